@@ -1,0 +1,44 @@
+// Docking geometry: the window rectangle flush against the left or right edge of a display's
+// work area, over its full height. Pure; takes the display list as plain records.
+import type { Rect } from './platform';
+
+/** Width of the closed tab rail in px. */
+export const RAIL_WIDTH_PX = 120;
+/** Narrowest window the host makes. */
+export const MIN_WINDOW_WIDTH_PX = 40;
+
+export interface DockDisplay {
+  workArea?: Rect | null;
+}
+
+/** A value read as a number: numbers as they are, numeric texts parsed, anything else NaN. */
+export function readNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return Number(value);
+  return NaN;
+}
+
+function usableArea(area: Rect | null | undefined): area is Rect {
+  return !!area && area.width > 0 && area.height > 0;
+}
+
+/** The docked rectangle for a dock request on the given displays (primary as the fallback). */
+export function dockedWindowBounds(
+  request: { width?: unknown; dock?: unknown; monitorIndex?: unknown },
+  displays: readonly DockDisplay[],
+  primary: DockDisplay,
+): Rect {
+  const side = request.dock === 'left' ? 'left' : 'right';
+  let index = readNumber(request.monitorIndex);
+  if (!Number.isFinite(index) || index < 0 || index >= displays.length) index = 0;
+  const display = displays[Math.floor(index)] ?? primary;
+  const area = usableArea(display.workArea) ? display.workArea : (primary.workArea ?? { x: 0, y: 0, width: 0, height: 0 });
+  const requested = readNumber(request.width);
+  const raw = Number.isNaN(requested) || requested === 0 ? RAIL_WIDTH_PX : requested;
+  const width = Math.min(Math.max(Math.round(raw), MIN_WINDOW_WIDTH_PX), area.width);
+  const height = area.height;
+  const left = side === 'left' ? area.x : area.x + area.width - width;
+  const x = Math.min(Math.max(left, area.x), area.x + area.width - width);
+  const y = Math.min(Math.max(area.y, area.y), area.y + area.height - height);
+  return { x, y, width, height };
+}

@@ -1,0 +1,153 @@
+// Host start-up and lifecycle: process start, the ready sequence, a second instance and the quit
+// sequence, run against the platform interface so every runtime shares them.
+import { arch, release } from 'node:os';
+import { initDiagnostics, logDiag } from '../diagnostics/diagnostic-log';
+import { APP_ID, APP_VERSION } from './app-identity';
+import { createBridgeDispatcher, errorText, notAvailableYet, type BridgeHandlers } from './bridge-dispatch';
+import { initialHostState, liveWindow, type HostState } from './host-state';
+import { initHostText, mt } from './host-text';
+import { createMainWindow } from './main-window';
+import type { Platform } from './platform';
+import { simpleOperationHandlers } from './simple-operations';
+import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
+import { createTray, registerAppShortcut, type ToggleContext } from './tray-and-shortcut';
+import { BRIDGE_MEMBERS, type CallableName } from '../shared/bridge-contract';
+
+export interface RunningHost {
+  host: HostState;
+  platform: Platform;
+  /** Starts the quit sequence (tray item, the page's quit button, the system). */
+  quit: () => void;
+  /** Settles when the ready sequence has finished, or at once when the lock was not obtained. */
+  ready: Promise<void>;
+  /** False when another instance holds the lock and this one quit. */
+  primaryInstance: boolean;
+}
+
+/** Handlers of every callable bridge member: the built ones, and a clear refusal for the rest. */
+function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void): BridgeHandlers {
+  const built = {
+    ...simpleOperationHandlers({ platform, host, quit }),
+    registerShortcut: ([keys]: unknown[]) => registerAppShortcut(toggle, Array.isArray(keys) ? keys : []),
+  };
+  const table = {} as BridgeHandlers;
+  for (const member of BRIDGE_MEMBERS) {
+    if (member.kind !== 'request' && member.kind !== 'message') continue;
+    const name = member.name as CallableName;
+    table[name] = built[name as keyof typeof built] ?? notAvailableYet(name);
+  }
+  return table;
+}
+
+function snapshotOfDisplays(displays: Awaited<ReturnType<Platform['displays']['list']>>, primaryId: number) {
+  return {
+    count: displays.length,
+    primaryId,
+    displays: displays.map((d) => ({ id: d.id, bounds: d.bounds, workArea: d.workArea, scaleFactor: d.scaleFactor, rotation: d.rotation, internal: d.internal ?? false })),
+  };
+}
+
+async function displaySnapshot(platform: Platform) {
+  const [displays, primary] = await Promise.all([platform.displays.list(), platform.displays.primary()]);
+  return snapshotOfDisplays(displays, primary.id);
+}
+
+/** Runs the host on a platform: process start, then the ready sequence unless another instance runs. */
+export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = process.env): Promise<RunningHost> {
+  // Process start.
+  initHostText(platform.lifecycle.resourcesDir);
+  const host = initialHostState();
+  host.appName = mt('app.name');
+  const testDir = env.ZELVO_TEST_USER_DATA_DIR;
+  host.isTestEnv = typeof testDir === 'string' && testDir !== '';
+  if (host.isTestEnv) platform.lifecycle.setUserDataDir(testDir as string);
+  initDiagnostics(platform.lifecycle.getUserDataDir());
+  const versions = await platform.lifecycle.versions();
+  logDiag('app.start', {
+    appVersion: APP_VERSION,
+    runtimeVersion: versions.runtime,
+    engineVersion: versions.engine,
+    platform: platform.os,
+    arch: arch(),
+    osRelease: release(),
+  });
+  installProcessHooks();
+
+  const quit = () => {
+    if (host.quitting) return;
+    host.quitting = true;
+    platform.lifecycle.quit();
+  };
+  const running: RunningHost = { host, platform, quit, ready: Promise.resolve(), primaryInstance: false };
+
+  if (!(await platform.lifecycle.requestSingleInstanceLock())) {
+    quit();
+    return running;
+  }
+  running.primaryInstance = true;
+
+  const createWindow = async () => {
+    if (!liveWindow(host)) await createMainWindow(platform, host);
+  };
+  const toggle: ToggleContext = { platform, host, createWindow };
+
+  platform.lifecycle.onSecondInstance(() => {
+    const win = liveWindow(host);
+    if (win) {
+      void (async () => {
+        if (!win.isVisible()) await win.show();
+        await win.focus();
+      })();
+    } else {
+      // Starting the program again is how a user gets the window back when the runtime has no tray.
+      void createWindow();
+    }
+  });
+  platform.lifecycle.onWindowAllClosed(() => undefined);
+  platform.lifecycle.onWillQuit(() => runQuitSequence(platform, host));
+
+  running.ready = platform.lifecycle.whenReady().then(async () => {
+    platform.lifecycle.setAppUserModelId(APP_ID);
+    if (platform.os === 'darwin') platform.lifecycle.hideDockIcon();
+    logDiag('gpu.featureStatus', await platform.lifecycle.gpuFeatureStatus());
+    logDiag('display.snapshot', { reason: 'startup', ...(await displaySnapshot(platform)) });
+    platform.displays.on('added', async (d) => logDiag('display.added', { addedId: d.id, ...(await displaySnapshot(platform)) }, 'WARN'));
+    platform.displays.on('removed', async (d) => logDiag('display.removed', { removedId: d.id, ...(await displaySnapshot(platform)) }, 'WARN'));
+    platform.bridge.setTestEnv(host.isTestEnv);
+    const dispatch = createBridgeDispatcher(bridgeHandlers(platform, host, toggle, quit));
+    platform.bridge.serve(dispatch);
+    await createWindow();
+    createTray({ ...toggle, quit });
+    registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);
+    platform.lifecycle.onReopen(() => void createWindow());
+  });
+  running.ready.catch((error) => logDiag('app.readyFailed', { message: errorText(error) }, 'ERROR'));
+  return running;
+}
+
+/** Quit sequence: log, stop watching folders, drop the shortcuts and the tray. Waits for nothing. */
+function runQuitSequence(platform: Platform, host: HostState): void {
+  logDiag('app.quit', {});
+  try {
+    platform.shortcuts.unregisterAll();
+  } catch {
+    // the system may already have released them
+  }
+  host.tray?.destroy();
+  host.tray = null;
+}
+
+let hooksInstalled = false;
+
+/** Logs every uncaught error and unhandled rejection of the host; neither ends the process. */
+function installProcessHooks(): void {
+  if (hooksInstalled) return;
+  hooksInstalled = true;
+  process.on('uncaughtException', (error) => {
+    logDiag('uncaughtException', { message: errorText(error), stack: error instanceof Error ? error.stack : undefined }, 'ERROR');
+  });
+  process.on('unhandledRejection', (reason) => {
+    const isError = reason instanceof Error;
+    logDiag('unhandledRejection', { reason: isError ? reason.message : String(reason), stack: isError ? reason.stack : undefined }, 'ERROR');
+  });
+}

@@ -1,0 +1,38 @@
+// The host-wide record created at start: the window, tray, shortcut and the last requests the
+// page made of the window. One record, owned by the host for its whole life.
+import type { DockRequest } from '../shared/bridge-contract';
+import type { PlatformTray, PlatformWindow } from './platform';
+
+export interface HostState {
+  mainWindow: PlatformWindow | null;
+  tray: PlatformTray | null;
+  registeredShortcut: string | null;
+  lastIgnoreMouse: { ignore: boolean; forward: boolean };
+  lastDockRequest: Pick<DockRequest, 'width' | 'dock' | 'monitorIndex'>;
+  lastDisplayId: number | null;
+  /** The application name, looked up once at start. */
+  appName: string;
+  isTestEnv: boolean;
+  quitting: boolean;
+}
+
+/** A fresh host record with the initial values. */
+export function initialHostState(): HostState {
+  return {
+    mainWindow: null,
+    tray: null,
+    registeredShortcut: null,
+    lastIgnoreMouse: { ignore: true, forward: true },
+    lastDockRequest: { width: 120, dock: 'right', monitorIndex: 0 },
+    lastDisplayId: null,
+    appName: '',
+    isTestEnv: false,
+    quitting: false,
+  };
+}
+
+/** The window when it exists and was not destroyed. */
+export function liveWindow(host: HostState): PlatformWindow | null {
+  const win = host.mainWindow;
+  return win && !win.isDestroyed() ? win : null;
+}

@@ -1,0 +1,54 @@
+// Creates the one docked window: the closed rail at the right edge of the first display, always
+// on top, pass-through on from the start; logs its events and tells the page when it loses focus.
+import { join } from 'node:path';
+import { logDiag } from '../diagnostics/diagnostic-log';
+import { dockedWindowBounds, RAIL_WIDTH_PX } from './dock-geometry';
+import type { HostState } from './host-state';
+import type { Platform, PlatformWindow } from './platform';
+
+/** Path of the built page inside the resources folder. */
+export function pageFile(resourcesDir: string): string {
+  return join(resourcesDir, 'app', 'index.html');
+}
+
+async function boundsOf(win: PlatformWindow) {
+  try {
+    return await win.getBounds();
+  } catch {
+    return null;
+  }
+}
+
+/** Creates the window, loads the page and wires its events; the host record keeps it. */
+export async function createMainWindow(platform: Platform, host: HostState): Promise<PlatformWindow> {
+  const [displays, primary] = await Promise.all([platform.displays.list(), platform.displays.primary()]);
+  const bounds = dockedWindowBounds({ width: RAIL_WIDTH_PX, dock: 'right', monitorIndex: 0 }, displays, primary);
+  const win = await platform.createWindow({
+    title: host.appName,
+    bounds,
+    backgroundColor: '#00000000',
+  });
+  host.mainWindow = win;
+  await win.setAlwaysOnTop(true, 'floating');
+  if (platform.os === 'darwin') await win.setVisibleOnAllWorkspaces(true);
+  await win.setIgnoreMouseEvents(host.lastIgnoreMouse.ignore, host.lastIgnoreMouse.forward);
+
+  let shown = false;
+  win.on('ready-to-show', () => {
+    if (shown) return;
+    shown = true;
+    void win.show().then(() => win.focus());
+  });
+  win.on('page-gone', (detail) => logDiag('render-process-gone', detail ?? {}, 'ERROR'));
+  win.on('blur', async () => {
+    logDiag('window.blur', { bounds: await boundsOf(win) });
+    platform.bridge.notify('onWindowBlur');
+  });
+  win.on('focus', async () => logDiag('window.focus', { bounds: await boundsOf(win) }));
+  win.on('show', async () => logDiag('window.show', { bounds: await boundsOf(win) }));
+  win.on('close', () => {
+    if (host.mainWindow === win) host.mainWindow = null;
+  });
+  await win.loadPage(pageFile(platform.lifecycle.resourcesDir));
+  return win;
+}

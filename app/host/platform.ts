@@ -1,0 +1,130 @@
+// The one interface between the host's logic and the desktop runtime: window, displays, tray,
+// global shortcut, start at login, shell, lifecycle and the bridge transport, as promises over
+// plain records. Electron and the Chromium runtime each implement it.
+import type { BoundsRecord } from '../shared/bridge-contract';
+
+export type Rect = BoundsRecord;
+
+export interface DisplayInfo {
+  id: number;
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+  rotation: number;
+  /** The system's name for the display, when it has one. */
+  label?: string;
+  internal?: boolean;
+}
+
+export type WindowLevel = 'floating' | 'normal';
+export type WindowEventName = 'focus' | 'blur' | 'show' | 'close' | 'ready-to-show' | 'page-gone';
+
+export interface WindowOptions {
+  title: string;
+  bounds: Rect;
+  /** Colour behind the page where it draws nothing ("#00000000" for fully transparent). */
+  backgroundColor: string;
+}
+
+/** The one application window. Methods on a destroyed window do nothing and answer false. */
+export interface PlatformWindow {
+  /** Loads the page file; the window reports ready-to-show once it has loaded. */
+  loadPage(pageFile: string): Promise<void>;
+  getBounds(): Promise<Rect>;
+  /** Moves and resizes the window; answers false when the runtime could not. */
+  setBounds(bounds: Rect): Promise<boolean>;
+  show(): Promise<void>;
+  hide(): Promise<void>;
+  focus(): Promise<void>;
+  isVisible(): boolean;
+  isDestroyed(): boolean;
+  /** Whole-window opacity, 0.1 ... 1; answers false when the runtime cannot apply it. */
+  setOpacity(value: number): Promise<boolean>;
+  setAlwaysOnTop(flag: boolean, level: WindowLevel): Promise<boolean>;
+  setIgnoreMouseEvents(ignore: boolean, forward: boolean): Promise<boolean>;
+  setBackgroundColor(color: string): Promise<boolean>;
+  setVisibleOnAllWorkspaces(flag: boolean): Promise<boolean>;
+  on(event: WindowEventName, listener: (detail?: unknown) => void): void;
+  close(): Promise<void>;
+}
+
+export interface TrayMenuItem {
+  label: string;
+  click?: () => void;
+  type?: 'normal' | 'separator';
+}
+
+export interface PlatformTray {
+  setToolTip(text: string): void;
+  setContextMenu(items: TrayMenuItem[]): void;
+  onClick(listener: () => void): void;
+  destroy(): void;
+}
+
+export interface Platform {
+  /** Which runtime this is ("electron" or "chromium"). */
+  runtime: 'electron' | 'chromium';
+  /** Operating system short name, as Node names it ("win32", "darwin", "linux"). */
+  os: string;
+
+  createWindow(options: WindowOptions): Promise<PlatformWindow>;
+
+  displays: {
+    list(): Promise<DisplayInfo[]>;
+    primary(): Promise<DisplayInfo>;
+    nearestPoint(point: { x: number; y: number }): Promise<DisplayInfo>;
+    on(event: 'added' | 'removed' | 'metrics-changed', listener: (display: DisplayInfo) => void): void;
+  };
+
+  createTray(iconPath: string): PlatformTray;
+
+  shortcuts: {
+    /** Registers an accelerator; answers false when the system refused it. */
+    register(accelerator: string, listener: () => void): boolean;
+    unregister(accelerator: string): void;
+    unregisterAll(): void;
+  };
+
+  login: {
+    getAutoLaunch(): Promise<boolean>;
+    setAutoLaunch(enabled: boolean, executablePath: string): Promise<void>;
+  };
+
+  shell: {
+    /** Opens a folder in the file manager; answers the system's error text, or "" on success. */
+    openPath(folder: string): Promise<string>;
+    /** Asks the default browser to open a web address; rejects when it could not. */
+    openExternal(url: string): Promise<void>;
+  };
+
+  lifecycle: {
+    /** Answers true when this is the only running instance. */
+    requestSingleInstanceLock(): Promise<boolean>;
+    onSecondInstance(listener: () => void): void;
+    whenReady(): Promise<void>;
+    onReopen(listener: () => void): void;
+    onWindowAllClosed(listener: () => void): void;
+    /** Runs before the runtime shuts down, whatever started the quit. */
+    onWillQuit(listener: () => void): void;
+    quit(): void;
+    getUserDataDir(): string;
+    setUserDataDir(folder: string): void;
+    /** Folder holding the built application (app/, fonts/, build/). */
+    resourcesDir: string;
+    executablePath: string;
+    /** Versions of the desktop runtime and of its page engine. */
+    versions(): Promise<{ runtime: string; engine: string }>;
+    setAppUserModelId(id: string): void;
+    hideDockIcon(): void;
+    gpuFeatureStatus(): Promise<unknown>;
+  };
+
+  bridge: {
+    /** Installs the answering function for every call the page makes. */
+    serve(handler: (name: string, args: unknown[]) => Promise<import('../shared/bridge-contract').BridgeAnswer>): void;
+    /** Sends a notification to the page's subscribers; no effect without a page. */
+    notify(name: string, payload?: unknown): void;
+    /** The page-visible `isTestEnv` value, fixed before the page loads. */
+    setTestEnv(flag: boolean): void;
+  };
+}

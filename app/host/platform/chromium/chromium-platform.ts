@@ -1,0 +1,316 @@
+// The platform interface on the system's Chromium: a real window of the page engine driven over
+// Playwright, a local-socket instance lock, and simulated records for what the engine cannot do.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import type { BridgeAnswer } from '../../../shared/bridge-contract';
+import { PRODUCT_NAME } from '../../app-identity';
+import type { DisplayInfo, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
+import { acquireInstanceLock, lockSocketPath, type InstanceLock } from './instance-lock';
+import {
+  emitWindowEvent,
+  engineScreen,
+  engineVersion,
+  launchEngine,
+  loadPage,
+  notifyPage,
+  profileDirOf,
+  setWindowRect,
+  setWindowState,
+  windowBounds,
+  type EngineSession,
+} from './page-engine';
+import { createSimulatedServices, createSimulatedTray, type SimulatedServices } from './simulated-services';
+import { defaultUserDataDir } from './user-data-dir';
+
+export interface ChromiumPlatformOptions {
+  browserPath: string;
+  headless: boolean;
+  remoteDebuggingPort?: number;
+  /** Folder holding the built application (app/, build/, fonts/). */
+  resourcesDir: string;
+  /** Ends the process after the quit sequence; tests that run the host in-process pass their own. */
+  exit?: (code: number) => void;
+  env?: NodeJS.ProcessEnv;
+}
+
+export interface ChromiumPlatform extends Platform {
+  /** The simulated services, for tests and for an honest account of what is simulated. */
+  simulated: SimulatedServices;
+  /** The engine session of the current window, or null. */
+  engine(): EngineSession | null;
+}
+
+/** Opens an address or folder with the desktop's opener; resolves once the opener has started. */
+function openWithDesktop(target: string): Promise<void> {
+  const [cmd, args] =
+    process.platform === 'darwin' ? ['open', [target]] : process.platform === 'win32' ? ['explorer.exe', [target]] : ['xdg-open', [target]];
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args as string[], { stdio: 'ignore', detached: true, shell: false });
+    child.once('error', (error) => reject(error));
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+/** Builds the Chromium runtime's platform. */
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
+  const env = options.env ?? process.env;
+  const sim = createSimulatedServices();
+  const isTestEnv = !!env.ZELVO_TEST_USER_DATA_DIR;
+  const state = {
+    userDataDir: defaultUserDataDir(process.platform, env, homedir(), PRODUCT_NAME),
+    session: null as EngineSession | null,
+    lock: null as InstanceLock | null,
+    secondInstance: [] as (() => void)[],
+    willQuit: [] as (() => void)[],
+    reopen: [] as (() => void)[],
+    serve: (async () => ({ value: { ok: false, error: 'bridge not ready' } })) as (name: string, args: unknown[]) => Promise<BridgeAnswer>,
+    testEnvFlag: false,
+    engineVersion: null as Promise<string> | null,
+    quitting: false,
+  };
+
+  /** Engine environment: a test run keeps the engine's home, caches and temporary files in the test folder. */
+  function engineEnv(): NodeJS.ProcessEnv {
+    if (!isTestEnv) return { ...env };
+    const home = join(state.userDataDir, 'engine-home');
+    const tmp = join(state.userDataDir, 'tmp');
+    mkdirSync(home, { recursive: true });
+    mkdirSync(tmp, { recursive: true });
+    // Playwright keeps its own working files in the host's temporary folder.
+    process.env.TMPDIR = tmp;
+    return { ...env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: tmp };
+  }
+
+  function makeWindow(session: EngineSession): PlatformWindow {
+    let visible = false;
+    const alive = () => !session.closed;
+    const simulatedAnswer = () => alive() && sim.claimSupport;
+    return {
+      loadPage: async (pageFile) => {
+        if (!alive()) return;
+        await loadPage(session, pageFile, state.testEnvFlag, (name, args) => state.serve(name, args));
+      },
+      getBounds: async () => {
+        const { x, y, width, height } = await windowBounds(session);
+        return { x, y, width, height };
+      },
+      setBounds: async (rect: Rect) => {
+        if (!alive()) return false;
+        await setWindowRect(session, rect);
+        return true;
+      },
+      show: async () => {
+        if (!alive()) return;
+        await setWindowState(session, 'normal');
+        visible = true;
+        emitWindowEvent(session, 'show');
+      },
+      hide: async () => {
+        if (!alive()) return;
+        await setWindowState(session, 'minimized');
+        visible = false;
+      },
+      focus: async () => {
+        if (alive()) await session.page.bringToFront();
+      },
+      isVisible: () => alive() && visible,
+      isDestroyed: () => !alive(),
+      setOpacity: async (value) => {
+        sim.window.opacity = value;
+        return simulatedAnswer();
+      },
+      setAlwaysOnTop: async (flag, level) => {
+        sim.window.alwaysOnTop = flag;
+        sim.window.level = flag ? level : 'normal';
+        return simulatedAnswer();
+      },
+      setIgnoreMouseEvents: async (ignore, forward) => {
+        sim.window.ignoreMouse = ignore;
+        sim.window.forward = forward;
+        return simulatedAnswer();
+      },
+      setBackgroundColor: async (color) => {
+        sim.window.backgroundColor = color;
+        return simulatedAnswer();
+      },
+      setVisibleOnAllWorkspaces: async (flag) => {
+        sim.window.visibleOnAllWorkspaces = flag;
+        return simulatedAnswer();
+      },
+      on: (event: WindowEventName, listener) => {
+        const list = session.listeners.get(event) ?? [];
+        list.push(listener);
+        session.listeners.set(event, list);
+      },
+      close: async () => {
+        if (alive()) await session.context.close().catch(() => undefined);
+      },
+    };
+  }
+
+  async function ensureEngine(bounds: Rect): Promise<EngineSession> {
+    if (state.session && !state.session.closed) return state.session;
+    state.session = await launchEngine(
+      { browserPath: options.browserPath, headless: options.headless, remoteDebuggingPort: options.remoteDebuggingPort, env: engineEnv() },
+      profileDirOf(state.userDataDir),
+      bounds,
+    );
+    return state.session;
+  }
+
+  const primaryOf = () => sim.displays.find((d) => d.id === sim.primaryDisplayId) ?? sim.displays[0];
+
+  const platform: ChromiumPlatform = {
+    runtime: 'chromium',
+    os: process.platform,
+    simulated: sim,
+    engine: () => state.session,
+
+    async createWindow(windowOptions) {
+      const session = await ensureEngine(windowOptions.bounds);
+      const win = makeWindow(session);
+      await setWindowRect(session, windowOptions.bounds);
+      return win;
+    },
+
+    displays: {
+      list: async () => sim.displays.map((d) => ({ ...d })),
+      primary: async () => ({ ...primaryOf() }),
+      nearestPoint: async ({ x, y }) => {
+        const distance = (d: DisplayInfo) => {
+          const b = d.bounds;
+          const dx = Math.max(b.x - x, 0, x - (b.x + b.width - 1));
+          const dy = Math.max(b.y - y, 0, y - (b.y + b.height - 1));
+          return dx * dx + dy * dy;
+        };
+        return { ...[...sim.displays].sort((a, b) => distance(a) - distance(b))[0] };
+      },
+      on: (event, listener) => void sim.displayListeners[event].push(listener),
+    },
+
+    createTray: (iconPath) => createSimulatedTray(sim, iconPath),
+
+    shortcuts: {
+      register(accelerator, listener) {
+        if (!sim.claimSupport || sim.takenAccelerators.has(accelerator)) return false;
+        sim.shortcuts.set(accelerator, listener);
+        return true;
+      },
+      unregister: (accelerator) => void sim.shortcuts.delete(accelerator),
+      unregisterAll: () => sim.shortcuts.clear(),
+    },
+
+    login: {
+      getAutoLaunch: async () => sim.autoLaunch,
+      async setAutoLaunch(enabled) {
+        if (!sim.claimSupport) throw new Error('start at login is not available in this runtime');
+        sim.autoLaunch = enabled;
+      },
+    },
+
+    shell: {
+      async openPath(folder) {
+        if (isTestEnv) {
+          sim.openedFolders.push(folder);
+          return '';
+        }
+        try {
+          await openWithDesktop(folder);
+          return '';
+        } catch (error) {
+          return error instanceof Error ? error.message : String(error);
+        }
+      },
+      async openExternal(url) {
+        if (isTestEnv) {
+          sim.openedAddresses.push(url);
+          return;
+        }
+        await openWithDesktop(url);
+      },
+    },
+
+    lifecycle: {
+      async requestSingleInstanceLock() {
+        mkdirSync(state.userDataDir, { recursive: true });
+        state.lock = await acquireInstanceLock(lockSocketPath(state.userDataDir), () => state.secondInstance.forEach((l) => l()));
+        return state.lock !== null;
+      },
+      onSecondInstance: (listener) => void state.secondInstance.push(listener),
+      async whenReady() {
+        // Ready means the engine runs; on a real screen its display replaces the simulated one.
+        const primary = primaryOf();
+        const session = await ensureEngine({ x: primary.workArea.x, y: primary.workArea.y, width: 120, height: primary.workArea.height });
+        if (!options.headless) {
+          const screen = await engineScreen(session).catch(() => null);
+          if (screen && screen.workArea.width > 0 && screen.workArea.height > 0) {
+            sim.displays = [{ ...sim.displays[0], ...screen, id: sim.displays[0]?.id ?? 1 }];
+          }
+        }
+      },
+      onReopen: (listener) => void state.reopen.push(listener),
+      onWindowAllClosed: () => undefined,
+      onWillQuit: (listener) => void state.willQuit.push(listener),
+      quit() {
+        if (state.quitting) return;
+        state.quitting = true;
+        for (const listener of state.willQuit) {
+          try {
+            listener();
+          } catch {
+            // the quit goes on
+          }
+        }
+        const session = state.session;
+        void (async () => {
+          if (session && !session.closed) await Promise.race([session.context.close(), new Promise((r) => setTimeout(r, 5000))]).catch(() => undefined);
+          state.lock?.release();
+          (options.exit ?? ((code) => process.exit(code)))(0);
+        })();
+      },
+      getUserDataDir: () => state.userDataDir,
+      setUserDataDir: (folder) => void (state.userDataDir = folder),
+      resourcesDir: options.resourcesDir,
+      executablePath: process.execPath,
+      async versions() {
+        state.engineVersion ??= engineVersion(options.browserPath);
+        let playwrightVersion = 'unknown';
+        try {
+          const { createRequire } = await import('node:module');
+          playwrightVersion = (createRequire(import.meta.url)('playwright-core/package.json') as { version: string }).version;
+        } catch {
+          // the version text is informational
+        }
+        return { runtime: `node ${process.versions.node} / playwright-core ${playwrightVersion}`, engine: await state.engineVersion };
+      },
+      setAppUserModelId: () => undefined,
+      hideDockIcon: () => undefined,
+      async gpuFeatureStatus() {
+        const session = state.session;
+        if (!session || session.closed) return {};
+        try {
+          const browserCdp = await session.context.browser()?.newBrowserCDPSession();
+          const info = (await browserCdp?.send('SystemInfo.getInfo')) as { gpu?: { featureStatus?: unknown } } | undefined;
+          await browserCdp?.detach();
+          return info?.gpu?.featureStatus ?? {};
+        } catch {
+          return {};
+        }
+      },
+    },
+
+    bridge: {
+      serve: (handler) => void (state.serve = handler),
+      notify: (name, payload) => {
+        if (state.session) notifyPage(state.session, name, payload !== undefined, payload);
+      },
+      setTestEnv: (flag) => void (state.testEnvFlag = flag),
+    },
+  };
+  return platform;
+}

@@ -1,0 +1,201 @@
+// Launching the system's Chromium in app mode with Playwright and its own profile, and the window
+// it shows: bounds through the DevTools protocol, the bridge binding, navigation and popup refusal.
+import { execFile } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { BridgeAnswer } from '../../../shared/bridge-contract';
+import type { Rect, WindowEventName } from '../../platform';
+import { BINDING_NAME, bridgeInitScript, WINDOW_EVENT_CALL } from './bridge-script';
+
+export interface EngineOptions {
+  browserPath: string;
+  headless: boolean;
+  remoteDebuggingPort?: number;
+  /** Folders and variables for the engine process (a test run keeps it inside the test folder). */
+  env: NodeJS.ProcessEnv;
+}
+
+export interface EngineSession {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  windowId: number;
+  closed: boolean;
+  listeners: Map<WindowEventName, ((detail?: unknown) => void)[]>;
+  notifyKey: string;
+}
+
+const ENGINE_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-features=Translate,MediaRouter',
+  '--password-store=basic',
+];
+
+/** Version of the browser binary, read from its --version line; "unknown" when it cannot say. */
+export function engineVersion(browserPath: string): Promise<string> {
+  return new Promise((resolve) => {
+    execFile(browserPath, ['--version'], { timeout: 10_000 }, (error, stdout) => {
+      const match = /(\d+\.\d+\.\d+\.\d+)/.exec(String(stdout ?? ''));
+      resolve(match ? match[1] : 'unknown');
+    });
+  });
+}
+
+/** Starts the engine with one app window at the given rectangle, showing a blank page. */
+export async function launchEngine(options: EngineOptions, profileDir: string, bounds: Rect): Promise<EngineSession> {
+  mkdirSync(profileDir, { recursive: true });
+  const args = [...ENGINE_FLAGS, '--app=about:blank', `--window-position=${bounds.x},${bounds.y}`, `--window-size=${bounds.width},${bounds.height}`];
+  if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
+  const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath: options.browserPath,
+    headless: options.headless,
+    viewport: null,
+    args,
+    ignoreDefaultArgs: ['--enable-automation'],
+    chromiumSandbox: !isRoot,
+    env: options.env,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const cdp = await context.newCDPSession(page);
+  const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
+  const session: EngineSession = {
+    context,
+    page,
+    cdp,
+    windowId,
+    closed: false,
+    listeners: new Map(),
+    notifyKey: `__zelvoNotify_${Math.random().toString(36).slice(2)}`,
+  };
+  const markClosed = () => {
+    if (session.closed) return;
+    session.closed = true;
+    emitWindowEvent(session, 'close');
+  };
+  page.on('close', markClosed);
+  context.on('close', markClosed);
+  page.on('crash', () => emitWindowEvent(session, 'page-gone', { reason: 'crashed', exitCode: null }));
+  // The app has one window: popups and new windows are refused.
+  context.on('page', (other) => {
+    if (other !== page) void other.close().catch(() => undefined);
+  });
+  return session;
+}
+
+/** Calls every listener of a window event. */
+export function emitWindowEvent(session: EngineSession, event: WindowEventName, detail?: unknown): void {
+  for (const listener of session.listeners.get(event) ?? []) {
+    try {
+      listener(detail);
+    } catch {
+      // a listener's failure is the listener's own
+    }
+  }
+}
+
+function isPageUrl(url: string, pageUrl: string): boolean {
+  return url.split('#')[0].split('?')[0] === pageUrl;
+}
+
+/**
+ * Installs the bridge and loads the page. Calls reach `serve` only from the page's own main frame;
+ * navigation to anything else is refused.
+ */
+export async function loadPage(
+  session: EngineSession,
+  pageFile: string,
+  isTestEnv: boolean,
+  serve: (name: string, args: unknown[]) => Promise<BridgeAnswer>,
+): Promise<void> {
+  const { page } = session;
+  const pageUrl = pathToFileURL(pageFile).href;
+  await page.exposeBinding(BINDING_NAME, async (source: { frame: Frame; page: Page }, call: unknown) => {
+    if (source.page !== page || source.frame !== page.mainFrame() || !isPageUrl(source.frame.url(), pageUrl)) {
+      return { value: { ok: false, error: 'refused: not the application page' } } satisfies BridgeAnswer;
+    }
+    const { name, args } = (call ?? {}) as { name?: unknown; args?: unknown };
+    if (name === WINDOW_EVENT_CALL) {
+      const type = Array.isArray(args) ? args[0] : undefined;
+      if (type === 'focus' || type === 'blur') emitWindowEvent(session, type);
+      return { value: undefined };
+    }
+    return serve(typeof name === 'string' ? name : '', Array.isArray(args) ? args : []);
+  });
+  await page.addInitScript({ content: bridgeInitScript(session.notifyKey, isTestEnv) });
+  await page.route(
+    (url) => !isPageUrl(url.href, pageUrl),
+    (route) => (route.request().isNavigationRequest() && route.request().frame() === page.mainFrame() ? route.abort('blockedbyclient') : route.fallback()),
+  );
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame() && !isPageUrl(frame.url(), pageUrl) && !session.closed) {
+      void page.goto(pageUrl).catch(() => undefined);
+    }
+  });
+  await page.goto(pageUrl, { waitUntil: 'load' });
+  emitWindowEvent(session, 'ready-to-show');
+}
+
+/** Reads the window rectangle. */
+export async function windowBounds(session: EngineSession): Promise<Rect & { state: string }> {
+  const { bounds } = (await session.cdp.send('Browser.getWindowBounds', { windowId: session.windowId })) as {
+    bounds: { left: number; top: number; width: number; height: number; windowState: string };
+  };
+  return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, state: bounds.windowState };
+}
+
+/** Sets the window state ("normal", "minimized"). */
+export async function setWindowState(session: EngineSession, windowState: 'normal' | 'minimized'): Promise<void> {
+  await session.cdp.send('Browser.setWindowBounds', { windowId: session.windowId, bounds: { windowState } });
+}
+
+/** Moves and resizes the window, restoring it first when it is minimized. */
+export async function setWindowRect(session: EngineSession, rect: Rect): Promise<void> {
+  const current = await windowBounds(session);
+  if (current.state !== 'normal') await setWindowState(session, 'normal');
+  await session.cdp.send('Browser.setWindowBounds', {
+    windowId: session.windowId,
+    bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
+  });
+}
+
+/** The screen the engine reports: the display the window stands on. */
+export async function engineScreen(session: EngineSession): Promise<{ bounds: Rect; workArea: Rect; scaleFactor: number }> {
+  // Runs in the page; written as text because the host is compiled without the DOM's types.
+  return session.page.evaluate(`(() => {
+    const s = screen;
+    return {
+      bounds: { x: s.left ?? 0, y: s.top ?? 0, width: s.width, height: s.height },
+      workArea: { x: s.availLeft ?? 0, y: s.availTop ?? 0, width: s.availWidth, height: s.availHeight },
+      scaleFactor: devicePixelRatio,
+    };
+  })()`);
+}
+
+/** Sends a notification to the page's subscribers; a page that is gone or busy loading misses it. */
+export function notifyPage(session: EngineSession, name: string, hasPayload: boolean, payload: unknown): void {
+  if (session.closed) return;
+  void session.page
+    .evaluate(([key, n, has, p]) => (globalThis as unknown as Record<string, ((...a: unknown[]) => void) | undefined>)[key as string]?.(n, has, p), [
+      session.notifyKey,
+      name,
+      hasPayload,
+      payload,
+    ] as const)
+    .catch(() => undefined);
+}
+
+/** Folder for the engine's profile inside the user-data folder. */
+export function profileDirOf(userDataDir: string): string {
+  return join(userDataDir, 'chromium-profile');
+}

@@ -1,0 +1,87 @@
+// The bridge's simple operations: web addresses, always-on-top, start at login, quit, version,
+// opacity and the page's log records. Each checks its arguments before touching the platform.
+import { APP_VERSION } from './app-identity';
+import { checkFlag, checkWebAddress, opacityValue, pageLogTag } from './bridge-args';
+import type { BridgeHandler } from './bridge-dispatch';
+import { liveWindow, type HostState } from './host-state';
+import type { Platform } from './platform';
+import { getLogDir, logDiag } from '../diagnostics/diagnostic-log';
+import type { CallableName } from '../shared/bridge-contract';
+
+/** Largest page log payload kept whole, as compact JSON characters. */
+export const MAX_PAGE_LOG_PAYLOAD_CHARS = 64 * 1024;
+
+export interface SimpleOperationContext {
+  platform: Platform;
+  host: HostState;
+  /** Starts the quit sequence. */
+  quit: () => void;
+}
+
+/** Handlers of the simple operations, by member name. */
+export function simpleOperationHandlers(ctx: SimpleOperationContext): Partial<Record<CallableName, BridgeHandler>> {
+  const { platform, host } = ctx;
+  return {
+    async openExternal([address]) {
+      const url = checkWebAddress(address);
+      if (!url.ok) throw new Error(url.error);
+      await platform.shell.openExternal(url.value);
+    },
+
+    async setAlwaysOnTop([flag]) {
+      const checked = checkFlag(flag);
+      if (!checked.ok) return { ok: false, error: checked.error };
+      const win = liveWindow(host);
+      if (!win) return { ok: false, error: 'no window' };
+      const applied = await win.setAlwaysOnTop(checked.value, checked.value ? 'floating' : 'normal');
+      return applied ? { ok: true } : { ok: false, error: 'always-on-top is not available in this runtime' };
+    },
+
+    async setAutoLaunch([flag]) {
+      const checked = checkFlag(flag);
+      if (!checked.ok) return { ok: false, error: checked.error };
+      await platform.login.setAutoLaunch(checked.value, platform.lifecycle.executablePath);
+      return { ok: true, enabled: checked.value };
+    },
+
+    async getAutoLaunch() {
+      return { ok: true, enabled: await platform.login.getAutoLaunch() };
+    },
+
+    quitApp() {
+      ctx.quit();
+    },
+
+    getAppVersion() {
+      return APP_VERSION;
+    },
+
+    async setOpacity([value]) {
+      const win = liveWindow(host);
+      if (win) await win.setOpacity(opacityValue(value));
+    },
+
+    logDiag([tag, payload]) {
+      logDiag(`renderer.${pageLogTag(tag)}`, boundedPayload(payload));
+    },
+
+    async openDiagFolder() {
+      const logDir = getLogDir();
+      if (!logDir) return { ok: false, logDir: null, error: 'log dir not ready' };
+      const error = await platform.shell.openPath(logDir);
+      return error ? { ok: false, logDir, error } : { ok: true, logDir };
+    },
+  };
+}
+
+/** A page payload, or a short stand-in when it is too large for one log line. */
+function boundedPayload(payload: unknown): unknown {
+  if (payload === undefined || payload === null || typeof payload !== 'object') return payload ?? {};
+  let size: number;
+  try {
+    size = JSON.stringify(payload)?.length ?? 0;
+  } catch {
+    return payload; // safeStringify marks what JSON cannot write
+  }
+  return size > MAX_PAGE_LOG_PAYLOAD_CHARS ? { _truncated: true, chars: size } : payload;
+}

@@ -1,0 +1,54 @@
+// The page's text lookup `t` and the static pass that fills marked elements of the markup.
+// The locale is chosen once, when this module loads.
+import './ko';
+import './en';
+import { packRegistry } from './pack-registry';
+import { isMacPlatform, lookupText, pageLocaleChoice, type TextVars } from './text-lookup';
+
+declare global {
+  // Set by the build locale file, which loads before the page script.
+  var ZELVO_LOCALE: string | undefined;
+  // The locale the page settled on, published for inspection.
+  var ZELVO_LOCALE_ACTIVE: string | undefined;
+}
+
+const standalone = !('zelvoApp' in globalThis);
+const locale = pageLocaleChoice(globalThis.ZELVO_LOCALE, location.search, standalone, Object.keys(packRegistry));
+const onMac = isMacPlatform(navigator.platform, navigator.userAgent);
+globalThis.ZELVO_LOCALE_ACTIVE = locale;
+
+/** The active locale code. */
+export function activeLocale(): string {
+  return locale;
+}
+
+/** The page's lookup: the text for a key with its {name} placeholders filled; Ctrl reads Cmd on macOS. */
+export function t(key: string, vars?: TextVars): string {
+  return lookupText(packRegistry, locale, key, vars, { emptyIsMissing: false, ctrlToCmd: onMac });
+}
+
+/** Attribute keys of the static pass and the attribute each fills. */
+const ATTRIBUTE_KEYS: readonly [string, string][] = [
+  ['data-i18n-title', 'title'],
+  ['data-i18n-aria', 'aria-label'],
+  ['data-i18n-ph', 'placeholder'],
+  ['data-i18n-dph', 'data-placeholder'],
+];
+
+/** Fills every marked element's text and attributes from the active pack. */
+export function applyStaticI18n(root: ParentNode = document): void {
+  for (const el of root.querySelectorAll<HTMLElement>('[data-i18n]')) {
+    const text = t(el.dataset.i18n ?? '');
+    const firstText = [...el.childNodes].find((node) => node.nodeType === Node.TEXT_NODE);
+    if (firstText) firstText.textContent = text;
+    else el.insertBefore(document.createTextNode(text), el.firstChild);
+  }
+  for (const [source, target] of ATTRIBUTE_KEYS) {
+    for (const el of root.querySelectorAll(`[${source}]`)) el.setAttribute(target, t(el.getAttribute(source) ?? ''));
+  }
+}
+
+document.title = t('app.name');
+document.documentElement.lang = locale;
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => applyStaticI18n(), { once: true });
+else applyStaticI18n();

@@ -1,0 +1,32 @@
+// The page's side of the diagnostic log: records go to the host when the bridge offers it.
+// Never waits and never fails its caller.
+import { hostBridge } from './host-bridge';
+
+/** Sends one record to the host's log; any failure is swallowed. */
+export function diag(tag: string, payload?: unknown): void {
+  try {
+    const bridge = hostBridge();
+    if (bridge && typeof bridge.logDiag === 'function') bridge.logDiag(tag, payload);
+  } catch {
+    // logging must never disturb the page
+  }
+}
+
+/** Sends the page's uncaught errors and unhandled rejections to the log. */
+export function installPageErrorHooks(): void {
+  window.addEventListener('error', (event) => {
+    const error = event.error as unknown;
+    diag('window.error', {
+      message: event.message,
+      source: event.filename,
+      line: event.lineno,
+      col: event.colno,
+      stack: error instanceof Error ? error.stack : undefined,
+    });
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    const reason = event.reason as unknown;
+    const isError = reason instanceof Error;
+    diag('window.unhandledrejection', { reason: isError ? reason.message : String(reason), stack: isError ? reason.stack : undefined });
+  });
+}

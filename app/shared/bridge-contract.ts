@@ -1,0 +1,155 @@
+// The host bridge contract: the 29 members of `zelvoApp`, their kinds and their argument and
+// result records, typed once for the host that answers them and the page that calls them.
+
+/** How a member crosses the bridge. */
+export type BridgeKind = 'value' | 'request' | 'message' | 'notification';
+
+export interface BridgeMember {
+  name: BridgeMemberName;
+  kind: BridgeKind;
+  /** Requests whose page call rejects on a host error instead of answering `ok` false. */
+  mayFail?: boolean;
+}
+
+/** Every member in the order the bridge defines them. */
+export const BRIDGE_MEMBERS = [
+  { name: 'isTestEnv', kind: 'value' },
+  { name: 'listDisplays', kind: 'request' },
+  { name: 'readState', kind: 'request', mayFail: true },
+  { name: 'writeState', kind: 'request' },
+  { name: 'saveImage', kind: 'request', mayFail: true },
+  { name: 'saveImageFromUrl', kind: 'request', mayFail: true },
+  { name: 'listFonts', kind: 'request', mayFail: true },
+  { name: 'saveFont', kind: 'request' },
+  { name: 'openFontsFolder', kind: 'request', mayFail: true },
+  { name: 'onFontsChanged', kind: 'notification' },
+  { name: 'onToggleMemo', kind: 'notification' },
+  { name: 'onWindowBlur', kind: 'notification' },
+  { name: 'openExternal', kind: 'request', mayFail: true },
+  { name: 'setWindowSize', kind: 'request' },
+  { name: 'setAlwaysOnTop', kind: 'request' },
+  { name: 'registerShortcut', kind: 'request' },
+  { name: 'setAutoLaunch', kind: 'request' },
+  { name: 'getAutoLaunch', kind: 'request' },
+  { name: 'setIgnoreMouseEvents', kind: 'message' },
+  { name: 'quitApp', kind: 'message' },
+  { name: 'getAppVersion', kind: 'request' },
+  { name: 'checkLatestVersion', kind: 'request' },
+  { name: 'setOpacity', kind: 'request' },
+  { name: 'logDiag', kind: 'message' },
+  { name: 'openDiagFolder', kind: 'request' },
+  { name: 'listTagDecorations', kind: 'request' },
+  { name: 'saveTagDecoration', kind: 'request' },
+  { name: 'deleteTagDecoration', kind: 'request' },
+  { name: 'openTagDecorationsFolder', kind: 'request', mayFail: true },
+  { name: 'onTagDecorationsChanged', kind: 'notification' },
+] as const satisfies readonly { name: string; kind: BridgeKind; mayFail?: boolean }[];
+
+export type BridgeMemberName = (typeof BRIDGE_MEMBERS)[number]['name'];
+export type BridgeOperationName = Exclude<BridgeMemberName, 'isTestEnv'>;
+export type NotificationName = Extract<(typeof BRIDGE_MEMBERS)[number], { kind: 'notification' }>['name'];
+export type CallableName = Exclude<BridgeOperationName, NotificationName>;
+
+/** Longest text any bridge argument may carry (a picture as a data address is the largest). */
+export const MAX_BRIDGE_TEXT_CHARS = 64 * 1024 * 1024;
+
+export interface OkResult {
+  ok: true;
+}
+export interface FailResult {
+  ok: false;
+  error: string;
+}
+/** The bridge result record: `ok`, and on failure an `error` text. */
+export type BridgeResult<T extends object = object> = (OkResult & T) | FailResult;
+
+export interface BoundsRecord {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+export interface DisplayEntry {
+  index: number;
+  id: number;
+  label: string;
+  workArea: BoundsRecord;
+}
+export interface DockRequest {
+  width: number;
+  height: number;
+  dock: 'left' | 'right';
+  monitorIndex: number;
+  duringResize?: boolean;
+}
+export interface FontEntry {
+  family: string;
+  name: string;
+  fileName: string;
+  src: string;
+}
+export interface FontList {
+  fontDir: string;
+  fallbackFontDir: string;
+  fonts: FontEntry[];
+}
+export interface TagDecorationRecord {
+  id: string;
+  name: string;
+  image: string;
+  size: number;
+  hidden: number;
+  handX: number;
+  handY: number;
+}
+export type ReadStateResult =
+  | { ok: true; state: Record<string, unknown> | null; source: string; recovered?: true }
+  | { ok: false; state: null; error: string };
+export type SavedImageResult = BridgeResult<{ src: string; fileName: string }>;
+export type ToggleMessage = 'open' | 'close';
+
+/** The `zelvoApp` object as the page sees it. */
+export interface ZelvoApp {
+  readonly isTestEnv: boolean;
+  listDisplays(): Promise<BridgeResult<{ displays: DisplayEntry[] }>>;
+  readState(): Promise<ReadStateResult>;
+  writeState(state: unknown): Promise<BridgeResult<{ path: string; savedAt: string }>>;
+  saveImage(request: { dataUrl: string; name: string }): Promise<SavedImageResult>;
+  saveImageFromUrl(request: { url: string; name: string }): Promise<SavedImageResult>;
+  listFonts(): Promise<BridgeResult<FontList>>;
+  saveFont(request: { dataUrl: string; name: string }): Promise<BridgeResult>;
+  openFontsFolder(): Promise<{ ok: true; fontDir: string } | { ok: false; fontDir: string; error: string }>;
+  onFontsChanged(callback: (payload: BridgeResult<FontList>) => void): () => void;
+  onToggleMemo(callback: (payload: ToggleMessage) => void): () => void;
+  onWindowBlur(callback: () => void): () => void;
+  openExternal(url: string): Promise<void>;
+  setWindowSize(request: DockRequest): Promise<BridgeResult<{ width: number; height: number; x: number; y: number }>>;
+  setAlwaysOnTop(flag: boolean): Promise<BridgeResult>;
+  registerShortcut(keys: string[]): Promise<BridgeResult<{ accelerator: string }>>;
+  setAutoLaunch(flag: boolean): Promise<BridgeResult<{ enabled: boolean }>>;
+  getAutoLaunch(): Promise<BridgeResult<{ enabled: boolean }>>;
+  setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  quitApp(): void;
+  getAppVersion(): Promise<string>;
+  checkLatestVersion(): Promise<BridgeResult<{ version: string }>>;
+  setOpacity(value: unknown): Promise<void>;
+  logDiag(tag: string, payload?: unknown): void;
+  openDiagFolder(): Promise<{ ok: true; logDir: string } | { ok: false; logDir: string | null; error: string }>;
+  listTagDecorations(): Promise<BridgeResult<{ decorations: TagDecorationRecord[] }>>;
+  saveTagDecoration(record: TagDecorationRecord): Promise<BridgeResult>;
+  deleteTagDecoration(id: string): Promise<BridgeResult>;
+  openTagDecorationsFolder(): Promise<{ ok: true; tagDecoDir: string } | { ok: false; tagDecoDir: string; error: string }>;
+  onTagDecorationsChanged(callback: (payload: BridgeResult<{ decorations: TagDecorationRecord[] }>) => void): () => void;
+}
+
+/** Wire form of a call from the page: which member, with which arguments. */
+export interface BridgeCall {
+  name: string;
+  args: unknown[];
+}
+
+/**
+ * Wire form of an answer. `thrown` marks a may-fail request whose host error must reject the
+ * page's call; everything else resolves with `value`.
+ */
+export type BridgeAnswer = { value: unknown } | { thrown: string };

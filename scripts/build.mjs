@@ -1,0 +1,57 @@
+// One build for host and page: bundles the TypeScript with esbuild and copies the page's static
+// files, so dist/app/index.html runs in the desktop host and opens alone as the demonstration.
+import { build } from 'esbuild';
+import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dist = join(root, 'dist');
+
+const STATIC_FILES = ['app/index.html', 'app/styles.css', 'app/i18n/locale-config.js'];
+const STATIC_DIRS = ['app/assets', 'build', 'fonts'];
+
+/** Builds everything into dist/. */
+export async function buildAll() {
+  rmSync(dist, { recursive: true, force: true });
+  const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root };
+  await Promise.all([
+    build({
+      ...common,
+      entryPoints: { main: 'app/host/main.ts', 'browser-path': 'app/host/platform/chromium/browser-path.ts' },
+      outdir: join(dist, 'host'),
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+    }),
+    build({
+      ...common,
+      entryPoints: { 'electron-main': 'app/host/platform/electron/main.ts', 'electron-preload': 'app/host/platform/electron/preload.ts' },
+      outdir: join(dist, 'host'),
+      outExtension: { '.js': '.cjs' },
+      platform: 'node',
+      format: 'cjs',
+      target: 'node20',
+      external: ['electron'],
+      packages: 'external',
+    }),
+    build({
+      ...common,
+      entryPoints: { page: 'app/page/main.ts' },
+      outdir: join(dist, 'app'),
+      platform: 'browser',
+      format: 'iife',
+      target: 'chrome120',
+    }),
+  ]);
+  for (const file of STATIC_FILES) {
+    mkdirSync(dirname(join(dist, file)), { recursive: true });
+    cpSync(join(root, file), join(dist, file));
+  }
+  for (const dir of STATIC_DIRS) {
+    if (existsSync(join(root, dir))) cpSync(join(root, dir), join(dist, dir.replace(/^app\//, 'app/')), { recursive: true });
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildAll();
