@@ -1,0 +1,250 @@
+// Host start-up, lifecycle and the bridge's simple operations, on an in-memory platform.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
+import { opacityValue, pageLogTag } from '../../app/host/bridge-args';
+import { runHost, type RunningHost } from '../../app/host/host-start';
+import { BRIDGE_MEMBERS } from '../../app/shared/bridge-contract';
+import { createFakePlatform, type FakePlatform } from './fixtures/fake-platform';
+
+let dir: string;
+let fake: FakePlatform;
+let running: RunningHost;
+
+async function startHost(options: { lockHeld?: boolean; testDir?: string } = {}) {
+  fake = createFakePlatform({ lockHeld: options.lockHeld, userDataDir: join(dir, 'real-user-data') });
+  running = await runHost(fake, { ZELVO_TEST_USER_DATA_DIR: options.testDir ?? join(dir, 'test-data') });
+  fake.fireReady();
+  await running.ready;
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+const call = (name: unknown, ...args: unknown[]) => fake.dispatch(name, args);
+const logRecords = () =>
+  readFileSync(join(dir, 'test-data', 'logs', 'diagnostic.log'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [, level, tag, ...rest] = line.split(' ');
+      return { level, tag, payload: JSON.parse(rest.join(' ')) };
+    });
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'zelvo-host-'));
+  resetDiagnosticsForTests();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+  resetDiagnosticsForTests();
+});
+
+describe('start-up', () => {
+  it('logs the start, takes the lock, then makes the window at the right edge, the tray and the shortcut', async () => {
+    await startHost();
+    expect(fake.userDataDir).toBe(join(dir, 'test-data'));
+    const tags = logRecords().map((r) => r.tag);
+    expect(tags.slice(0, 3)).toEqual(['app.start', 'gpu.featureStatus', 'display.snapshot']);
+    expect(logRecords()[0].payload).toMatchObject({ appVersion: '0.1.13', runtimeVersion: 'fake 1', engineVersion: 'fake-engine 2', platform: 'linux' });
+    expect(logRecords()[2].payload).toMatchObject({ reason: 'startup', count: 1, primaryId: 7 });
+
+    const [win] = fake.windows;
+    expect(win.bounds).toEqual({ x: 1800, y: 0, width: 120, height: 1040 });
+    expect(win.alwaysOnTop).toEqual({ flag: true, level: 'floating' });
+    expect(win.loaded).toMatch(/app[\\/]index\.html$/);
+    expect(win.calls).toEqual(['loadPage', 'show', 'focus']);
+
+    // No locale file in the fake resources: the host speaks Korean.
+    expect(fake.tray?.tooltip).toBe('젤보메모장');
+    expect(fake.tray?.menu.map((i) => i.type ?? 'normal')).toEqual(['normal', 'normal', 'separator', 'normal']);
+    expect([...fake.shortcuts.registered.keys()]).toEqual(['CommandOrControl+Shift+M']);
+  });
+
+  it('a second instance quits at once after logging its own start, making no window, tray or shortcut', async () => {
+    await startHost({ lockHeld: true });
+    expect(running.primaryInstance).toBe(false);
+    expect(fake.quitCalls).toBe(1);
+    expect(fake.windows).toEqual([]);
+    expect(fake.tray).toBeNull();
+    expect(logRecords().map((r) => r.tag)).toEqual(['app.start']);
+  });
+
+  it('brings a hidden window forward when another copy starts, and makes a new one when it was closed', async () => {
+    await startHost();
+    const [win] = fake.windows;
+    await win.hide();
+    win.calls.length = 0;
+    fake.fireSecondInstance();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(win.calls).toEqual(['show', 'focus']);
+    win.fire('close');
+    fake.fireSecondInstance();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.windows).toHaveLength(2);
+  });
+
+  it('keeps running after an uncaught error and an unhandled rejection, logging both', async () => {
+    await startHost();
+    (process.emit as (event: string, ...args: unknown[]) => boolean)('uncaughtException', new Error('boom'), 'uncaughtException');
+    process.emit('unhandledRejection', 'plain reason', Promise.resolve());
+    const records = logRecords().filter((r) => r.level === 'ERROR');
+    expect(records.map((r) => [r.tag, r.payload.message ?? r.payload.reason])).toEqual([
+      ['uncaughtException', 'boom'],
+      ['unhandledRejection', 'plain reason'],
+    ]);
+    expect(records[1].payload).not.toHaveProperty('stack');
+  });
+
+  it('quits through the sequence: log, shortcuts released, tray gone', async () => {
+    await startHost();
+    await call('quitApp');
+    expect(fake.quitCalls).toBe(1);
+    expect(logRecords().at(-1)).toMatchObject({ level: 'INFO', tag: 'app.quit', payload: {} });
+    expect(fake.shortcuts.registered.size).toBe(0);
+    expect(fake.tray?.destroyed).toBe(true);
+  });
+
+  it('the tray click sends the toggle: "open" while the rail is closed, "close" while the card is open', async () => {
+    await startHost();
+    fake.tray?.click?.();
+    await new Promise((r) => setTimeout(r, 0));
+    fake.windows[0].bounds.width = 840;
+    fake.tray?.click?.();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fake.notifications.filter((n) => n.name === 'onToggleMemo').map((n) => n.payload)).toEqual(['open', 'close']);
+  });
+});
+
+describe('bridge dispatch', () => {
+  it('answers every callable member without hanging, and unknown names with an error', async () => {
+    await startHost();
+    const callable = BRIDGE_MEMBERS.filter((m) => m.kind === 'request' || m.kind === 'message');
+    expect(callable).toHaveLength(25);
+    for (const member of callable) {
+      if (member.name === 'quitApp') continue;
+      const answer = await call(member.name);
+      expect(answer, member.name).toBeDefined();
+    }
+    for (const name of ['nope', 'isTestEnv', 'onToggleMemo', 42, null, '__proto__', 'constructor']) {
+      expect(await call(name)).toEqual({ value: { ok: false, error: 'unknown bridge operation' } });
+    }
+  });
+
+  it.each([
+    ['setAlwaysOnTop', ['yes'], { ok: false, error: 'flag must be true or false' }],
+    ['setAlwaysOnTop', [], { ok: false, error: 'flag must be true or false' }],
+    ['setAutoLaunch', [{}], { ok: false, error: 'flag must be true or false' }],
+    ['setAutoLaunch', [true], { ok: true, enabled: true }],
+    ['getAutoLaunch', [], { ok: true, enabled: false }],
+    ['getAppVersion', [], '0.1.13'],
+    ['readState', [], { ok: false, state: null, error: 'readState is not available yet' }],
+    ['checkLatestVersion', [], { ok: false, error: 'checkLatestVersion is not available yet' }],
+    ['registerShortcut', ['not a list'], { ok: true, accelerator: 'CommandOrControl+Shift+M' }],
+    ['registerShortcut', [['Alt', 'KeyQ']], { ok: true, accelerator: 'Alt+Q' }],
+  ])('%s %j answers %j', async (name, args, expected) => {
+    await startHost();
+    expect(await call(name, ...args)).toEqual({ value: expected });
+  });
+
+  it('answers the arguments record even when the page sends no list', async () => {
+    await startHost();
+    expect(await fake.dispatch('getAppVersion', 'not-a-list')).toEqual({ value: '0.1.13' });
+  });
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['JAVASCRIPT:alert(1)'],
+    ['file:///etc/passwd'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['vbscript:msgbox'],
+    ['ftp://example.com/'],
+    ['//example.com/'],
+    ['not an address'],
+    ['http://'],
+    [''],
+    [42],
+    [null],
+    [{ href: 'https://example.com' }],
+    ['https://example.com/' + 'a'.repeat(10_000)],
+  ])('openExternal refuses %j and opens nothing', async (address) => {
+    await startHost();
+    const answer = await call('openExternal', address);
+    expect(answer).toHaveProperty('thrown');
+    expect(fake.opened.urls).toEqual([]);
+  });
+
+  it.each([['https://example.com/a?b=c#d'], ['HTTP://EXAMPLE.com/'], ['  https://zelvo.example/  ']])('openExternal opens %j', async (address) => {
+    await startHost();
+    expect(await call('openExternal', address)).toEqual({ value: undefined });
+    expect(fake.opened.urls).toEqual([new URL(address.trim()).href]);
+  });
+
+  it('setAlwaysOnTop without a window answers ok false; with one, sets the level', async () => {
+    await startHost();
+    expect(await call('setAlwaysOnTop', false)).toEqual({ value: { ok: true } });
+    expect(fake.windows[0].alwaysOnTop).toEqual({ flag: false, level: 'normal' });
+    fake.windows[0].fire('close');
+    expect(await call('setAlwaysOnTop', true)).toEqual({ value: { ok: false, error: 'no window' } });
+  });
+
+  it('setOpacity applies the clamped value and answers nothing', async () => {
+    await startHost();
+    expect(await call('setOpacity', 0.05)).toEqual({ value: undefined });
+    expect(fake.windows[0].opacity).toBe(0.1);
+  });
+
+  it('writes page records behind "renderer." with a tag that cannot forge a line', async () => {
+    await startHost();
+    await call('logDiag', 'boot', { ua: 'x', dpr: 2 });
+    await call('logDiag', 'evil\n2026-01-01T00:00:00.000Z ERROR fake {}', { a: 1 });
+    await call('logDiag', 'empty');
+    await call('logDiag', 'huge', { text: 'x'.repeat(200_000) });
+    const page = logRecords().filter((r) => r.tag.startsWith('renderer.'));
+    expect(page.map((r) => [r.tag, r.level])).toEqual([
+      ['renderer.boot', 'INFO'],
+      ['renderer.evil_2026-01-01T00:00:00.000Z_ERROR_fake_{}', 'INFO'],
+      ['renderer.empty', 'INFO'],
+      ['renderer.huge', 'INFO'],
+    ]);
+    expect(page[2].payload).toEqual({});
+    expect(page[3].payload).toEqual({ _truncated: true, chars: 200_011 });
+  });
+
+  it('openDiagFolder opens the log folder', async () => {
+    await startHost();
+    expect(await call('openDiagFolder')).toEqual({ value: { ok: true, logDir: join(dir, 'test-data', 'logs') } });
+    expect(fake.opened.folders).toEqual([join(dir, 'test-data', 'logs')]);
+  });
+});
+
+describe('argument rules', () => {
+  it.each([
+    [0, 1],
+    ['abc', 1],
+    [undefined, 1],
+    [null, 1],
+    [NaN, 1],
+    [Infinity, 1],
+    [0.05, 0.1],
+    [5, 1],
+    [0.5, 0.5],
+    ['0.3', 0.3],
+    [-2, 0.1],
+  ])('opacity %j becomes %j', (value, expected) => {
+    expect(opacityValue(value)).toBe(expected);
+  });
+
+  it.each([
+    ['boot', 'boot'],
+    ['a b\tc', 'a_b_c'],
+    ['line\r\nbreak', 'line_break'],
+    ['', '_'],
+    ['x'.repeat(500), 'x'.repeat(120)],
+    [{ toString: (): string => 'obj' }, 'obj'],
+  ])('page log tag %j becomes %j', (value, expected) => {
+    expect(pageLogTag(value)).toBe(expected);
+  });
+});
