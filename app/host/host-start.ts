@@ -93,6 +93,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
 
   platform.lifecycle.onSecondInstance(() => {
     const win = liveWindow(host);
+    logDiag('app.second-instance', { windowExists: !!win });
     if (win) {
       void (async () => {
         if (!win.isVisible()) await win.show();

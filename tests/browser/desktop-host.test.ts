@@ -1,0 +1,141 @@
+// The desktop app on the Chromium runtime, driven from outside as an automation tool would:
+// the bridge the page sees, the log, the single-instance lock and a start without a display.
+import { expect, test } from '@playwright/test';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { newDataDir, readLog, spawnHost, startDesktopHost, type DesktopHost } from './fixtures/desktop-host';
+
+const OPERATIONS = [
+  'listDisplays', 'readState', 'writeState', 'saveImage', 'saveImageFromUrl', 'listFonts', 'saveFont', 'openFontsFolder',
+  'onFontsChanged', 'onToggleMemo', 'onWindowBlur', 'openExternal', 'setWindowSize', 'setAlwaysOnTop', 'registerShortcut',
+  'setAutoLaunch', 'getAutoLaunch', 'setIgnoreMouseEvents', 'quitApp', 'getAppVersion', 'checkLatestVersion', 'setOpacity',
+  'logDiag', 'openDiagFolder', 'listTagDecorations', 'saveTagDecoration', 'deleteTagDecoration', 'openTagDecorationsFolder',
+  'onTagDecorationsChanged',
+];
+
+let host: DesktopHost;
+test.afterEach(async () => {
+  await host?.stop();
+});
+
+test('an outside client finds the bridge, the test flag, the version and the log records', async () => {
+  // The host gets its own empty home and temporary folders: a test run must leave both untouched.
+  const outside = newDataDir();
+  const home = join(outside, 'home');
+  const temp = join(outside, 'tmp');
+  mkdirSync(home);
+  mkdirSync(temp);
+  host = await startDesktopHost(undefined, { HOME: home, TMPDIR: temp, XDG_CONFIG_HOME: '', XDG_CACHE_HOME: '' });
+  const { browser, page } = await host.attach();
+  const seen = await page.evaluate(async () => {
+    const app = (globalThis as unknown as { zelvoApp: Record<string, unknown> & { getAppVersion(): Promise<string> } }).zelvoApp;
+    return {
+      members: Object.keys(app),
+      kinds: Object.fromEntries(Object.entries(app).map(([k, v]) => [k, typeof v])),
+      isTestEnv: app.isTestEnv,
+      version: await app.getAppVersion(),
+      frozen: Object.isFrozen(app),
+      bindingHidden: Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__zelvoHost')),
+      title: document.title,
+      nativeFlag: document.documentElement.classList.contains('is-native-app'),
+    };
+  });
+  expect(seen.members).toEqual(['isTestEnv', ...OPERATIONS]);
+  expect(Object.values(seen.kinds).filter((k) => k === 'function')).toHaveLength(29);
+  expect(seen.isTestEnv).toBe(true);
+  expect(seen.version).toBe('0.1.13');
+  expect(seen.frozen).toBe(true);
+  expect(seen.bindingHidden).toEqual([]);
+  expect(seen.title).toBe('Zelvo Memo');
+  expect(seen.nativeFlag).toBe(true);
+  await expect.poll(() => host.logRecords().map((r) => r.tag)).toContain('renderer.boot');
+  expect(host.logRecords()[0].tag).toBe('app.start');
+  const boot = host.logRecords().find((r) => r.tag === 'renderer.boot');
+  expect(boot?.payload).toMatchObject({ dpr: 1, ua: expect.stringContaining('Chrome') });
+  await browser.close();
+  await host.stop();
+  expect(readdirSync(home)).toEqual([]);
+  expect(readdirSync(temp)).toEqual([]);
+  rmSync(outside, { recursive: true, force: true });
+});
+
+test('hostile calls from the page are answered and never stop the host', async () => {
+  host = await startDesktopHost();
+  const { browser, page } = await host.attach();
+  const answers = await page.evaluate(async (operations) => {
+    const app = (globalThis as unknown as { zelvoApp: Record<string, (...a: unknown[]) => unknown> }).zelvoApp;
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const hostile = [undefined, null, 'x'.repeat(5_000_000), { __proto__: { polluted: true } }, [1, [2, [3]]], -1, NaN, 'javascript:alert(1)', cyclic];
+    const out: Record<string, string[]> = {};
+    for (const name of operations) {
+      if (name === 'quitApp' || name.startsWith('on')) continue;
+      out[name] = [];
+      for (const arg of hostile) {
+        try {
+          const value = await app[name](arg, arg);
+          out[name].push(value && typeof value === 'object' && 'ok' in value ? `ok:${String((value as { ok: unknown }).ok)}` : typeof value);
+        } catch {
+          out[name].push('rejected');
+        }
+      }
+    }
+    return { out, version: await app.getAppVersion() };
+  }, OPERATIONS);
+  expect(answers.version).toBe('0.1.13');
+  // Web addresses: every hostile one is refused.
+  expect(answers.out.openExternal.every((a) => a === 'rejected')).toBe(true);
+  // Flags: nothing but true or false is accepted.
+  expect(answers.out.setAlwaysOnTop.every((a) => a === 'ok:false')).toBe(true);
+  expect(answers.out.setAutoLaunch.every((a) => a === 'ok:false')).toBe(true);
+  expect(host.proc.exitCode).toBeNull();
+  await browser.close();
+});
+
+test('the page cannot navigate away or open a second window', async () => {
+  host = await startDesktopHost();
+  const { browser, page } = await host.attach();
+  const url = page.url();
+  await page.evaluate(() => {
+    window.open('https://example.com/', '_blank');
+    location.href = 'https://example.com/';
+  });
+  await page.waitForTimeout(1000);
+  expect(page.url()).toBe(url);
+  expect(browser.contexts().flatMap((c) => c.pages()).map((p) => p.url())).toEqual([url]);
+  await browser.close();
+});
+
+test('a second start quits at once, brings the first forward and leaves two start records', async () => {
+  host = await startDesktopHost();
+  const { browser } = await host.attach();
+  const second = spawnHost(host.dataDir, ['--headless']);
+  expect(await second.exited).toBe(0);
+  expect(host.proc.exitCode).toBeNull();
+  const tags = host.logRecords().map((r) => r.tag);
+  expect(tags.filter((t) => t === 'app.start')).toHaveLength(2);
+  await expect.poll(() => host.logRecords().find((r) => r.tag === 'app.second-instance')?.payload).toEqual({ windowExists: true });
+  await browser.close();
+});
+
+test('a lock left by a killed instance does not stop the next start', async () => {
+  const dataDir = newDataDir();
+  const first = await startDesktopHost(dataDir);
+  await first.attach().then(({ browser }) => browser.close());
+  first.proc.kill('SIGKILL');
+  await first.exited;
+  host = await startDesktopHost(dataDir);
+  const { browser, page } = await host.attach();
+  expect(await page.evaluate(() => (globalThis as unknown as { zelvoApp: { getAppVersion(): Promise<string> } }).zelvoApp.getAppVersion())).toBe('0.1.13');
+  expect(readLog(dataDir).filter((r) => r.tag === 'app.start')).toHaveLength(2);
+  await browser.close();
+});
+
+test('without a display and without --headless it exits with a message naming both ways forward', async () => {
+  const dataDir = newDataDir();
+  const run = spawnHost(dataDir, [], { DISPLAY: '', WAYLAND_DISPLAY: '' });
+  expect(await run.exited).toBe(2);
+  expect(run.output()).toContain('xvfb-run -a npm start');
+  expect(run.output()).toContain('npm run demo');
+  expect(existsSync(join(dataDir, 'logs'))).toBe(false);
+});

@@ -1,0 +1,102 @@
+// The built page alone in a browser: the locale choice, the static pass over marked elements,
+// the macOS Ctrl rule, and a start without errors and without a bridge.
+import { expect, test, type Page } from '@playwright/test';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStaticServer } from '../../scripts/static-server.mjs';
+import { ROOT } from './fixtures/desktop-host';
+
+let server: Server;
+let base: string;
+let root: string;
+
+// The markup the static pass must fill, beside the real page, loading the same scripts.
+const FIXTURE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
+<h2 id="withChild" data-i18n="legend.search"><span class="star">★</span></h2>
+<p id="replaced" data-i18n="status.saved">Saving...</p>
+<button id="attrs" data-i18n-title="tip.boldFull" data-i18n-aria="aria.undo" data-i18n-ph="ui.searchPlaceholder" data-i18n-dph="ui.editorPlaceholder"></button>
+<span id="unknown" data-i18n="no.such.key"></span>
+<script src="i18n/locale-config.js"></script><script src="page.js"></script></body></html>`;
+
+test.beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'zelvo-page-'));
+  cpSync(join(ROOT, 'dist', 'app'), root, { recursive: true });
+  writeFileSync(join(root, 'i18n-fixture.html'), FIXTURE);
+  ({ server, url: base } = await startStaticServer(root, 0));
+});
+test.afterAll(async () => {
+  await new Promise((r) => server.close(r));
+  rmSync(root, { recursive: true, force: true });
+});
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+  return errors;
+}
+
+test.describe('locale choice', () => {
+  for (const [query, lang, name] of [
+    ['', 'en', 'Zelvo Memo'],
+    ['?lang=ko', 'ko', '젤보메모장'],
+    ['?lang=en', 'en', 'Zelvo Memo'],
+    ['?lang=fr', 'en', 'Zelvo Memo'],
+  ] as const) {
+    test(`"${query}" shows ${lang}`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await page.goto(base + query);
+      await expect(page.locator('#appTitle')).toHaveText(name);
+      expect(await page.title()).toBe(name);
+      expect(await page.evaluate(() => [globalThis.ZELVO_LOCALE_ACTIVE, document.documentElement.lang])).toEqual([lang, lang]);
+      expect(await page.evaluate(() => 'zelvoApp' in globalThis || document.documentElement.classList.contains('is-native-app'))).toBe(false);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
+test('the static pass fills texts and attributes and keeps other children', async ({ page }) => {
+  await page.goto(base + 'i18n-fixture.html');
+  const filled = await page.evaluate(() => {
+    const attrs = document.getElementById('attrs')!;
+    return {
+      withChild: document.getElementById('withChild')!.innerHTML,
+      replaced: document.getElementById('replaced')!.textContent,
+      title: attrs.getAttribute('title'),
+      aria: attrs.getAttribute('aria-label'),
+      placeholder: attrs.getAttribute('placeholder'),
+      dataPlaceholder: attrs.getAttribute('data-placeholder'),
+      unknown: document.getElementById('unknown')!.textContent,
+    };
+  });
+  expect(filled).toEqual({
+    withChild: 'Search<span class="star">★</span>',
+    replaced: 'Saved',
+    title: 'Bold (Ctrl+B)\nMakes the selected text bold. Press again to remove.',
+    aria: expect.any(String),
+    placeholder: 'Search',
+    dataPlaceholder: 'Write down your thoughts today.',
+    unknown: 'no.such.key',
+  });
+  expect(filled.aria).not.toBe('aria.undo');
+});
+
+test('on macOS, Ctrl reads Cmd', async ({ page }) => {
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'MacIntel' }));
+  await page.goto(base + 'i18n-fixture.html');
+  await expect(page.locator('#attrs')).toHaveAttribute('title', /^Bold \(Cmd\+B\)\n/);
+});
+
+test('the page refuses inline script through its content policy', async ({ page }) => {
+  await page.goto(base);
+  const ran = await page.evaluate(async () => {
+    const el = document.createElement('div');
+    el.innerHTML = '<img src="data:," onerror="window.__inlineRan = true">';
+    document.body.append(el);
+    await new Promise((r) => setTimeout(r, 200));
+    return (window as unknown as { __inlineRan?: boolean }).__inlineRan === true;
+  });
+  expect(ran).toBe(false);
+});
