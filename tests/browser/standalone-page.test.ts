@@ -50,7 +50,7 @@ test.describe('locale choice', () => {
       await page.goto(base + query);
       await expect(page.locator('#appTitle')).toHaveText(name);
       expect(await page.title()).toBe(name);
-      expect(await page.evaluate(() => [globalThis.ZELVO_LOCALE_ACTIVE, document.documentElement.lang])).toEqual([lang, lang]);
+      expect(await page.evaluate(() => [(globalThis as { ZELVO_LOCALE_ACTIVE?: string }).ZELVO_LOCALE_ACTIVE, document.documentElement.lang])).toEqual([lang, lang]);
       expect(await page.evaluate(() => 'zelvoApp' in globalThis || document.documentElement.classList.contains('is-native-app'))).toBe(false);
       expect(errors).toEqual([]);
     });
