@@ -38,6 +38,8 @@ const ENGINE_FLAGS = [
   '--password-store=basic',
 ];
 
+const BLANK_APP_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C/title%3E%3Cbody%20style%3D%22background%3Atransparent%22%3E';
+
 /** Version of the browser binary, read from its --version line; "unknown" when it cannot say. */
 export function engineVersion(browserPath: string): Promise<string> {
   return new Promise((resolve) => {
@@ -51,22 +53,26 @@ export function engineVersion(browserPath: string): Promise<string> {
 /** Starts the engine with one app window at the given rectangle, showing a blank page. */
 export async function launchEngine(options: EngineOptions, profileDir: string, bounds: Rect): Promise<EngineSession> {
   mkdirSync(profileDir, { recursive: true });
-  const args = [...ENGINE_FLAGS, '--app=about:blank', `--window-position=${bounds.x},${bounds.y}`, `--window-size=${bounds.width},${bounds.height}`];
+  // An app window needs a web address to start from (about:blank opens a tabbed window with a
+  // 500 px minimum width); the page itself is loaded once the bridge is installed.
+  const args = [...ENGINE_FLAGS, `--app=${BLANK_APP_URL}`, `--window-position=${bounds.x},${bounds.y}`, `--window-size=${bounds.width},${bounds.height}`];
   if (options.remoteDebuggingPort) args.push(`--remote-debugging-port=${options.remoteDebuggingPort}`);
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  // As root the engine runs without its sandbox; --test-type keeps it from saying so in a bar over the page.
+  if (isRoot) args.push('--test-type');
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: options.browserPath,
     headless: options.headless,
     viewport: null,
     args,
-    ignoreDefaultArgs: ['--enable-automation'],
+    ignoreDefaultArgs: ['--enable-automation', 'about:blank'],
     chromiumSandbox: !isRoot,
     env: options.env,
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
   });
-  const page = context.pages()[0] ?? (await context.newPage());
+  const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 30_000 }));
   const cdp = await context.newCDPSession(page);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
   const session: EngineSession = {

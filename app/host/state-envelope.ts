@@ -1,0 +1,46 @@
+// The text of the state file: which values count as a state document, the five envelope fields
+// the host adds, and the JSON form (2-space indentation, one final line feed). Pure.
+import { APP_ID, SCHEMA_VERSION } from './app-identity';
+
+/** The `fileType` of every state file. */
+export const STATE_FILE_TYPE = 'zelvo-memo-state';
+
+/** The envelope fields, in the order they follow the document's own fields. */
+export const ENVELOPE_FIELDS = ['appId', 'appName', 'fileType', 'schemaVersion', 'savedAt'] as const;
+
+/** True for a record JSON reads and writes as an object: not null, not a list, no class instance. */
+export function isStateRecord(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * The state file text of `document`: its own fields in their order, then the envelope fields
+ * (a field of the same name keeps its place and takes the envelope's value), as JSON with 2-space
+ * indentation and a final line feed. `savedAt` is `composedAt`. Throws when the value is not a
+ * plain record or cannot be written as a JSON object (a cycle, a big integer, a failing toJSON).
+ */
+export function composeStateText(document: unknown, appName: string, composedAt: Date): string {
+  if (!isStateRecord(document)) throw new Error(`the state document must be a record, not ${describeValue(document)}`);
+  const record = {
+    ...document,
+    appId: APP_ID,
+    appName,
+    fileType: STATE_FILE_TYPE,
+    schemaVersion: SCHEMA_VERSION,
+    savedAt: composedAt.toISOString(),
+  };
+  const text: unknown = JSON.stringify(record, null, 2);
+  // A toJSON member can turn the record into anything; the file must hold an object.
+  if (typeof text !== 'string' || !text.startsWith('{')) throw new Error('the state document does not serialize to a JSON record');
+  return text + '\n';
+}
+
+/** A short name for a value's kind, for error texts. */
+function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object of another kind';
+  return `a value of type ${typeof value}`;
+}
