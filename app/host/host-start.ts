@@ -86,8 +86,15 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
   }
   running.primaryInstance = true;
 
-  const createWindow = async () => {
-    if (!liveWindow(host)) await createMainWindow(platform, host);
+  let creating: Promise<void> | null = null;
+  const createWindow = (): Promise<void> => {
+    if (liveWindow(host)) return Promise.resolve();
+    creating ??= createMainWindow(platform, host)
+      .then(() => undefined)
+      .finally(() => {
+        creating = null;
+      });
+    return creating;
   };
   const toggle: ToggleContext = { platform, host, createWindow };
 

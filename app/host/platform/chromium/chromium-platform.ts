@@ -40,6 +40,8 @@ export interface ChromiumPlatform extends Platform {
   simulated: SimulatedServices;
   /** The engine session of the current window, or null. */
   engine(): EngineSession | null;
+  /** Fires a window event as the system would (a test blurs or closes the window this way). */
+  simulateWindowEvent(event: WindowEventName): void;
 }
 
 /** Opens an address or folder with the desktop's opener; resolves once the opener has started. */
@@ -153,14 +155,24 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     };
   }
 
-  async function ensureEngine(bounds: Rect): Promise<EngineSession> {
-    if (state.session && !state.session.closed) return state.session;
-    state.session = await launchEngine(
-      { browserPath: options.browserPath, headless: options.headless, remoteDebuggingPort: options.remoteDebuggingPort, env: engineEnv() },
-      profileDirOf(state.userDataDir),
-      bounds,
-    );
-    return state.session;
+  let launching: Promise<EngineSession> | null = null;
+
+  /** The running engine, or a new one; concurrent callers share one launch. */
+  function ensureEngine(bounds: Rect): Promise<EngineSession> {
+    if (state.session && !state.session.closed) return Promise.resolve(state.session);
+    launching ??= (async () => {
+      // A closed window's engine must have let go of the profile before the next one starts.
+      if (state.session) await state.session.context.close().catch(() => undefined);
+      state.session = await launchEngine(
+        { browserPath: options.browserPath, headless: options.headless, remoteDebuggingPort: options.remoteDebuggingPort, env: engineEnv() },
+        profileDirOf(state.userDataDir),
+        bounds,
+      );
+      return state.session;
+    })().finally(() => {
+      launching = null;
+    });
+    return launching;
   }
 
   const primaryOf = () => sim.displays.find((d) => d.id === sim.primaryDisplayId) ?? sim.displays[0];
@@ -170,6 +182,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     os: process.platform,
     simulated: sim,
     engine: () => state.session,
+    simulateWindowEvent: (event) => {
+      if (state.session && !state.session.closed) emitWindowEvent(state.session, event);
+    },
 
     async createWindow(windowOptions) {
       const session = await ensureEngine(windowOptions.bounds);

@@ -84,9 +84,11 @@ export async function launchEngine(options: EngineOptions, profileDir: string, b
     listeners: new Map(),
     notifyKey: `__zelvoNotify_${Math.random().toString(36).slice(2)}`,
   };
+  // The engine exists for its one window: when the window goes, the engine is closed too.
   const markClosed = () => {
     if (session.closed) return;
     session.closed = true;
+    void context.close().catch(() => undefined);
     emitWindowEvent(session, 'close');
   };
   page.on('close', markClosed);

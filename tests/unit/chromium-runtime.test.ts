@@ -1,0 +1,133 @@
+// The host running in this process on the real Chromium runtime (headless), with its simulated
+// tray, shortcut and displays driven the way the system would drive them.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
+import { runHost, type RunningHost } from '../../app/host/host-start';
+import { findBrowser } from '../../app/host/platform/chromium/browser-path';
+import { createChromiumPlatform, type ChromiumPlatform } from '../../app/host/platform/chromium/chromium-platform';
+import { clickSimulatedTray, chooseSimulatedTrayItem, pressSimulatedShortcut, setSimulatedDisplays } from '../../app/host/platform/chromium/simulated-services';
+
+const DIST = resolve(__dirname, '..', '..', 'dist');
+let dir: string;
+let platform: ChromiumPlatform;
+let running: RunningHost;
+let exitCodes: number[];
+
+const page = () => platform.engine()!.page;
+const logTags = () =>
+  readFileSync(join(dir, 'logs', 'diagnostic.log'), 'utf8')
+    .trim()
+    .split('\n')
+    .map((l) => l.split(' ').slice(1, 3).join(' '));
+
+/** Subscribes the page to every notification and answers what it received so far. */
+async function subscribePage() {
+  await page().evaluate(() => {
+    const app = (globalThis as unknown as { zelvoApp: Record<string, (cb: (p?: unknown) => void) => () => void> }).zelvoApp;
+    const seen: unknown[] = [];
+    (globalThis as unknown as { __seen: unknown[] }).__seen = seen;
+    app.onToggleMemo((p) => seen.push(['toggle', p]));
+    app.onWindowBlur((...a: unknown[]) => seen.push(['blur', a.length]));
+    const off = app.onToggleMemo((p) => seen.push(['removed', p]));
+    off();
+  });
+}
+const pageSeen = () => page().evaluate(() => (globalThis as unknown as { __seen: unknown[] }).__seen);
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zelvo-runtime-'));
+  resetDiagnosticsForTests();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  exitCodes = [];
+  platform = createChromiumPlatform({
+    browserPath: findBrowser()!,
+    headless: true,
+    resourcesDir: DIST,
+    exit: (code) => void exitCodes.push(code),
+    env: { ...process.env, ZELVO_TEST_USER_DATA_DIR: dir },
+  });
+  running = await runHost(platform, { ZELVO_TEST_USER_DATA_DIR: dir });
+  await running.ready;
+  await vi.waitFor(() => expect(page().url()).toMatch(/app\/index\.html$/), { timeout: 20_000 });
+  await subscribePage();
+}, 60_000);
+
+afterAll(async () => {
+  running?.quit();
+  await vi.waitFor(() => expect(exitCodes).toEqual([0]), { timeout: 20_000 });
+  vi.restoreAllMocks();
+  resetDiagnosticsForTests();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('Chromium runtime', () => {
+  it('places the rail at the right edge of the work area, 120 px wide and full height', async () => {
+    const win = running.host.mainWindow!;
+    expect(await win.getBounds()).toEqual({ x: 1800, y: 0, width: 120, height: 1040 });
+  });
+
+  it('has a tray with the English menu whose click sends the toggle to the page', async () => {
+    expect(platform.simulated.tray.toolTip).toBe('Zelvo Memo');
+    expect(platform.simulated.tray.menu.map((i) => i.label)).toEqual(['Open / Close Memo', 'Open diagnostic log folder', '', 'Quit']);
+    clickSimulatedTray(platform.simulated);
+    await vi.waitFor(async () => expect(await pageSeen()).toContainEqual(['toggle', 'open']));
+    expect(chooseSimulatedTrayItem(platform.simulated, 'Open diagnostic log folder')).toBe(true);
+    expect(platform.simulated.openedFolders).toEqual([join(dir, 'logs')]);
+    expect(await pageSeen()).not.toContainEqual(['removed', 'open']);
+  });
+
+  it('says honestly that it cannot register a global shortcut, and toggles when it can', async () => {
+    expect(running.host.registeredShortcut).toBeNull();
+    const call = (keys: string[]) =>
+      page().evaluate((k) => (globalThis as unknown as { zelvoApp: { registerShortcut(k: string[]): Promise<unknown> } }).zelvoApp.registerShortcut(k), keys);
+    expect(await call(['Control', 'Shift', 'KeyM'])).toEqual({ ok: false, accelerator: 'CommandOrControl+Shift+M' });
+    platform.simulated.claimSupport = true;
+    expect(await call(['Alt', 'KeyZ'])).toEqual({ ok: true, accelerator: 'Alt+Z' });
+    expect(pressSimulatedShortcut(platform.simulated, 'Alt+Z')).toBe(true);
+    await vi.waitFor(async () => expect((await pageSeen()).filter((s) => (s as unknown[])[0] === 'toggle')).toHaveLength(2));
+    platform.simulated.claimSupport = false;
+  });
+
+  it('answers always-on-top and start at login honestly, and keeps what was asked in the record', async () => {
+    const answers = await page().evaluate(async () => {
+      const app = (globalThis as unknown as { zelvoApp: Record<string, (a?: unknown) => Promise<unknown>> }).zelvoApp;
+      return [await app.setAlwaysOnTop(false), await app.setAutoLaunch(true), await app.getAutoLaunch(), await app.setOpacity(0.05)];
+    });
+    expect(answers).toEqual([
+      { ok: false, error: 'always-on-top is not available in this runtime' },
+      { ok: false, error: 'start at login is not available in this runtime' },
+      { ok: true, enabled: false },
+      undefined,
+    ]);
+    expect(platform.simulated.window).toMatchObject({ alwaysOnTop: false, opacity: 0.1 });
+  });
+
+  it('tells the page when the window loses the focus, and ignores a blur the page fakes', async () => {
+    await page().evaluate(() => window.dispatchEvent(new Event('blur')));
+    platform.simulateWindowEvent('blur');
+    await vi.waitFor(async () => expect(await pageSeen()).toContainEqual(['blur', 0]));
+    expect((await pageSeen()).filter((s) => (s as unknown[])[0] === 'blur')).toHaveLength(1);
+    expect(logTags()).toContain('INFO window.blur');
+  });
+
+  it('logs displays added and removed at WARN without moving the window', async () => {
+    const [first] = platform.simulated.displays;
+    const second = { ...first, id: 2, bounds: { ...first.bounds, x: 1920 }, workArea: { ...first.workArea, x: 1920 } };
+    setSimulatedDisplays(platform.simulated, [first, second], first.id);
+    setSimulatedDisplays(platform.simulated, [first], first.id);
+    await vi.waitFor(() => expect(logTags()).toEqual(expect.arrayContaining(['WARN display.added', 'WARN display.removed'])));
+    expect(await running.host.mainWindow!.getBounds()).toEqual({ x: 1800, y: 0, width: 120, height: 1040 });
+  });
+
+  it('stays alive when the window is closed by system means, and the tray brings a new one', async () => {
+    await platform.engine()!.page.close();
+    await vi.waitFor(() => expect(running.host.mainWindow).toBeNull());
+    clickSimulatedTray(platform.simulated);
+    await vi.waitFor(() => expect(running.host.mainWindow?.isDestroyed()).toBe(false), { timeout: 30_000 });
+    await vi.waitFor(() => expect(page().url()).toMatch(/app\/index\.html$/), { timeout: 30_000 });
+    expect(await page().evaluate(() => typeof (globalThis as { zelvoApp?: unknown }).zelvoApp)).toBe('object');
+  }, 60_000);
+});
