@@ -6,7 +6,9 @@ import { APP_ID, APP_VERSION } from './app-identity';
 import { createBridgeDispatcher, errorText, notAvailableYet, type BridgeHandlers } from './bridge-dispatch';
 import { initialHostState, liveWindow, type HostState } from './host-state';
 import { initHostText, mt } from './host-text';
+import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
+import { readState, writeState } from './state-store';
 import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
 import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
@@ -26,9 +28,12 @@ export interface RunningHost {
 
 /** Handlers of every callable bridge member: the built ones, and a clear refusal for the rest. */
 function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void): BridgeHandlers {
+  const store = { paths: dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir), appName: host.appName };
   const built = {
     ...simpleOperationHandlers({ platform, host, quit }),
     registerShortcut: ([keys]: unknown[]) => registerAppShortcut(toggle, Array.isArray(keys) ? keys : []),
+    readState: () => readState(store),
+    writeState: ([document]: unknown[]) => writeState(store, document),
   };
   const table = {} as BridgeHandlers;
   for (const member of BRIDGE_MEMBERS) {

@@ -140,13 +140,25 @@ describe('bridge dispatch', () => {
     ['setAutoLaunch', [true], { ok: true, enabled: true }],
     ['getAutoLaunch', [], { ok: true, enabled: false }],
     ['getAppVersion', [], '0.1.13'],
-    ['readState', [], { ok: false, state: null, error: 'readState is not available yet' }],
+    ['listFonts', [], { ok: false, error: 'listFonts is not available yet' }],
+    ['writeState', [null], { ok: false, error: expect.any(String) }],
+    ['writeState', [[1, 2]], { ok: false, error: expect.any(String) }],
+    ['writeState', ['{"memos":[]}'], { ok: false, error: expect.any(String) }],
     ['checkLatestVersion', [], { ok: false, error: 'checkLatestVersion is not available yet' }],
     ['registerShortcut', ['not a list'], { ok: true, accelerator: 'CommandOrControl+Shift+M' }],
     ['registerShortcut', [['Alt', 'KeyQ']], { ok: true, accelerator: 'Alt+Q' }],
   ])('%s %j answers %j', async (name, args, expected) => {
     await startHost();
     expect(await call(name, ...args)).toEqual({ value: expected });
+  });
+
+  it('stores the document in the test data folder and reads it back', async () => {
+    await startHost();
+    const written = (await call('writeState', { memos: [], custom: 'kept' })) as { value: { ok: boolean; path: string } };
+    expect(written.value).toMatchObject({ ok: true, path: join(dir, 'test-data', 'data', 'state.json') });
+    const read = (await call('readState')) as { value: { ok: boolean; state: Record<string, unknown> } };
+    expect(read.value.ok).toBe(true);
+    expect(read.value.state).toMatchObject({ memos: [], custom: 'kept', fileType: 'zelvo-memo-state', schemaVersion: 1, appId: 'app.zelvo.memo' });
   });
 
   it('answers the arguments record even when the page sends no list', async () => {
