@@ -20,7 +20,7 @@ type Candidate =
  */
 export async function readStateFromDisk(paths: DataPaths): Promise<ReadStateResult> {
   ensureDataDirs(paths);
-  const primary = await readCandidate(paths.stateFile, true);
+  const primary = await readCandidate(paths.stateFile);
   if (primary.ok) return { ok: true, state: primary.state, source: primary.path };
   if (!primary.missing) await copyFile(paths.stateFile, join(paths.backupDir, damagedCopyFileName(new Date()))).catch(ignore);
 
@@ -31,30 +31,28 @@ export async function readStateFromDisk(paths: DataPaths): Promise<ReadStateResu
 }
 
 /**
- * The newest backup that reads as a state document, unless the latest-good copy reads too and was
- * saved later: after a completed write that copy equals the state file while the newest backup is
- * one save older, so taking the backup first would lose the last save.
+ * The newest backup that reads as a state document (a copy holding null has nothing to recover),
+ * unless the latest-good copy reads too and was saved later: after a completed write that copy
+ * equals the state file while the newest backup is one save older, so taking the backup first
+ * would lose the last save.
  */
 async function newestReadableCopy(paths: DataPaths): Promise<{ path: string; state: Record<string, unknown> } | null> {
   let backup: { path: string; state: Record<string, unknown> } | null = null;
   for (const path of await listBackupsNewestFirst(paths.backupDir)) {
-    const candidate = await readCandidate(path, false);
+    const candidate = await readCandidate(path);
     if (candidate.ok && candidate.state) {
       backup = { path, state: candidate.state };
       break;
     }
   }
-  const latest = await readCandidate(paths.latestGoodStateFile, false);
+  const latest = await readCandidate(paths.latestGoodStateFile);
   const latestGood = latest.ok && latest.state ? { path: latest.path, state: latest.state } : null;
   if (latestGood && (!backup || savedLater(latestGood.state, backup.state))) return latestGood;
   return backup;
 }
 
-/**
- * Reads one file as a state document. JSON null counts as a document of none only where
- * `nullIsNone` (the state file itself); any other value that is not a record is damage.
- */
-async function readCandidate(path: string, nullIsNone: boolean): Promise<Candidate> {
+/** Reads one file as a state document: JSON null is a document of none, any other value but a record is damage. */
+async function readCandidate(path: string): Promise<Candidate> {
   let text: string;
   try {
     text = await readFile(path, 'utf8');
@@ -67,7 +65,7 @@ async function readCandidate(path: string, nullIsNone: boolean): Promise<Candida
   } catch (error) {
     return { ok: false, path, error: errorText(error), missing: false };
   }
-  if (value === null && nullIsNone) return { ok: true, path, state: null };
+  if (value === null) return { ok: true, path, state: null };
   if (!isStateRecord(value)) return { ok: false, path, error: 'the file does not hold a state document', missing: false };
   return { ok: true, path, state: value };
 }

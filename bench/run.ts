@@ -1,0 +1,31 @@
+// Entry of `npm run bench`: runs every suite listed here, or only those named on the command line,
+// prints each suite's table and records its rows in bench/results.json.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { printRows, recordResults, type BenchSuite } from './harness';
+import { stateStoreSuite } from './state-store.bench';
+
+/** Every suite, in the order they run. */
+const SUITES: BenchSuite[] = [stateStoreSuite];
+
+const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');
+
+async function main(names: string[]): Promise<number> {
+  const unknown = names.filter((name) => !SUITES.some((suite) => suite.name === name));
+  if (unknown.length) {
+    console.error(`unknown suite: ${unknown.join(', ')} (known: ${SUITES.map((s) => s.name).join(', ')})`);
+    return 2;
+  }
+  const chosen = names.length ? SUITES.filter((suite) => names.includes(suite.name)) : SUITES;
+  let failed = 0;
+  for (const suite of chosen) {
+    const rows = await suite.run();
+    printRows(suite.name, rows);
+    recordResults(RESULTS_FILE, suite.name, rows);
+    failed += rows.filter((row) => row.pass === false).length;
+  }
+  console.log(`\n${failed ? `${failed} figure(s) missed the target` : 'every figure with a target met it'}; results in ${RESULTS_FILE}`);
+  return failed ? 1 : 0;
+}
+
+process.exitCode = await main(process.argv.slice(2));
