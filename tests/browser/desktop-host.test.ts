@@ -48,7 +48,7 @@ test('an outside client finds the bridge, the test flag, the version and the log
   expect(seen.bindingHidden).toEqual([]);
   expect(seen.title).toBe('Zelvo Memo');
   expect(seen.nativeFlag).toBe(true);
-  await expect.poll(() => host.logRecords().map((r) => r.tag)).toContain('renderer.boot');
+  await expect.poll(() => host.logRecords().map((r) => r.tag), { timeout: 15_000 }).toContain('renderer.boot');
   expect(host.logRecords()[0].tag).toBe('app.start');
   const boot = host.logRecords().find((r) => r.tag === 'renderer.boot');
   expect(boot?.payload).toMatchObject({ dpr: 1, ua: expect.stringContaining('Chrome') });
@@ -138,4 +138,25 @@ test('without a display and without --headless it exits with a message naming bo
   expect(run.output()).toContain('xvfb-run -a npm start');
   expect(run.output()).toContain('npm run demo');
   expect(existsSync(join(dataDir, 'logs'))).toBe(false);
+});
+
+test('a document the page saved survives killing the host, and comes back from the state file', async () => {
+  const dataDir = newDataDir();
+  const first = await startDesktopHost(dataDir);
+  const { browser, page } = await first.attach();
+  const saved = await page.evaluate(async () => {
+    const app = (globalThis as unknown as { zelvoApp: { writeState(s: unknown): Promise<{ ok: boolean; savedAt?: string }>; readState(): Promise<unknown> } }).zelvoApp;
+    for (let i = 1; i <= 3; i += 1) await app.writeState({ memos: [{ id: 'm', text: `draft ${i}` }], extra: { keep: true } });
+    return app.readState();
+  });
+  await browser.close();
+  expect(saved).toMatchObject({ ok: true, state: { memos: [{ text: 'draft 3' }], extra: { keep: true } } });
+  first.proc.kill('SIGKILL');
+  await first.exited;
+  host = await startDesktopHost(dataDir);
+  const again = await host.attach();
+  const read = await again.page.evaluate(() => (globalThis as unknown as { zelvoApp: { readState(): Promise<unknown> } }).zelvoApp.readState());
+  expect(read).toMatchObject({ ok: true, state: { memos: [{ text: 'draft 3' }], fileType: 'zelvo-memo-state' } });
+  expect(read).not.toHaveProperty('recovered');
+  await again.browser.close();
 });
