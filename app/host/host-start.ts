@@ -9,6 +9,7 @@ import { initHostText, mt } from './host-text';
 import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
 import { readState, writeState } from './state-store';
+import { listDisplays, placeWindow, setIgnoreMouse, snapshotDisplays } from './window-placement';
 import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
 import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
@@ -32,6 +33,9 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
   const built = {
     ...simpleOperationHandlers({ platform, host, quit }),
     registerShortcut: ([keys]: unknown[]) => registerAppShortcut(toggle, Array.isArray(keys) ? keys : []),
+    listDisplays: () => listDisplays(platform),
+    setWindowSize: ([request]: unknown[]) => placeWindow({ platform, host }, request),
+    setIgnoreMouseEvents: ([ignore, options]: unknown[]) => setIgnoreMouse({ platform, host }, ignore, options),
     readState: () => readState(store),
     writeState: ([document]: unknown[]) => writeState(store, document),
   };
@@ -42,19 +46,6 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     table[name] = built[name as keyof typeof built] ?? notAvailableYet(name);
   }
   return table;
-}
-
-function snapshotOfDisplays(displays: Awaited<ReturnType<Platform['displays']['list']>>, primaryId: number) {
-  return {
-    count: displays.length,
-    primaryId,
-    displays: displays.map((d) => ({ id: d.id, bounds: d.bounds, workArea: d.workArea, scaleFactor: d.scaleFactor, rotation: d.rotation, internal: d.internal ?? false })),
-  };
-}
-
-async function displaySnapshot(platform: Platform) {
-  const [displays, primary] = await Promise.all([platform.displays.list(), platform.displays.primary()]);
-  return snapshotOfDisplays(displays, primary.id);
 }
 
 /** Runs the host on a platform: process start, then the ready sequence unless another instance runs. */
@@ -123,9 +114,9 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     platform.lifecycle.setAppUserModelId(APP_ID);
     if (platform.os === 'darwin') platform.lifecycle.hideDockIcon();
     logDiag('gpu.featureStatus', await platform.lifecycle.gpuFeatureStatus());
-    logDiag('display.snapshot', { reason: 'startup', ...(await displaySnapshot(platform)) });
-    platform.displays.on('added', async (d) => logDiag('display.added', { addedId: d.id, ...(await displaySnapshot(platform)) }, 'WARN'));
-    platform.displays.on('removed', async (d) => logDiag('display.removed', { removedId: d.id, ...(await displaySnapshot(platform)) }, 'WARN'));
+    logDiag('display.snapshot', { reason: 'startup', ...(await snapshotDisplays(platform)) });
+    platform.displays.on('added', async (d) => logDiag('display.added', { addedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN'));
+    platform.displays.on('removed', async (d) => logDiag('display.removed', { removedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN'));
     platform.bridge.setTestEnv(host.isTestEnv);
     const dispatch = createBridgeDispatcher(bridgeHandlers(platform, host, toggle, quit));
     platform.bridge.serve(dispatch);

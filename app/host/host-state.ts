@@ -14,6 +14,8 @@ export interface HostState {
   appName: string;
   isTestEnv: boolean;
   quitting: boolean;
+  /** True once display metrics changes are subscribed (one subscription for every window). */
+  watchingDisplayMetrics: boolean;
 }
 
 /** A fresh host record with the initial values. */
@@ -28,6 +30,7 @@ export function initialHostState(): HostState {
     appName: '',
     isTestEnv: false,
     quitting: false,
+    watchingDisplayMetrics: false,
   };
 }
 

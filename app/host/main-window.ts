@@ -5,6 +5,7 @@ import { logDiag } from '../diagnostics/diagnostic-log';
 import { dockedWindowBounds, RAIL_WIDTH_PX } from './dock-geometry';
 import type { HostState } from './host-state';
 import type { Platform, PlatformWindow } from './platform';
+import { currentDisplayId, onDisplayMetricsChanged, PASS_THROUGH_REASSERT_MS, reassertIgnoreMouseEvents } from './window-placement';
 
 /** Path of the built page inside the resources folder. */
 export function pageFile(resourcesDir: string): string {
@@ -37,8 +38,23 @@ export async function createMainWindow(platform: Platform, host: HostState): Pro
   win.on('ready-to-show', () => {
     if (shown) return;
     shown = true;
-    void win.show().then(() => win.focus());
+    void (async () => {
+      await win.show();
+      await win.focus();
+      if (platform.os === 'win32') host.lastDisplayId = await currentDisplayId({ platform, host });
+    })();
   });
+  // macOS: workspace switches, full screen and sleep can break pointer forwarding; re-apply it.
+  let reassertTimer: ReturnType<typeof setInterval> | null = null;
+  if (platform.os === 'darwin') {
+    const reassert = () => void reassertIgnoreMouseEvents({ platform, host });
+    win.on('focus', reassert);
+    win.on('show', reassert);
+    reassertTimer = setInterval(() => {
+      if (host.lastIgnoreMouse.ignore) reassert();
+    }, PASS_THROUGH_REASSERT_MS);
+    reassertTimer.unref?.();
+  }
   win.on('page-gone', (detail) => logDiag('render-process-gone', detail ?? {}, 'ERROR'));
   win.on('blur', async () => {
     logDiag('window.blur', { bounds: await boundsOf(win) });
@@ -47,8 +63,13 @@ export async function createMainWindow(platform: Platform, host: HostState): Pro
   win.on('focus', async () => logDiag('window.focus', { bounds: await boundsOf(win) }));
   win.on('show', async () => logDiag('window.show', { bounds: await boundsOf(win) }));
   win.on('close', () => {
+    if (reassertTimer) clearInterval(reassertTimer);
     if (host.mainWindow === win) host.mainWindow = null;
   });
+  if (!host.watchingDisplayMetrics) {
+    host.watchingDisplayMetrics = true;
+    platform.displays.on('metrics-changed', () => void onDisplayMetricsChanged({ platform, host }));
+  }
   await win.loadPage(pageFile(platform.lifecycle.resourcesDir));
   return win;
 }

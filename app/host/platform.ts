@@ -31,8 +31,10 @@ export interface PlatformWindow {
   /** Loads the page file; the window reports ready-to-show once it has loaded. */
   loadPage(pageFile: string): Promise<void>;
   getBounds(): Promise<Rect>;
-  /** Moves and resizes the window; answers false when the runtime could not. */
+  /** Moves and resizes the window in one operation; answers false when the runtime could not. */
   setBounds(bounds: Rect): Promise<boolean>;
+  setSize(width: number, height: number): Promise<boolean>;
+  setPosition(x: number, y: number): Promise<boolean>;
   show(): Promise<void>;
   hide(): Promise<void>;
   focus(): Promise<void>;

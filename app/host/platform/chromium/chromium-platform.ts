@@ -106,6 +106,16 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         await setWindowRect(session, rect);
         return true;
       },
+      setSize: async (width, height) => {
+        if (!alive()) return false;
+        await setWindowRect(session, { width, height });
+        return true;
+      },
+      setPosition: async (x, y) => {
+        if (!alive()) return false;
+        await setWindowRect(session, { x, y });
+        return true;
+      },
       show: async () => {
         if (!alive()) return;
         await setWindowState(session, 'normal');

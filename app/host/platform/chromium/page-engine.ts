@@ -167,8 +167,8 @@ export async function setWindowState(session: EngineSession, windowState: 'norma
   await session.cdp.send('Browser.setWindowBounds', { windowId: session.windowId, bounds: { windowState } });
 }
 
-/** Moves and resizes the window, restoring it first when it is minimized. */
-export async function setWindowRect(session: EngineSession, rect: Rect): Promise<void> {
+/** Moves and/or resizes the window (fields left out stay), restoring it first when it is minimized. */
+export async function setWindowRect(session: EngineSession, rect: Partial<Rect>): Promise<void> {
   const current = await windowBounds(session);
   if (current.state !== 'normal') await setWindowState(session, 'normal');
   await session.cdp.send('Browser.setWindowBounds', {

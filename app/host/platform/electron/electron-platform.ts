@@ -44,6 +44,16 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       win.setBounds(rect);
       return true;
     },
+    setSize: async (width, height) => {
+      if (win.isDestroyed()) return false;
+      win.setSize(width, height);
+      return true;
+    },
+    setPosition: async (x, y) => {
+      if (win.isDestroyed()) return false;
+      win.setPosition(x, y);
+      return true;
+    },
     show: async () => win.show(),
     hide: async () => win.hide(),
     focus: async () => win.focus(),
