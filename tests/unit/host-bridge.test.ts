@@ -55,7 +55,8 @@ describe('start-up', () => {
     expect(win.bounds).toEqual({ x: 1800, y: 0, width: 120, height: 1040 });
     expect(win.alwaysOnTop).toEqual({ flag: true, level: 'floating' });
     expect(win.loaded).toMatch(/app[\\/]index\.html$/);
-    expect(win.calls).toEqual(['loadPage', 'show', 'focus']);
+    expect(win.calls).toEqual(['setIgnoreMouseEvents', 'loadPage', 'show', 'focus']);
+    expect(win.ignoreMouse).toEqual({ ignore: true, forward: true });
 
     // No locale file in the fake resources: the host speaks Korean.
     expect(fake.tray?.tooltip).toBe('젤보메모장');
