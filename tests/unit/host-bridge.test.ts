@@ -1,5 +1,5 @@
 // Host start-up, lifecycle and the bridge's simple operations, on an in-memory platform.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,7 @@ import { resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
 import { opacityValue, pageLogTag } from '../../app/host/bridge-args';
 import { runHost, type RunningHost } from '../../app/host/host-start';
 import { BRIDGE_MEMBERS } from '../../app/shared/bridge-contract';
+import { readLogRecords } from '../fixtures/log-records';
 import { createFakePlatform, type FakePlatform } from './fixtures/fake-platform';
 
 let dir: string;
@@ -22,14 +23,7 @@ async function startHost(options: { lockHeld?: boolean; testDir?: string } = {})
 }
 
 const call = (name: unknown, ...args: unknown[]) => fake.dispatch(name, args);
-const logRecords = () =>
-  readFileSync(join(dir, 'test-data', 'logs', 'diagnostic.log'), 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => {
-      const [, level, tag, ...rest] = line.split(' ');
-      return { level, tag, payload: JSON.parse(rest.join(' ')) };
-    });
+const logRecords = () => readLogRecords(join(dir, 'test-data'));
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zelvo-host-'));

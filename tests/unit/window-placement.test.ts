@@ -1,6 +1,6 @@
 // Docking geometry and window placement: the rectangle table, the right-side sequence with its
 // drift checks, re-docking on display changes, pass-through logging and the platform repairs.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,7 @@ import { resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
 import { dockedWindowBounds } from '../../app/host/dock-geometry';
 import { runHost } from '../../app/host/host-start';
 import type { DisplayInfo } from '../../app/host/platform';
+import { readLogRecords } from '../fixtures/log-records';
 import { createFakePlatform, type FakePlatform } from './fixtures/fake-platform';
 
 const display = (id: number, x: number, width = 1920, height = 1040): DisplayInfo => ({
@@ -49,14 +50,7 @@ describe('placing the window', () => {
   let dir: string;
   let fake: FakePlatform;
 
-  const records = () =>
-    readFileSync(join(dir, 'test', 'logs', 'diagnostic.log'), 'utf8')
-      .trim()
-      .split('\n')
-      .map((line) => {
-        const [, level, tag, ...rest] = line.split(' ');
-        return { level, tag, payload: JSON.parse(rest.join(' ')) };
-      });
+  const records = () => readLogRecords(join(dir, 'test'));
   const tagged = (tag: string) => records().filter((r) => r.tag === tag);
   const call = (name: string, ...args: unknown[]) => fake.dispatch(name, args);
 
