@@ -3,10 +3,11 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { printRows, recordResults, type BenchSuite } from './harness';
+import { normalizeStateSuite } from './normalize-state.bench';
 import { stateStoreSuite } from './state-store.bench';
 
 /** Every suite, in the order they run. */
-const SUITES: BenchSuite[] = [stateStoreSuite];
+const SUITES: BenchSuite[] = [stateStoreSuite, normalizeStateSuite];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');
 

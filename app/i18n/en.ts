@@ -358,7 +358,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
     '\n' +
     '7. Opacity and window size\n' +
     '• Opacity makes the whole window see-through, from 20 to 100%.\n' +
-    '• Width and height set the memo size; you can also drag the resize handle in the corner.\n' +
+    '• Width and height set the memo size; you can also drag the resize handle in the card\'s top corner.\n' +
     '• Turn on the size lock to give every memo the same size.\n' +
     '\n' +
     '8. Font size and font\n' +

@@ -1,0 +1,83 @@
+// The records of the state document: the document itself, memo records, undo snapshots and colour
+// presets. Fields the program does not know ride along under the index signatures.
+import type { DockSide, ListStyle, OptionId } from './state-constants';
+
+/** A memo's content at one moment: an element of `history` or `redo`. */
+export interface Snapshot {
+  text: string;
+  html: string;
+  checklist: boolean;
+  listStyle: ListStyle;
+  [field: string]: unknown;
+}
+
+/** Three colours copied from a memo into a preset slot. */
+export interface ColorPreset {
+  textColor: string;
+  noteColor: string;
+  tabColor: string;
+}
+
+/**
+ * One memo. After normalization `id`, `text`, `html`, `fontSize`, `typingFontSize`, `order`,
+ * `listStyle`, `history` and `monitorIndex` have the types below; fields that normalization keeps
+ * as stored (title, colours, flags) hold what the program writes unless the file was edited by hand.
+ */
+export interface MemoRecord {
+  id: string;
+  kind?: unknown;
+  title: string;
+  text: string;
+  html: string;
+  isOpen: boolean;
+  fontSize: number;
+  typingFontSize: number;
+  textColor: string;
+  noteColor: string;
+  tabColor: string;
+  pinned: boolean;
+  locked?: boolean;
+  order: number;
+  checklist: boolean;
+  listStyle: ListStyle;
+  history: Snapshot[];
+  redo?: Snapshot[];
+  width: number;
+  height: number;
+  monitorIndex: number;
+  [field: string]: unknown;
+}
+
+/** The whole state document, as `defaults` orders its fields. */
+export interface StateDocument {
+  version: number;
+  dock: DockSide;
+  autosave: boolean;
+  activeMemoId: string | null;
+  optionsOpen: boolean;
+  optionOrder: OptionId[];
+  favoriteOptions: OptionId[];
+  shortcut: string[];
+  highlightColor: string;
+  zelvoEnabled: boolean;
+  sizeLocked: boolean;
+  autoLaunch: boolean;
+  autoHideEnabled: boolean;
+  autoUpdateEnabled: boolean;
+  tagDecorationId: string;
+  guideGenerated: boolean;
+  monitorLocked: boolean;
+  selectedMonitorIndex: number;
+  colorPresets: unknown[];
+  opacity: number;
+  tooltipHelperEnabled: boolean;
+  dismissedUpdateMemoVersion: number | null;
+  memos: MemoRecord[];
+  fontFamily: string;
+  [field: string]: unknown;
+}
+
+/** True for a record: an object that is neither null nor a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
