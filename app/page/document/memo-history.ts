@@ -1,0 +1,69 @@
+// The per-memo undo and redo history of memo content: snapshots before edits (typing throttled to
+// one per 700 ms), undo, redo and the state of their buttons.
+import { HISTORY_LIMIT } from './state-constants';
+import { normalizeListStyle } from './field-normalizers';
+import type { MemoRecord, Snapshot } from './state-types';
+import { page, pageElement } from '../page-state';
+import { activeMemo } from './memo-lookup';
+
+/** Typing records at most one snapshot per this many ms. */
+export const HISTORY_THROTTLE_MS = 700;
+
+/** The memo's content as a snapshot. */
+export function snapshotOf(memo: MemoRecord): Snapshot {
+  return { text: memo.text, html: memo.html, checklist: memo.checklist, listStyle: memo.listStyle };
+}
+
+function sameContent(a: Snapshot | undefined, b: Snapshot): boolean {
+  return !!a && a.text === b.text && a.html === b.html && a.checklist === b.checklist && a.listStyle === b.listStyle;
+}
+
+/** Enables undo and redo by the active memo's stacks. */
+export function updateUndoRedoButtons(): void {
+  const memo = page.state ? activeMemo(page.state) : undefined;
+  const undo = pageElement<HTMLButtonElement>('undoMemo');
+  const redo = pageElement<HTMLButtonElement>('redoMemo');
+  if (undo) undo.disabled = !memo || !Array.isArray(memo.history) || memo.history.length === 0;
+  if (redo) redo.disabled = !memo || !Array.isArray(memo.redo) || memo.redo.length === 0;
+}
+
+/** Records the memo's content before an edit; answers whether a snapshot was recorded. */
+export function pushMemoHistory(memo: MemoRecord, options: { throttle?: boolean } = {}, now = Date.now()): boolean {
+  if (page.isRangeDragging) return false;
+  if (!Array.isArray(memo.history)) memo.history = [];
+  if (options.throttle && now - page.lastHistoryAt < HISTORY_THROTTLE_MS) return false;
+  const current = snapshotOf(memo);
+  if (sameContent(memo.history[memo.history.length - 1], current)) return false;
+  memo.history.push(current);
+  memo.redo = [];
+  if (memo.history.length > HISTORY_LIMIT) memo.history.splice(0, memo.history.length - HISTORY_LIMIT);
+  page.lastHistoryAt = now;
+  updateUndoRedoButtons();
+  return true;
+}
+
+/** Puts a snapshot's content into the memo (an empty markup is rebuilt from the text). */
+export function applySnapshot(memo: MemoRecord, snapshot: Snapshot, legacyTextToHtml: (text: string) => string): void {
+  memo.text = typeof snapshot.text === 'string' ? snapshot.text : '';
+  memo.html = typeof snapshot.html === 'string' && snapshot.html !== '' ? snapshot.html : legacyTextToHtml(memo.text);
+  memo.checklist = snapshot.checklist === true;
+  memo.listStyle = normalizeListStyle(snapshot.listStyle);
+}
+
+/** Steps the memo one snapshot back; answers false when there is nothing to undo. */
+export function undoMemoContent(memo: MemoRecord, legacyTextToHtml: (text: string) => string): boolean {
+  if (!Array.isArray(memo.history) || memo.history.length === 0) return false;
+  if (!Array.isArray(memo.redo)) memo.redo = [];
+  memo.redo.push(snapshotOf(memo));
+  applySnapshot(memo, memo.history.pop() as Snapshot, legacyTextToHtml);
+  return true;
+}
+
+/** Steps the memo one snapshot forward; answers false when there is nothing to redo. */
+export function redoMemoContent(memo: MemoRecord, legacyTextToHtml: (text: string) => string): boolean {
+  if (!Array.isArray(memo.redo) || memo.redo.length === 0) return false;
+  if (!Array.isArray(memo.history)) memo.history = [];
+  memo.history.push(snapshotOf(memo));
+  applySnapshot(memo, memo.redo.pop() as Snapshot, legacyTextToHtml);
+  return true;
+}

@@ -1,0 +1,85 @@
+// The editable surface `memoText`: loading markup into it, copying its content back into a memo,
+// tidying empty formatting wrappers, and the processing after every input.
+import { page, pageElement } from '../page-state';
+import { pageHooks } from '../page-hooks';
+import { activeMemo } from '../document/memo-lookup';
+import { pushMemoHistory } from '../document/memo-history';
+import { debouncePersist, markDirty } from '../document/save-path';
+import type { MemoRecord } from '../document/state-types';
+import { CARET_PLACEHOLDER, MEMO_CLASSES } from './markup-rules';
+import { htmlToPlainText, sanitizeWithPlainText } from './plain-text';
+import { sanitizeEditorHtml } from './sanitize-html';
+
+/** The surface element. */
+export function editorElement(): HTMLElement | null {
+  return pageElement('memoText');
+}
+
+/** Makes sanitized markup the surface's content (absent markup counts as empty). */
+export function setEditorHtml(html: string | null | undefined): void {
+  const surface = editorElement();
+  if (!surface) return;
+  pageHooks.forgetSelectedImage();
+  pageHooks.clearSearchHighlight();
+  surface.innerHTML = sanitizeEditorHtml(html ?? '');
+  pageHooks.prepareImageFrames();
+}
+
+/** Plain text of the surface's current markup. */
+export function editorPlainText(): string {
+  const surface = editorElement();
+  return surface ? htmlToPlainText(surface.innerHTML) : '';
+}
+
+/** Copies the surface's content into the memo (the active one when none is given), sanitized. */
+export function updateMemoFromEditor(memo: MemoRecord | undefined = page.state ? activeMemo(page.state) : undefined): void {
+  const surface = editorElement();
+  if (!surface || !memo) return;
+  cleanupEditorArtifacts();
+  const { html, text } = sanitizeWithPlainText(surface.innerHTML);
+  memo.html = html;
+  memo.text = text;
+}
+
+const KEPT_WRAPPER_CLASSES: readonly string[] = [MEMO_CLASSES.imageFrame, MEMO_CLASSES.imageResize];
+const ONLY_PLACEHOLDER_AND_SPACE = new RegExp(`^[\\s${CARET_PLACEHOLDER}]*$`);
+
+/** Removes empty span, u and strong wrappers and unwraps those holding only the caret placeholder. */
+export function cleanupEditorArtifacts(): void {
+  const surface = editorElement();
+  if (!surface) return;
+  const selection = document.getSelection();
+  const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+  for (const el of [...surface.querySelectorAll<HTMLElement>('span, u, strong')]) {
+    if (!el.isConnected) continue;
+    if (KEPT_WRAPPER_CLASSES.some((name) => el.classList.contains(name))) continue;
+    const text = el.textContent ?? '';
+    if (text === '' && !el.querySelector(`.${MEMO_CLASSES.imageFrame}`) && !el.querySelector('img')) {
+      el.remove();
+      continue;
+    }
+    if (text.includes(CARET_PLACEHOLDER) && ONLY_PLACEHOLDER_AND_SPACE.test(text)) {
+      const holdsSelection = !!range && (el.contains(range.startContainer) || el.contains(range.endContainer));
+      if (!holdsSelection) el.replaceWith(...el.childNodes);
+    }
+  }
+}
+
+/** The processing after every input the surface made by itself. */
+export function onEditorInput(): void {
+  const memo = page.state ? activeMemo(page.state) : undefined;
+  if (!memo) return;
+  pushMemoHistory(memo, { throttle: true });
+  updateMemoFromEditor(memo);
+  markDirty();
+  pageHooks.renderMemoLayer();
+  pageHooks.restartLinkifyTimer();
+  debouncePersist();
+}
+
+/** Leaving the surface: links at once, the memo updated, a save scheduled. */
+export function onEditorBlur(): void {
+  pageHooks.linkifyEditor();
+  updateMemoFromEditor();
+  debouncePersist();
+}

@@ -1,0 +1,68 @@
+// The page's one modal question and notice: a message, Cancel and OK. Enter and Escape answer it
+// only 50 ms after it opened, so the key that opened it cannot answer it too.
+import { pageElement } from '../page-state';
+
+/** Delay before Enter and Escape answer the dialog. */
+export const CONFIRM_KEY_DELAY_MS = 50;
+
+const dialog = {
+  open: false,
+  cleanup: null as (() => void) | null,
+};
+
+/** True while the dialog is shown (it holds back auto-hide and counts as solid for pass-through). */
+export function isConfirmOpen(): boolean {
+  return dialog.open;
+}
+
+/** Shows the message; OK runs `onConfirm`, Cancel focuses the editor. A notice passes a no-op. */
+export function showConfirm(message: string, onConfirm: () => void): void {
+  const modal = pageElement('confirmModal');
+  const text = pageElement('confirmModalMessage');
+  const cancel = pageElement('confirmCancelBtn');
+  const ok = pageElement('confirmConfirmBtn');
+  if (!modal || !text || !cancel || !ok) return;
+  dialog.cleanup?.();
+  text.textContent = message;
+  modal.hidden = false;
+  modal.classList.add('is-open');
+  dialog.open = true;
+
+  const close = () => {
+    modal.hidden = true;
+    modal.classList.remove('is-open');
+    dialog.open = false;
+    cleanup();
+  };
+  const onCancel = () => {
+    close();
+    pageElement('memoText')?.focus();
+  };
+  const onOk = () => {
+    close();
+    onConfirm();
+  };
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      onCancel();
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      onOk();
+    }
+  };
+  const armTimer = setTimeout(() => document.addEventListener('keydown', onKey, true), CONFIRM_KEY_DELAY_MS);
+  const cleanup = () => {
+    clearTimeout(armTimer);
+    document.removeEventListener('keydown', onKey, true);
+    cancel.removeEventListener('click', onCancel);
+    ok.removeEventListener('click', onOk);
+    dialog.cleanup = null;
+  };
+  cancel.addEventListener('click', onCancel);
+  ok.addEventListener('click', onOk);
+  dialog.cleanup = cleanup;
+  // The dialog itself takes the focus: a focused OK button would be pressed by the Space that opened it.
+  modal.tabIndex = -1;
+  modal.focus({ preventScroll: true });
+}

@@ -1,0 +1,96 @@
+// Editing the active memo's title in place: double click or the menu starts it, Enter or focus
+// loss finishes it, Escape cancels it. Titles are cleaned to one line of at most 20 characters.
+import { t } from '../../i18n/i18n';
+import { activeMemo, displayTitle } from '../document/memo-lookup';
+import { debouncePersist, persist } from '../document/save-path';
+import { page, pageElement } from '../page-state';
+import { pageHooks } from '../page-hooks';
+
+/** Longest title in UTF-16 code units. */
+export const TITLE_MAX_CHARS = 20;
+
+/** White space runs folded to one space, ends trimmed, cut to 20 characters. */
+export function cleanTitle(text: string): string {
+  return text.replace(/\s+/g, ' ').trim().slice(0, TITLE_MAX_CHARS);
+}
+
+/** True while the title element is being edited. */
+export function isTitleEditing(): boolean {
+  return pageElement('memoTitle')?.isContentEditable === true;
+}
+
+function endEditing(el: HTMLElement, shown: string): void {
+  el.textContent = shown;
+  el.contentEditable = 'false';
+  el.classList.remove('is-editing');
+}
+
+/** Starts editing the active memo's title; a locked memo refuses silently. */
+export function startTitleEdit(): void {
+  const memo = activeMemo(page.state);
+  const el = pageElement('memoTitle');
+  if (!memo || !el || memo.locked === true || isTitleEditing()) return;
+  page.titleBeforeEdit = memo.title;
+  el.contentEditable = 'true';
+  el.classList.add('is-editing');
+  el.focus();
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  const selection = document.getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+}
+
+/** Each input while editing: the stored title follows the field; a built-in memo becomes ordinary. */
+export function onTitleInput(): void {
+  const memo = activeMemo(page.state);
+  const el = pageElement('memoTitle');
+  if (!memo || !el || !isTitleEditing()) return;
+  delete memo.kind;
+  memo.title = cleanTitle(el.textContent ?? '') || t('memo.default');
+  pageHooks.renderTabs();
+  debouncePersist();
+}
+
+/** Enter or focus loss: stores the edited title and shows it. */
+export function finishTitleEdit(): void {
+  const memo = activeMemo(page.state);
+  const el = pageElement('memoTitle');
+  if (!memo || !el || !isTitleEditing()) return;
+  const edited = cleanTitle(el.textContent ?? '');
+  if (memo.kind !== undefined && edited !== '' && edited !== displayTitle(memo)) delete memo.kind;
+  memo.title = memo.kind !== undefined ? displayTitle(memo) : edited || t('memo.default');
+  endEditing(el, displayTitle(memo));
+  pageHooks.renderTabs();
+  persist();
+}
+
+/** Escape: the title before the edit comes back; a kind already dropped stays dropped. */
+export function cancelTitleEdit(): void {
+  const memo = activeMemo(page.state);
+  const el = pageElement('memoTitle');
+  if (!memo || !el || !isTitleEditing()) return;
+  memo.title = page.titleBeforeEdit || memo.title;
+  endEditing(el, memo.title);
+  pageHooks.renderTabs();
+}
+
+/** Paste while editing: the clipboard's plain text, cut to 20 characters. */
+export function onTitlePaste(event: ClipboardEvent): void {
+  if (!isTitleEditing()) return;
+  event.preventDefault();
+  const text = (event.clipboardData?.getData('text/plain') ?? '').slice(0, TITLE_MAX_CHARS);
+  document.execCommand('insertText', false, text);
+}
+
+/** Enter finishes, Escape cancels; neither does anything else. */
+export function onTitleKeydown(event: KeyboardEvent): void {
+  if (!isTitleEditing()) return;
+  if (event.key === 'Enter') {
+    event.preventDefault();
+    finishTitleEdit();
+  } else if (event.key === 'Escape') {
+    event.preventDefault();
+    cancelTitleEdit();
+  }
+}
