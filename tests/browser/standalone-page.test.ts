@@ -1,16 +1,10 @@
 // The built page alone in a browser: the locale choice, the static pass over marked elements,
 // the macOS Ctrl rule, and a start without errors and without a bridge.
 import { expect, test, type Page } from '@playwright/test';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startStaticServer } from '../../scripts/static-server.mjs';
-import { ROOT } from './fixtures/desktop-host';
+import { serveBuiltPage, type ServedPage } from './fixtures/page-server';
 
-let server: Server;
+let served: ServedPage;
 let base: string;
-let root: string;
 
 // The markup the static pass must fill, beside the real page, loading the same scripts.
 const FIXTURE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
@@ -21,15 +15,10 @@ const FIXTURE = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <script src="i18n/locale-config.js"></script><script src="page.js"></script></body></html>`;
 
 test.beforeAll(async () => {
-  root = mkdtempSync(join(tmpdir(), 'zelvo-page-'));
-  cpSync(join(ROOT, 'dist', 'app'), root, { recursive: true });
-  writeFileSync(join(root, 'i18n-fixture.html'), FIXTURE);
-  ({ server, url: base } = await startStaticServer(root, 0));
+  served = await serveBuiltPage({ 'i18n-fixture.html': FIXTURE });
+  base = served.base;
 });
-test.afterAll(async () => {
-  await new Promise((r) => server.close(r));
-  rmSync(root, { recursive: true, force: true });
-});
+test.afterAll(() => served.close());
 
 function collectErrors(page: Page): string[] {
   const errors: string[] = [];

@@ -31,7 +31,9 @@ export function updateUndoRedoButtons(): void {
 export function pushMemoHistory(memo: MemoRecord, options: { throttle?: boolean } = {}, now = Date.now()): boolean {
   if (page.isRangeDragging) return false;
   if (!Array.isArray(memo.history)) memo.history = [];
-  if (options.throttle && now - page.lastHistoryAt < HISTORY_THROTTLE_MS) return false;
+  // After an undo the next edit always records, so it empties redo: a redo would otherwise replace the new text.
+  const redoPending = Array.isArray(memo.redo) && memo.redo.length > 0;
+  if (options.throttle && !redoPending && now - page.lastHistoryAt < HISTORY_THROTTLE_MS) return false;
   const current = snapshotOf(memo);
   if (sameContent(memo.history[memo.history.length - 1], current)) return false;
   memo.history.push(current);
