@@ -50,5 +50,6 @@ export function applyStaticI18n(root: ParentNode = document): void {
 
 document.title = t('app.name');
 document.documentElement.lang = locale;
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => applyStaticI18n(), { once: true });
-else applyStaticI18n();
+// The static pass is not started here: the page's boot runs it right after its last synchronous
+// step, before any answer of the host can reach the status line (a pass deferred to
+// DOMContentLoaded could run after an early answer and overwrite the text that answer showed).

@@ -31,13 +31,17 @@ function writeMirror(text: string): Error | null {
 /** The document to start with: the local mirror's, or the defaults; written back to the mirror. */
 export function loadState(): StateDocument {
   let doc: StateDocument;
+  let stored: string | null = null;
   try {
-    const text = localStorage.getItem(MIRROR_KEY);
-    doc = documentFromStored(text === null ? undefined : JSON.parse(text));
+    stored = localStorage.getItem(MIRROR_KEY);
+    doc = documentFromStored(stored === null ? undefined : JSON.parse(stored));
   } catch {
     doc = normalizeState(copyOfDefaults());
   }
-  writeMirror(JSON.stringify(doc));
+  // A mirror that already holds exactly this text is left as it is: writing megabytes of the same
+  // text again is the largest single cost of starting with a long-used document.
+  const text = JSON.stringify(doc);
+  if (text !== stored) writeMirror(text);
   return doc;
 }
 
@@ -45,9 +49,11 @@ export function loadState(): StateDocument {
 export function setSaveStatusText(text: string, detail = ''): void {
   const status = pageElement('saveStatus');
   if (!status) return;
-  status.classList.remove('is-error');
-  status.textContent = text;
-  status.title = detail;
+  // Only what differs is written: typing shows "Saving..." on every key, and rewriting the same
+  // text would make the page lay out and paint the header again for each one.
+  if (status.classList.contains('is-error')) status.classList.remove('is-error');
+  if (status.textContent !== text) status.textContent = text;
+  if (status.title !== detail) status.title = detail;
 }
 
 /** Shows a save failure in the error style; the hover text is the message and the detail. */
@@ -59,9 +65,9 @@ export function showSaveError(message: string, detail = ''): void {
   status.title = detail ? `${message}\n${detail}` : message;
 }
 
-/** "Saving..." while an edit waits for its save; a desktop page that cannot save keeps its error. */
+/** "Saving..." while an edit waits for its save; a desktop page whose boot read failed keeps its error. */
 export function markDirty(): void {
-  if (hostBridge() && !page.isNativeStateLoaded) return;
+  if (hostBridge() && page.nativeLoadFailed) return;
   setSaveStatusText(t('status.saving'));
 }
 

@@ -4,7 +4,7 @@ import { t } from '../../i18n/i18n';
 import { findMemo } from '../document/memo-lookup';
 import { page, pageElement } from '../page-state';
 import { pageHooks } from '../page-hooks';
-import { showActiveMemo } from './card-view';
+import { applyActiveMemo } from './card-view';
 import { deleteMemoCommand, duplicateMemoCommand, toggleLockCommand, togglePinCommand } from './memo-commands';
 import { isTitleEditing, startTitleEdit } from './title-editing';
 
@@ -70,7 +70,7 @@ function chooseItem(action: string): void {
   if (page.state.activeMemoId !== id) {
     page.state.activeMemoId = id;
     pageHooks.renderTabs();
-    showActiveMemo();
+    applyActiveMemo();
   }
   ACTIONS[action]?.();
 }
@@ -96,11 +96,11 @@ export function bindContextMenu(): void {
     if (tab && page.state.activeMemoId !== memoId) {
       page.state.activeMemoId = memoId;
       pageHooks.renderTabs();
-      showActiveMemo();
+      applyActiveMemo();
     }
     if (tab && memo.isOpen === false) {
       memo.isOpen = true;
-      showActiveMemo();
+      applyActiveMemo();
       delay = MENU_OPEN_DELAY_MS;
     }
     const { clientX, clientY } = event;

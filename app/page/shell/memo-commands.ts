@@ -9,12 +9,12 @@ import { legacyTextToHtml } from '../editor/legacy-text';
 import { setEditorHtml } from '../editor/editor-surface';
 import { page, pageElement } from '../page-state';
 import { pageHooks } from '../page-hooks';
-import { showActiveMemo } from './card-view';
+import { applyActiveMemo } from './card-view';
 import { showConfirm } from './confirm-dialog';
 
 function redrawAndSave(focusEditor: boolean): void {
   pageHooks.renderTabs();
-  showActiveMemo();
+  applyActiveMemo();
   persist();
   if (focusEditor) pageElement('memoText')?.focus();
 }

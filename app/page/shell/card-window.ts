@@ -1,0 +1,66 @@
+// The shell's state flags and the window requests that follow the card: the open, dock and peeking
+// flags of `appShell`, the dock request for a memo, and the one way `setWindowSize` is sent.
+import type { BridgeResult, DockRequest } from '../../shared/bridge-contract';
+import { activeMemo } from '../document/memo-lookup';
+import type { MemoRecord } from '../document/state-types';
+import { hostBridge, isDesktopMode } from '../host-bridge';
+import { page, pageElement } from '../page-state';
+import { dockSideOf, windowRequestFor } from './card-geometry';
+import { shell } from './shell-state';
+
+const KEPT_SHELL_FLAGS = ['is-resizing', 'is-peeking-tags'];
+
+/** True when the memo counts as open (only a stored true opens it). */
+export function isMemoOpen(memo: MemoRecord | undefined): boolean {
+  return memo?.isOpen === true;
+}
+
+/**
+ * Sets the shell's flags to "memo-shell", the docking side and "is-open" when `open`; the resize
+ * and peeking flags stay as they were. Then brings the peeking flag up to date.
+ */
+export function syncShellOpenClass(open: boolean): void {
+  const el = pageElement('appShell');
+  if (!el) return;
+  const flags = ['memo-shell', `dock-${dockSideOf(page.state)}`];
+  if (open) flags.push('is-open');
+  for (const kept of KEPT_SHELL_FLAGS) if (el.classList.contains(kept)) flags.push(kept);
+  const next = flags.join(' ');
+  if (el.className !== next) el.className = next;
+  syncZelvoTagPeekingClass();
+}
+
+/** True while the shell shows the card. */
+export function isShellOpen(): boolean {
+  return pageElement('appShell')?.classList.contains('is-open') === true;
+}
+
+/** The peeking flag is on exactly in desktop mode, with decorations on, peeking, and the active memo closed. */
+export function syncZelvoTagPeekingClass(): void {
+  const el = pageElement('appShell');
+  if (!el) return;
+  const on = isDesktopMode() && page.state.zelvoEnabled === true && shell.isTagPeeking && !isMemoOpen(activeMemo(page.state));
+  el.classList.toggle('is-peeking-tags', on);
+}
+
+/** The window request for a memo: open by the memo's own flag unless told; the decoration editor keeps the open width. */
+export function nativeWindowSizeFor(memo: MemoRecord, open = isMemoOpen(memo)): DockRequest {
+  return windowRequestFor(page.state, memo, open, shell.isDecoEditorOpen);
+}
+
+/**
+ * Sends a window request. Answers the host's result, or a failure record when the bridge lacks
+ * the operation, throws or rejects: the caller never has to handle a rejection.
+ */
+export function requestWindow(request: DockRequest): Promise<BridgeResult> {
+  const bridge = hostBridge();
+  if (!bridge || typeof bridge.setWindowSize !== 'function') return Promise.resolve({ ok: false, error: 'no window' });
+  try {
+    return Promise.resolve(bridge.setWindowSize(request)).then(
+      (result) => result ?? { ok: false, error: 'no answer' },
+      (error: unknown) => ({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+    );
+  } catch (error) {
+    return Promise.resolve({ ok: false, error: error instanceof Error ? error.message : String(error) });
+  }
+}

@@ -1,0 +1,55 @@
+// Wiring of the edge shell: the rail, the resize handle, the size, side, display, opacity and
+// auto-hide controls, the page-wide pointer and focus listeners, and the host's notifications.
+// Listeners stand in tables by element, as in the card's own wiring.
+import { pageElement } from '../page-state';
+import { onSizeFieldCommit, onSizeFieldInput, onSizeLockChange } from './card-size';
+import { onPassThroughPointerMove, onShellPointerEnter, onShellPointerLeave } from './pass-through';
+import { finishResize, onResizePointerDown, onResizePointerMove } from './resize-drag';
+import { bindTabDrag } from './tab-drag';
+import { onTabRailClick, onTabVisibilityChange } from './tab-rail';
+import {
+  onColorControlClickCapture, onDockChange, onMonitorChange, onMonitorLockChange, onOpacityInput, onOpacityKeydown, onWindowFocus,
+} from './window-controls';
+import { onAutoHideChange, subscribeWindowNotifications } from './window-notifications';
+import { isDesktopMode } from '../host-bridge';
+
+type Handlers = Partial<{ [K in keyof HTMLElementEventMap]: (event: HTMLElementEventMap[K]) => void }>;
+
+const SHELL_HANDLERS: Record<string, Handlers> = {
+  appShell: { pointerenter: onShellPointerEnter, pointerleave: onShellPointerLeave },
+  memoTabs: { click: onTabRailClick },
+  resizeHandle: {
+    pointerdown: onResizePointerDown,
+    pointermove: onResizePointerMove,
+    pointerup: finishResize,
+    pointercancel: finishResize,
+    lostpointercapture: finishResize,
+  },
+  memoWidth: { input: onSizeFieldInput, change: onSizeFieldCommit, blur: onSizeFieldCommit },
+  memoHeight: { input: onSizeFieldInput, change: onSizeFieldCommit, blur: onSizeFieldCommit },
+  sizeLockedToggle: { change: onSizeLockChange },
+  autoHideToggle: { change: onAutoHideChange },
+  dockSelect: { change: onDockChange },
+  monitorSelect: { change: onMonitorChange },
+  monitorLockedToggle: { change: onMonitorLockChange },
+  opacitySlider: { input: onOpacityInput },
+  opacityNumber: { change: onOpacityInput, keydown: onOpacityKeydown },
+};
+
+/** Attaches every shell listener; the window's pass-through and stacking listeners only in desktop mode. */
+export function bindShellEvents(): void {
+  for (const [id, handlers] of Object.entries(SHELL_HANDLERS)) {
+    const el = pageElement(id);
+    if (!el) continue;
+    for (const [type, handler] of Object.entries(handlers)) el.addEventListener(type, handler as EventListener);
+  }
+  bindTabDrag();
+  // The event does not bubble: the rail hears it from its tabs while capturing.
+  pageElement('memoTabs')?.addEventListener('contentvisibilityautostatechange', onTabVisibilityChange, true);
+  window.addEventListener('blur', finishResize);
+  if (!isDesktopMode()) return;
+  document.addEventListener('pointermove', onPassThroughPointerMove, { passive: true });
+  document.addEventListener('click', onColorControlClickCapture, true);
+  window.addEventListener('focus', onWindowFocus);
+  subscribeWindowNotifications();
+}

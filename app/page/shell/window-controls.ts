@@ -1,0 +1,158 @@
+// The window's own settings: the docking side, the display choice and its lock, the opacity
+// slider and field, and always-on-top dropped while a system colour picker may be open.
+import { diag } from '../diag';
+import { activeMemo } from '../document/memo-lookup';
+import { persist } from '../document/save-path';
+import { hostBridge, isDesktopMode } from '../host-bridge';
+import { page, pageElement } from '../page-state';
+import { pageHooks } from '../page-hooks';
+import { effectiveMonitorIndex, opacityFromControl } from './card-geometry';
+import { applyActiveMemo } from './card-view';
+import { shell } from './shell-state';
+
+/** Focus returning within this time after a colour control's click is the picker opening, not the user coming back. */
+export const COLOR_PICKER_GRACE_MS = 1000;
+
+/** Colour controls whose system picker opens above the window. */
+const COLOR_CONTROLS = '#textColor, #noteColor, #tabColor, #highlightColor, #favoriteBar input[type="color"]';
+
+// ---- Docking side ----
+
+/** The side choice: the shell and the window move to the chosen edge. */
+export function onDockChange(event: Event): void {
+  const value = (event.currentTarget as HTMLSelectElement).value;
+  page.state.dock = value === 'left' ? 'left' : 'right';
+  diag('dock.change', { dock: page.state.dock, dpr: window.devicePixelRatio });
+  applyActiveMemo();
+  persist();
+}
+
+/** Hydrate: the side choice from the document. */
+export function hydrateDockSelect(): void {
+  const el = pageElement<HTMLSelectElement>('dockSelect');
+  if (el) el.value = page.state.dock === 'left' ? 'left' : 'right';
+}
+
+// ---- Display choice ----
+
+function showEffectiveDisplay(): void {
+  const select = pageElement<HTMLSelectElement>('monitorSelect');
+  const memo = activeMemo(page.state);
+  if (select && memo) select.value = String(effectiveMonitorIndex(page.state, memo));
+}
+
+/**
+ * Hydrate: fills the display choice from the host's list (keeping the single static choice when
+ * the host fails), selects the document's display and sets the lock switch.
+ */
+export function initializeMonitorSelect(): void {
+  const select = pageElement<HTMLSelectElement>('monitorSelect');
+  const lock = pageElement<HTMLInputElement>('monitorLockedToggle');
+  if (select) select.value = String(page.state.selectedMonitorIndex);
+  if (lock) lock.checked = page.state.monitorLocked === true;
+  pageHooks.syncFavoriteControls();
+  const bridge = hostBridge();
+  if (!select || !bridge || typeof bridge.listDisplays !== 'function') return;
+  let answer: ReturnType<typeof bridge.listDisplays>;
+  try {
+    answer = Promise.resolve(bridge.listDisplays());
+  } catch {
+    return;
+  }
+  answer.then(
+    (result) => {
+      if (!result || !result.ok || !Array.isArray(result.displays)) return;
+      const options = result.displays.map((display) => new Option(String(display.label), String(display.index)));
+      select.replaceChildren(...options);
+      // The list arrives after the active memo was shown: show the display its window stands on.
+      showEffectiveDisplay();
+      pageHooks.syncFavoriteControls();
+    },
+    () => undefined,
+  );
+}
+
+function assignDisplay(index: number): void {
+  const memo = activeMemo(page.state);
+  if (page.state.monitorLocked === true) for (const each of page.state.memos) each.monitorIndex = index;
+  else if (memo) memo.monitorIndex = index;
+}
+
+/** The display choice: the chosen display for every memo (locked) or the active one; the window moves. */
+export function onMonitorChange(event: Event): void {
+  const index = Number((event.currentTarget as HTMLSelectElement).value);
+  page.state.selectedMonitorIndex = Number.isFinite(index) ? index : 0;
+  assignDisplay(page.state.selectedMonitorIndex);
+  applyActiveMemo();
+  persist();
+}
+
+/** The display lock: locking puts every memo on the chosen display. */
+export function onMonitorLockChange(event: Event): void {
+  page.state.monitorLocked = (event.currentTarget as HTMLInputElement).checked;
+  assignDisplay(page.state.selectedMonitorIndex);
+  applyActiveMemo();
+  persist();
+}
+
+// ---- Opacity ----
+
+function applyOpacity(value: unknown, save: boolean): void {
+  const percent = opacityFromControl(value);
+  page.state.opacity = percent;
+  for (const id of ['opacitySlider', 'opacityNumber']) {
+    const el = pageElement<HTMLInputElement>(id);
+    if (el) el.value = String(percent);
+  }
+  pageHooks.syncFavoriteControls();
+  const bridge = hostBridge();
+  if (bridge && typeof bridge.setOpacity === 'function') {
+    try {
+      void Promise.resolve(bridge.setOpacity(percent / 100)).catch(() => undefined);
+    } catch {
+      // the window keeps its opacity; the setting is still stored
+    }
+  }
+  if (save) persist();
+}
+
+/** The slider on each input, the number field on change: opacity stored, shown and applied. */
+export function onOpacityInput(event: Event): void {
+  applyOpacity((event.currentTarget as HTMLInputElement).value, true);
+}
+
+/** Enter in the number field commits it like a change. */
+export function onOpacityKeydown(event: KeyboardEvent): void {
+  if (event.key === 'Enter') applyOpacity((event.currentTarget as HTMLInputElement).value, true);
+}
+
+/** Hydrate: the stored opacity shown and applied to the window, without saving. */
+export function hydrateOpacity(): void {
+  applyOpacity(page.state.opacity, false);
+}
+
+// ---- Always-on-top and colour pickers ----
+
+function setAlwaysOnTop(flag: boolean): void {
+  const bridge = hostBridge();
+  if (!bridge || typeof bridge.setAlwaysOnTop !== 'function') return;
+  try {
+    void Promise.resolve(bridge.setAlwaysOnTop(flag)).catch(() => undefined);
+  } catch {
+    // stacking stays as it was
+  }
+}
+
+/** A click on a colour control, caught before the control: the window stops covering the picker. */
+export function onColorControlClickCapture(event: MouseEvent): void {
+  if (!isDesktopMode() || !(event.target instanceof Element) || !event.target.closest(COLOR_CONTROLS)) return;
+  shell.colorPickerClickAt = performance.now();
+  setAlwaysOnTop(false);
+}
+
+/** The page's window gets the focus: always-on-top returns, unless a colour control was clicked just before. */
+export function onWindowFocus(): void {
+  if (!isDesktopMode()) return;
+  if (performance.now() - shell.colorPickerClickAt < COLOR_PICKER_GRACE_MS) return;
+  setAlwaysOnTop(true);
+}

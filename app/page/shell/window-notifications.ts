@@ -1,0 +1,75 @@
+// What the host tells the page about its window: the toggle (tray, tray item, global shortcut)
+// flips the active memo's card, and the loss of focus closes it when auto-hide allows.
+import { activeMemo } from '../document/memo-lookup';
+import { persist } from '../document/save-path';
+import { hostBridge } from '../host-bridge';
+import { page, pageElement } from '../page-state';
+import { pageHooks } from '../page-hooks';
+import { isConfirmOpen } from './confirm-dialog';
+import { isMemoOpen } from './card-window';
+import { applyActiveMemo } from './card-view';
+import { isResizing } from './resize-drag';
+import { shell } from './shell-state';
+
+function setActiveMemoOpen(open: boolean): void {
+  const memo = activeMemo(page.state);
+  if (!memo) return;
+  memo.isOpen = open;
+  pageHooks.renderTabs();
+  applyActiveMemo();
+  persist();
+}
+
+/** The host's toggle: flips the active memo's card whatever the action text says. */
+export function onHostToggle(): void {
+  shell.isTagPeeking = false;
+  setActiveMemoOpen(!isMemoOpen(activeMemo(page.state)));
+}
+
+function isColorControl(el: Element | null): boolean {
+  if (!el) return false;
+  return (el instanceof HTMLInputElement && el.type === 'color') || el.closest('[data-option-id="color"]') !== null;
+}
+
+/**
+ * Whether losing the focus may close the card now: auto-hide is on, the card is open, no confirm
+ * or link dialog is showing, no colour control has the focus and no resize drag runs.
+ */
+export function mayAutoHide(): boolean {
+  if (page.state.autoHideEnabled !== true) return false;
+  if (!isMemoOpen(activeMemo(page.state))) return false;
+  if (isConfirmOpen()) return false;
+  const link = pageElement('linkModal');
+  if (link && !link.hidden) return false;
+  if (isColorControl(document.activeElement)) return false;
+  return !isResizing();
+}
+
+/** The host's blur notification: auto-hide. */
+export function onHostWindowBlur(): void {
+  if (mayAutoHide()) setActiveMemoOpen(false);
+}
+
+/** The auto-hide switch. */
+export function onAutoHideChange(event: Event): void {
+  page.state.autoHideEnabled = (event.currentTarget as HTMLInputElement).checked;
+  persist();
+}
+
+/** Hydrate: the auto-hide switch from the document. */
+export function hydrateAutoHide(): void {
+  const el = pageElement<HTMLInputElement>('autoHideToggle');
+  if (el) el.checked = page.state.autoHideEnabled === true;
+}
+
+/** Subscribes to the host's toggle and blur notifications (desktop mode; a failing bridge is ignored). */
+export function subscribeWindowNotifications(): void {
+  const bridge = hostBridge();
+  if (!bridge) return;
+  try {
+    if (typeof bridge.onToggleMemo === 'function') bridge.onToggleMemo(() => onHostToggle());
+    if (typeof bridge.onWindowBlur === 'function') bridge.onWindowBlur(() => onHostWindowBlur());
+  } catch {
+    // without notifications the card is still opened and closed from the tabs
+  }
+}
