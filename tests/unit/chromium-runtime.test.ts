@@ -64,16 +64,15 @@ afterAll(async () => {
 });
 
 describe('Chromium runtime', () => {
-  it('places the rail at the right edge of the work area, 120 px wide and full height', async () => {
-    const win = running.host.mainWindow!;
-    expect(await win.getBounds()).toEqual({ x: 1800, y: 0, width: 120, height: 1040 });
+  it('docks the open card flush against the right edge of the work area, full height', async () => {
+    await vi.waitFor(async () => expect(await running.host.mainWindow!.getBounds()).toEqual({ x: 1080, y: 0, width: 840, height: 1040 }));
   });
 
   it('has a tray with the English menu whose click sends the toggle to the page', async () => {
     expect(platform.simulated.tray.toolTip).toBe('Zelvo Memo');
     expect(platform.simulated.tray.menu.map((i) => i.label)).toEqual(['Open / Close Memo', 'Open diagnostic log folder', '', 'Quit']);
     clickSimulatedTray(platform.simulated);
-    await vi.waitFor(async () => expect(await pageSeen()).toContainEqual(['toggle', 'open']));
+    await vi.waitFor(async () => expect(await pageSeen()).toContainEqual(['toggle', 'close']));
     expect(chooseSimulatedTrayItem(platform.simulated, 'Open diagnostic log folder')).toBe(true);
     expect(platform.simulated.openedFolders).toEqual([join(dir, 'logs')]);
     expect(await pageSeen()).not.toContainEqual(['removed', 'open']);
@@ -114,12 +113,14 @@ describe('Chromium runtime', () => {
   });
 
   it('logs displays added and removed at WARN without moving the window', async () => {
+    await new Promise((r) => setTimeout(r, 500));
+    const before = await running.host.mainWindow!.getBounds();
     const [first] = platform.simulated.displays;
     const second = { ...first, id: 2, bounds: { ...first.bounds, x: 1920 }, workArea: { ...first.workArea, x: 1920 } };
     setSimulatedDisplays(platform.simulated, [first, second], first.id);
     setSimulatedDisplays(platform.simulated, [first], first.id);
     await vi.waitFor(() => expect(logTags()).toEqual(expect.arrayContaining(['WARN display.added', 'WARN display.removed'])));
-    expect(await running.host.mainWindow!.getBounds()).toEqual({ x: 1800, y: 0, width: 120, height: 1040 });
+    expect(await running.host.mainWindow!.getBounds()).toEqual(before);
   });
 
   it('stays alive when the window is closed by system means, and the tray brings a new one', async () => {
