@@ -1,7 +1,7 @@
 // The page alone in a browser: booting from the local mirror, saving as the user types, memo
 // operations from the buttons and the memo menu, undo and redo, title editing, the confirm dialog.
 import { expect, test, type Page } from '@playwright/test';
-import { serveBuiltPage, type ServedPage } from './fixtures/page-server';
+import { seedMirror, serveBuiltPage, type ServedPage } from './fixtures/page-server';
 
 let served: ServedPage;
 test.beforeAll(async () => {
@@ -34,12 +34,7 @@ const activeStored = async (page: Page) => {
 async function openPage(page: Page, stored?: string) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.clear();
-    if (text !== null) localStorage.setItem('zelvo-memo-state', text);
-  }, stored ?? null);
+  await seedMirror(page, stored ?? null);
   await page.goto(served.base);
   await expect(page.locator('#memoTitle')).not.toBeEmpty();
   return errors;
@@ -217,7 +212,7 @@ test.describe('the memo menu', () => {
     await page.keyboard.press('Enter');
     await expect(page.locator('#confirmModal')).toBeVisible();
     await expect(page.locator('#confirmModalMessage')).toHaveText('Delete the current memo?');
-    await page.keyboard.press('Enter');
+    // The Enter that pressed Delete (its keydown opened the dialog, its keyup followed) did not answer it.
     await page.waitForTimeout(100);
     await expect(page.locator('#confirmModal')).toBeVisible();
     await page.keyboard.press('Enter');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { ROOT } from './fixtures/desktop-host';
 import { bundleForPage } from './fixtures/page-modules';
-import { serveBuiltPage, type ServedPage } from './fixtures/page-server';
+import { seedMirror, serveBuiltPage, type ServedPage } from './fixtures/page-server';
 import { isCardShown, mirror, railIds, shellDoc, storedMemo, tabOf, type MemoSeed } from './fixtures/shell-docs';
 
 let served: ServedPage;
@@ -20,11 +20,8 @@ test.afterAll(() => served.close());
 async function openRail(page: Page, memos: MemoSeed[], settings: Record<string, unknown> = {}, file = '') {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.addInitScript((text) => {
-    if (sessionStorage.getItem('seeded')) return;
-    sessionStorage.setItem('seeded', '1');
-    localStorage.clear();
-    localStorage.setItem('zelvo-memo-state', text);
+  await seedMirror(page, JSON.stringify(shellDoc(memos, settings)));
+  await page.addInitScript(() => {
     // Every animation the page starts, with its timing, for the slide and landing checks.
     const started: { memoId: string | undefined; duration: unknown; easing: unknown }[] = [];
     (globalThis as unknown as { startedAnimations: typeof started }).startedAnimations = started;
@@ -34,7 +31,7 @@ async function openRail(page: Page, memos: MemoSeed[], settings: Record<string, 
       started.push({ memoId: (this as HTMLElement).dataset?.memoId, duration: timing?.duration, easing: timing?.easing });
       return animate.call(this, keyframes, options);
     };
-  }, JSON.stringify(shellDoc(memos, settings)));
+  });
   await page.goto(served.base + file);
   await expect(page.locator('#memoTabs > .memo-tab')).toHaveCount(memos.length);
   return errors;

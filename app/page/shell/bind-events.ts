@@ -7,9 +7,10 @@ import { pageElement } from '../page-state';
 import { addMemoCommand, redoCommand, undoCommand } from './memo-commands';
 import { finishTitleEdit, isTitleEditing, onTitleInput, onTitleKeydown, onTitlePaste, startTitleEdit } from './title-editing';
 
-type Handlers = Partial<{ [K in keyof HTMLElementEventMap]: (event: HTMLElementEventMap[K]) => void }>;
+/** Listeners of one element, by event type. */
+export type ElementHandlers = Partial<{ [K in keyof HTMLElementEventMap]: (event: HTMLElementEventMap[K]) => void }>;
 
-const HANDLERS: Record<string, Handlers> = {
+const HANDLERS: Record<string, ElementHandlers> = {
   addMemo: { click: () => void addMemoCommand() },
   undoMemo: { click: () => void undoCommand() },
   redoMemo: { click: () => void redoCommand() },
@@ -25,13 +26,18 @@ const HANDLERS: Record<string, Handlers> = {
   memoText: { input: onEditorInput, blur: onEditorBlur },
 };
 
-/** Attaches every listener of the table; the quit button acts only in desktop mode. */
-export function bindEvents(): void {
-  for (const [id, handlers] of Object.entries(HANDLERS)) {
+/** Attaches a table of listeners to the elements named by its ids; missing elements are skipped. */
+export function bindHandlerTable(table: Record<string, ElementHandlers>): void {
+  for (const [id, handlers] of Object.entries(table)) {
     const el = pageElement(id);
     if (!el) continue;
     for (const [type, handler] of Object.entries(handlers)) el.addEventListener(type, handler as EventListener);
   }
+}
+
+/** Attaches every listener of the card's table; the quit button acts only in desktop mode. */
+export function bindEvents(): void {
+  bindHandlerTable(HANDLERS);
   if (isDesktopMode()) pageElement('quitAppBtn')?.addEventListener('click', quitAfterSaves);
 }
 

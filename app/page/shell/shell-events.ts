@@ -12,10 +12,10 @@ import {
 } from './window-controls';
 import { onAutoHideChange, subscribeWindowNotifications } from './window-notifications';
 import { isDesktopMode } from '../host-bridge';
+import { bindHandlerTable, type ElementHandlers } from './bind-events';
 
-type Handlers = Partial<{ [K in keyof HTMLElementEventMap]: (event: HTMLElementEventMap[K]) => void }>;
 
-const SHELL_HANDLERS: Record<string, Handlers> = {
+const SHELL_HANDLERS: Record<string, ElementHandlers> = {
   appShell: { pointerenter: onShellPointerEnter, pointerleave: onShellPointerLeave },
   memoTabs: { click: onTabRailClick },
   resizeHandle: {
@@ -38,11 +38,7 @@ const SHELL_HANDLERS: Record<string, Handlers> = {
 
 /** Attaches every shell listener; the window's pass-through and stacking listeners only in desktop mode. */
 export function bindShellEvents(): void {
-  for (const [id, handlers] of Object.entries(SHELL_HANDLERS)) {
-    const el = pageElement(id);
-    if (!el) continue;
-    for (const [type, handler] of Object.entries(handlers)) el.addEventListener(type, handler as EventListener);
-  }
+  bindHandlerTable(SHELL_HANDLERS);
   bindTabDrag();
   // The event does not bubble: the rail hears it from its tabs while capturing.
   pageElement('memoTabs')?.addEventListener('contentvisibilityautostatechange', onTabVisibilityChange, true);
