@@ -7,7 +7,8 @@ import { pushMemoHistory } from '../document/memo-history';
 import { debouncePersist, markDirty } from '../document/save-path';
 import type { MemoRecord } from '../document/state-types';
 import { CARET_PLACEHOLDER, MEMO_CLASSES } from './markup-rules';
-import { htmlToPlainText, sanitizeWithPlainText } from './plain-text';
+import { htmlToPlainText } from './plain-text';
+import { surfaceMarkup } from './surface-markup';
 import { sanitizeEditorHtml } from './sanitize-html';
 
 /** The surface element. */
@@ -36,7 +37,7 @@ export function updateMemoFromEditor(memo: MemoRecord | undefined = page.state ?
   const surface = editorElement();
   if (!surface || !memo) return;
   cleanupEditorArtifacts();
-  const { html, text } = sanitizeWithPlainText(surface.innerHTML);
+  const { html, text } = surfaceMarkup(surface);
   memo.html = html;
   memo.text = text;
 }

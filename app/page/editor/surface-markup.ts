@@ -1,0 +1,92 @@
+// The sanitized markup and plain text of the editor surface after an input, computed per top-level
+// line: a line whose markup did not change reuses its earlier result, so a key costs the work of
+// the line it changed instead of the whole memo. The answer is always that of sanitizeWithPlainText
+// over the surface's whole markup; anything this cannot vouch for goes the whole-memo way.
+import { htmlToPlainText, sanitizeWithPlainText, type SanitizedMarkup } from './plain-text';
+
+/**
+ * Elements whose markup, once it reads back unchanged, leaves the HTML parser as it found it: none
+ * of them is a scope boundary, ends a paragraph other than by its own end tag, switches the parser's
+ * mode or is removed by the sanitizer. A line holding anything else is processed with the whole memo.
+ */
+const PLAIN_ELEMENTS: ReadonlySet<string> = new Set([
+  'A', 'B', 'BR', 'CODE', 'DIV', 'EM', 'FONT', 'I', 'IMG', 'MARK', 'P', 'S', 'SMALL', 'SPAN', 'STRIKE', 'STRONG', 'SUB', 'SUP', 'U',
+]);
+
+/** The work for one top-level node's markup, as the whole-memo processing would do it. */
+interface LineResult {
+  /** False when the line's markup is not shown to parse on its own exactly as within the memo. */
+  plain: boolean;
+  html: string;
+  /** Plain text when more content follows the line, and when none does. */
+  textBefore: string;
+  textLast: string;
+}
+
+const NOT_PLAIN: LineResult = { plain: false, html: '', textBefore: '', textLast: '' };
+
+// Results by line markup, from the latest call only, so the memory held is that of one memo.
+let results = new Map<string, LineResult>();
+const scratch = document.createElement('div');
+
+/** A node's markup as its parent's serialization writes it (the surface is a div, like `scratch`). */
+function nodeMarkup(node: Node): string {
+  if (node instanceof Element) return node.outerHTML;
+  scratch.replaceChildren(node.cloneNode(false));
+  const markup = scratch.innerHTML;
+  scratch.replaceChildren();
+  return markup;
+}
+
+/**
+ * Whether the markup parses on its own into exactly what it says (it reads back byte for byte)
+ * and holds only plain elements: every element then ends at its own end tag, so the parser leaves
+ * the line in the state it entered it, and the line parses the same within the memo as alone.
+ */
+function isPlainLine(markup: string): boolean {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  if (template.innerHTML !== markup) return false;
+  for (const element of template.content.querySelectorAll('*')) if (!PLAIN_ELEMENTS.has(element.tagName)) return false;
+  return true;
+}
+
+function lineResult(markup: string, known: LineResult | undefined): LineResult {
+  if (known) return known;
+  if (!isPlainLine(markup)) return NOT_PLAIN;
+  const { html, text } = sanitizeWithPlainText(markup);
+  // An empty comment after the line stands for the content that follows it: a block that has a
+  // next sibling ends with a line feed, and the comment adds no text of its own.
+  return { plain: true, html, textBefore: htmlToPlainText(`${markup}<!---->`), textLast: text };
+}
+
+/**
+ * `sanitizeWithPlainText(surface.innerHTML)`, reusing the results of top-level nodes whose markup
+ * is unchanged since the previous call.
+ */
+export function surfaceMarkup(surface: Element): SanitizedMarkup {
+  const previous = results;
+  const next = new Map<string, LineResult>();
+  const lines: LineResult[] = [];
+  for (const child of surface.childNodes) {
+    const markup = nodeMarkup(child);
+    const result = lineResult(markup, next.get(markup) ?? previous.get(markup));
+    if (!result.plain) {
+      results = new Map();
+      return sanitizeWithPlainText(surface.innerHTML);
+    }
+    next.set(markup, result);
+    lines.push(result);
+  }
+  results = next;
+  // Lines that sanitize to nothing leave no node behind: the last line with content ends the text.
+  let last = lines.length - 1;
+  while (last >= 0 && lines[last].html === '') last--;
+  let html = '';
+  let text = '';
+  for (let i = 0; i < lines.length; i++) {
+    html += lines[i].html;
+    text += i < last ? lines[i].textBefore : i === last ? lines[i].textLast : '';
+  }
+  return { html, text };
+}

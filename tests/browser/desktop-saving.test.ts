@@ -1,0 +1,477 @@
+// Saving in the desktop app, end to end: the real host on the Chromium runtime, its state file,
+// backups and latest-good copy on disk, and the page's status line; then the page alone against a
+// bridge that answers late or never.
+import { expect, test, type Page } from '@playwright/test';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { APP_ID } from '../../app/host/app-identity';
+import { BRIDGE_MEMBERS } from '../../app/shared/bridge-contract';
+import { newDataDir, startDesktopHost, type DesktopHost } from './fixtures/desktop-host';
+import { serveBuiltPage, type ServedPage } from './fixtures/page-server';
+
+/** The status line after a completed save in this English build ("Saved 07:41 AM"). */
+const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;
+const MIRROR_KEY = 'zelvo-memo-state';
+
+interface StoredMemo {
+  id: string;
+  title: string;
+  text: string;
+  html: string;
+}
+interface StoredState {
+  memos: StoredMemo[];
+  activeMemoId: string;
+  fileType?: string;
+  savedAt?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The data folder
+
+const dataFile = (dir: string, name: string) => join(dir, 'data', name);
+const backupFile = (dir: string, name: string) => join(dir, 'data', 'backups', name);
+
+function writeFiles(dir: string, files: Record<string, string>): void {
+  for (const [name, text] of Object.entries(files)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true });
+    writeFileSync(join(dir, name), text);
+  }
+}
+
+function readStored(dir: string): StoredState {
+  return JSON.parse(readFileSync(dataFile(dir, 'state.json'), 'utf8')) as StoredState;
+}
+
+function readBackup(dir: string, name: string): StoredState {
+  return JSON.parse(readFileSync(backupFile(dir, name), 'utf8')) as StoredState;
+}
+
+/** Names in the backup folder that start with `prefix`, oldest first. */
+function backupNames(dir: string, prefix = 'state-'): string[] {
+  const folder = join(dir, 'data', 'backups');
+  return existsSync(folder) ? readdirSync(folder).filter((name) => name.startsWith(prefix)).sort() : [];
+}
+
+function activeStored(state: StoredState): StoredMemo {
+  const memo = state.memos.find((m) => m.id === state.activeMemoId);
+  if (!memo) throw new Error(`no memo ${state.activeMemoId} in the stored document`);
+  return memo;
+}
+
+/** A state file as the host writes it: the document, then the envelope, 2-space JSON, final line feed. */
+function stateFileText(memo: { id: string; title: string; html: string; text: string }, savedAt: string): string {
+  const doc = { version: 13, guideGenerated: true, activeMemoId: memo.id, memos: [{ ...memo, order: 1, isOpen: true }] };
+  const envelope = { appId: APP_ID, appName: 'Zelvo Memo', fileType: 'zelvo-memo-state', schemaVersion: 1, savedAt };
+  return JSON.stringify({ ...doc, ...envelope }, null, 2) + '\n';
+}
+
+/** The first half of a file's text: what a torn write or a damaged disk leaves. */
+const damaged = (text: string) => text.slice(0, Math.floor(text.length / 2));
+
+// ---------------------------------------------------------------------------------------------
+// The page
+
+const status = (page: Page) => page.locator('#saveStatus');
+const editor = (page: Page) => page.locator('#memoText');
+
+/** Puts the caret at the end of the active memo. */
+async function caretToEnd(page: Page): Promise<void> {
+  await editor(page).click();
+  await page.keyboard.press('Control+End');
+}
+
+function mirrorOf(page: Page): Promise<StoredState> {
+  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as StoredState, MIRROR_KEY);
+}
+
+/** Typed text as the surface stores it: spaces at the end of a run are no-break spaces. */
+const plainSpaces = (text: string) => text.replace(/\u00a0/g, ' ');
+
+/** Runs in the page from its first parse: every text the status line shows, "!" before an error. */
+function recordStatusLine(): void {
+  const seen: string[] = [];
+  Object.defineProperty(window, '__statusSeen', { value: seen });
+  new MutationObserver(() => {
+    const line = document.getElementById('saveStatus');
+    if (!line) return;
+    const entry = `${line.classList.contains('is-error') ? '!' : ''}${line.textContent}`;
+    if (seen[seen.length - 1] !== entry) seen.push(entry);
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+const statusSeen = (page: Page) => page.evaluate(() => (window as unknown as { __statusSeen: string[] }).__statusSeen);
+
+// ---------------------------------------------------------------------------------------------
+// Hosts: every host a test starts is stopped when it ends, passed or failed.
+
+interface Running {
+  host: DesktopHost;
+  page: Page;
+  dir: string;
+}
+
+const desktopTest = test.extend<{ desktop: (dir?: string) => Promise<Running> }>({
+  // eslint-disable-next-line no-empty-pattern
+  desktop: async ({}, use) => {
+    const started: { host: DesktopHost; close?: () => Promise<void> }[] = [];
+    await use(async (dir = newDataDir()) => {
+      const entry: (typeof started)[number] = { host: await startDesktopHost(dir) };
+      started.push(entry);
+      const { browser, page } = await entry.host.attach();
+      entry.close = () => browser.close().catch(() => undefined);
+      return { host: entry.host, page, dir };
+    });
+    for (const { host, close } of started.reverse()) {
+      await close?.();
+      await host.stop();
+    }
+  },
+});
+
+/** Ends the host at once, as a crash or a power cut would. */
+async function killHost(run: Running): Promise<void> {
+  run.host.proc.kill('SIGKILL');
+  await run.host.exited;
+}
+
+/**
+ * A page start whose every status text is recorded: the host first runs on a folder whose only
+ * state file is unreadable (so the page's first start saves nothing), then the case's files are
+ * laid out and the page starts again with the recorder installed before its own scripts.
+ */
+async function startRecorded(desktop: (dir?: string) => Promise<Running>, files: Record<string, string>): Promise<Running> {
+  const dir = newDataDir();
+  writeFiles(dir, { 'data/state.json': '{' });
+  const run = await desktop(dir);
+  await expect(status(run.page)).toHaveText('Failed to verify save file');
+  rmSync(join(dir, 'data'), { recursive: true, force: true });
+  writeFiles(dir, files);
+  await run.page.addInitScript(recordStatusLine);
+  await run.page.evaluate(() => localStorage.clear());
+  await run.page.reload();
+  return run;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+desktopTest.describe('loading at start', () => {
+  desktopTest('a first start sends the boot document as the first state file and shows the saved time', async ({ desktop }) => {
+    const { page, dir } = await desktop();
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    await expect(status(page)).not.toHaveClass(/is-error/);
+    const stored = readStored(dir);
+    expect(stored.fileType).toBe('zelvo-memo-state');
+    expect(stored.memos).toHaveLength(3);
+    // The page sent the document it booted with: the mirror's memos, the shown memo.
+    expect((await mirrorOf(page)).memos.map((m) => m.id)).toEqual(stored.memos.map((m) => m.id));
+    expect(await editor(page).innerHTML()).toBe(activeStored(stored).html);
+    expect(readFileSync(dataFile(dir, 'latest-good-state.json'), 'utf8')).toBe(readFileSync(dataFile(dir, 'state.json'), 'utf8'));
+    expect(backupNames(dir)).toEqual([]);
+  });
+
+  const BACKUP_MEMO = { id: 'memo-from-backup', title: 'From the backup', html: '<div><b>Kept</b> in the backup</div><div>line two</div>', text: 'Kept in the backup\nline two' };
+  const LATEST_MEMO = { id: 'memo-from-latest', title: 'From latest-good', html: '<div>the <u>last</u> save</div>', text: 'the last save' };
+  const backupText = stateFileText(BACKUP_MEMO, '2024-05-01T09:00:00.000Z');
+  const currentText = stateFileText({ ...BACKUP_MEMO, html: '<div>newer</div>', text: 'newer' }, '2024-05-02T09:00:00.000Z');
+  for (const row of [
+    { name: 'a damaged latest-good copy: the backup', latestGood: damaged(backupText), shown: BACKUP_MEMO },
+    { name: 'a latest-good copy saved after the backup: the latest-good copy', latestGood: stateFileText(LATEST_MEMO, '2024-05-03T09:00:00.000Z'), shown: LATEST_MEMO },
+  ]) {
+    desktopTest(`a damaged state file with a good backup and ${row.name} is recovered and written back`, async ({ desktop }) => {
+      const { page, dir } = await startRecorded(desktop, {
+        'data/state.json': damaged(currentText),
+        'data/backups/state-2024-05-01T09-00-00-000Z.json': backupText,
+        'data/latest-good-state.json': row.latestGood,
+      });
+      await expect(status(page)).toHaveText(SAVED_TIME);
+      const seen = await statusSeen(page);
+      expect(seen.slice(-2)).toEqual(['Recovered from backup', expect.stringMatching(SAVED_TIME)]);
+      expect(seen.filter((entry) => entry.startsWith('!'))).toEqual([]);
+      await expect(page.locator('#memoTitle')).toHaveText(row.shown.title);
+      expect(await editor(page).innerHTML()).toBe(row.shown.html);
+      // The write-back: the state file reads again and holds the recovered memo.
+      const stored = readStored(dir);
+      expect(activeStored(stored)).toMatchObject(row.shown);
+      expect(Date.parse(stored.savedAt ?? '')).toBeGreaterThan(Date.parse('2024-05-03T09:00:00.000Z'));
+      // The damaged file was kept before anything replaced it.
+      const copies = backupNames(dir, 'damaged-state-');
+      expect(copies.map((name) => readFileSync(backupFile(dir, name), 'utf8'))).toEqual([damaged(currentText)]);
+    });
+  }
+
+  desktopTest('with nothing readable the page shows the error and never overwrites the stored files', async ({ desktop }) => {
+    const dir = newDataDir();
+    const files = {
+      'data/state.json': damaged(currentText),
+      'data/latest-good-state.json': '{"memos": [',
+      'data/backups/state-2024-05-01T09-00-00-000Z.json': damaged(backupText),
+      'data/backups/state-2024-05-01T10-00-00-000Z.json': '',
+    };
+    writeFiles(dir, files);
+    const { page } = await desktop(dir);
+    await expect(status(page)).toHaveText('Failed to verify save file');
+    await expect(status(page)).toHaveClass(/is-error/);
+    // The hover text carries the state file's parse failure.
+    expect(await status(page).getAttribute('title')).toMatch(/^Failed to verify save file\n.*JSON/);
+
+    await caretToEnd(page);
+    await page.keyboard.type(' typed while the file is unreadable');
+    await expect(editor(page)).toContainText('typed while the file is unreadable');
+    await page.waitForTimeout(1200);
+    for (const [name, text] of Object.entries(files)) expect(readFileSync(join(dir, name), 'utf8'), name).toBe(text);
+    expect(existsSync(dataFile(dir, 'state.json.tmp'))).toBe(false);
+    expect(backupNames(dir)).toEqual(['state-2024-05-01T09-00-00-000Z.json', 'state-2024-05-01T10-00-00-000Z.json']);
+    await expect(status(page)).toHaveText('Failed to verify save file');
+    await expect(status(page)).toHaveClass(/is-error/);
+  });
+});
+
+desktopTest.describe('writes while running', () => {
+  desktopTest('three quick changes give three host writes in call order, each with the document of its moment', async ({ desktop }) => {
+    const { page, dir } = await desktop();
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    const boot = readStored(dir);
+    for (let i = 0; i < 3; i++) await page.click('#addMemo');
+    await expect(page.locator('#memoTitle')).toHaveText('Memo 6');
+    // Each click also takes the focus out of the editor, which the add had focused: leaving the
+    // editor schedules one more save, 350 ms later, of the unchanged document.
+    await expect.poll(() => backupNames(dir).length).toBe(4);
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    await page.waitForTimeout(600);
+    // Each write backs up the file before it: the first backup is the boot document, the
+    // following ones and the state file are what the writes carried, in order.
+    const names = backupNames(dir);
+    expect(names).toHaveLength(4);
+    expect(readBackup(dir, names[0]).memos.map((m) => m.id)).toEqual(boot.memos.map((m) => m.id));
+    const writes = [...names.slice(1).map((name) => readBackup(dir, name)), readStored(dir)];
+    const ids = writes[3].memos.map((m) => m.id);
+    expect(writes.map((doc) => doc.memos.map((m) => m.id))).toEqual([ids.slice(0, 4), ids.slice(0, 5), ids.slice(0, 6), ids]);
+    expect(writes.map((doc) => activeStored(doc).title)).toEqual(['Memo 4', 'Memo 5', 'Memo 6', 'Memo 6']);
+    expect(ids).toHaveLength(6);
+  });
+
+  desktopTest('typing a sentence gives one write after the last key, carrying the whole sentence', async ({ desktop }) => {
+    const { page, dir } = await desktop();
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    await page.click('#addMemo');
+    await expect.poll(() => backupNames(dir).length).toBe(1);
+    await expect.poll(() => readStored(dir).memos.length).toBe(4);
+    const sentence = 'The quick brown fox jumps over the lazy dog.';
+    await page.keyboard.type(sentence, { delay: 30 });
+    await expect(status(page)).toHaveText('Saving...');
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    await page.waitForTimeout(1000);
+    expect(backupNames(dir)).toHaveLength(2);
+    expect(activeStored(readBackup(dir, backupNames(dir)[1])).text).toBe('');
+    expect(plainSpaces(activeStored(readStored(dir)).text)).toBe(sentence);
+  });
+
+  desktopTest('a failed write shows the error, and the next good write clears it and stores both changes', async ({ desktop }) => {
+    const { page, dir } = await desktop();
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    const before = readFileSync(dataFile(dir, 'state.json'), 'utf8');
+    // A folder where the temporary file must go: the write fails at its first file step.
+    mkdirSync(dataFile(dir, 'state.json.tmp'));
+    await page.click('#addMemo');
+    await expect(status(page)).toHaveText('Save failed');
+    await expect(status(page)).toHaveClass(/is-error/);
+    expect(await status(page).getAttribute('title')).toMatch(/^Save failed\n.*EISDIR/);
+    expect(readFileSync(dataFile(dir, 'state.json'), 'utf8')).toBe(before);
+
+    rmSync(dataFile(dir, 'state.json.tmp'), { recursive: true });
+    await page.click('#addMemo');
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    await expect(status(page)).not.toHaveClass(/is-error/);
+    expect(await status(page).getAttribute('title')).toBe('');
+    expect(readStored(dir).memos.map((m) => m.title).slice(-2)).toEqual(['Memo 4', 'Memo 5']);
+  });
+});
+
+desktopTest('nothing typed is lost when the host is killed, and a killed write never leaves a mixture', async ({ desktop }) => {
+  desktopTest.setTimeout(240_000);
+  const dir = newDataDir();
+
+  // Typed, shown as saved, killed: every character comes back.
+  let run = await desktop(dir);
+  await expect(status(run.page)).toHaveText(SAVED_TIME);
+  await run.page.click('#addMemo');
+  await expect.poll(() => readStored(dir).memos.length).toBe(4);
+  const words = 'every word shown as saved comes back';
+  await run.page.keyboard.type(words);
+  await expect(status(run.page)).toHaveText(SAVED_TIME);
+  await killHost(run);
+  run = await desktop(dir);
+  await expect(status(run.page)).toHaveText(SAVED_TIME);
+  expect(plainSpaces(await editor(run.page).innerText())).toBe(words);
+
+  // Kills at random moments of continuous typing, with pauses that let saves through.
+  const ROUNDS = 20;
+  const sequence = Array.from({ length: 2000 }, (_, i) => `a${i}`).join(' ');
+  const tokens = sequence.split(' ');
+  const kept = new Map<string, string>(readStored(dir).memos.map((m) => [m.id, m.html]));
+  const outcomes: { round: number; killAtMs: number; sent: number; onDiskBeforeKill: number; recovered: number }[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    await expect(status(run.page)).toHaveText(SAVED_TIME);
+    await run.page.click('#addMemo');
+    const memoId = (await mirrorOf(run.page)).activeMemoId;
+    const killAtMs = 150 + Math.floor(Math.random() * 1350);
+    let onDiskBeforeKill = '';
+    let dead = false;
+    const killer = (async () => {
+      await new Promise((r) => setTimeout(r, killAtMs));
+      // What the disk held just before the kill: the recovered memo can only be longer.
+      onDiskBeforeKill = plainSpaces(readStored(dir).memos.find((m) => m.id === memoId)?.text ?? '');
+      dead = true;
+      await killHost(run);
+    })();
+    let sent = '';
+    try {
+      for (let i = 0; !dead && i < tokens.length; i++) {
+        const piece = (i ? ' ' : '') + tokens[i];
+        await run.page.keyboard.type(piece);
+        sent += piece;
+        if (Math.random() < 0.3) await run.page.waitForTimeout(360 + Math.random() * 200);
+      }
+    } catch {
+      // the page went with its host
+    }
+    await killer;
+
+    // The state file parses, holds every earlier memo unchanged and this round's memo as an
+    // earlier state of the sequence, whose markup and text agree.
+    const stored = readStored(dir);
+    expect(stored.fileType).toBe('zelvo-memo-state');
+    for (const [id, html] of kept) expect(stored.memos.find((m) => m.id === id)?.html, `memo ${id}`).toBe(html);
+    const memo = stored.memos.find((m) => m.id === memoId);
+    const recovered = plainSpaces(memo?.text ?? '');
+    expect(sequence.startsWith(recovered), `round ${round}: "${recovered.slice(-40)}" is no earlier state`).toBe(true);
+    expect(recovered.startsWith(onDiskBeforeKill)).toBe(true);
+    if (memo) {
+      expect(plainSpaces(memo.html.replace(/&nbsp;/g, ' '))).toBe(recovered);
+      kept.set(memo.id, memo.html);
+    }
+    outcomes.push({ round, killAtMs, sent: sent.length, onDiskBeforeKill: onDiskBeforeKill.length, recovered: recovered.length });
+
+    // Started again: the whole file is read (no recovery) and the page shows its active memo.
+    run = await desktop(dir);
+    await expect(status(run.page)).toHaveText(SAVED_TIME);
+    expect(await editor(run.page).innerHTML()).toBe(activeStored(stored).html);
+    expect(backupNames(dir, 'damaged-state-')).toEqual([]);
+  }
+  console.log(`kill rounds: ${ROUNDS}`);
+  console.table(outcomes);
+  const total = outcomes.reduce((sum, o) => ({ sent: sum.sent + o.sent, recovered: sum.recovered + o.recovered }), { sent: 0, recovered: 0 });
+  console.log(`characters typed ${total.sent}, recovered ${total.recovered} (the rest was typed after the last completed save)`);
+});
+
+// ---------------------------------------------------------------------------------------------
+// The built page alone, with a stand-in bridge whose host answers late or never.
+
+test.describe('a host that answers late or never', () => {
+  let served: ServedPage;
+  test.beforeAll(async () => {
+    served = await serveBuiltPage();
+  });
+  test.afterAll(() => served.close());
+
+  type Answer = 'never' | number;
+  interface Row {
+    name: string;
+    readState: Answer;
+    writeState: Answer;
+    /** The host writes the page sent, and its local mirror, once it has settled. */
+    check: (writes: StoredState[], mirror: StoredState) => void;
+    status: RegExp | string;
+  }
+  const newMemoText = (doc: StoredState) => plainSpaces(activeStored(doc).text);
+  const rows: Row[] = [
+    {
+      name: 'writes never answer',
+      readState: 0,
+      writeState: 'never',
+      check: (writes, mirror) => {
+        // The start's write hangs and the later ones wait behind it; the mirror has every edit.
+        expect(writes.map((w) => w.memos.length)).toEqual([3]);
+        expect(newMemoText(mirror)).toBe('in the new memo');
+      },
+      status: 'Saving...',
+    },
+    {
+      name: 'the state read never answers',
+      readState: 'never',
+      writeState: 0,
+      check: (writes, mirror) => {
+        // Until the host has answered nothing is saved, not even to the mirror.
+        expect(writes).toEqual([]);
+        expect(mirror.memos).toHaveLength(3);
+      },
+      status: 'Saving...',
+    },
+    {
+      name: 'every answer takes a second',
+      readState: 1000,
+      writeState: 1000,
+      check: (writes, mirror) => {
+        // Edits made before the read answered go out with the start's write, later ones after it.
+        const last = writes[writes.length - 1];
+        expect(last.memos).toHaveLength(4);
+        expect(newMemoText(last)).toBe('in the new memo');
+        expect(mirror).toEqual(last);
+      },
+      status: SAVED_TIME,
+    },
+  ];
+
+  for (const row of rows) {
+    test(`the page keeps working when ${row.name}`, async ({ page }) => {
+      const members = BRIDGE_MEMBERS.map(({ name, kind }) => ({ name, kind }));
+      await page.addInitScript(
+        ({ members, readState, writeState }) => {
+          const writes: unknown[] = [];
+          Object.defineProperty(window, '__writes', { value: writes });
+          const later = (answer: 'never' | number, value: unknown) =>
+            answer === 'never' ? new Promise(() => undefined) : new Promise((resolve) => setTimeout(() => resolve(value), answer));
+          const answers: Record<string, unknown> = {
+            listDisplays: { ok: true, displays: [] },
+            listFonts: { ok: true, fontDir: '', fallbackFontDir: '', fonts: [] },
+            listTagDecorations: { ok: true, decorations: [] },
+            getAppVersion: '0.1.13',
+            getAutoLaunch: { ok: true, enabled: false },
+          };
+          const app: Record<string, unknown> = {};
+          for (const { name, kind } of members) {
+            if (kind === 'value') app[name] = true;
+            else if (kind === 'message') app[name] = () => undefined;
+            else if (kind === 'notification') app[name] = () => () => undefined;
+            else if (name === 'readState') app[name] = () => later(readState, { ok: true, state: null, source: 'x' });
+            else if (name === 'writeState')
+              app[name] = (doc: unknown) => {
+                writes.push(JSON.parse(JSON.stringify(doc)));
+                return later(writeState, { ok: true, path: 'x', savedAt: new Date().toISOString() });
+              };
+            else app[name] = () => Promise.resolve(answers[name] ?? { ok: true });
+          }
+          Object.defineProperty(globalThis, 'zelvoApp', { value: Object.freeze(app) });
+        },
+        { members, readState: row.readState, writeState: row.writeState },
+      );
+      expect(members).toHaveLength(30);
+      await page.goto(served.base);
+      await expect(page.locator('html')).toHaveClass(/is-native-app/);
+
+      await caretToEnd(page);
+      await page.keyboard.type(' still typing');
+      await expect(editor(page)).toContainText('still typing');
+      await page.click('#addMemo');
+      await expect(page.locator('#memoTitle')).toHaveText('Memo 4');
+      await expect(editor(page)).toHaveText('');
+      await page.keyboard.type('in the new memo');
+      await expect(editor(page)).toHaveText('in the new memo');
+
+      await page.waitForTimeout(2500);
+      await expect(status(page)).toHaveText(row.status);
+      row.check(await page.evaluate(() => (window as unknown as { __writes: StoredState[] }).__writes), await mirrorOf(page));
+    });
+  }
+});
