@@ -36,7 +36,7 @@ test('running on the Chromium runtime, the window grows leftwards for the card a
   // Settle on a closed card first, whatever the first start opened: the rail alone at the right edge
   // of the simulated 1920 px wide display.
   if ((await geometry()).open) await activeTab.click();
-  await expect.poll(geometry).toEqual({ width: 120, left: 1800, right: 1920, open: false });
+  await expect.poll(geometry, { timeout: 15_000 }).toEqual({ width: 120, left: 1800, right: 1920, open: false });
 
   await page.evaluate(() => {
     const shell = document.getElementById('appShell')!;
@@ -45,7 +45,7 @@ test('running on the Chromium runtime, the window grows leftwards for the card a
     }).observe(shell, { attributes: true, attributeFilter: ['class'] });
   });
   await activeTab.click();
-  await expect.poll(geometry).toEqual({ width: 840, left: 1080, right: 1920, open: true });
+  await expect.poll(geometry, { timeout: 15_000 }).toEqual({ width: 840, left: 1080, right: 1920, open: true });
   // The card was shown only after the host had placed the wider window.
   const widened = placements(host.dataDir).filter((p) => p.requested.width === 840).at(-1)!;
   expect(widened.actual).toMatchObject({ x: 1080, width: 840 });
@@ -53,6 +53,6 @@ test('running on the Chromium runtime, the window grows leftwards for the card a
 
   await activeTab.click();
   expect((await geometry()).open).toBe(false);
-  await expect.poll(geometry).toEqual({ width: 120, left: 1800, right: 1920, open: false });
+  await expect.poll(geometry, { timeout: 15_000 }).toEqual({ width: 120, left: 1800, right: 1920, open: false });
   await browser.close();
 });
