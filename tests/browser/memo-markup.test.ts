@@ -215,20 +215,17 @@ const markupArbitrary: fc.Arbitrary<string> = (() => {
 test('random markup: sanitizing twice gives the output of once, and one parse reads the same plain text as two', async ({ page }) => {
   const samples = fc.sample(markupArbitrary, { numRuns: 600, seed: 4242 });
   const unstable = await page.evaluate((samples) => {
-    type Modules = { sanitizeEditorHtml(h: string): string; sanitizeWithPlainText(h: string): { html: string; text: string } };
-    const modules = (globalThis as unknown as { pageModules: Modules }).pageModules;
-    const literalPlainText = (html: string): string => {
-      const template = document.createElement('template');
-      template.innerHTML = html;
-      for (const br of template.content.querySelectorAll('br')) br.replaceWith('\n');
-      for (const block of template.content.querySelectorAll('div, p')) if (block.nextSibling) block.append('\n');
-      return (template.content.textContent ?? '').replaceAll('\u200b', '');
+    type Modules = {
+      sanitizeEditorHtml(h: string): string;
+      sanitizeWithPlainText(h: string): { html: string; text: string };
+      literalPlainText(h: string): string;
     };
+    const modules = (globalThis as unknown as { pageModules: Modules }).pageModules;
     return samples.flatMap((markup) => {
       const once = modules.sanitizeEditorHtml(markup);
       const twice = modules.sanitizeEditorHtml(once);
       const shared = modules.sanitizeWithPlainText(markup);
-      const text = literalPlainText(once);
+      const text = modules.literalPlainText(once);
       return once === twice && shared.html === once && shared.text === text ? [] : [{ markup, once, twice, text: shared.text, literalText: text }];
     });
   }, samples);

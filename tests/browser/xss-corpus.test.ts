@@ -54,6 +54,7 @@ function corpusShape(payloads: string[]): ShapeReport {
     sanitizeEditorHtml(html: string): string;
     htmlToPlainText(html: string): string;
     sanitizeWithPlainText(html: string): { html: string; text: string };
+    literalPlainText(html: string): string;
   };
   const modules = (globalThis as unknown as { pageModules: Modules }).pageModules;
   const keptProperties = ['font-size', 'background-color', 'color', 'left', 'top', 'width', 'height'];
@@ -82,13 +83,6 @@ function corpusShape(payloads: string[]): ShapeReport {
     }
     return found;
   };
-  const literalPlainText = (html: string): string => {
-    const template = document.createElement('template');
-    template.innerHTML = html;
-    for (const br of template.content.querySelectorAll('br')) br.replaceWith('\n');
-    for (const block of template.content.querySelectorAll('div, p')) if (block.nextSibling) block.append('\n');
-    return (template.content.textContent ?? '').replaceAll('\u200b', '');
-  };
 
   const report: ShapeReport = { tried: 0, idempotent: 0, plainTextAgrees: 0, problems: [] };
   for (const payload of payloads) {
@@ -96,7 +90,7 @@ function corpusShape(payloads: string[]): ShapeReport {
     const html = modules.sanitizeEditorHtml(payload);
     if (modules.sanitizeEditorHtml(html) === html) report.idempotent++;
     const shared = modules.sanitizeWithPlainText(payload);
-    if (shared.html === html && shared.text === literalPlainText(html) && modules.htmlToPlainText(payload) === shared.text) report.plainTextAgrees++;
+    if (shared.html === html && shared.text === modules.literalPlainText(html) && modules.htmlToPlainText(payload) === shared.text) report.plainTextAgrees++;
     const template = document.createElement('template');
     template.innerHTML = html;
     surface.innerHTML = html;
