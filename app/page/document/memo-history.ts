@@ -52,20 +52,22 @@ export function applySnapshot(memo: MemoRecord, snapshot: Snapshot, legacyTextTo
   memo.listStyle = normalizeListStyle(snapshot.listStyle);
 }
 
+/** Moves the memo's content one snapshot from one stack to the other; false when `from` is empty. */
+function stepMemoContent(memo: MemoRecord, from: 'history' | 'redo', to: 'history' | 'redo', legacyTextToHtml: (text: string) => string): boolean {
+  const source = memo[from];
+  if (!Array.isArray(source) || source.length === 0) return false;
+  if (!Array.isArray(memo[to])) memo[to] = [];
+  (memo[to] as Snapshot[]).push(snapshotOf(memo));
+  applySnapshot(memo, source.pop() as Snapshot, legacyTextToHtml);
+  return true;
+}
+
 /** Steps the memo one snapshot back; answers false when there is nothing to undo. */
 export function undoMemoContent(memo: MemoRecord, legacyTextToHtml: (text: string) => string): boolean {
-  if (!Array.isArray(memo.history) || memo.history.length === 0) return false;
-  if (!Array.isArray(memo.redo)) memo.redo = [];
-  memo.redo.push(snapshotOf(memo));
-  applySnapshot(memo, memo.history.pop() as Snapshot, legacyTextToHtml);
-  return true;
+  return stepMemoContent(memo, 'history', 'redo', legacyTextToHtml);
 }
 
 /** Steps the memo one snapshot forward; answers false when there is nothing to redo. */
 export function redoMemoContent(memo: MemoRecord, legacyTextToHtml: (text: string) => string): boolean {
-  if (!Array.isArray(memo.redo) || memo.redo.length === 0) return false;
-  if (!Array.isArray(memo.history)) memo.history = [];
-  memo.history.push(snapshotOf(memo));
-  applySnapshot(memo, memo.redo.pop() as Snapshot, legacyTextToHtml);
-  return true;
+  return stepMemoContent(memo, 'redo', 'history', legacyTextToHtml);
 }
