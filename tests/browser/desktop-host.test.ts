@@ -144,6 +144,9 @@ test('a document the page saved survives killing the host, and comes back from t
   const dataDir = newDataDir();
   const first = await startDesktopHost(dataDir);
   const { browser, page } = await first.attach();
+  // The page writes its first document itself at start-up, and then shows the time it was saved;
+  // the test's own writes come after it.
+  await expect(page.locator('#saveStatus')).toHaveText(/\d/, { timeout: 15_000 });
   const saved = await page.evaluate(async () => {
     const app = (globalThis as unknown as { zelvoApp: { writeState(s: unknown): Promise<{ ok: boolean; savedAt?: string }>; readState(): Promise<unknown> } }).zelvoApp;
     for (let i = 1; i <= 3; i += 1) await app.writeState({ memos: [{ id: 'm', text: `draft ${i}` }], extra: { keep: true } });
