@@ -27,6 +27,8 @@ test('an outside client finds the bridge, the test flag, the version and the log
   mkdirSync(temp);
   host = await startDesktopHost(undefined, { HOME: home, TMPDIR: temp, XDG_CONFIG_HOME: '', XDG_CACHE_HOME: '' });
   const { browser, page } = await host.attach();
+  // The bridge is there before the page's own script runs; the page marks itself once it has started.
+  await page.waitForFunction(() => document.documentElement.classList.contains('is-native-app'), undefined, { timeout: 15_000 });
   const seen = await page.evaluate(async () => {
     const app = (globalThis as unknown as { zelvoApp: Record<string, unknown> & { getAppVersion(): Promise<string> } }).zelvoApp;
     return {
@@ -37,7 +39,6 @@ test('an outside client finds the bridge, the test flag, the version and the log
       frozen: Object.isFrozen(app),
       bindingHidden: Object.getOwnPropertyNames(globalThis).filter((n) => n.startsWith('__zelvoHost')),
       title: document.title,
-      nativeFlag: document.documentElement.classList.contains('is-native-app'),
     };
   });
   expect(seen.members).toEqual(['isTestEnv', ...OPERATIONS]);
@@ -47,7 +48,6 @@ test('an outside client finds the bridge, the test flag, the version and the log
   expect(seen.frozen).toBe(true);
   expect(seen.bindingHidden).toEqual([]);
   expect(seen.title).toBe('Zelvo Memo');
-  expect(seen.nativeFlag).toBe(true);
   await expect.poll(() => host.logRecords().map((r) => r.tag), { timeout: 15_000 }).toContain('renderer.boot');
   expect(host.logRecords()[0].tag).toBe('app.start');
   const boot = host.logRecords().find((r) => r.tag === 'renderer.boot');
