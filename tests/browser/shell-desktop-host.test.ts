@@ -37,6 +37,10 @@ test('running on the Chromium runtime, the window grows leftwards for the card a
   // of the simulated 1920 px wide display.
   if ((await geometry()).open) await activeTab.click();
   await expect.poll(geometry, { timeout: 15_000 }).toEqual({ width: 120, left: 1800, right: 1920, open: false });
+  // Each placement re-checks the window 30, 100 and 200 ms later with its own width, and the checks of
+  // the start's placement may still be due: wait until every check has fired and the rail stayed.
+  await page.waitForTimeout(300);
+  await expect.poll(geometry, { timeout: 15_000 }).toEqual({ width: 120, left: 1800, right: 1920, open: false });
 
   await page.evaluate(() => {
     const shell = document.getElementById('appShell')!;

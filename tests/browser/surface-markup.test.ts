@@ -45,3 +45,22 @@ test('the same holds for random trees under random edits, with results kept from
   test.setTimeout(120_000);
   expect(await page.evaluate(() => surfaceModules.runPerLineProperty(1000))).toBeNull();
 });
+
+test('a line taken out, changed while away and put back is read again, not reused', async ({ page }) => {
+  const seen = await page.evaluate(async () => {
+    const surface = document.createElement('div');
+    document.body.append(surface);
+    surface.innerHTML = '<div>one</div><div>two</div>';
+    surfaceModules.surfaceMarkup(surface);
+    const line = surface.firstChild as HTMLElement;
+    line.remove();
+    // Past the moment the observer stops following nodes that left the surface.
+    await new Promise((r) => setTimeout(r, 0));
+    (line.firstChild as Text).data = 'changed';
+    surface.prepend(line);
+    const answer = surfaceModules.surfaceMarkup(surface);
+    surface.remove();
+    return answer;
+  });
+  expect(seen).toEqual({ html: '<div>changed</div><div>two</div>', text: 'changed\ntwo' });
+});

@@ -71,13 +71,25 @@ export function markDirty(): void {
   setSaveStatusText(t('status.saving'));
 }
 
+// Building a time format is costly next to using one: one per locale, made on first use.
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+function timeFormat(locale: string): Intl.DateTimeFormat {
+  let format = timeFormats.get(locale);
+  if (!format) {
+    format = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
+    timeFormats.set(locale, format);
+  }
+  return format;
+}
+
 /** The saved time, or at night the sleepy text, or the credit while its animation runs. */
 export function updateSavedStatus(now = new Date()): void {
   if (page.creditRunning) {
     setSaveStatusText(t('easter.credit'));
     return;
   }
-  const time = new Intl.DateTimeFormat(t('locale.bcp47'), { hour: '2-digit', minute: '2-digit' }).format(now);
+  const time = timeFormat(t('locale.bcp47')).format(now);
   const sleepy = now.getHours() < 5 && hostBridge()?.isTestEnv !== true;
   setSaveStatusText(t(sleepy ? 'status.savedSleepy' : 'status.savedTime', { time }));
 }

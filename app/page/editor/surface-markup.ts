@@ -25,9 +25,51 @@ interface LineResult {
 
 const NOT_PLAIN: LineResult = { plain: false, html: '', textBefore: '', textLast: '' };
 
-// Results by line markup, from the latest call only, so the memory held is that of one memo.
-let results = new Map<string, LineResult>();
+/**
+ * The results of the surface's current top-level nodes. A mutation observer on the surface drops a
+ * node's entry as soon as anything inside it changes (text, attributes, children), so an entry that
+ * is still there belongs to a node whose markup is what it was when the entry was made, and the
+ * node need not even be serialized again.
+ */
+interface Tracking {
+  surface: Element;
+  observer: MutationObserver;
+  lines: Map<Node, LineResult>;
+}
+
+let tracking: Tracking | null = null;
 const scratch = document.createElement('div');
+
+/** The top-level node of `surface` that holds `node` now, if any. */
+function lineOf(surface: Element, node: Node): Node | null {
+  let current: Node | null = node;
+  while (current && current.parentNode !== surface) current = current.parentNode;
+  return current;
+}
+
+function forgetChanged(state: Tracking, records: MutationRecord[]): void {
+  for (const record of records) {
+    if (record.target === state.surface) {
+      // Nodes leaving the top level lose their entries: one could change while away and come back.
+      for (const removed of record.removedNodes) state.lines.delete(removed);
+      continue;
+    }
+    const line = lineOf(state.surface, record.target);
+    if (line) state.lines.delete(line);
+  }
+}
+
+function trackingFor(surface: Element): Tracking {
+  if (tracking && tracking.surface === surface) {
+    forgetChanged(tracking, tracking.observer.takeRecords());
+    return tracking;
+  }
+  tracking?.observer.disconnect();
+  const state: Tracking = { surface, observer: new MutationObserver((records) => forgetChanged(state, records)), lines: new Map() };
+  state.observer.observe(surface, { subtree: true, childList: true, characterData: true, attributes: true });
+  tracking = state;
+  return state;
+}
 
 /** A node's markup as its parent's serialization writes it (the surface is a div, like `scratch`). */
 function nodeMarkup(node: Node): string {
@@ -51,8 +93,7 @@ function isPlainLine(markup: string): boolean {
   return true;
 }
 
-function lineResult(markup: string, known: LineResult | undefined): LineResult {
-  if (known) return known;
+function lineResult(markup: string): LineResult {
   if (!isPlainLine(markup)) return NOT_PLAIN;
   const { html, text } = sanitizeWithPlainText(markup);
   // An empty comment after the line stands for the content that follows it: a block that has a
@@ -61,24 +102,20 @@ function lineResult(markup: string, known: LineResult | undefined): LineResult {
 }
 
 /**
- * `sanitizeWithPlainText(surface.innerHTML)`, reusing the results of top-level nodes whose markup
- * is unchanged since the previous call.
+ * `sanitizeWithPlainText(surface.innerHTML)`, reusing the results of top-level nodes that have not
+ * changed since the previous call.
  */
 export function surfaceMarkup(surface: Element): SanitizedMarkup {
-  const previous = results;
-  const next = new Map<string, LineResult>();
+  const state = trackingFor(surface);
+  const next = new Map<Node, LineResult>();
   const lines: LineResult[] = [];
   for (const child of surface.childNodes) {
-    const markup = nodeMarkup(child);
-    const result = lineResult(markup, next.get(markup) ?? previous.get(markup));
-    if (!result.plain) {
-      results = new Map();
-      return sanitizeWithPlainText(surface.innerHTML);
-    }
-    next.set(markup, result);
+    const result = state.lines.get(child) ?? lineResult(nodeMarkup(child));
+    next.set(child, result);
     lines.push(result);
   }
-  results = next;
+  state.lines = next;
+  if (lines.some((line) => !line.plain)) return sanitizeWithPlainText(surface.innerHTML);
   // Lines that sanitize to nothing leave no node behind: the last line with content ends the text.
   let last = lines.length - 1;
   while (last >= 0 && lines[last].html === '') last--;
