@@ -14,8 +14,8 @@ const MIRROR_KEY = 'zelvo-memo-state';
 const FRAME_MS = 1000 / 60;
 
 const TYPING_SIZES = [
-  { label: '10 KB', bytes: 10 * 1024, rounds: 6, keysPerRound: 16, medianTarget: 1.5, p95Target: true },
-  { label: '100 KB', bytes: 100 * 1024, rounds: 6, keysPerRound: 16, medianTarget: 2.0, p95Target: false },
+  { label: '10 KB', bytes: 10 * 1024, rounds: 10, keysPerRound: 16, medianTarget: 1.5, p95Target: true },
+  { label: '100 KB', bytes: 100 * 1024, rounds: 8, keysPerRound: 16, medianTarget: 2.0, p95Target: false },
   { label: '1 MB', bytes: 1024 * 1024, rounds: 4, keysPerRound: 12, medianTarget: undefined, p95Target: false },
 ];
 const BOOT_ROUNDS = 9;
