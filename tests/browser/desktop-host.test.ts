@@ -158,8 +158,14 @@ test('a document the page saved survives killing the host, and comes back from t
   await first.exited;
   host = await startDesktopHost(dataDir);
   const again = await host.attach();
-  const read = await again.page.evaluate(() => (globalThis as unknown as { zelvoApp: { readState(): Promise<unknown> } }).zelvoApp.readState());
-  expect(read).toMatchObject({ ok: true, state: { memos: [{ text: 'draft 3' }], fileType: 'zelvo-memo-state' } });
+  // The page may write the document back normalized at start-up (the update memo first): the memo
+  // and the unknown field must be there either way.
+  await expect(again.page.locator('#saveStatus')).toHaveText(/\d/, { timeout: 15_000 });
+  const read = (await again.page.evaluate(() => (globalThis as unknown as { zelvoApp: { readState(): Promise<unknown> } }).zelvoApp.readState())) as {
+    state: { memos: unknown[] };
+  };
+  expect(read).toMatchObject({ ok: true, state: { extra: { keep: true }, fileType: 'zelvo-memo-state' } });
+  expect(read.state.memos).toContainEqual(expect.objectContaining({ id: 'm', text: 'draft 3' }));
   expect(read).not.toHaveProperty('recovered');
   await again.browser.close();
 });
