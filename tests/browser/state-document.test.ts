@@ -149,6 +149,8 @@ test.describe('state document in the page (English build)', () => {
   });
 
   test('the normalization property holds with the real conversions', async ({ page }) => {
+    // Hundreds of documents through the real sanitizer: about half a minute on a loaded machine.
+    test.setTimeout(150_000);
     expect(await page.evaluate(() => pageModules.runNormalizeProperty(600))).toBeNull();
     expect(await page.evaluate(() => pageModules.runNormalizeProperty(60, true))).toBeNull();
   });
