@@ -5,9 +5,9 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { bundleForPage, openModulePage } from './fixtures/page-modules';
+import { bundleForPage, openModulePage } from '../fixtures/page-modules';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const CORPUS_FILE = process.env.ZELVO_XSS_CORPUS ?? resolve(ROOT, 'tests', 'fixtures', 'xss-corpus', 'payloads.json');
 const ENTRY = 'tests/browser/fixtures/markup-entry.ts';
 const SHARDS = 8;

@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { newDataDir, readLog, spawnHost, startDesktopHost, type DesktopHost } from './fixtures/desktop-host';
+import { newDataDir, readLog, spawnHost, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
 
 const OPERATIONS = [
   'listDisplays', 'readState', 'writeState', 'saveImage', 'saveImageFromUrl', 'listFonts', 'saveFont', 'openFontsFolder',

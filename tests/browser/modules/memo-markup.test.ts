@@ -2,7 +2,7 @@
 // legacy coded text, escaping, the content a record shows, and round trips through the surface.
 import { expect, test, type Page } from '@playwright/test';
 import fc from 'fast-check';
-import { openModulePage } from './fixtures/page-modules';
+import { openModulePage } from '../fixtures/page-modules';
 
 const ENTRY = 'tests/browser/fixtures/markup-entry.ts';
 

@@ -1,9 +1,9 @@
 // The state document in Chromium with the real markup conversions: normalization, migration, the
 // built-in memos as the page shows them, and the normalization property run inside the page.
 import { expect, test, type Page } from '@playwright/test';
-import { openModulePage } from './fixtures/page-modules';
+import { openModulePage } from '../fixtures/page-modules';
 
-type Modules = typeof import('./fixtures/state-document-entry');
+type Modules = typeof import('../fixtures/state-document-entry');
 declare global {
   var pageModules: Modules;
 }

@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { ROOT } from './fixtures/desktop-host';
-import { bundleForPage } from './fixtures/page-modules';
-import { seedMirror, serveBuiltPage, type ServedPage } from './fixtures/page-server';
-import { isCardShown, mirror, railIds, shellDoc, storedMemo, tabOf, type MemoSeed } from './fixtures/shell-docs';
+import { ROOT } from '../fixtures/desktop-host';
+import { bundleForPage } from '../fixtures/page-modules';
+import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
+import { isCardShown, mirror, railIds, shellDoc, storedMemo, tabOf, type MemoSeed } from '../fixtures/shell-docs';
 
 let served: ServedPage;
 test.beforeAll(async () => {

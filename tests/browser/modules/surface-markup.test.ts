@@ -1,10 +1,10 @@
 // The editor's per-line processing after an input against the whole-memo processing it stands in
 // for: the same sanitized markup and plain text, byte for byte, for trees no parse would make.
 import { expect, test } from '@playwright/test';
-import { openModulePage } from './fixtures/page-modules';
-import type { NodeShape } from './fixtures/surface-markup-entry';
+import { openModulePage } from '../fixtures/page-modules';
+import type { NodeShape } from '../fixtures/surface-markup-entry';
 
-type Modules = typeof import('./fixtures/surface-markup-entry');
+type Modules = typeof import('../fixtures/surface-markup-entry');
 declare global {
   var surfaceModules: Modules;
 }

@@ -4,10 +4,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { APP_ID } from '../../app/host/app-identity';
-import { BRIDGE_MEMBERS } from '../../app/shared/bridge-contract';
-import { newDataDir, startDesktopHost, type DesktopHost } from './fixtures/desktop-host';
-import { serveBuiltPage, type ServedPage } from './fixtures/page-server';
+import { APP_ID } from '../../../app/host/app-identity';
+import { BRIDGE_MEMBERS } from '../../../app/shared/bridge-contract';
+import { newDataDir, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
+import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 
 /** The status line after a completed save in this English build ("Saved 07:41 AM"). */
 const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { startDesktopHost, type DesktopHost } from './fixtures/desktop-host';
+import { startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
 
 let host: DesktopHost;
 test.afterEach(async () => {
