@@ -13,12 +13,6 @@ export const page = {
   nativeSaveQueue: Promise.resolve() as Promise<void>,
   /** The pending delayed save, if any. */
   saveTimer: null as ReturnType<typeof setTimeout> | null,
-  /** Time of the last undo snapshot recorded for any memo (ms). */
-  lastHistoryAt: 0,
-  /** The stored title when the current title edit began. */
-  titleBeforeEdit: '',
-  /** True while the font size slider is dragged: no snapshots then. */
-  isRangeDragging: false,
   /** True while the credit animation runs: the status line shows the credit. */
   creditRunning: false,
 };

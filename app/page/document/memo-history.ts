@@ -1,10 +1,8 @@
 // The per-memo undo and redo history of memo content: snapshots before edits (typing throttled to
-// one per 700 ms), undo, redo and the state of their buttons.
+// one per 700 ms), undo and redo.
 import { HISTORY_LIMIT } from './state-constants';
 import { normalizeListStyle } from './field-normalizers';
 import type { MemoRecord, Snapshot } from './state-types';
-import { page, pageElement } from '../page-state';
-import { activeMemo } from './memo-lookup';
 
 /** Typing records at most one snapshot per this many ms. */
 export const HISTORY_THROTTLE_MS = 700;
@@ -18,29 +16,37 @@ function sameContent(a: Snapshot | undefined, b: Snapshot): boolean {
   return !!a && a.text === b.text && a.html === b.html && a.checklist === b.checklist && a.listStyle === b.listStyle;
 }
 
-/** Enables undo and redo by the active memo's stacks. */
-export function updateUndoRedoButtons(): void {
-  const memo = page.state ? activeMemo(page.state) : undefined;
-  const undo = pageElement<HTMLButtonElement>('undoMemo');
-  const redo = pageElement<HTMLButtonElement>('redoMemo');
-  if (undo) undo.disabled = !memo || !Array.isArray(memo.history) || memo.history.length === 0;
-  if (redo) redo.disabled = !memo || !Array.isArray(memo.redo) || memo.redo.length === 0;
+/** The history's transient clock: the time of the last snapshot of any memo, and the slider drag that takes none. */
+export const historyClock = {
+  /** Time of the last undo snapshot recorded for any memo (ms). */
+  lastHistoryAt: 0,
+  /** True while the font size slider is dragged: no snapshots then. */
+  isRangeDragging: false,
+};
+
+/** True when the memo has a step to undo. */
+export function canUndoMemo(memo: MemoRecord | undefined): boolean {
+  return !!memo && Array.isArray(memo.history) && memo.history.length > 0;
+}
+
+/** True when the memo has a step to redo. */
+export function canRedoMemo(memo: MemoRecord | undefined): boolean {
+  return !!memo && Array.isArray(memo.redo) && memo.redo.length > 0;
 }
 
 /** Records the memo's content before an edit; answers whether a snapshot was recorded. */
 export function pushMemoHistory(memo: MemoRecord, options: { throttle?: boolean } = {}, now = Date.now()): boolean {
-  if (page.isRangeDragging) return false;
+  if (historyClock.isRangeDragging) return false;
   if (!Array.isArray(memo.history)) memo.history = [];
   // After an undo the next edit always records, so it empties redo: a redo would otherwise replace the new text.
   const redoPending = Array.isArray(memo.redo) && memo.redo.length > 0;
-  if (options.throttle && !redoPending && now - page.lastHistoryAt < HISTORY_THROTTLE_MS) return false;
+  if (options.throttle && !redoPending && now - historyClock.lastHistoryAt < HISTORY_THROTTLE_MS) return false;
   const current = snapshotOf(memo);
   if (sameContent(memo.history[memo.history.length - 1], current)) return false;
   memo.history.push(current);
   memo.redo = [];
   if (memo.history.length > HISTORY_LIMIT) memo.history.splice(0, memo.history.length - HISTORY_LIMIT);
-  page.lastHistoryAt = now;
-  updateUndoRedoButtons();
+  historyClock.lastHistoryAt = now;
   return true;
 }
 

@@ -1,13 +1,16 @@
 // Operations on the memo list and a memo's identity: add, duplicate, delete with the reset of the
-// last memo, pin and lock; tab order helpers. Each changes the document and answers whether it
-// applied; the caller redraws and saves.
-import { t } from '../../i18n/i18n';
-import { createId } from './memo-lookup';
+// last memo, pin, lock and the adoption of an edited built-in memo; tab order helpers. Each changes
+// the document and answers whether it applied; the caller commits the change.
+import type { TextVars } from '../../i18n/text-lookup';
+import { documentServices } from './document-services';
+import { createId, displayTitle } from './memo-lookup';
 import { CURRENT_UPDATE_MEMO_TITLE, DEFAULT_MEMO_HEIGHT, DEFAULT_MEMO_WIDTH, APP_VERSION } from './state-constants';
 import { readNumber } from './field-normalizers';
 import { memoTemplate } from './state-fields';
 import type { MemoRecord, StateDocument } from './state-types';
 import { activeMemo } from './memo-lookup';
+
+const t = (key: string, vars?: TextVars): string => documentServices().t(key, vars);
 
 function orderOf(memo: MemoRecord): number {
   const n = readNumber(memo.order);
@@ -133,4 +136,28 @@ export function togglePin(doc: StateDocument, memo: MemoRecord): void {
 /** Flips the lock. */
 export function toggleLock(memo: MemoRecord): void {
   memo.locked = memo.locked !== true;
+}
+
+/** Marks a memo that was built in and is now the user's: it is never taken for a built-in memo again. */
+export const OWNED_BY_USER_FIELD = 'ownedByUser';
+
+/** True for a memo whose body the running build rebuilds: a guide kind or this build's update memo. */
+export function isBuiltInMemo(memo: MemoRecord): boolean {
+  if (memo[OWNED_BY_USER_FIELD] === true) return false;
+  return (memo.kind !== undefined && memo.kind !== null && memo.kind !== '') || memo.title === CURRENT_UPDATE_MEMO_TITLE;
+}
+
+/**
+ * The first edit of a built-in memo's body makes it the user's: an ordinary memo with the title it
+ * showed and its text, so the next start keeps what was typed. For the update memo the dismissal is
+ * recorded too. Answers whether the memo was built in.
+ */
+export function adoptBuiltInMemo(doc: StateDocument, memo: MemoRecord): boolean {
+  if (!isBuiltInMemo(memo)) return false;
+  const shown = displayTitle(memo);
+  markUpdateMemoDismissed(doc, memo);
+  delete memo.kind;
+  memo.title = shown;
+  memo[OWNED_BY_USER_FIELD] = true;
+  return true;
 }

@@ -15,7 +15,9 @@ const REFRESHED_FIELDS = ['text', 'html', 'fontSize', 'typingFontSize', 'textCol
 const RETIRED_TITLES: ReadonlySet<unknown> = new Set(RETIRED_UPDATE_MEMO_TITLES);
 
 const hasKind = (memo: Doc): boolean => memo.kind !== undefined && memo.kind !== null && memo.kind !== '';
-const isCurrentUpdateMemo = (memo: unknown): boolean => isRecord(memo) && memo.title === CURRENT_UPDATE_MEMO_TITLE;
+// A built-in memo the user edited carries this mark and is an ordinary memo from then on.
+const isOwnedByUser = (memo: Doc): boolean => memo.ownedByUser === true;
+const isCurrentUpdateMemo = (memo: unknown): boolean => isRecord(memo) && memo.title === CURRENT_UPDATE_MEMO_TITLE && !isOwnedByUser(memo);
 const isEmptyId = (id: unknown): boolean => typeof id !== 'string' || id === '';
 
 /**
@@ -82,7 +84,7 @@ export function normalizeState(input: unknown): StateDocument {
   // 4. Old guide memos are known by their stored titles.
   const memos = doc.memos as unknown[];
   for (const memo of memos) {
-    if (!isRecord(memo) || hasKind(memo)) continue;
+    if (!isRecord(memo) || hasKind(memo) || isOwnedByUser(memo)) continue;
     for (const kind of Object.keys(BUILT_IN_MEMO_TITLES) as MemoKind[]) if (memo.title === BUILT_IN_MEMO_TITLES[kind]) memo.kind = kind;
   }
 

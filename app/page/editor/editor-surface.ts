@@ -1,11 +1,11 @@
 // The editable surface `memoText`: loading markup into it, copying its content back into a memo,
-// tidying empty formatting wrappers, and the processing after every input.
+// tidying empty formatting wrappers, the caret at the end, and the processing after every input.
 import { page, pageElement } from '../page-state';
-import { pageHooks } from '../page-hooks';
+import { commitChange } from '../page-update';
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
-import { debouncePersist, markDirty } from '../document/save-path';
 import type { MemoRecord } from '../document/state-types';
+import { runAfterInput, runEditorExtensions } from './editor-extensions';
 import { CARET_PLACEHOLDER, MEMO_CLASSES } from './markup-rules';
 import { htmlToPlainText } from './plain-text';
 import { surfaceMarkup } from './surface-markup';
@@ -20,10 +20,28 @@ export function editorElement(): HTMLElement | null {
 export function setEditorHtml(html: string | null | undefined): void {
   const surface = editorElement();
   if (!surface) return;
-  pageHooks.forgetSelectedImage();
-  pageHooks.clearSearchHighlight();
+  runEditorExtensions('beforeLoad');
   surface.innerHTML = sanitizeEditorHtml(html ?? '');
-  pageHooks.prepareImageFrames();
+  runEditorExtensions('afterLoad');
+}
+
+/** Focuses the surface where its selection was. */
+export function focusEditor(): void {
+  editorElement()?.focus();
+}
+
+/** Focuses the surface with the caret after its last character (a locked memo's surface is not focused). */
+export function focusEditorAtEnd(): void {
+  const surface = editorElement();
+  if (!surface || !surface.isContentEditable) return;
+  surface.focus({ preventScroll: true });
+  const selection = document.getSelection();
+  if (!selection) return;
+  const range = document.createRange();
+  range.selectNodeContents(surface);
+  range.collapse(false);
+  selection.removeAllRanges();
+  selection.addRange(range);
 }
 
 /** Plain text of the surface's current markup. */
@@ -72,15 +90,12 @@ export function onEditorInput(): void {
   if (!memo) return;
   pushMemoHistory(memo, { throttle: true });
   updateMemoFromEditor(memo);
-  markDirty();
-  pageHooks.renderMemoLayer();
-  pageHooks.restartLinkifyTimer();
-  debouncePersist();
+  commitChange(['content', ...runAfterInput(memo)], 'typing');
 }
 
-/** Leaving the surface: links at once, the memo updated, a save scheduled. */
+/** Leaving the surface: the extensions' last steps (links at once), the memo updated, a save scheduled. */
 export function onEditorBlur(): void {
-  pageHooks.linkifyEditor();
+  runEditorExtensions('blur');
   updateMemoFromEditor();
-  debouncePersist();
+  commitChange(['content'], 'typing');
 }

@@ -1,29 +1,41 @@
-// Wiring of the card's controls: header buttons, the title, the editor surface and the quit button.
-// Listeners are kept in one table per element so each control's handling reads in one place.
+// Wiring of the card's own listeners: the title and the editor surface; the buttons are command
+// controls. Listeners are kept in one table per element so each control's handling reads in one place.
 import { quitAfterSaves } from '../document/save-path';
 import { onEditorBlur, onEditorInput } from '../editor/editor-surface';
 import { isDesktopMode } from '../host-bridge';
+import { runCommand, type Command } from '../page-commands';
 import { pageElement } from '../page-state';
-import { addMemoCommand, redoCommand, undoCommand } from './memo-commands';
-import { finishTitleEdit, isTitleEditing, onTitleInput, onTitleKeydown, onTitlePaste, startTitleEdit } from './title-editing';
+import { finishTitleEdit, isTitleEditing, onTitleInput, onTitlePaste, startTitleEdit } from './title-editing';
 
 /** Listeners of one element, by event type. */
 export type ElementHandlers = Partial<{ [K in keyof HTMLElementEventMap]: (event: HTMLElementEventMap[K]) => void }>;
 
+/** The engine's own history steps (its menu, a key the key map lacks) run the memo's history instead. */
+function onEditorBeforeInput(event: InputEvent): void {
+  if (event.inputType !== 'historyUndo' && event.inputType !== 'historyRedo') return;
+  event.preventDefault();
+  runCommand(event.inputType === 'historyUndo' ? 'memo.undo' : 'memo.redo');
+}
+
 const HANDLERS: Record<string, ElementHandlers> = {
-  addMemo: { click: () => void addMemoCommand() },
-  undoMemo: { click: () => void undoCommand() },
-  redoMemo: { click: () => void redoCommand() },
   memoTitle: {
     dblclick: () => {
       if (!isTitleEditing()) startTitleEdit();
     },
     input: onTitleInput,
-    keydown: onTitleKeydown,
     paste: onTitlePaste,
     blur: finishTitleEdit,
   },
-  memoText: { input: onEditorInput, blur: onEditorBlur },
+  memoText: { beforeinput: onEditorBeforeInput, input: onEditorInput, blur: onEditorBlur },
+};
+
+/** The quit button: saves, waits for the writes, then asks the host to quit (desktop mode only). */
+export const APP_COMMANDS: Readonly<Record<string, Command>> = {
+  'app.quit': (_ctx, apply) => {
+    if (!isDesktopMode()) return false;
+    if (apply) quitAfterSaves();
+    return true;
+  },
 };
 
 /** Attaches a table of listeners to the elements named by its ids; missing elements are skipped. */
@@ -35,10 +47,9 @@ export function bindHandlerTable(table: Record<string, ElementHandlers>): void {
   }
 }
 
-/** Attaches every listener of the card's table; the quit button acts only in desktop mode. */
+/** Attaches every listener of the card's table. */
 export function bindEvents(): void {
   bindHandlerTable(HANDLERS);
-  if (isDesktopMode()) pageElement('quitAppBtn')?.addEventListener('click', quitAfterSaves);
 }
 
 /** Keeps the page view at the origin: a scrolled view is put back on scroll, focus and input. */

@@ -1,17 +1,13 @@
-// The card's size: publishing it with its window request, the size fields with their typing and
-// commit rules, setting a size on one memo or (size lock) on all, and the size lock switch.
+// The card's size: the size fields with their typing and commit rules, setting a size on one memo
+// or (size lock) on all, and the size lock switch. The card view draws the size and asks for the window.
 import { activeMemo } from '../document/memo-lookup';
-import { persist } from '../document/save-path';
 import type { MemoRecord } from '../document/state-types';
-import { isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
-import { pageHooks } from '../page-hooks';
+import { commitChange, type PageView, type SaveMode } from '../page-update';
 import {
   CARD_HEIGHT_LIMITS, CARD_WIDTH_LIMITS, clampCardSize, committedSizeValue, roundedCardSize, typedSizeValue, type SizeLimits,
 } from './card-geometry';
-import { isMemoOpen, isShellOpen, nativeWindowSizeFor, requestWindow, syncShellOpenClass } from './card-window';
-import { applyActiveMemo, publishMemoSize, updateEditorTopSpace, writeSizeFields } from './card-view';
-import { shell } from './shell-state';
+import { writeSizeFields } from './card-view';
 
 /** A card dimension: the memo field it sets and the limits it keeps to. */
 type Dimension = 'width' | 'height';
@@ -24,35 +20,14 @@ function memosToResize(): MemoRecord[] {
   return memo ? [memo] : [];
 }
 
-/**
- * Publishes the active memo's size (fields, favourites bar, style sheet, compact and locked looks,
- * top space, shell flags) and asks for the window to match. With `deferWindow` during a resize drag
- * no request is sent: the drag widens the window itself. `typingField` is left as the user typed it.
- */
-export function applyMemoSizeVisuals(deferWindow: boolean, typingField?: Element | null): void {
-  const memo = activeMemo(page.state);
-  if (!memo) return;
-  writeSizeFields(memo, typingField);
-  pageHooks.syncFavoriteControls();
-  publishMemoSize(memo);
-  updateEditorTopSpace();
-  const open = isMemoOpen(memo);
-  // The card stays as it is shown: an open memo whose window has not answered yet is not revealed here.
-  syncShellOpenClass(open && (!isDesktopMode() || isShellOpen()));
-  if (!isDesktopMode()) return;
-  if (open && deferWindow && shell.resizeStart) return;
-  void requestWindow(nativeWindowSizeFor(memo, open));
-}
-
-/** Sets one dimension from a size field or control (clamped, not rounded) on the active memo, or on all under the size lock, and saves. */
-export function updateMemoSize(dimension: Dimension, value: unknown, typingField?: Element | null): void {
+/** Sets one dimension from a size field or control (clamped, not rounded) on the active memo, or on all under the size lock. */
+export function updateMemoSize(dimension: Dimension, value: unknown, save: SaveMode): void {
   const size = clampCardSize(value, LIMITS[dimension]);
   for (const memo of memosToResize()) memo[dimension] = size;
-  applyMemoSizeVisuals(false, typingField);
-  persist();
+  commitChange(['memoLook'], save);
 }
 
-/** Sets both dimensions during a resize drag (clamped and rounded), without a window request and without saving. */
+/** Sets both dimensions during a resize drag (clamped and rounded), without saving; the drag widens the window itself. */
 export function updateMemoDimensions(width: unknown, height: unknown): void {
   const w = roundedCardSize(width, CARD_WIDTH_LIMITS);
   const h = roundedCardSize(height, CARD_HEIGHT_LIMITS);
@@ -60,7 +35,7 @@ export function updateMemoDimensions(width: unknown, height: unknown): void {
     memo.width = w;
     memo.height = h;
   }
-  applyMemoSizeVisuals(true);
+  commitChange(['memoLook'], 'none');
 }
 
 /** Typing in a size field: a number inside the limits applies at once; anything else waits for the commit. */
@@ -69,7 +44,7 @@ export function onSizeFieldInput(event: Event): void {
   const dimension = FIELD_DIMENSION[field.id];
   if (!dimension) return;
   const value = typedSizeValue(field.value, LIMITS[dimension]);
-  if (value !== null) updateMemoSize(dimension, value, field);
+  if (value !== null) updateMemoSize(dimension, value, 'typing');
 }
 
 /** Committing a size field (change or leaving it): the value clamped, then both fields rewritten. */
@@ -77,7 +52,8 @@ export function onSizeFieldCommit(event: Event): void {
   const field = event.currentTarget as HTMLInputElement;
   const dimension = FIELD_DIMENSION[field.id];
   if (!dimension) return;
-  updateMemoSize(dimension, committedSizeValue(field.value, LIMITS[dimension]));
+  updateMemoSize(dimension, committedSizeValue(field.value, LIMITS[dimension]), 'now');
+  // The field still has the focus: the committed value is written into it now.
   const memo = activeMemo(page.state);
   if (memo) writeSizeFields(memo);
 }
@@ -92,13 +68,16 @@ export function onSizeLockChange(event: Event): void {
       other.width = memo.width;
       other.height = memo.height;
     }
-    applyActiveMemo();
   }
-  persist();
+  commitChange(on ? ['setting.sizeLocked', 'memoLook'] : ['setting.sizeLocked'], 'now');
 }
 
-/** Hydrate: the size lock switch from the document. */
-export function hydrateSizeLock(): void {
-  const el = pageElement<HTMLInputElement>('sizeLockedToggle');
-  if (el) el.checked = page.state.sizeLocked === true;
-}
+/** The size lock switch from the document. */
+export const sizeLockView: PageView = {
+  name: 'size lock',
+  reads: ['setting.sizeLocked'],
+  draw: () => {
+    const el = pageElement<HTMLInputElement>('sizeLockedToggle');
+    if (el) el.checked = page.state.sizeLocked === true;
+  },
+};

@@ -1,13 +1,14 @@
-// Showing the active memo: the card's title, editor, controls, published size and colours, and the
-// window request that reveals the card only once the host has made room for it.
+// The card's views: the active memo shown whole (title, editor, controls, look, and the window
+// request that reveals the card only once the host has made room for it), its look and window
+// alone, the editor reloaded after an undo, and the editor's top space.
 import { activeMemo, displayTitle } from '../document/memo-lookup';
-import { updateUndoRedoButtons } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
 import { memoContentHtml } from '../editor/memo-content';
-import { setEditorHtml, updateMemoFromEditor } from '../editor/editor-surface';
+import { runEditorExtensions } from '../editor/editor-extensions';
+import { focusEditorAtEnd, setEditorHtml, updateMemoFromEditor } from '../editor/editor-surface';
 import { isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
-import { pageHooks } from '../page-hooks';
+import type { PageView } from '../page-update';
 import { cardSizeOf, effectiveMonitorIndex, isCompactCard } from './card-geometry';
 import { isMemoOpen, isShellOpen, nativeWindowSizeFor, requestWindow, syncShellOpenClass, syncZelvoTagPeekingClass } from './card-window';
 import { shell } from './shell-state';
@@ -51,6 +52,18 @@ function publishMemoLook(memo: MemoRecord): void {
   publishMemoSize(memo);
 }
 
+function writeLookControls(memo: MemoRecord): void {
+  setControlValue('fontSize', String(memo.typingFontSize));
+  setControlValue('fontSizeNumber', String(memo.typingFontSize));
+  // A size field being typed into keeps what the user typed until it is committed.
+  writeSizeFields(memo, document.activeElement);
+  setControlValue('textColor', String(memo.textColor));
+  setControlValue('noteColor', String(memo.noteColor));
+  setControlValue('tabColor', String(memo.tabColor));
+  setControlValue('monitorSelect', String(effectiveMonitorIndex(page.state, memo)));
+  setChecked('monitorLockedToggle', page.state.monitorLocked === true);
+}
+
 function showMemoInCard(memo: MemoRecord): void {
   const title = pageElement('memoTitle');
   if (title) {
@@ -64,14 +77,7 @@ function showMemoInCard(memo: MemoRecord): void {
   setControlValue('listStyleSelect', memo.listStyle);
   setEditorHtml(memoContentHtml(memo));
   updateMemoFromEditor(memo);
-  setControlValue('fontSize', String(memo.typingFontSize));
-  setControlValue('fontSizeNumber', String(memo.typingFontSize));
-  writeSizeFields(memo);
-  setControlValue('textColor', String(memo.textColor));
-  setControlValue('noteColor', String(memo.noteColor));
-  setControlValue('tabColor', String(memo.tabColor));
-  setControlValue('monitorSelect', String(effectiveMonitorIndex(page.state, memo)));
-  setChecked('monitorLockedToggle', page.state.monitorLocked === true);
+  writeLookControls(memo);
 }
 
 /**
@@ -95,31 +101,82 @@ export function updateEditorTopSpace(): void {
  * revealed only when the host has answered the open request (success or failure alike), and only
  * if no newer showing, no other memo and no closing came in between.
  */
-export function applyActiveMemo(): void {
+function showActiveMemo(): void {
   const memo = activeMemo(page.state);
   if (!memo) return;
   const token = ++shell.activeMemoRenderToken;
-  pageHooks.forgetEditorSelections();
+  runEditorExtensions('showMemo');
   const desktop = isDesktopMode();
   const open = isMemoOpen(memo);
   syncShellOpenClass(open && (!desktop || isShellOpen()));
   showMemoInCard(memo);
   publishMemoLook(memo);
   updateEditorTopSpace();
-  pageHooks.syncFavoriteControls();
-  pageHooks.renderMemoLayer();
   if (desktop && open) {
     void requestWindow(nativeWindowSizeFor(memo, true)).then(() => {
       if (token !== shell.activeMemoRenderToken || activeMemo(page.state) !== memo || !isMemoOpen(memo)) return;
       syncShellOpenClass(true);
+      focusEditorIfAsked();
     });
   } else if (desktop) {
+    shell.focusEditorOnReveal = false;
     syncShellOpenClass(false);
     void requestWindow(nativeWindowSizeFor(memo, false));
   } else {
     syncShellOpenClass(open);
+    if (open) focusEditorIfAsked();
+    else shell.focusEditorOnReveal = false;
   }
   syncZelvoTagPeekingClass();
-  pageHooks.syncShortcutRegistration();
-  updateUndoRedoButtons();
 }
+
+/** An opening by tab, shortcut or tray asked for the caret: it goes to the editor's end once the card shows. */
+function focusEditorIfAsked(): void {
+  if (!shell.focusEditorOnReveal) return;
+  shell.focusEditorOnReveal = false;
+  focusEditorAtEnd();
+}
+
+/**
+ * The active memo's look, size and window alone, the editor untouched: the card stays as it is
+ * shown (an open memo whose window has not answered yet is not revealed here), and during a resize
+ * drag no window request is sent, since the drag widens the window itself.
+ */
+function showMemoLookAndWindow(): void {
+  const memo = activeMemo(page.state);
+  if (!memo) return;
+  publishMemoLook(memo);
+  writeLookControls(memo);
+  updateEditorTopSpace();
+  const open = isMemoOpen(memo);
+  syncShellOpenClass(open && (!isDesktopMode() || isShellOpen()));
+  if (!isDesktopMode()) return;
+  if (open && shell.resizeStart) return;
+  void requestWindow(nativeWindowSizeFor(memo, open));
+}
+
+/** The card shown whole for the active memo, and the window brought along (see showActiveMemo). */
+export const cardView: PageView = { name: 'card', reads: ['activeMemo'], draw: showActiveMemo };
+
+/** The look, size fields and window of the active memo when only they changed. */
+export const cardLookView: PageView = {
+  name: 'card look and window',
+  reads: ['memoLook', 'window'],
+  draw: (change) => {
+    if (!change.all && !change.scopes.has('activeMemo')) showMemoLookAndWindow();
+  },
+};
+
+/** The editor takes the active memo's content again (undo, redo, an overwrite of the content). */
+export const editorContentView: PageView = {
+  name: 'editor content',
+  reads: ['surface'],
+  draw: (change) => {
+    const memo = activeMemo(page.state);
+    if (!memo || change.all || change.scopes.has('activeMemo')) return;
+    setEditorHtml(memo.html);
+  },
+};
+
+/** The editor's top space follows the options panel and the favourites bar. */
+export const editorTopSpaceView: PageView = { name: 'editor top space', reads: ['setting.optionsOpen', 'setting.favoriteOptions'], draw: () => updateEditorTopSpace() };

@@ -1,5 +1,8 @@
-// The page's one modal question and notice: a message, Cancel and OK. Enter and Escape answer it
-// only 50 ms after it opened, so the key that opened it cannot answer it too.
+// The page's one modal question and notice: a message, Cancel and OK. While it shows, the key map
+// is in the dialog's scope; Enter and Escape answer it only 50 ms after it opened, so the key that
+// opened it cannot answer it too.
+import { pushKeyScope } from '../key-map';
+import type { Command } from '../page-commands';
 import { pageElement } from '../page-state';
 
 /** Delay before Enter and Escape answer the dialog. */
@@ -7,7 +10,11 @@ export const CONFIRM_KEY_DELAY_MS = 50;
 
 const dialog = {
   open: false,
+  /** True from 50 ms after opening: Enter and Escape answer the dialog. */
+  armed: false,
   cleanup: null as (() => void) | null,
+  confirm: null as (() => void) | null,
+  cancel: null as (() => void) | null,
 };
 
 /** True while the dialog is shown (it holds back auto-hide and counts as solid for pass-through). */
@@ -42,19 +49,19 @@ export function showConfirm(message: string, onConfirm: () => void): void {
     close();
     onConfirm();
   };
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      onCancel();
-    } else if (event.key === 'Enter') {
-      event.preventDefault();
-      onOk();
-    }
-  };
-  const armTimer = setTimeout(() => document.addEventListener('keydown', onKey, true), CONFIRM_KEY_DELAY_MS);
+  const popScope = pushKeyScope('dialog');
+  dialog.armed = false;
+  dialog.confirm = onOk;
+  dialog.cancel = onCancel;
+  const armTimer = setTimeout(() => {
+    dialog.armed = true;
+  }, CONFIRM_KEY_DELAY_MS);
   const cleanup = () => {
     clearTimeout(armTimer);
-    document.removeEventListener('keydown', onKey, true);
+    popScope();
+    dialog.armed = false;
+    dialog.confirm = null;
+    dialog.cancel = null;
     cancel.removeEventListener('click', onCancel);
     ok.removeEventListener('click', onOk);
     dialog.cleanup = null;
@@ -66,3 +73,18 @@ export function showConfirm(message: string, onConfirm: () => void): void {
   modal.tabIndex = -1;
   modal.focus({ preventScroll: true });
 }
+
+function answer(pick: 'confirm' | 'cancel'): Command {
+  return (_ctx, apply) => {
+    const run = dialog[pick];
+    if (!dialog.open || !dialog.armed || !run) return false;
+    if (apply) run();
+    return true;
+  };
+}
+
+/** Enter and Escape of the dialog's scope. */
+export const CONFIRM_COMMANDS: Readonly<Record<string, Command>> = {
+  'dialog.confirm': answer('confirm'),
+  'dialog.cancel': answer('cancel'),
+};

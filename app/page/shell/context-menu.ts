@@ -1,27 +1,18 @@
 // The memo menu of the right button, on a tab or inside the card: pin, edit title, lock, duplicate
-// and delete, acting on the memo it was opened for.
+// and delete, acting on the memo it was opened for. Its items are command controls; while it shows,
+// the key map is in the menu's scope, so Escape closes it wherever the focus went.
 import { t } from '../../i18n/i18n';
 import { findMemo } from '../document/memo-lookup';
+import { focusEditor } from '../editor/editor-surface';
+import { pushKeyScope } from '../key-map';
+import { refreshCommandStates, type Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
-import { pageHooks } from '../page-hooks';
-import { applyActiveMemo } from './card-view';
-import { deleteMemoCommand, duplicateMemoCommand, toggleLockCommand, togglePinCommand } from './memo-commands';
-import { isTitleEditing, startTitleEdit } from './title-editing';
+import { commitChange } from '../page-update';
 
 /** Delay before the menu shows over a card that is opening. */
 export const MENU_OPEN_DELAY_MS = 220;
 
-const menu = { targetMemoId: null as string | null };
-
-const ACTIONS: Record<string, () => void> = {
-  pin: () => void togglePinCommand(),
-  rename: () => {
-    if (!isTitleEditing()) startTitleEdit();
-  },
-  lock: () => void toggleLockCommand(),
-  duplicate: () => void duplicateMemoCommand(),
-  delete: () => void deleteMemoCommand(),
-};
+const menu = { targetMemoId: null as string | null, popScope: null as (() => void) | null };
 
 /** Shows the menu for a memo at a point of the page, kept inside the window. */
 export function showContextMenu(x: number, y: number, memoId: string): void {
@@ -40,13 +31,12 @@ export function showContextMenu(x: number, y: number, memoId: string): void {
   set('ctxLock', memo.locked ? 'ctx.unlock' : 'ctx.lock', memo.locked === true);
   set('ctxDuplicate', 'ctx.duplicate');
   set('ctxDelete', 'ctx.delete');
-  const del = pageElement<HTMLButtonElement>('ctxDelete');
-  if (del) {
-    del.disabled = memo.locked === true;
-    del.classList.toggle('is-disabled', memo.locked === true);
-  }
+  // The menu acts on its memo, which is the active one by the time it shows.
+  refreshCommandStates(el);
   el.hidden = false;
   el.classList.add('is-open');
+  menu.popScope?.();
+  menu.popScope = pushKeyScope('menu');
   const width = el.offsetWidth || 160;
   const height = el.offsetHeight || 200;
   el.style.left = `${Math.max(0, Math.min(x, window.innerWidth - width - 6))}px`;
@@ -57,25 +47,56 @@ export function showContextMenu(x: number, y: number, memoId: string): void {
 /** Closes the menu when it is open. */
 export function hideContextMenu(): void {
   const el = pageElement('contextMenu');
+  menu.popScope?.();
+  menu.popScope = null;
   if (!el || el.hidden) return;
   el.hidden = true;
   el.classList.remove('is-open');
   menu.targetMemoId = null;
 }
 
-function chooseItem(action: string): void {
-  const id = menu.targetMemoId;
-  hideContextMenu();
-  if (!id || !findMemo(page.state, id)) return;
-  if (page.state.activeMemoId !== id) {
-    page.state.activeMemoId = id;
-    pageHooks.renderTabs();
-    applyActiveMemo();
-  }
-  ACTIONS[action]?.();
+/** True while the menu shows. */
+export function isContextMenuOpen(): boolean {
+  return pageElement('contextMenu')?.hidden === false;
 }
 
-/** Wires the menu: right button on tabs and the card, item clicks, Escape and outside presses. */
+/** Makes the memo active, drawn and saved, when it is not the active one. */
+function activate(memoId: string): void {
+  if (page.state.activeMemoId === memoId) return;
+  page.state.activeMemoId = memoId;
+  commitChange(['activeMemo'], 'now');
+}
+
+/**
+ * A click inside the menu, before the item's command runs: the menu closes (a disabled item does
+ * nothing else) and its memo becomes the active one, so the command acts on it.
+ */
+function onMenuClick(event: MouseEvent): void {
+  const item = event.target instanceof Element ? event.target.closest<HTMLElement>('[role="menuitem"]') : null;
+  if (!item) return;
+  const id = menu.targetMemoId;
+  hideContextMenu();
+  if (!id || !findMemo(page.state, id)) {
+    // The memo is gone: its command must not act on another one.
+    event.stopPropagation();
+    return;
+  }
+  activate(id);
+}
+
+/** Escape in the menu's scope: closes it and gives the editor the focus. */
+export const MENU_COMMANDS: Readonly<Record<string, Command>> = {
+  'menu.close': (_ctx, apply) => {
+    if (!isContextMenuOpen()) return false;
+    if (apply) {
+      hideContextMenu();
+      focusEditor();
+    }
+    return true;
+  },
+};
+
+/** Wires the menu: right button on tabs and the card, clicks on its items and presses outside it. */
 export function bindContextMenu(): void {
   const el = pageElement('contextMenu');
   if (!el) return;
@@ -93,30 +114,17 @@ export function bindContextMenu(): void {
     const memo = findMemo(page.state, memoId);
     if (!memo) return;
     let delay = 0;
-    if (tab && page.state.activeMemoId !== memoId) {
-      page.state.activeMemoId = memoId;
-      pageHooks.renderTabs();
-      applyActiveMemo();
-    }
+    if (tab) activate(memoId);
     if (tab && memo.isOpen === false) {
       memo.isOpen = true;
-      applyActiveMemo();
+      commitChange(['activeMemo'], 'now');
       delay = MENU_OPEN_DELAY_MS;
     }
     const { clientX, clientY } = event;
     if (delay) setTimeout(() => showContextMenu(clientX, clientY, memoId), delay);
     else showContextMenu(clientX, clientY, memoId);
   });
-  el.addEventListener('click', (event) => {
-    const item = event.target instanceof Element ? event.target.closest<HTMLButtonElement>('[data-action]') : null;
-    if (item && !item.disabled) chooseItem(item.dataset.action ?? '');
-  });
-  el.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape') return;
-    event.preventDefault();
-    hideContextMenu();
-    pageElement('memoText')?.focus();
-  });
+  el.addEventListener('click', onMenuClick);
   document.addEventListener('pointerdown', (event) => {
     if (!el.hidden && !(event.target instanceof Node && el.contains(event.target))) hideContextMenu();
   }, true);

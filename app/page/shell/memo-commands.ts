@@ -1,95 +1,91 @@
-// The memo commands that buttons and menus share: each changes the document through the memo
-// operations, redraws the rail and the card, saves, and answers whether it applied.
+// The memo commands that buttons, the memo menu and keys share: add, duplicate, delete, pin, lock,
+// edit title, undo and redo. Each answers whether it can run, changes the document through the memo
+// operations and commits the change.
 import { t } from '../../i18n/i18n';
-import { activeMemo } from '../document/memo-lookup';
-import { redoMemoContent, undoMemoContent, updateUndoRedoButtons } from '../document/memo-history';
+import { canRedoMemo, canUndoMemo, redoMemoContent, undoMemoContent } from '../document/memo-history';
 import { addMemo, duplicateActiveMemo, removeActiveMemo, resetLastMemo, toggleLock, togglePin } from '../document/memo-operations';
-import { persist } from '../document/save-path';
 import { legacyTextToHtml } from '../editor/legacy-text';
-import { setEditorHtml } from '../editor/editor-surface';
-import { page, pageElement } from '../page-state';
-import { pageHooks } from '../page-hooks';
-import { applyActiveMemo } from './card-view';
+import { focusEditor } from '../editor/editor-surface';
+import type { Command } from '../page-commands';
+import { commitChange } from '../page-update';
 import { showConfirm } from './confirm-dialog';
+import { isTitleEditing, startTitleEdit } from './title-editing';
 
-function redrawAndSave(focusEditor: boolean): void {
-  pageHooks.renderTabs();
-  applyActiveMemo();
-  persist();
-  if (focusEditor) pageElement('memoText')?.focus();
+function commitMemoList(focus: boolean): void {
+  commitChange(['memoList', 'activeMemo'], 'now');
+  if (focus) focusEditor();
 }
 
-/** The add button: a new memo, active and focused. */
-export function addMemoCommand(): boolean {
-  addMemo(page.state);
-  redrawAndSave(true);
-  return true;
+function stepContent(can: typeof canUndoMemo, step: typeof undoMemoContent): Command {
+  return (ctx, apply) => {
+    const memo = ctx.memo;
+    if (!memo || !can(memo)) return false;
+    if (!apply) return true;
+    if (!step(memo, legacyTextToHtml)) return false;
+    commitChange(['surface', 'content'], 'now');
+    focusEditor();
+    return true;
+  };
 }
 
-/** Duplicate: an unlocked ordinary copy of the active memo, active and focused. */
-export function duplicateMemoCommand(): boolean {
-  if (!duplicateActiveMemo(page.state)) return false;
-  redrawAndSave(true);
-  return true;
-}
-
-/** Delete after a confirm; the last memo is reset instead; a locked memo refuses. */
-export function deleteMemoCommand(): boolean {
-  const memo = activeMemo(page.state);
-  if (!memo || memo.locked === true) return false;
-  if (page.state.memos.length === 1) {
-    showConfirm(t('confirm.resetLastMemo'), () => {
-      resetLastMemo(page.state, memo);
-      redrawAndSave(true);
-    });
-  } else {
-    showConfirm(t('confirm.deleteMemo'), () => {
-      if (removeActiveMemo(page.state)) redrawAndSave(true);
-    });
-  }
-  return true;
-}
-
-/** Pin or unpin the active memo. */
-export function togglePinCommand(): boolean {
-  const memo = activeMemo(page.state);
-  if (!memo) return false;
-  togglePin(page.state, memo);
-  redrawAndSave(false);
-  return true;
-}
-
-/** Lock or unlock the active memo. */
-export function toggleLockCommand(): boolean {
-  const memo = activeMemo(page.state);
-  if (!memo) return false;
-  toggleLock(memo);
-  redrawAndSave(false);
-  return true;
-}
-
-function restoreShown(): void {
-  const memo = activeMemo(page.state);
-  if (!memo) return;
-  setEditorHtml(memo.html);
-  pageHooks.renderMemoLayer();
-  persist();
-  pageElement('memoText')?.focus();
-  updateUndoRedoButtons();
-}
-
-/** Undo the active memo's last content change. */
-export function undoCommand(): boolean {
-  const memo = activeMemo(page.state);
-  if (!memo || !undoMemoContent(memo, legacyTextToHtml)) return false;
-  restoreShown();
-  return true;
-}
-
-/** Redo the active memo's last undone change. */
-export function redoCommand(): boolean {
-  const memo = activeMemo(page.state);
-  if (!memo || !redoMemoContent(memo, legacyTextToHtml)) return false;
-  restoreShown();
-  return true;
-}
+/** The memo commands by name. */
+export const MEMO_COMMANDS: Readonly<Record<string, Command>> = {
+  /** A new memo, active and focused. */
+  'memo.add': (ctx, apply) => {
+    if (!apply) return true;
+    addMemo(ctx.state);
+    commitMemoList(true);
+    return true;
+  },
+  /** An unlocked ordinary copy of the active memo, active and focused. */
+  'memo.duplicate': (ctx, apply) => {
+    if (!ctx.memo) return false;
+    if (!apply) return true;
+    if (!duplicateActiveMemo(ctx.state)) return false;
+    commitMemoList(true);
+    return true;
+  },
+  /** Delete after a confirm; the last memo is reset instead; a locked memo refuses. */
+  'memo.delete': (ctx, apply) => {
+    const memo = ctx.memo;
+    if (!memo || memo.locked === true) return false;
+    if (!apply) return true;
+    if (ctx.state.memos.length === 1) {
+      showConfirm(t('confirm.resetLastMemo'), () => {
+        resetLastMemo(ctx.state, memo);
+        commitMemoList(true);
+      });
+    } else {
+      showConfirm(t('confirm.deleteMemo'), () => {
+        if (removeActiveMemo(ctx.state)) commitMemoList(true);
+      });
+    }
+    return true;
+  },
+  /** Pin or unpin the active memo. */
+  'memo.pin': (ctx, apply) => {
+    if (!ctx.memo) return false;
+    if (!apply) return true;
+    togglePin(ctx.state, ctx.memo);
+    commitChange(['memoList'], 'now');
+    return true;
+  },
+  /** Lock or unlock the active memo. */
+  'memo.lock': (ctx, apply) => {
+    if (!ctx.memo) return false;
+    if (!apply) return true;
+    toggleLock(ctx.memo);
+    commitChange(['memoList', 'activeMemo'], 'now');
+    return true;
+  },
+  /** Start editing the active memo's title; a locked memo refuses. */
+  'memo.rename': (ctx, apply) => {
+    if (!ctx.memo || ctx.memo.locked === true || isTitleEditing()) return false;
+    if (apply) startTitleEdit();
+    return true;
+  },
+  /** Undo the active memo's last content change. */
+  'memo.undo': stepContent(canUndoMemo, undoMemoContent),
+  /** Redo the active memo's last undone change. */
+  'memo.redo': stepContent(canRedoMemo, redoMemoContent),
+};

@@ -1,9 +1,9 @@
 // The card's resize handle: a drag that makes the card wider toward the screen's interior and
 // taller upward, widening the window ahead of the card and settling it exactly at the end.
 import { activeMemo } from '../document/memo-lookup';
-import { persist } from '../document/save-path';
 import { isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
+import { commitChange } from '../page-update';
 import {
   CARD_HEIGHT_LIMITS, NATIVE_CARD_VERTICAL_MARGIN, NATIVE_EDGE_WIDTH, NATIVE_OPEN_MARGIN, cardSizeOf, dockSideOf,
   draggedCardSize, effectiveMonitorIndex, grownWindowWidth, roundedCardSize,
@@ -76,7 +76,6 @@ export function finishResize(): void {
   pageElement('appShell')?.classList.remove('is-resizing');
   const handle = pageElement('resizeHandle');
   if (handle?.hasPointerCapture(start.pointerId)) handle.releasePointerCapture(start.pointerId);
-  const memo = activeMemo(page.state);
-  if (memo && isDesktopMode()) void requestWindow(nativeWindowSizeFor(memo));
-  persist();
+  // The card look view asks for the window of the final size, now with the host's usual checks.
+  commitChange(['memoLook'], 'now');
 }

@@ -6,9 +6,9 @@ import { onSizeFieldCommit, onSizeFieldInput, onSizeLockChange } from './card-si
 import { onPassThroughPointerMove, onShellPointerEnter, onShellPointerLeave } from './pass-through';
 import { finishResize, onResizePointerDown, onResizePointerMove } from './resize-drag';
 import { bindTabDrag } from './tab-drag';
-import { onTabRailClick, onTabVisibilityChange } from './tab-rail';
+import { onTabRailClick, onTabVisibilityChange, syncRailScrollCue } from './tab-rail';
 import {
-  onColorControlClickCapture, onDockChange, onMonitorChange, onMonitorLockChange, onOpacityInput, onOpacityKeydown, onWindowFocus,
+  onColorControlClickCapture, onDockChange, onMonitorChange, onMonitorLockChange, onOpacityChange, onOpacityInput, onOpacityKeydown, onWindowFocus,
 } from './window-controls';
 import { onAutoHideChange, subscribeWindowNotifications } from './window-notifications';
 import { isDesktopMode } from '../host-bridge';
@@ -32,8 +32,8 @@ const SHELL_HANDLERS: Record<string, ElementHandlers> = {
   dockSelect: { change: onDockChange },
   monitorSelect: { change: onMonitorChange },
   monitorLockedToggle: { change: onMonitorLockChange },
-  opacitySlider: { input: onOpacityInput },
-  opacityNumber: { change: onOpacityInput, keydown: onOpacityKeydown },
+  opacitySlider: { input: onOpacityInput, change: onOpacityChange },
+  opacityNumber: { change: onOpacityChange, keydown: onOpacityKeydown },
 };
 
 /** Attaches every shell listener; the window's pass-through and stacking listeners only in desktop mode. */
@@ -42,6 +42,8 @@ export function bindShellEvents(): void {
   bindTabDrag();
   // The event does not bubble: the rail hears it from its tabs while capturing.
   pageElement('memoTabs')?.addEventListener('contentvisibilityautostatechange', onTabVisibilityChange, true);
+  pageElement('memoTabs')?.addEventListener('scroll', syncRailScrollCue, { passive: true });
+  window.addEventListener('resize', syncRailScrollCue);
   window.addEventListener('blur', finishResize);
   if (!isDesktopMode()) return;
   document.addEventListener('pointermove', onPassThroughPointerMove, { passive: true });

@@ -44,4 +44,6 @@ export const shell = {
   isDecoEditorOpen: false,
   /** The pending label overflow pass (a display-frame request id), 0 when none. */
   overflowFrame: 0,
+  /** An opening asked for the caret in the editor as soon as the card shows. */
+  focusEditorOnReveal: false,
 };

@@ -2,11 +2,11 @@
 // among the tabs of its pin group while its neighbours slide (170 ms); on release the order is
 // committed and saved, and the rebuilt rail lands from where the tabs stood (220 ms).
 import { findMemo } from '../document/memo-lookup';
-import { persist } from '../document/save-path';
 import { page, pageElement } from '../page-state';
+import { commitChange } from '../page-update';
 import { shell, type TabDragRecord } from './shell-state';
 import { commitRailOrder, isDragDistance, tabDropMove, type RailTab } from './tab-order';
-import { railTabs, renderTabs } from './tab-rail';
+import { railTabs } from './tab-rail';
 
 /** Slide of the tabs a move pushed aside. */
 export const TAB_SHIFT_MS = 170;
@@ -158,11 +158,11 @@ function landTabs(from: Map<string, { x: number; y: number }>, to: Map<string, {
   }
 }
 
-/** Gives each memo its place in the rail within its pin group, sorts the memo list, and redraws the rail. */
+/** Gives each memo its place in the rail within its pin group, sorts the memo list, redraws the rail and saves. */
 export function commitMemoTabOrder(): void {
   const rail = railTabs().map((tab) => ({ id: tab.dataset.memoId ?? '', pinned: tab.dataset.pinned === 'true' }));
   commitRailOrder(page.state, rail);
-  renderTabs();
+  commitChange(['memoList'], 'now');
 }
 
 /**
@@ -184,7 +184,6 @@ export function finishTabDrag(event: PointerEvent): void {
   const atRest = centresOf(railTabs());
   commitMemoTabOrder();
   landTabs(onScreen, atRest, record.memoId);
-  persist();
   setTimeout(() => {
     if (shell.tabDrag === residual && residual.suppressClick) shell.tabDrag = null;
   }, 0);

@@ -1,17 +1,38 @@
 // The tab rail `memoTabs`: one tab per memo in display order, with its colour, label, marks and
 // search dot; the in-place update that keeps tab elements alive across a click; the label
-// overflow pass (measure every label, then write); and the click that opens and closes cards.
+// overflow pass (measure every label, then write); the cue that more tabs lie past the rail's
+// ends; and the click and keys that open and close cards.
 import { t } from '../../i18n/i18n';
 import { activeMemo, findMemo } from '../document/memo-lookup';
 import { sortedMemos } from '../document/memo-operations';
-import { persist } from '../document/save-path';
 import type { MemoRecord } from '../document/state-types';
+import type { Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
-import { pageHooks } from '../page-hooks';
+import { commitChange, type PageView } from '../page-update';
 import { isMemoOpen } from './card-window';
-import { applyActiveMemo } from './card-view';
 import { shell } from './shell-state';
 import { splitTabLabel, tabLabelGlide, tabLabelText } from './tab-labels';
+
+/** What a feature adds to each tab: a mark (search hit) or a look (a tag decoration). */
+export interface TabDecorator {
+  name: string;
+  /** Whether the memo matches the search text (trimmed, never empty): the tab's search-hit mark. */
+  matchesSearch?(memo: MemoRecord, query: string): boolean;
+  /** Gives a new tab and its picture a look. */
+  decorate?(tab: HTMLElement, picture: HTMLImageElement, memo: MemoRecord): void;
+}
+
+const decorators: TabDecorator[] = [];
+
+/** Adds a decorator after the registered ones; a name registered twice is a fault of the page. */
+export function registerTabDecorator(decorator: TabDecorator): void {
+  if (decorators.some((each) => each.name === decorator.name)) throw new Error(`tab decorator "${decorator.name}" is registered twice`);
+  decorators.push(decorator);
+}
+
+function matchesSearch(memo: MemoRecord, query: string): boolean {
+  return decorators.some((each) => each.matchesSearch?.(memo, query) === true);
+}
 
 const lengthOf = (css: string): number => parseFloat(css) || 0;
 
@@ -59,10 +80,11 @@ export function setTabLabelText(label: HTMLElement, text: string): void {
  * its flags in one write; an existing one has only these flags switched, so that what others put on
  * it (the decoration's look, a drag in progress) stays. */
 function applyTabState(tab: HTMLElement, label: HTMLElement, memo: MemoRecord, ctx: TabContext, fresh: boolean): void {
-  const hit = ctx.query !== '' && pageHooks.memoMatchesSearch(memo, ctx.query);
+  const hit = ctx.query !== '' && matchesSearch(memo, ctx.query);
   const text = tabLabelText(memo);
+  const active = memo.id === ctx.activeId;
   const flags: [string, boolean][] = [
-    ['is-active', memo.id === ctx.activeId],
+    ['is-active', active],
     ['has-search-hit', hit],
     ['is-decorated', ctx.decorated],
     ['is-pinned', memo.pinned === true],
@@ -76,6 +98,9 @@ function applyTabState(tab: HTMLElement, label: HTMLElement, memo: MemoRecord, c
   setTabLabelText(label, text);
   tab.title = hit ? t('memo.searchHitSuffix', { label: text }) : text;
   tab.setAttribute('aria-label', t('aria.tabToggle', { label: text }));
+  // One tab of the list takes the Tab key (the active one); the arrows reach the others.
+  tab.setAttribute('aria-selected', active ? 'true' : 'false');
+  tab.tabIndex = active ? 0 : -1;
 }
 
 let tabTemplate: HTMLElement | null = null;
@@ -86,6 +111,8 @@ function emptyTab(): HTMLElement {
     const tab = document.createElement('button');
     tab.type = 'button';
     tab.className = 'memo-tab';
+    tab.setAttribute('role', 'tab');
+    tab.setAttribute('aria-controls', 'memoCard');
     tab.draggable = false;
     const picture = document.createElement('img');
     picture.className = 'memo-tab-deco';
@@ -113,7 +140,7 @@ function buildTab(memo: MemoRecord, ctx: TabContext): HTMLElement {
   tab.setAttribute('data-memo-id', memo.id);
   const [picture, label] = tab.children as unknown as [HTMLImageElement, HTMLElement];
   applyTabState(tab, label, memo, ctx, true);
-  pageHooks.applyTagDecorationTemplate(tab, picture, page.state.tagDecorationId);
+  for (const decorator of decorators) decorator.decorate?.(tab, picture, memo);
   return tab;
 }
 
@@ -147,6 +174,42 @@ export function renderTabs(): void {
   rail.replaceChildren(fragment);
   scheduleTabLabelOverflowSync();
 }
+
+/** Scrolls the rail the least that shows the active tab whole. */
+export function keepActiveTabInView(): void {
+  const rail = pageElement('memoTabs');
+  const tab = rail?.querySelector<HTMLElement>(':scope > .memo-tab.is-active');
+  if (!rail || !tab) return;
+  const railBox = rail.getBoundingClientRect();
+  const box = tab.getBoundingClientRect();
+  const pad = 14;
+  if (box.top < railBox.top + pad) rail.scrollTop -= railBox.top + pad - box.top;
+  else if (box.bottom > railBox.bottom - pad) rail.scrollTop += box.bottom - (railBox.bottom - pad);
+  syncRailScrollCue();
+}
+
+/** The rail's cut edges: `has-more-above` and `has-more-below` say that tabs lie past them. */
+export function syncRailScrollCue(): void {
+  const rail = pageElement('memoTabs');
+  if (!rail) return;
+  const above = rail.scrollTop > 1;
+  const below = rail.scrollTop + rail.clientHeight < rail.scrollHeight - 1;
+  if (rail.classList.contains('has-more-above') !== above) rail.classList.toggle('has-more-above', above);
+  if (rail.classList.contains('has-more-below') !== below) rail.classList.toggle('has-more-below', below);
+}
+
+/** The rail drawn from the document: rebuilt when the memo list changed, else updated in place. */
+export const railView: PageView = {
+  name: 'rail',
+  reads: ['memoList', 'activeMemo', 'memoLook', 'setting.zelvoEnabled', 'setting.tagDecorationId'],
+  draw: (change) => {
+    const rebuild = change.all || change.scopes.has('memoList') || change.scopes.has('setting.tagDecorationId');
+    if (rebuild) renderTabs();
+    else syncRenderedTabState();
+    if (rebuild || change.scopes.has('activeMemo')) keepActiveTabInView();
+    else syncRailScrollCue();
+  },
+};
 
 /**
  * Updates the existing tabs in place (marks, group, colour, labels, hover text, accessible name)
@@ -232,7 +295,14 @@ export function onTabRailClick(event: MouseEvent): void {
   }
   const tab = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-memo-id]') : null;
   const memo = tab ? findMemo(page.state, tab.dataset.memoId) : undefined;
-  if (!memo) return;
+  if (memo) toggleFromTab(memo);
+}
+
+/**
+ * Opens or closes a memo from its tab: the active memo's card flips, another memo becomes active
+ * and opens (the memo left keeps its flag). An opening puts the caret in the editor once it shows.
+ */
+export function toggleFromTab(memo: MemoRecord): void {
   shell.isTagPeeking = false;
   if (activeMemo(page.state) === memo) {
     memo.isOpen = !isMemoOpen(memo);
@@ -240,7 +310,43 @@ export function onTabRailClick(event: MouseEvent): void {
     page.state.activeMemoId = memo.id;
     memo.isOpen = true;
   }
-  syncRenderedTabState();
-  applyActiveMemo();
-  persist();
+  shell.focusEditorOnReveal = memo.isOpen;
+  commitChange(['activeMemo'], 'now');
 }
+
+function focusedTab(): HTMLElement | null {
+  const focused = document.activeElement;
+  return focused instanceof HTMLElement && focused.matches('#memoTabs > .memo-tab') ? focused : null;
+}
+
+/** A rail key that moves the focus to the tab `pick` chooses from the tabs and the focused one's place. */
+function moveRailFocus(pick: (count: number, at: number) => number): Command {
+  return (_ctx, apply) => {
+    const from = focusedTab();
+    if (!from) return false;
+    if (!apply) return true;
+    const tabs = railTabs();
+    const to = tabs[Math.max(0, Math.min(tabs.length - 1, pick(tabs.length, tabs.indexOf(from))))];
+    if (to && to !== from) {
+      from.tabIndex = -1;
+      to.tabIndex = 0;
+      to.focus();
+    }
+    return true;
+  };
+}
+
+/** The rail by keyboard: Up and Down between tabs, Home and End, Enter or Space on the focused tab. */
+export const RAIL_COMMANDS: Readonly<Record<string, Command>> = {
+  'rail.next': moveRailFocus((_count, at) => at + 1),
+  'rail.previous': moveRailFocus((_count, at) => at - 1),
+  'rail.first': moveRailFocus(() => 0),
+  'rail.last': moveRailFocus((count) => count - 1),
+  'rail.toggle': (ctx, apply) => {
+    const tab = focusedTab();
+    const memo = tab ? findMemo(ctx.state, tab.dataset.memoId) : undefined;
+    if (!memo) return false;
+    if (apply) toggleFromTab(memo);
+    return true;
+  },
+};

@@ -2,9 +2,9 @@
 // loss finishes it, Escape cancels it. Titles are cleaned to one line of at most 20 characters.
 import { t } from '../../i18n/i18n';
 import { activeMemo, displayTitle } from '../document/memo-lookup';
-import { debouncePersist, persist } from '../document/save-path';
+import type { Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
-import { pageHooks } from '../page-hooks';
+import { commitChange } from '../page-update';
 
 /** Longest title in UTF-16 code units. */
 export const TITLE_MAX_CHARS = 20;
@@ -19,6 +19,9 @@ export function isTitleEditing(): boolean {
   return pageElement('memoTitle')?.isContentEditable === true;
 }
 
+/** The title edit's own record: what was stored when it began. */
+const edit = { storedTitle: '' };
+
 function endEditing(el: HTMLElement, shown: string): void {
   el.textContent = shown;
   el.contentEditable = 'false';
@@ -30,7 +33,7 @@ export function startTitleEdit(): void {
   const memo = activeMemo(page.state);
   const el = pageElement('memoTitle');
   if (!memo || !el || memo.locked === true || isTitleEditing()) return;
-  page.titleBeforeEdit = memo.title;
+  edit.storedTitle = memo.title;
   el.contentEditable = 'true';
   el.classList.add('is-editing');
   el.focus();
@@ -48,8 +51,7 @@ export function onTitleInput(): void {
   if (!memo || !el || !isTitleEditing()) return;
   delete memo.kind;
   memo.title = cleanTitle(el.textContent ?? '') || t('memo.default');
-  pageHooks.renderTabs();
-  debouncePersist();
+  commitChange(['memoList'], 'typing');
 }
 
 /** Enter or focus loss: stores the edited title and shows it. */
@@ -61,18 +63,20 @@ export function finishTitleEdit(): void {
   if (memo.kind !== undefined && edited !== '' && edited !== displayTitle(memo)) delete memo.kind;
   memo.title = memo.kind !== undefined ? displayTitle(memo) : edited || t('memo.default');
   endEditing(el, displayTitle(memo));
-  pageHooks.renderTabs();
-  persist();
+  commitChange(['memoList'], 'now');
 }
 
-/** Escape: the title before the edit comes back; a kind already dropped stays dropped. */
+/**
+ * Escape: the title stored before the edit comes back, shown and saved, so that a title typed and
+ * saved while editing does not return at the next start. A kind already dropped stays dropped.
+ */
 export function cancelTitleEdit(): void {
   const memo = activeMemo(page.state);
   const el = pageElement('memoTitle');
   if (!memo || !el || !isTitleEditing()) return;
-  memo.title = page.titleBeforeEdit || memo.title;
-  endEditing(el, memo.title);
-  pageHooks.renderTabs();
+  memo.title = edit.storedTitle || memo.title;
+  endEditing(el, displayTitle(memo));
+  commitChange(['memoList'], 'now');
 }
 
 /** Paste while editing: the clipboard's plain text, cut to 20 characters. */
@@ -83,14 +87,16 @@ export function onTitlePaste(event: ClipboardEvent): void {
   document.execCommand('insertText', false, text);
 }
 
-/** Enter finishes, Escape cancels; neither does anything else. */
-export function onTitleKeydown(event: KeyboardEvent): void {
-  if (!isTitleEditing()) return;
-  if (event.key === 'Enter') {
-    event.preventDefault();
-    finishTitleEdit();
-  } else if (event.key === 'Escape') {
-    event.preventDefault();
-    cancelTitleEdit();
-  }
-}
+/** Enter finishes and Escape cancels a title edit (key rows of the title scope). */
+export const TITLE_COMMANDS: Readonly<Record<string, Command>> = {
+  'title.finish': (_ctx, apply) => {
+    if (!isTitleEditing()) return false;
+    if (apply) finishTitleEdit();
+    return true;
+  },
+  'title.cancel': (_ctx, apply) => {
+    if (!isTitleEditing()) return false;
+    if (apply) cancelTitleEdit();
+    return true;
+  },
+};

@@ -2,12 +2,10 @@
 // slider and field, and always-on-top dropped while a system colour picker may be open.
 import { diag } from '../diag';
 import { activeMemo } from '../document/memo-lookup';
-import { persist } from '../document/save-path';
 import { hostBridge, isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
-import { pageHooks } from '../page-hooks';
+import { commitChange, type PageView } from '../page-update';
 import { effectiveMonitorIndex, opacityFromControl } from './card-geometry';
-import { applyActiveMemo } from './card-view';
 import { shell } from './shell-state';
 
 /** Focus returning within this time after a colour control's click is the picker opening, not the user coming back. */
@@ -23,15 +21,18 @@ export function onDockChange(event: Event): void {
   const value = (event.currentTarget as HTMLSelectElement).value;
   page.state.dock = value === 'left' ? 'left' : 'right';
   diag('dock.change', { dock: page.state.dock, dpr: window.devicePixelRatio });
-  applyActiveMemo();
-  persist();
+  commitChange(['setting.dock', 'window'], 'now');
 }
 
-/** Hydrate: the side choice from the document. */
-export function hydrateDockSelect(): void {
-  const el = pageElement<HTMLSelectElement>('dockSelect');
-  if (el) el.value = page.state.dock === 'left' ? 'left' : 'right';
-}
+/** The side choice from the document. */
+export const dockSelectView: PageView = {
+  name: 'dock side',
+  reads: ['setting.dock'],
+  draw: () => {
+    const el = pageElement<HTMLSelectElement>('dockSelect');
+    if (el) el.value = page.state.dock === 'left' ? 'left' : 'right';
+  },
+};
 
 // ---- Display choice ----
 
@@ -41,16 +42,20 @@ function showEffectiveDisplay(): void {
   if (select && memo) select.value = String(effectiveMonitorIndex(page.state, memo));
 }
 
-/**
- * Hydrate: fills the display choice from the host's list (keeping the single static choice when
- * the host fails), selects the document's display and sets the lock switch.
- */
-export function initializeMonitorSelect(): void {
+function showDisplaySettings(): void {
   const select = pageElement<HTMLSelectElement>('monitorSelect');
   const lock = pageElement<HTMLInputElement>('monitorLockedToggle');
   if (select) select.value = String(page.state.selectedMonitorIndex);
   if (lock) lock.checked = page.state.monitorLocked === true;
-  pageHooks.syncFavoriteControls();
+}
+
+/**
+ * A whole drawing fills the display choice from the host's list (keeping the single static choice
+ * when the host fails), selects the document's display and sets the lock switch.
+ */
+function initializeMonitorSelect(): void {
+  showDisplaySettings();
+  const select = pageElement<HTMLSelectElement>('monitorSelect');
   const bridge = hostBridge();
   if (!select || !bridge || typeof bridge.listDisplays !== 'function') return;
   let answer: ReturnType<typeof bridge.listDisplays>;
@@ -66,11 +71,20 @@ export function initializeMonitorSelect(): void {
       select.replaceChildren(...options);
       // The list arrives after the active memo was shown: show the display its window stands on.
       showEffectiveDisplay();
-      pageHooks.syncFavoriteControls();
     },
     () => undefined,
   );
 }
+
+/** The display choice and its lock; the host's list of displays is asked for at a whole drawing. */
+export const displaySelectView: PageView = {
+  name: 'display choice',
+  reads: ['setting.selectedMonitorIndex', 'setting.monitorLocked'],
+  draw: (change) => {
+    if (change.all) initializeMonitorSelect();
+    else showDisplaySettings();
+  },
+};
 
 function assignDisplay(index: number): void {
   const memo = activeMemo(page.state);
@@ -83,28 +97,24 @@ export function onMonitorChange(event: Event): void {
   const index = Number((event.currentTarget as HTMLSelectElement).value);
   page.state.selectedMonitorIndex = Number.isFinite(index) ? index : 0;
   assignDisplay(page.state.selectedMonitorIndex);
-  applyActiveMemo();
-  persist();
+  commitChange(['setting.selectedMonitorIndex', 'window'], 'now');
 }
 
 /** The display lock: locking puts every memo on the chosen display. */
 export function onMonitorLockChange(event: Event): void {
   page.state.monitorLocked = (event.currentTarget as HTMLInputElement).checked;
   assignDisplay(page.state.selectedMonitorIndex);
-  applyActiveMemo();
-  persist();
+  commitChange(['setting.monitorLocked', 'window'], 'now');
 }
 
 // ---- Opacity ----
 
-function applyOpacity(value: unknown, save: boolean): void {
-  const percent = opacityFromControl(value);
-  page.state.opacity = percent;
+function showOpacity(): void {
+  const percent = opacityFromControl(page.state.opacity);
   for (const id of ['opacitySlider', 'opacityNumber']) {
     const el = pageElement<HTMLInputElement>(id);
-    if (el) el.value = String(percent);
+    if (el && el.value !== String(percent)) el.value = String(percent);
   }
-  pageHooks.syncFavoriteControls();
   const bridge = hostBridge();
   if (bridge && typeof bridge.setOpacity === 'function') {
     try {
@@ -113,22 +123,29 @@ function applyOpacity(value: unknown, save: boolean): void {
       // the window keeps its opacity; the setting is still stored
     }
   }
-  if (save) persist();
 }
 
-/** The slider on each input, the number field on change: opacity stored, shown and applied. */
+/** The stored opacity shown in the slider and the field and applied to the window. */
+export const opacityView: PageView = { name: 'opacity', reads: ['setting.opacity'], draw: showOpacity };
+
+/**
+ * The slider while it is dragged (`input`): the opacity previews live and saves like typing, so a
+ * drag makes one write after its pause instead of one per step.
+ */
 export function onOpacityInput(event: Event): void {
-  applyOpacity((event.currentTarget as HTMLInputElement).value, true);
+  page.state.opacity = opacityFromControl((event.currentTarget as HTMLInputElement).value);
+  commitChange(['setting.opacity'], 'typing');
+}
+
+/** The slider let go, or the number field changed: the opacity stored and saved at once. */
+export function onOpacityChange(event: Event): void {
+  page.state.opacity = opacityFromControl((event.currentTarget as HTMLInputElement).value);
+  commitChange(['setting.opacity'], 'now');
 }
 
 /** Enter in the number field commits it like a change. */
 export function onOpacityKeydown(event: KeyboardEvent): void {
-  if (event.key === 'Enter') applyOpacity((event.currentTarget as HTMLInputElement).value, true);
-}
-
-/** Hydrate: the stored opacity shown and applied to the window, without saving. */
-export function hydrateOpacity(): void {
-  applyOpacity(page.state.opacity, false);
+  if (event.key === 'Enter') onOpacityChange(event);
 }
 
 // ---- Always-on-top and colour pickers ----

@@ -1,13 +1,11 @@
 // What the host tells the page about its window: the toggle (tray, tray item, global shortcut)
 // flips the active memo's card, and the loss of focus closes it when auto-hide allows.
 import { activeMemo } from '../document/memo-lookup';
-import { persist } from '../document/save-path';
 import { hostBridge } from '../host-bridge';
 import { page, pageElement } from '../page-state';
-import { pageHooks } from '../page-hooks';
+import { commitChange, type PageView } from '../page-update';
 import { isConfirmOpen } from './confirm-dialog';
 import { isMemoOpen } from './card-window';
-import { applyActiveMemo } from './card-view';
 import { isResizing } from './resize-drag';
 import { shell } from './shell-state';
 
@@ -15,9 +13,9 @@ function setActiveMemoOpen(open: boolean): void {
   const memo = activeMemo(page.state);
   if (!memo) return;
   memo.isOpen = open;
-  pageHooks.renderTabs();
-  applyActiveMemo();
-  persist();
+  // Opening by the shortcut or the tray puts the caret in the editor, as a tab does.
+  shell.focusEditorOnReveal = open;
+  commitChange(['activeMemo'], 'now');
 }
 
 /** The host's toggle: flips the active memo's card whatever the action text says. */
@@ -53,14 +51,18 @@ export function onHostWindowBlur(): void {
 /** The auto-hide switch. */
 export function onAutoHideChange(event: Event): void {
   page.state.autoHideEnabled = (event.currentTarget as HTMLInputElement).checked;
-  persist();
+  commitChange(['setting.autoHideEnabled'], 'now');
 }
 
-/** Hydrate: the auto-hide switch from the document. */
-export function hydrateAutoHide(): void {
-  const el = pageElement<HTMLInputElement>('autoHideToggle');
-  if (el) el.checked = page.state.autoHideEnabled === true;
-}
+/** The auto-hide switch from the document. */
+export const autoHideView: PageView = {
+  name: 'auto-hide switch',
+  reads: ['setting.autoHideEnabled'],
+  draw: () => {
+    const el = pageElement<HTMLInputElement>('autoHideToggle');
+    if (el) el.checked = page.state.autoHideEnabled === true;
+  },
+};
 
 /** Subscribes to the host's toggle and blur notifications (desktop mode; a failing bridge is ignored). */
 export function subscribeWindowNotifications(): void {

@@ -235,19 +235,19 @@ desktopTest.describe('writes while running', () => {
     for (let i = 0; i < 3; i++) await page.click('#addMemo');
     await expect(page.locator('#memoTitle')).toHaveText('Memo 6');
     // Each click also takes the focus out of the editor, which the add had focused: leaving the
-    // editor schedules one more save, 350 ms later, of the unchanged document.
-    await expect.poll(() => backupNames(dir).length).toBe(4);
+    // editor schedules a save, which the add's own save takes with it, so each add is one write.
+    await expect.poll(() => backupNames(dir).length).toBe(3);
     await expect(status(page)).toHaveText(SAVED_TIME);
     await page.waitForTimeout(600);
     // Each write backs up the file before it: the first backup is the boot document, the
     // following ones and the state file are what the writes carried, in order.
     const names = backupNames(dir);
-    expect(names).toHaveLength(4);
+    expect(names).toHaveLength(3);
     expect(readBackup(dir, names[0]).memos.map((m) => m.id)).toEqual(boot.memos.map((m) => m.id));
     const writes = [...names.slice(1).map((name) => readBackup(dir, name)), readStored(dir)];
-    const ids = writes[3].memos.map((m) => m.id);
-    expect(writes.map((doc) => doc.memos.map((m) => m.id))).toEqual([ids.slice(0, 4), ids.slice(0, 5), ids.slice(0, 6), ids]);
-    expect(writes.map((doc) => activeStored(doc).title)).toEqual(['Memo 4', 'Memo 5', 'Memo 6', 'Memo 6']);
+    const ids = writes[2].memos.map((m) => m.id);
+    expect(writes.map((doc) => doc.memos.map((m) => m.id))).toEqual([ids.slice(0, 4), ids.slice(0, 5), ids]);
+    expect(writes.map((doc) => activeStored(doc).title)).toEqual(['Memo 4', 'Memo 5', 'Memo 6']);
     expect(ids).toHaveLength(6);
   });
 

@@ -126,18 +126,22 @@ test.describe('labels', () => {
     await expect(label).not.toHaveClass(/is-truncated|is-overflowing/);
   });
 
-  test('the search-hit hook marks matching tabs; an empty search text marks none', async ({ page }) => {
+  test('a registered search matcher marks matching tabs; an empty search text marks none', async ({ page }) => {
     await openRail(page, [{ id: 'g', title: 'Groceries', pinned: true }, { id: 'w', title: 'Work' }], {}, 'hooks.html');
     const marks = () =>
       page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memoTabs > .memo-tab')].map((tab) => [tab.dataset.memoId, tab.classList.contains('has-search-hit'), tab.title]));
     await page.evaluate(() => {
-      const modules = (globalThis as unknown as { shellModules: { pageHooks: { memoMatchesSearch: (m: { title: string }, q: string) => boolean }; renderTabs(): void } }).shellModules;
+      type Matcher = { name: string; matchesSearch: (m: { title: string }, q: string) => boolean };
+      const modules = (globalThis as unknown as { shellModules: { registerTabDecorator(d: Matcher): void; renderTabs(): void } }).shellModules;
       const asked: string[] = [];
       (globalThis as unknown as { asked: string[] }).asked = asked;
-      modules.pageHooks.memoMatchesSearch = (memo, query) => {
-        asked.push(query);
-        return query === '' || memo.title.toLowerCase().includes(query);
-      };
+      modules.registerTabDecorator({
+        name: 'test search',
+        matchesSearch: (memo, query) => {
+          asked.push(query);
+          return query === '' || memo.title.toLowerCase().includes(query);
+        },
+      });
       (document.getElementById('searchInput') as HTMLInputElement).value = '  gro ';
       modules.renderTabs();
     });

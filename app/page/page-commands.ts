@@ -1,0 +1,92 @@
+// The page's command table: every action a button, a menu item, a favourites copy or a key row can
+// run. A command answers "could I run now?" when `apply` is false and runs when it is true; one
+// delegated click runs `[data-command]` controls and one view keeps their enabled state.
+import { activeMemo } from './document/memo-lookup';
+import type { MemoRecord, StateDocument } from './document/state-types';
+import { page } from './page-state';
+import { registerView, type ChangeScope } from './page-update';
+
+/** What a command acts on: the live document and its active memo. */
+export interface CommandContext {
+  state: StateDocument;
+  memo: MemoRecord | undefined;
+}
+
+/** With `apply` false: whether the command can run now, changing nothing. With `apply` true: runs it and answers whether it applied. */
+export type Command = (ctx: CommandContext, apply: boolean) => boolean;
+
+const commands = new Map<string, Command>();
+
+/** Adds commands by name; a name given twice is a fault of the page. */
+export function registerCommands(table: Readonly<Record<string, Command>>): void {
+  for (const [name, command] of Object.entries(table)) {
+    if (commands.has(name)) throw new Error(`command "${name}" is registered twice`);
+    commands.set(name, command);
+  }
+}
+
+/** True when a command of that name exists. */
+export function hasCommand(name: string): boolean {
+  return commands.has(name);
+}
+
+/** The context of the live document. */
+export function commandContext(): CommandContext {
+  return { state: page.state, memo: page.state ? activeMemo(page.state) : undefined };
+}
+
+/** Whether the named command could run now; an unknown name never can. */
+export function canRunCommand(name: string, ctx: CommandContext = commandContext()): boolean {
+  const command = commands.get(name);
+  return !!command && !!ctx.state && command(ctx, false);
+}
+
+/** Runs the named command when it can run; answers whether it applied. */
+export function runCommand(name: string, ctx: CommandContext = commandContext()): boolean {
+  const command = commands.get(name);
+  if (!command || !ctx.state || !command(ctx, false)) return false;
+  return command(ctx, true);
+}
+
+/** A menu item is disabled by `aria-disabled`, so that a click on it still reaches its menu and closes it. */
+function isMenuItem(el: Element): boolean {
+  return el.getAttribute('role') === 'menuitem';
+}
+
+function isDisabledControl(el: HTMLElement): boolean {
+  return (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
+}
+
+/** Sets the enabled state of every `[data-command]` control inside `root` from its command. */
+export function refreshCommandStates(root: ParentNode = document): void {
+  const ctx = commandContext();
+  const answers = new Map<string, boolean>();
+  for (const el of root.querySelectorAll<HTMLElement>('[data-command]')) {
+    const name = el.dataset.command ?? '';
+    let enabled = answers.get(name);
+    if (enabled === undefined) {
+      enabled = canRunCommand(name, ctx);
+      answers.set(name, enabled);
+    }
+    if (isMenuItem(el)) {
+      const value = enabled ? 'false' : 'true';
+      if (el.getAttribute('aria-disabled') !== value) el.setAttribute('aria-disabled', value);
+      el.classList.toggle('is-disabled', !enabled);
+    } else if ('disabled' in el && (el as HTMLButtonElement).disabled === enabled) {
+      (el as HTMLButtonElement).disabled = !enabled;
+    }
+  }
+}
+
+/** The scopes after which a command's answer may have changed: all of them. */
+const EVERY_SCOPE: readonly ChangeScope[] = ['content', 'surface', 'memoList', 'activeMemo', 'memoLook', 'window', 'setting.*'];
+
+/** The click that runs commands, and the view that keeps their controls' enabled state. */
+export function bindCommandControls(): void {
+  document.addEventListener('click', (event) => {
+    const el = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-command]') : null;
+    if (!el || isDisabledControl(el)) return;
+    runCommand(el.dataset.command ?? '');
+  });
+  registerView({ name: 'command states', reads: EVERY_SCOPE, draw: () => refreshCommandStates() });
+}

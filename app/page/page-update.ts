@@ -1,0 +1,87 @@
+// The page's one change path: a change to the document is committed once with the scopes it
+// touched; the views registered for those scopes redraw in registration order, then one save runs.
+import { debouncePersist, flushPendingSave, persist } from './document/save-path';
+import { page } from './page-state';
+import { diag } from './diag';
+
+/**
+ * What a change touched. `content`: the active memo's text or history, already shown by the editor;
+ * `surface`: the editor must show the active memo's content again (undo, redo, an overwrite);
+ * `memoList`: memos added, removed, reordered, renamed, pinned or locked; `activeMemo`: which memo is
+ * active or whether its card is open; `memoLook`: the active memo's colours, font sizes or card size;
+ * `window`: the dock side, the display or anything else the window request carries;
+ * `setting.<field>`: one setting of the document, by its field name (`setting.*` in a view's reads: any).
+ */
+export type ChangeScope = 'content' | 'surface' | 'memoList' | 'activeMemo' | 'memoLook' | 'window' | `setting.${string}`;
+
+/** How a commit saves: at once, like typing (after the pause), or not at all. */
+export type SaveMode = 'now' | 'typing' | 'none';
+
+/** What a view is told about the commit it draws for. */
+export interface Change {
+  /** The scopes of the commit; `all` when every part of the page is drawn (boot, a new document). */
+  scopes: ReadonlySet<ChangeScope>;
+  all: boolean;
+  save: SaveMode;
+}
+
+/** A part of the page drawn from the document. */
+export interface PageView {
+  name: string;
+  /** The scopes this view draws; it runs for a commit that touches any of them, and for every full draw. */
+  reads: readonly ChangeScope[];
+  draw(change: Change): void;
+}
+
+const views: PageView[] = [];
+
+/** Adds a view after the ones already registered; a second view of the same name is a fault of the page. */
+export function registerView(view: PageView): void {
+  if (views.some((each) => each.name === view.name)) throw new Error(`view "${view.name}" is registered twice`);
+  views.push(view);
+}
+
+/** Names of the registered views in drawing order. */
+export function registeredViewNames(): string[] {
+  return views.map((view) => view.name);
+}
+
+/** `setting.*` in a view's reads stands for every single setting. */
+function readsScope(read: ChangeScope, scopes: ReadonlySet<ChangeScope>): boolean {
+  if (read !== 'setting.*') return scopes.has(read);
+  for (const scope of scopes) if (scope.startsWith('setting.')) return true;
+  return false;
+}
+
+function drawViews(change: Change): void {
+  for (const view of views) {
+    if (!change.all && !view.reads.some((scope) => readsScope(scope, change.scopes))) continue;
+    // One failing view must neither hide the others nor stop the save that follows.
+    try {
+      view.draw(change);
+    } catch (error) {
+      diag('view.error', { view: view.name, message: error instanceof Error ? error.message : String(error) });
+      console.error(error);
+    }
+  }
+}
+
+function saveBy(mode: SaveMode): void {
+  if (mode === 'typing') debouncePersist();
+  // A save now takes any delayed one with it: one write, not a second one after the pause.
+  else if (mode === 'now') {
+    if (page.saveTimer !== null) flushPendingSave();
+    else persist();
+  }
+}
+
+/** Commits a change: the views that read any of its scopes redraw, then the document is saved by `save`. */
+export function commitChange(scopes: readonly ChangeScope[], save: SaveMode): void {
+  drawViews({ scopes: new Set(scopes), all: false, save });
+  saveBy(save);
+}
+
+/** Draws every view from the live document without saving: the boot, and a document that replaced the live one. */
+export function drawWholeDocument(): void {
+  drawViews({ scopes: new Set(), all: true, save: 'none' });
+}
