@@ -1,11 +1,7 @@
 // Answers every call the page makes over the bridge: finds the member, runs its handler and turns
 // failures into answers, so nothing the page sends can throw across the boundary.
-import { BRIDGE_MEMBERS, type BridgeAnswer, type BridgeMember, type CallableName } from '../shared/bridge-contract';
+import { BRIDGE_MEMBERS, type BridgeAnswer, type BridgeMember, type CallableName, type HostHandlers } from '../shared/bridge-contract';
 import { logDiag } from '../diagnostics/diagnostic-log';
-
-/** A handler receives the call's arguments as sent and answers the member's result. */
-export type BridgeHandler = (args: unknown[]) => unknown;
-export type BridgeHandlers = Record<CallableName, BridgeHandler>;
 
 const MEMBERS_BY_NAME = new Map<string, BridgeMember>(BRIDGE_MEMBERS.map((m) => [m.name, m as BridgeMember]));
 
@@ -19,7 +15,7 @@ export function errorText(error: unknown): string {
  * A dispatcher over the handler table. A may-fail request's error becomes a rejection in the page
  * (`thrown`); any other request's error becomes `ok` false; one-way messages answer nothing.
  */
-export function createBridgeDispatcher(handlers: BridgeHandlers) {
+export function createBridgeDispatcher(handlers: HostHandlers) {
   return async function dispatch(name: unknown, args: unknown): Promise<BridgeAnswer> {
     const member = typeof name === 'string' ? MEMBERS_BY_NAME.get(name) : undefined;
     if (!member || member.kind === 'value' || member.kind === 'notification') {
@@ -28,7 +24,8 @@ export function createBridgeDispatcher(handlers: BridgeHandlers) {
     }
     const list = Array.isArray(args) ? args : [];
     try {
-      const value = await handlers[member.name as CallableName](list);
+      const handler = handlers[member.name as CallableName] as (args: readonly unknown[]) => unknown;
+      const value = await handler(list);
       return { value: member.kind === 'message' ? undefined : value };
     } catch (error) {
       const message = errorText(error);
@@ -42,10 +39,3 @@ export function createBridgeDispatcher(handlers: BridgeHandlers) {
   };
 }
 
-/** The answer of an operation whose subsystem is not built yet: a clear `ok` false, never a hang. */
-export function notAvailableYet(name: CallableName): BridgeHandler {
-  return () => {
-    const error = `${name} is not available yet`;
-    return name === 'readState' ? { ok: false, state: null, error } : { ok: false, error };
-  };
-}

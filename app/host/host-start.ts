@@ -3,18 +3,19 @@
 import { arch, release } from 'node:os';
 import { initDiagnostics, logDiag } from '../diagnostics/diagnostic-log';
 import { APP_ID, APP_VERSION } from './app-identity';
-import { createBridgeDispatcher, errorText, notAvailableYet, type BridgeHandlers } from './bridge-dispatch';
+import { createBridgeDispatcher, errorText } from './bridge-dispatch';
 import { initialHostState, liveWindow, type HostState } from './host-state';
 import { initHostText, mt } from './host-text';
 import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
-import { readState, writeState } from './state-store';
-import { listDisplays, placeWindow, setIgnoreMouse, snapshotDisplays } from './window-placement';
+import { pendingOperationHandlers } from './pending-operations';
+import { stateOperationHandlers } from './state-operations';
+import { snapshotDisplays, windowOperationHandlers } from './window-placement';
 import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
 import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
-import { createTray, registerAppShortcut, type ToggleContext } from './tray-and-shortcut';
-import { BRIDGE_MEMBERS, type CallableName } from '../shared/bridge-contract';
+import { createTray, registerAppShortcut, shortcutOperationHandlers, type ToggleContext } from './tray-and-shortcut';
+import type { HostHandlers } from '../shared/bridge-contract';
 
 export interface RunningHost {
   host: HostState;
@@ -27,25 +28,16 @@ export interface RunningHost {
   primaryInstance: boolean;
 }
 
-/** Handlers of every callable bridge member: the built ones, and a clear refusal for the rest. */
-function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void): BridgeHandlers {
+/** Handlers of every callable bridge member, joined from the areas that own them. */
+function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void): HostHandlers {
   const store = { paths: dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir), appName: host.appName };
-  const built = {
+  return {
     ...simpleOperationHandlers({ platform, host, quit }),
-    registerShortcut: ([keys]: unknown[]) => registerAppShortcut(toggle, Array.isArray(keys) ? keys : []),
-    listDisplays: () => listDisplays(platform),
-    setWindowSize: ([request]: unknown[]) => placeWindow({ platform, host }, request),
-    setIgnoreMouseEvents: ([ignore, options]: unknown[]) => setIgnoreMouse({ platform, host }, ignore, options),
-    readState: () => readState(store),
-    writeState: ([document]: unknown[]) => writeState(store, document),
+    ...shortcutOperationHandlers(toggle),
+    ...windowOperationHandlers({ platform, host }),
+    ...stateOperationHandlers(store),
+    ...pendingOperationHandlers,
   };
-  const table = {} as BridgeHandlers;
-  for (const member of BRIDGE_MEMBERS) {
-    if (member.kind !== 'request' && member.kind !== 'message') continue;
-    const name = member.name as CallableName;
-    table[name] = built[name as keyof typeof built] ?? notAvailableYet(name);
-  }
-  return table;
 }
 
 /** Runs the host on a platform: process start, then the ready sequence unless another instance runs. */

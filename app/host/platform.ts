@@ -1,7 +1,7 @@
 // The one interface between the host's logic and the desktop runtime: window, displays, tray,
 // global shortcut, start at login, shell, lifecycle and the bridge transport, as promises over
 // plain records. Electron and the Chromium runtime each implement it.
-import type { BoundsRecord } from '../shared/bridge-contract';
+import type { BoundsRecord, BridgeAnswer, NotificationName, NotificationPayload } from '../shared/bridge-contract';
 
 export type Rect = BoundsRecord;
 
@@ -123,9 +123,9 @@ export interface Platform {
 
   bridge: {
     /** Installs the answering function for every call the page makes. */
-    serve(handler: (name: string, args: unknown[]) => Promise<import('../shared/bridge-contract').BridgeAnswer>): void;
-    /** Sends a notification to the page's subscribers; no effect without a page. */
-    notify(name: string, payload?: unknown): void;
+    serve(handler: (name: string, args: unknown[]) => Promise<BridgeAnswer>): void;
+    /** Sends a notification with its payload (none for one that carries none) to the page's subscribers; no effect without a page. */
+    notify<K extends NotificationName>(name: K, payload?: NotificationPayload<K>): void;
     /** The page-visible `isTestEnv` value, fixed before the page loads. */
     setTestEnv(flag: boolean): void;
   };

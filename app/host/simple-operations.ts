@@ -2,11 +2,10 @@
 // opacity and the page's log records. Each checks its arguments before touching the platform.
 import { APP_VERSION } from './app-identity';
 import { checkFlag, checkWebAddress, opacityValue, pageLogTag } from './bridge-args';
-import type { BridgeHandler } from './bridge-dispatch';
 import { liveWindow, type HostState } from './host-state';
 import type { Platform } from './platform';
 import { getLogDir, logDiag } from '../diagnostics/diagnostic-log';
-import type { CallableName } from '../shared/bridge-contract';
+import type { HostHandlers } from '../shared/bridge-contract';
 
 /** Largest page log payload kept whole, as compact JSON characters. */
 export const MAX_PAGE_LOG_PAYLOAD_CHARS = 64 * 1024;
@@ -18,8 +17,10 @@ export interface SimpleOperationContext {
   quit: () => void;
 }
 
+type Simple = 'openExternal' | 'setAlwaysOnTop' | 'setAutoLaunch' | 'getAutoLaunch' | 'quitApp' | 'getAppVersion' | 'setOpacity' | 'logDiag' | 'openDiagFolder';
+
 /** Handlers of the simple operations, by member name. */
-export function simpleOperationHandlers(ctx: SimpleOperationContext): Partial<Record<CallableName, BridgeHandler>> {
+export function simpleOperationHandlers(ctx: SimpleOperationContext): Pick<HostHandlers, Simple> {
   const { platform, host } = ctx;
   return {
     async openExternal([address]) {

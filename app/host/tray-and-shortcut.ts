@@ -6,6 +6,7 @@ import { mt } from './host-text';
 import { liveWindow, type HostState } from './host-state';
 import type { Platform } from './platform';
 import { shortcutToAccelerator } from './shortcut-accelerator';
+import type { HostAnswer, HostHandlers } from '../shared/bridge-contract';
 
 /** A window at most this wide shows the closed rail, so a toggle opens the card. */
 export const CLOSED_WINDOW_MAX_WIDTH_PX = 125;
@@ -54,7 +55,7 @@ export function createTray(ctx: ToggleContext & { quit: () => void }): void {
 }
 
 /** Registers the shortcut for the toggle, replacing the application's earlier one. */
-export function registerAppShortcut(ctx: ToggleContext, keys: readonly unknown[]): { ok: boolean; accelerator: string } {
+export function registerAppShortcut(ctx: ToggleContext, keys: readonly unknown[]): HostAnswer<'registerShortcut'> {
   if (ctx.host.registeredShortcut) ctx.platform.shortcuts.unregister(ctx.host.registeredShortcut);
   const accelerator = shortcutToAccelerator(keys);
   let accepted = false;
@@ -64,5 +65,10 @@ export function registerAppShortcut(ctx: ToggleContext, keys: readonly unknown[]
     accepted = false;
   }
   ctx.host.registeredShortcut = accepted ? accelerator : null;
-  return { ok: accepted, accelerator };
+  return accepted ? { ok: true, accelerator } : { ok: false, accelerator, error: 'the shortcut could not be registered' };
+}
+
+/** The shortcut's bridge operation: the page's stored keys registered for the toggle. */
+export function shortcutOperationHandlers(ctx: ToggleContext): Pick<HostHandlers, 'registerShortcut'> {
+  return { registerShortcut: ([keys]) => registerAppShortcut(ctx, Array.isArray(keys) ? keys : []) };
 }

@@ -7,6 +7,7 @@ import { errorText } from './bridge-dispatch';
 import { liveWindow, type HostState } from './host-state';
 import { mt } from './host-text';
 import type { DisplayInfo, Platform, Rect } from './platform';
+import type { HostHandlers } from '../shared/bridge-contract';
 
 /** Delays of the drift checks after a right-side placement. */
 export const DRIFT_CHECK_DELAYS_MS = [30, 100, 200];
@@ -183,4 +184,13 @@ export async function setIgnoreMouse(ctx: PlacementContext, ignore: unknown, opt
 export async function reassertIgnoreMouseEvents(ctx: PlacementContext): Promise<void> {
   const win = liveWindow(ctx.host);
   if (win) await win.setIgnoreMouseEvents(ctx.host.lastIgnoreMouse.ignore, ctx.host.lastIgnoreMouse.forward);
+}
+
+/** The window's bridge operations: the display list, the docked rectangle and mouse pass-through. */
+export function windowOperationHandlers(ctx: PlacementContext): Pick<HostHandlers, 'listDisplays' | 'setWindowSize' | 'setIgnoreMouseEvents'> {
+  return {
+    listDisplays: () => listDisplays(ctx.platform),
+    setWindowSize: ([request]) => placeWindow(ctx, request),
+    setIgnoreMouseEvents: ([ignore, options]) => setIgnoreMouse(ctx, ignore, options),
+  };
 }

@@ -1,15 +1,11 @@
 // The page's side of the diagnostic log: records go to the host when the bridge offers it.
 // Never waits and never fails its caller.
-import { hostBridge } from './host-bridge';
+import { sendHost } from './host-bridge';
 
 /** Sends one record to the host's log; any failure is swallowed. */
 export function diag(tag: string, payload?: unknown): void {
-  try {
-    const bridge = hostBridge();
-    if (bridge && typeof bridge.logDiag === 'function') bridge.logDiag(tag, payload);
-  } catch {
-    // logging must never disturb the page
-  }
+  // sendHost swallows every failure: logging must never disturb the page.
+  sendHost('logDiag', tag, payload);
 }
 
 /** Sends the page's uncaught errors and unhandled rejections to the log. */

@@ -49,6 +49,8 @@ export type BridgeMemberName = (typeof BRIDGE_MEMBERS)[number]['name'];
 export type BridgeOperationName = Exclude<BridgeMemberName, 'isTestEnv'>;
 export type NotificationName = Extract<(typeof BRIDGE_MEMBERS)[number], { kind: 'notification' }>['name'];
 export type CallableName = Exclude<BridgeOperationName, NotificationName>;
+export type MessageName = Extract<(typeof BRIDGE_MEMBERS)[number], { kind: 'message' }>['name'];
+export type RequestName = Extract<(typeof BRIDGE_MEMBERS)[number], { kind: 'request' }>['name'];
 
 /** Longest text any bridge argument may carry (a picture as a data address is the largest). */
 export const MAX_BRIDGE_TEXT_CHARS = 64 * 1024 * 1024;
@@ -125,7 +127,7 @@ export interface ZelvoApp {
   openExternal(url: string): Promise<void>;
   setWindowSize(request: DockRequest): Promise<BridgeResult<{ width: number; height: number; x: number; y: number }>>;
   setAlwaysOnTop(flag: boolean): Promise<BridgeResult>;
-  registerShortcut(keys: string[]): Promise<BridgeResult<{ accelerator: string }>>;
+  registerShortcut(keys: string[]): Promise<{ ok: true; accelerator: string } | { ok: false; accelerator: string; error: string }>;
   setAutoLaunch(flag: boolean): Promise<BridgeResult<{ enabled: boolean }>>;
   getAutoLaunch(): Promise<BridgeResult<{ enabled: boolean }>>;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
@@ -142,6 +144,24 @@ export interface ZelvoApp {
   onTagDecorationsChanged(callback: (payload: BridgeResult<{ decorations: TagDecorationRecord[] }>) => void): () => void;
 }
 
+/** What the host answers for a callable member: the resolved value of the page's call. */
+export type HostAnswer<K extends CallableName> = Awaited<ReturnType<ZelvoApp[K]>>;
+
+/**
+ * The host's handler of one member: it gets the arguments exactly as the page sent them (to be
+ * checked, never trusted) and answers the member's result, so a wrong shape fails the type-check.
+ */
+export type HostHandler<K extends CallableName> = (args: readonly unknown[]) => HostAnswer<K> | Promise<HostAnswer<K>>;
+
+/** Handlers of every callable member. */
+export type HostHandlers = { [K in CallableName]: HostHandler<K> };
+
+/** What a notification carries to the page's callback (undefined for one without a payload). */
+export type NotificationPayload<K extends NotificationName> = Parameters<Parameters<ZelvoApp[K]>[0]>[0];
+
+/** The bridge object as its installers build it: every member of the contract, nothing else. */
+export type ZelvoAppShape = { [K in keyof ZelvoApp]: ZelvoApp[K] };
+
 /** Wire form of a call from the page: which member, with which arguments. */
 export interface BridgeCall {
   name: string;
@@ -153,3 +173,9 @@ export interface BridgeCall {
  * page's call; everything else resolves with `value`.
  */
 export type BridgeAnswer = { value: unknown } | { thrown: string };
+
+// The member table and the `ZelvoApp` type name the same members, and each message and
+// notification of the table is one of the type: a member added to one and not the other fails here.
+type SameNames<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const MEMBER_TABLE_MATCHES_TYPE: SameNames<BridgeMemberName, keyof ZelvoApp> = true;
+void MEMBER_TABLE_MATCHES_TYPE;

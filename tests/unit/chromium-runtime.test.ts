@@ -82,7 +82,7 @@ describe('Chromium runtime', () => {
     expect(running.host.registeredShortcut).toBeNull();
     const call = (keys: string[]) =>
       page().evaluate((k) => (globalThis as unknown as { zelvoApp: { registerShortcut(k: string[]): Promise<unknown> } }).zelvoApp.registerShortcut(k), keys);
-    expect(await call(['Control', 'Shift', 'KeyM'])).toEqual({ ok: false, accelerator: 'CommandOrControl+Shift+M' });
+    expect(await call(['Control', 'Shift', 'KeyM'])).toEqual({ ok: false, accelerator: 'CommandOrControl+Shift+M', error: 'the shortcut could not be registered' });
     platform.simulated.claimSupport = true;
     expect(await call(['Alt', 'KeyZ'])).toEqual({ ok: true, accelerator: 'Alt+Z' });
     expect(pressSimulatedShortcut(platform.simulated, 'Alt+Z')).toBe(true);

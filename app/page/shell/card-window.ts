@@ -3,7 +3,7 @@
 import type { BridgeResult, DockRequest } from '../../shared/bridge-contract';
 import { activeMemo } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
-import { hostBridge, isDesktopMode } from '../host-bridge';
+import { callHost, isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
 import { dockSideOf, windowRequestFor } from './card-geometry';
 import { shell } from './shell-state';
@@ -48,19 +48,8 @@ export function nativeWindowSizeFor(memo: MemoRecord, open = isMemoOpen(memo)): 
   return windowRequestFor(page.state, memo, open, shell.isDecoEditorOpen);
 }
 
-/**
- * Sends a window request. Answers the host's result, or a failure record when the bridge lacks
- * the operation, throws or rejects: the caller never has to handle a rejection.
- */
-export function requestWindow(request: DockRequest): Promise<BridgeResult> {
-  const bridge = hostBridge();
-  if (!bridge || typeof bridge.setWindowSize !== 'function') return Promise.resolve({ ok: false, error: 'no window' });
-  try {
-    return Promise.resolve(bridge.setWindowSize(request)).then(
-      (result) => result ?? { ok: false, error: 'no answer' },
-      (error: unknown) => ({ ok: false, error: error instanceof Error ? error.message : String(error) }),
-    );
-  } catch (error) {
-    return Promise.resolve({ ok: false, error: error instanceof Error ? error.message : String(error) });
-  }
+/** Sends a window request. Answers the host's result, or a failure record: the caller never has to handle a rejection. */
+export async function requestWindow(request: DockRequest): Promise<BridgeResult> {
+  const result = await callHost('setWindowSize', request);
+  return result ?? { ok: false, error: 'no answer' };
 }

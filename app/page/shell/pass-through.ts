@@ -2,7 +2,7 @@
 // dialog's box, the memo menu) the window takes clicks; elsewhere clicks go to what lies below.
 // Also the peeking flag while the pointer is over the closed rail.
 import { activeMemo } from '../document/memo-lookup';
-import { hostBridge } from '../host-bridge';
+import { sendHost } from '../host-bridge';
 import { page } from '../page-state';
 import { isMemoOpen, syncZelvoTagPeekingClass } from './card-window';
 import { shell } from './shell-state';
@@ -17,14 +17,9 @@ export function isSolidTarget(target: EventTarget | null): boolean {
 
 /** Every pointer movement: tells the host whether clicks at this point belong to the page. */
 export function onPassThroughPointerMove(event: PointerEvent): void {
-  const bridge = hostBridge();
-  if (!bridge || typeof bridge.setIgnoreMouseEvents !== 'function') return;
-  try {
-    if (isSolidTarget(event.target)) bridge.setIgnoreMouseEvents(false);
-    else bridge.setIgnoreMouseEvents(true, { forward: true });
-  } catch {
-    // a one-way message; the next movement sends it again
-  }
+  // A one-way message; a lost one is sent again by the next movement.
+  if (isSolidTarget(event.target)) sendHost('setIgnoreMouseEvents', false);
+  else sendHost('setIgnoreMouseEvents', true, { forward: true });
 }
 
 /** The pointer enters the shell: peeking while the active memo is closed and decorations are on. */

@@ -2,7 +2,7 @@
 // slider and field, and always-on-top dropped while a system colour picker may be open.
 import { diag } from '../diag';
 import { activeMemo } from '../document/memo-lookup';
-import { hostBridge, isDesktopMode } from '../host-bridge';
+import { callHost, isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
 import { commitChange, type PageView } from '../page-update';
 import { effectiveMonitorIndex, opacityFromControl } from './card-geometry';
@@ -56,24 +56,14 @@ function showDisplaySettings(): void {
 function initializeMonitorSelect(): void {
   showDisplaySettings();
   const select = pageElement<HTMLSelectElement>('monitorSelect');
-  const bridge = hostBridge();
-  if (!select || !bridge || typeof bridge.listDisplays !== 'function') return;
-  let answer: ReturnType<typeof bridge.listDisplays>;
-  try {
-    answer = Promise.resolve(bridge.listDisplays());
-  } catch {
-    return;
-  }
-  answer.then(
-    (result) => {
-      if (!result || !result.ok || !Array.isArray(result.displays)) return;
-      const options = result.displays.map((display) => new Option(String(display.label), String(display.index)));
-      select.replaceChildren(...options);
-      // The list arrives after the active memo was shown: show the display its window stands on.
-      showEffectiveDisplay();
-    },
-    () => undefined,
-  );
+  if (!select || !isDesktopMode()) return;
+  void callHost('listDisplays').then((result) => {
+    if (!result || !result.ok || !Array.isArray(result.displays)) return;
+    const options = result.displays.map((display) => new Option(String(display.label), String(display.index)));
+    select.replaceChildren(...options);
+    // The list arrives after the active memo was shown: show the display its window stands on.
+    showEffectiveDisplay();
+  });
 }
 
 /** The display choice and its lock; the host's list of displays is asked for at a whole drawing. */
@@ -115,14 +105,8 @@ function showOpacity(): void {
     const el = pageElement<HTMLInputElement>(id);
     if (el && el.value !== String(percent)) el.value = String(percent);
   }
-  const bridge = hostBridge();
-  if (bridge && typeof bridge.setOpacity === 'function') {
-    try {
-      void Promise.resolve(bridge.setOpacity(percent / 100)).catch(() => undefined);
-    } catch {
-      // the window keeps its opacity; the setting is still stored
-    }
-  }
+  // A failure leaves the window's opacity as it was; the setting is still stored.
+  void callHost('setOpacity', percent / 100);
 }
 
 /** The stored opacity shown in the slider and the field and applied to the window. */
@@ -151,13 +135,8 @@ export function onOpacityKeydown(event: KeyboardEvent): void {
 // ---- Always-on-top and colour pickers ----
 
 function setAlwaysOnTop(flag: boolean): void {
-  const bridge = hostBridge();
-  if (!bridge || typeof bridge.setAlwaysOnTop !== 'function') return;
-  try {
-    void Promise.resolve(bridge.setAlwaysOnTop(flag)).catch(() => undefined);
-  } catch {
-    // stacking stays as it was
-  }
+  // A failure leaves the stacking as it was.
+  void callHost('setAlwaysOnTop', flag);
 }
 
 /** A click on a colour control, caught before the control: the window stops covering the picker. */

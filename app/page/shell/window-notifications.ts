@@ -1,7 +1,7 @@
 // What the host tells the page about its window: the toggle (tray, tray item, global shortcut)
 // flips the active memo's card, and the loss of focus closes it when auto-hide allows.
 import { activeMemo } from '../document/memo-lookup';
-import { hostBridge } from '../host-bridge';
+import { subscribeHost } from '../host-bridge';
 import { page, pageElement } from '../page-state';
 import { commitChange, type PageView } from '../page-update';
 import { isConfirmOpen } from './confirm-dialog';
@@ -66,12 +66,6 @@ export const autoHideView: PageView = {
 
 /** Subscribes to the host's toggle and blur notifications (desktop mode; a failing bridge is ignored). */
 export function subscribeWindowNotifications(): void {
-  const bridge = hostBridge();
-  if (!bridge) return;
-  try {
-    if (typeof bridge.onToggleMemo === 'function') bridge.onToggleMemo(() => onHostToggle());
-    if (typeof bridge.onWindowBlur === 'function') bridge.onWindowBlur(() => onHostWindowBlur());
-  } catch {
-    // without notifications the card is still opened and closed from the tabs
-  }
+  subscribeHost('onToggleMemo', () => onHostToggle());
+  subscribeHost('onWindowBlur', () => onHostWindowBlur());
 }

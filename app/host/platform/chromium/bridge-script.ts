@@ -1,7 +1,7 @@
 // The script the Chromium runtime runs in the page before the page's own scripts: it takes the
-// host's binding out of the page's reach and installs a frozen `zelvoApp` built from the member
-// table, plus the dispatcher the host uses for notifications.
-import { BRIDGE_MEMBERS } from '../../../shared/bridge-contract';
+// host's binding out of the page's reach and installs a frozen `zelvoApp` built by the shared
+// bridge builder, plus the dispatcher the host uses for notifications.
+import { buildZelvoApp } from '../../../shared/bridge-object';
 
 /** Name of the Playwright binding the script captures and then removes from the page. */
 export const BINDING_NAME = '__zelvoHostCall';
@@ -11,32 +11,25 @@ export const WINDOW_EVENT_CALL = '__window';
 
 /** The init script text; `notifyKey` names the hidden notification dispatcher. */
 export function bridgeInitScript(notifyKey: string, isTestEnv: boolean): string {
-  const members = JSON.stringify(BRIDGE_MEMBERS.map(({ name, kind }) => ({ name, kind })));
   return `(() => {
   const call = globalThis[${JSON.stringify(BINDING_NAME)}];
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
   if (typeof call !== 'function' || window.top !== window) return;
-  const members = ${members};
   const subscribers = new Map();
-  const app = {};
-  const request = (name) => (...args) => call({ name, args }).then((answer) => {
-    if (answer && typeof answer === 'object' && 'thrown' in answer) throw new Error(String(answer.thrown));
-    return answer ? answer.value : undefined;
-  });
-  const message = (name) => (...args) => { call({ name, args }).catch(() => {}); };
-  const subscribe = (name) => (callback) => {
-    if (typeof callback !== 'function') return () => {};
-    const entry = { callback };
-    if (!subscribers.has(name)) subscribers.set(name, new Set());
-    subscribers.get(name).add(entry);
-    return () => { subscribers.get(name).delete(entry); };
+  const transport = {
+    request: (name, args) => call({ name, args }).then((answer) => {
+      if (answer && typeof answer === 'object' && 'thrown' in answer) throw new Error(String(answer.thrown));
+      return answer ? answer.value : undefined;
+    }),
+    message: (name, args) => { call({ name, args }).catch(() => {}); },
+    subscribe: (name, callback) => {
+      const entry = { callback };
+      if (!subscribers.has(name)) subscribers.set(name, new Set());
+      subscribers.get(name).add(entry);
+      return () => { subscribers.get(name).delete(entry); };
+    },
   };
-  for (const { name, kind } of members) {
-    if (kind === 'value') app[name] = ${isTestEnv ? 'true' : 'false'};
-    else if (kind === 'request') app[name] = request(name);
-    else if (kind === 'message') app[name] = message(name);
-    else app[name] = subscribe(name);
-  }
+  const app = (${buildZelvoApp.toString()})(transport, ${isTestEnv ? 'true' : 'false'});
   Object.defineProperty(globalThis, 'zelvoApp', { value: Object.freeze(app), enumerable: true, writable: false, configurable: false });
   Object.defineProperty(globalThis, ${JSON.stringify(notifyKey)}, {
     enumerable: false, configurable: false, writable: false,

@@ -1,0 +1,11 @@
+// The state file's bridge operations: the page's read at start and its writes, answered by the store.
+import type { HostHandlers } from '../shared/bridge-contract';
+import { readState, writeState, type StateStoreContext } from './state-store';
+
+/** Handlers of `readState` and `writeState` over one store. */
+export function stateOperationHandlers(store: StateStoreContext): Pick<HostHandlers, 'readState' | 'writeState'> {
+  return {
+    readState: () => readState(store),
+    writeState: ([document]) => writeState(store, document),
+  };
+}
