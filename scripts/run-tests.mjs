@@ -11,6 +11,7 @@ const steps = [
   ['type-check host', bin('tsc'), ['--noEmit', '-p', 'tsconfig.host.json']],
   ['type-check page', bin('tsc'), ['--noEmit', '-p', 'tsconfig.page.json']],
   ['type-check Electron adapter', bin('tsc'), ['--noEmit', '-p', 'tsconfig.electron.json']],
+  ['type-check pure modules (no DOM, no Node)', bin('tsc'), ['--noEmit', '-p', 'tsconfig.pure.json']],
   ['type-check tests', bin('tsc'), ['--noEmit', '-p', 'tsconfig.tests.json']],
   ['Node-side tests', bin('vitest'), ['run']],
   ['page tests', bin('playwright'), ['test']],

@@ -1,0 +1,7 @@
+// The few globals that pure modules use and that both the page engine and Node offer, declared for
+// the check of the pure layer, which compiles with neither the DOM's nor Node's library.
+declare function structuredClone<T>(value: T): T;
+declare class URLSearchParams {
+  constructor(init?: string);
+  get(name: string): string | null;
+}
