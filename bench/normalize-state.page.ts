@@ -1,7 +1,7 @@
 // Page side of the normalization benchmark, bundled into the page: times JSON.parse of a document
 // text and normalizeState of a freshly parsed copy, round by round, with the page's real services.
 import { normalizeState } from '../app/page/document/normalize-state';
-import { installPageDocumentServices } from '../app/page/document/page-document-services';
+import { installPageDocumentServices } from '../app/page/page-document-services';
 
 /** Per-round times in ms: JSON.parse of the text, and normalizeState of a copy parsed untimed just before. */
 export interface PageTimes {

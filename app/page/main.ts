@@ -1,7 +1,7 @@
 // The page script's start-up, in order: lookup, view, mode, diagnostics, document, the views, the
 // commands and keys, the controls, and then, asynchronously, the host's state file.
 import { applyStaticI18n } from '../i18n/i18n';
-import { installPageDocumentServices } from './document/page-document-services';
+import { installPageDocumentServices } from './page-document-services';
 import { initializeNativeState, loadState } from './document/save-path';
 import { diag, installPageErrorHooks } from './diag';
 import { installEditorExtensions } from './editor/editor-extension-list';

@@ -1,10 +1,10 @@
 // The page's wiring of the document services: the real text lookup and markup conversions. The boot
 // calls installPageDocumentServices before it first builds or normalizes a document.
-import { t } from '../../i18n/i18n';
-import { htmlToPlainText } from '../editor/plain-text';
-import { escapeHtml, legacyTextToHtml } from '../editor/legacy-text';
-import { installDocumentServices } from './document-services';
-import { buildDefaults } from './state-defaults';
+import { t } from '../i18n/i18n';
+import { htmlToPlainText } from './editor/plain-text';
+import { escapeHtml, legacyTextToHtml } from './editor/legacy-text';
+import { installDocumentServices } from './document/document-services';
+import { buildDefaults } from './document/state-defaults';
 
 /** Installs the page's lookup and conversions for the document logic, then builds `defaults` from the active pack. */
 export function installPageDocumentServices(): void {
