@@ -1,13 +1,7 @@
-// Build constants that name this application to the system and in its files.
+// Build constants that name this application to the system and in its files (shared with the page).
+import { APP_ID, APP_VERSION_TEXT, PRODUCT_NAME, SCHEMA_VERSION } from '../shared/app-constants';
 
 /** The application's version text. */
-export const APP_VERSION = '0.1.13';
+export const APP_VERSION = APP_VERSION_TEXT;
 
-/** Reverse-domain application identifier: the system's user-model id and the state file's `appId`. */
-export const APP_ID = 'app.zelvo.memo';
-
-/** Schema version written into every state file. */
-export const SCHEMA_VERSION = 1;
-
-/** Product name as the system knows it: the user-data folder is named after it. */
-export const PRODUCT_NAME = 'Zelvo Memo';
+export { APP_ID, PRODUCT_NAME, SCHEMA_VERSION };

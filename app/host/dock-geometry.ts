@@ -2,8 +2,10 @@
 // work area, over its full height. Pure; takes the display list as plain records.
 import type { Rect } from './platform';
 
+import { RAIL_WIDTH_PX } from '../shared/app-constants';
+
 /** Width of the closed tab rail in px. */
-export const RAIL_WIDTH_PX = 120;
+export { RAIL_WIDTH_PX };
 /** Narrowest window the host makes. */
 export const MIN_WINDOW_WIDTH_PX = 40;
 

@@ -1,5 +1,6 @@
 // The host-wide record created at start: the window, tray, shortcut and the last requests the
 // page made of the window. One record, owned by the host for its whole life.
+import { RAIL_WIDTH_PX } from '../shared/app-constants';
 import type { DockRequest } from '../shared/bridge-contract';
 import type { PlatformTray, PlatformWindow } from './platform';
 
@@ -25,7 +26,7 @@ export function initialHostState(): HostState {
     tray: null,
     registeredShortcut: null,
     lastIgnoreMouse: { ignore: true, forward: true },
-    lastDockRequest: { width: 120, dock: 'right', monitorIndex: 0 },
+    lastDockRequest: { width: RAIL_WIDTH_PX, dock: 'right', monitorIndex: 0 },
     lastDisplayId: null,
     appName: '',
     isTestEnv: false,

@@ -4,7 +4,9 @@
 import type { TextVars } from '../../i18n/text-lookup';
 import { documentServices } from './document-services';
 import { createId, displayTitle } from './memo-lookup';
-import { CURRENT_UPDATE_MEMO_TITLE, DEFAULT_MEMO_HEIGHT, DEFAULT_MEMO_WIDTH, APP_VERSION } from './state-constants';
+import {
+  APP_VERSION, CURRENT_UPDATE_MEMO_TITLE, DEFAULT_MEMO_HEIGHT, DEFAULT_MEMO_WIDTH, DEFAULT_NOTE_COLOR, DEFAULT_TAB_COLOR, DEFAULT_TEXT_COLOR,
+} from './state-constants';
 import { readNumber } from './field-normalizers';
 import { memoTemplate } from './state-fields';
 import type { MemoRecord, StateDocument } from './state-types';
@@ -105,9 +107,9 @@ export function resetLastMemo(doc: StateDocument, memo: MemoRecord): void {
     html: '',
     fontSize: 17,
     typingFontSize: 17,
-    textColor: '#24262d',
-    noteColor: '#fff7cc',
-    tabColor: '#2f7d68',
+    textColor: DEFAULT_TEXT_COLOR,
+    noteColor: DEFAULT_NOTE_COLOR,
+    tabColor: DEFAULT_TAB_COLOR,
     pinned: false,
     checklist: false,
     listStyle: 'check',

@@ -1,14 +1,16 @@
 // Fixed numbers, ids and stored titles of the state document: the document generation, option ids,
 // the default shortcut and colours, decoration ids and the titles that identify built-in memos.
 
+import { APP_VERSION_TEXT, DEFAULT_NOTE_COLOR, DEFAULT_TAB_COLOR, DEFAULT_TEXT_COLOR, SCHEMA_VERSION } from '../../shared/app-constants';
+
 /** The build's version text. */
-export const APP_VERSION_TEXT = '0.1.13';
+export { APP_VERSION_TEXT };
 
 /** The document generation this build writes into `version` (the last number of the build's version). */
 export const APP_VERSION = 13;
 
 /** The schema number written into export files and the host's envelope. */
-export const ZELVO_SCHEMA_VERSION = 1;
+export const ZELVO_SCHEMA_VERSION = SCHEMA_VERSION;
 
 /** Most undo snapshots a memo keeps. */
 export const HISTORY_LIMIT = 50;
@@ -37,12 +39,8 @@ export const DEFAULT_HIGHLIGHT_COLOR = '#ffe066';
 /** The fixed highlight behind numbered heading lines of the built-in memos. */
 export const BUILT_IN_HEADING_HIGHLIGHT = '#fff08a';
 
-/** Fallback of `normalizeHexColor` and the text colour of a new memo. */
-export const DEFAULT_TEXT_COLOR = '#24262d';
-/** Card background of a new memo. */
-export const DEFAULT_NOTE_COLOR = '#fff7cc';
-/** Tab colour of a new memo. */
-export const DEFAULT_TAB_COLOR = '#2f7d68';
+/** Fallback of `normalizeHexColor` and the three colours of a new memo. */
+export { DEFAULT_NOTE_COLOR, DEFAULT_TAB_COLOR, DEFAULT_TEXT_COLOR };
 
 /** Base and typing font size of a new memo, in px. */
 export const DEFAULT_FONT_SIZE = 17;

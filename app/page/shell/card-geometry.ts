@@ -1,11 +1,12 @@
 // The arithmetic of the docked card and its window, with no DOM: size limits and the compact
 // layout, the window request for a memo, the size fields' reading rules, the resize drag, opacity.
+import { RAIL_WIDTH_PX } from '../../shared/app-constants';
 import type { DockRequest } from '../../shared/bridge-contract';
 import { finiteNumberOr, readNumber } from '../document/field-normalizers';
 import { OPACITY_MAX, OPACITY_MIN } from '../document/state-constants';
 
 /** Width of the tab rail, and of the window while the card is closed, in px. */
-export const NATIVE_EDGE_WIDTH = 120;
+export const NATIVE_EDGE_WIDTH = RAIL_WIDTH_PX;
 /** Gap between the open card and the screen edge, in px. */
 export const NATIVE_OPEN_MARGIN = 0;
 /** Added to the memo height in every window request, in px. */
