@@ -14,6 +14,11 @@ export const TAB_SHIFT_MS = 170;
 export const TAB_LANDING_MS = 220;
 const LANDING_EASING = 'cubic-bezier(0.22, 1, 0.36, 1)';
 
+/** With reduced motion asked for, tabs move to their places at once instead of sliding. */
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
 const shifts = new Set<Animation>();
 
 function activeRecord(event: PointerEvent): TabDragRecord | null {
@@ -114,6 +119,7 @@ function placeDraggedTab(tabs: readonly HTMLElement[], dragged: HTMLElement, anc
 export function animateTabShift(tabs: readonly HTMLElement[], before: Map<string, { x: number; y: number }>): void {
   for (const animation of shifts) animation.cancel();
   shifts.clear();
+  if (prefersReducedMotion()) return;
   const after = centresOf(tabs);
   for (const tab of tabs) {
     const id = tab.dataset.memoId ?? '';
@@ -140,6 +146,7 @@ export function animateTabShift(tabs: readonly HTMLElement[], before: Map<string
  * need no measuring (a tab scrolled out of view is not even laid out yet).
  */
 function landTabs(from: Map<string, { x: number; y: number }>, to: Map<string, { x: number; y: number }>, landedId: string): void {
+  if (prefersReducedMotion()) return;
   for (const tab of railTabs()) {
     const id = tab.dataset.memoId ?? '';
     const start = from.get(id);
