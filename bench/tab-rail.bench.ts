@@ -13,6 +13,8 @@ import type { RedrawTimes } from './tab-rail.page';
 
 /** Highest acceptable cost of the rail's redraw over a plain list of the same labels. */
 const TARGET_VS_LIST = 3.0;
+/** Highest acceptable cost of a change commit over the redraws it runs, called directly. */
+const TARGET_COMMIT_VS_DIRECT = 1.2;
 /** One display frame at 60 Hz, in ms. */
 const FRAME_BUDGET_MS = 1000 / 60;
 const REDRAW_MEMOS = 200;
@@ -76,6 +78,13 @@ export const tabRailSuite: BenchSuite = {
       return [
         ratioRow(`renderTabs ${REDRAW_MEMOS} memos (its frame)`, { ...list, target: TARGET_VS_LIST }, median(times.tabsMs), median(times.listMs), perRound(times.tabsMs)),
         ratioRow(`renderTabs ${REDRAW_MEMOS} memos + 2 frames of label overflow pass`, list, median(times.tabsWithOverflowMs), median(times.listMs), perRound(times.tabsWithOverflowMs)),
+        ratioRow(
+          `change commit of the memo list, ${REDRAW_MEMOS} memos: rail, card header, command buttons (its frame)`,
+          { label: 'the same three redraws called directly (its frame)', target: TARGET_COMMIT_VS_DIRECT },
+          median(times.commitMs),
+          median(times.directMs),
+          median(times.commitMs.map((ms, round) => ms / times.directMs[round])),
+        ),
         ratioRow(
           `tab drag across ${DRAG_MEMOS} tabs, p95 main-thread frame (median ${median(drag.frameMs).toFixed(2)} ms)`,
           { label: '16.7 ms frame budget (60 Hz)', target: 1.0 },

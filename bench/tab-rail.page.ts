@@ -5,13 +5,27 @@ import '../app/page/main';
 import { sortedMemos } from '../app/page/document/memo-operations';
 import { page } from '../app/page/page-state';
 import { tabLabelText } from '../app/page/shell/tab-labels';
-import { railTabs, renderTabs } from '../app/page/shell/tab-rail';
+import { keepActiveTabInView, railTabs, renderTabs } from '../app/page/shell/tab-rail';
+import { showCardHeader } from '../app/page/shell/card-view';
+import { refreshCommandStates } from '../app/page/page-commands';
+import { commitChange } from '../app/page/page-update';
 
 /** Per-round main-thread times in ms of each side's display frames; the sides run in an order that rotates by round. */
 export interface RedrawTimes {
   tabsMs: number[];
   tabsWithOverflowMs: number[];
   listMs: number[];
+  /** A commit of the memo list (rail, card header, command buttons) through the change path. */
+  commitMs: number[];
+  /** The same three redraws called directly. */
+  directMs: number[];
+}
+
+function redrawDirectly(): void {
+  renderTabs();
+  keepActiveTabInView();
+  showCardHeader();
+  refreshCommandStates();
 }
 
 function rail(): HTMLElement {
@@ -63,6 +77,8 @@ const SIDES: Record<keyof RedrawTimes, () => Promise<number>> = {
   // The overflow pass runs in the frames after the rebuild (and again for tabs that come into view).
   tabsWithOverflowMs: () => timeFrames(renderTabs, 2),
   listMs: () => timeFrames(drawPlainList, 0),
+  commitMs: () => timeFrames(() => commitChange(['memoList'], 'none'), 0),
+  directMs: () => timeFrames(redrawDirectly, 0),
 };
 
 /** Times each side once per round, as whole display frames, in an order that rotates by round. */
@@ -74,7 +90,7 @@ export async function timeRedraw(rounds: number): Promise<RedrawTimes> {
       await SIDES[name]();
     }
   }
-  const times: RedrawTimes = { tabsMs: [], tabsWithOverflowMs: [], listMs: [] };
+  const times: RedrawTimes = { tabsMs: [], tabsWithOverflowMs: [], listMs: [], commitMs: [], directMs: [] };
   for (let round = 0; round < rounds; round++) {
     for (let k = 0; k < names.length; k++) {
       const name = names[(round + k) % names.length];

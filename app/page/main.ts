@@ -12,7 +12,7 @@ import { bindCommandControls, registerCommands } from './page-commands';
 import { page } from './page-state';
 import { drawWholeDocument, registerView } from './page-update';
 import { APP_COMMANDS, bindEvents, keepViewAtOrigin } from './shell/bind-events';
-import { cardLookView, cardView, editorContentView, editorTopSpaceView } from './shell/card-view';
+import { cardHeaderView, cardLookView, cardView, editorContentView, editorTopSpaceView } from './shell/card-view';
 import { sizeLockView } from './shell/card-size';
 import { CONFIRM_COMMANDS } from './shell/confirm-dialog';
 import { bindContextMenu, MENU_COMMANDS } from './shell/context-menu';
@@ -37,7 +37,7 @@ page.nativeSaveQueue = Promise.resolve();
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, editorTopSpaceView,
-  railView, cardView, cardLookView, editorContentView, saveStatusView,
+  railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView,
 ]) registerView(view);
 for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS]) registerCommands(table);
 registerKeyRows(PAGE_KEY_ROWS);

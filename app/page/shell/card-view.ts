@@ -155,8 +155,26 @@ function showMemoLookAndWindow(): void {
   void requestWindow(nativeWindowSizeFor(memo, open));
 }
 
+/** The card's title from the active memo (a rename, a memo made the user's), unless it is being edited. */
+export function showCardHeader(): void {
+  const memo = activeMemo(page.state);
+  const title = pageElement('memoTitle');
+  if (!memo || !title || title.isContentEditable) return;
+  const text = displayTitle(memo);
+  if (title.textContent !== text) title.textContent = text;
+}
+
 /** The card shown whole for the active memo, and the window brought along (see showActiveMemo). */
 export const cardView: PageView = { name: 'card', reads: ['activeMemo'], draw: showActiveMemo };
+
+/** The card's title when the memo list changed under an unchanged active memo. */
+export const cardHeaderView: PageView = {
+  name: 'card header',
+  reads: ['memoList'],
+  draw: (change) => {
+    if (!change.all && !change.scopes.has('activeMemo')) showCardHeader();
+  },
+};
 
 /** The look, size fields and window of the active memo when only they changed. */
 export const cardLookView: PageView = {
