@@ -113,6 +113,8 @@ function showActiveMemo(): void {
   publishMemoLook(memo);
   updateEditorTopSpace();
   if (desktop && open) {
+    // A card already showing takes the caret at once; a closed one once the window made room.
+    if (isShellOpen()) focusEditorIfAsked();
     void requestWindow(nativeWindowSizeFor(memo, true)).then(() => {
       if (token !== shell.activeMemoRenderToken || activeMemo(page.state) !== memo || !isMemoOpen(memo)) return;
       syncShellOpenClass(true);
