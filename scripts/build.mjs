@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 
-const STATIC_FILES = ['app/index.html', 'app/styles.css', 'app/i18n/locale-config.js'];
+const STATIC_FILES = ['app/index.html', 'app/i18n/locale-config.js'];
 const STATIC_DIRS = ['app/assets', 'build', 'fonts'];
 
 /** Builds everything into dist/. */
@@ -42,6 +42,13 @@ export async function buildAll() {
       outdir: join(dist, 'app'),
       platform: 'browser',
       format: 'iife',
+      target: 'chrome120',
+    }),
+    // The area style sheets of app/styles/ become the page's one sheet.
+    build({
+      ...common,
+      entryPoints: { styles: 'app/styles/page.css' },
+      outdir: join(dist, 'app'),
       target: 'chrome120',
     }),
   ]);
