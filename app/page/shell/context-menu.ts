@@ -5,6 +5,7 @@ import { findMemo } from '../document/memo-lookup';
 import { page, pageElement } from '../page-state';
 import { pageHooks } from '../page-hooks';
 import { applyActiveMemo } from './card-view';
+import { setIconLabel } from './control-icons';
 import { deleteMemoCommand, duplicateMemoCommand, toggleLockCommand, togglePinCommand } from './memo-commands';
 import { isTitleEditing, startTitleEdit } from './title-editing';
 
@@ -29,15 +30,15 @@ export function showContextMenu(x: number, y: number, memoId: string): void {
   const memo = findMemo(page.state, memoId);
   if (!el || !memo) return;
   menu.targetMemoId = memoId;
-  const set = (id: string, key: string, active?: boolean) => {
+  const set = (id: string, key: string, active?: boolean, icon?: string) => {
     const item = pageElement(id);
     if (!item) return;
-    item.textContent = t(key);
+    setIconLabel(item, t(key), icon);
     item.classList.toggle('is-active', active === true);
   };
   set('ctxPin', memo.pinned ? 'ctx.unpin' : 'ctx.pin', memo.pinned === true);
   set('ctxRename', 'ctx.rename');
-  set('ctxLock', memo.locked ? 'ctx.unlock' : 'ctx.lock', memo.locked === true);
+  set('ctxLock', memo.locked ? 'ctx.unlock' : 'ctx.lock', memo.locked === true, memo.locked ? 'unlock' : 'lock');
   set('ctxDuplicate', 'ctx.duplicate');
   set('ctxDelete', 'ctx.delete');
   const del = pageElement<HTMLButtonElement>('ctxDelete');
