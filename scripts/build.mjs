@@ -4,14 +4,15 @@ import { build } from 'esbuild';
 import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeBuildStamp } from './build-stamp.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 
-const STATIC_FILES = ['app/index.html', 'app/styles.css', 'app/i18n/locale-config.js'];
+const STATIC_FILES = ['app/index.html', 'app/i18n/locale-config.js'];
 const STATIC_DIRS = ['app/assets', 'build', 'fonts'];
 
-/** Builds everything into dist/. */
+/** Builds everything into dist/ and stamps it with the inputs it was built from. */
 export async function buildAll() {
   rmSync(dist, { recursive: true, force: true });
   const common = { bundle: true, sourcemap: true, logLevel: 'warning', absWorkingDir: root };
@@ -44,6 +45,13 @@ export async function buildAll() {
       format: 'iife',
       target: 'chrome120',
     }),
+    // The area style sheets of app/styles/ become the page's one sheet.
+    build({
+      ...common,
+      entryPoints: { styles: 'app/styles/page.css' },
+      outdir: join(dist, 'app'),
+      target: 'chrome120',
+    }),
   ]);
   for (const file of STATIC_FILES) {
     mkdirSync(dirname(join(dist, file)), { recursive: true });
@@ -52,6 +60,7 @@ export async function buildAll() {
   for (const dir of STATIC_DIRS) {
     if (existsSync(join(root, dir))) cpSync(join(root, dir), join(dist, dir.replace(/^app\//, 'app/')), { recursive: true });
   }
+  writeBuildStamp(root, dist);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) await buildAll();

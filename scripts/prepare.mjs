@@ -1,10 +1,13 @@
 // Brings a checkout to a runnable state before start, test, demo and bench: installs the npm
-// dependencies when missing or stale, builds, and makes sure a page engine is available.
+// dependencies when missing or stale, builds (for start only when an input changed since the last
+// build), and makes sure a page engine and a colour emoji font are available.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { isBuildCurrent } from './build-stamp.mjs';
+import { colorEmojiFontPresent, EMOJI_FONT_PACKAGE, systemPackagesToInstall } from './system-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2] ?? 'start';
@@ -42,26 +45,33 @@ function ensureDependencies() {
   writeFileSync(stampFile, wanted + '\n');
 }
 
+/** Builds into dist/; `npm start` keeps a complete build whose inputs have not changed. */
 async function build() {
+  if (mode === 'start' && isBuildCurrent(root, join(root, 'dist'))) return;
   const { buildAll } = await import(pathToFileURL(join(root, 'scripts', 'build.mjs')).href);
   await buildAll();
 }
 
-async function ensureBrowser() {
+/** Makes sure a page engine is there, and on Debian as root installs it and a colour emoji font. */
+async function ensureSystemPackages() {
   const { findBrowser } = await import(pathToFileURL(join(root, 'dist', 'host', 'browser-path.js')).href);
-  if (findBrowser()) return;
-  if (process.env.ZELVO_BROWSER) {
+  const hasBrowser = findBrowser() !== null;
+  if (!hasBrowser && process.env.ZELVO_BROWSER) {
     console.error(`[setup] ZELVO_BROWSER is set to "${process.env.ZELVO_BROWSER}", which is not an executable file.`);
     process.exit(1);
   }
+  const hasEmojiFont = colorEmojiFontPresent();
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  if (process.platform === 'linux' && isRoot && existsSync('/usr/bin/apt-get')) {
-    console.log('[setup] no Chromium found; installing Debian\'s chromium with apt-get...');
+  const packages = systemPackagesToInstall({ platform: process.platform, isRoot, hasAptGet: existsSync('/usr/bin/apt-get'), hasBrowser, hasEmojiFont });
+  if (packages.length) {
+    console.log(`[setup] installing ${packages.join(' and ')} with apt-get...`);
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
-    if (run('apt-get', ['update', '-qq'], env) && run('apt-get', ['install', '-y', '-qq', 'chromium'], env) && findBrowser()) return;
-    console.error('[setup] apt-get could not install chromium.');
-    process.exit(1);
+    const installed = run('apt-get', ['update', '-qq'], env) && run('apt-get', ['install', '-y', '-qq', ...packages], env);
+    if (!installed) console.error(`[setup] apt-get could not install ${packages.join(' and ')}.`);
+  } else if (hasEmojiFont === false) {
+    console.log(`[setup] no colour emoji font found: emoji in memos will show as boxes (Debian/Ubuntu: sudo apt-get install ${EMOJI_FONT_PACKAGE}).`);
   }
+  if (findBrowser()) return;
   console.error(
     '[setup] Zelvo Memo needs a Chromium-family browser as its page engine and found none.\n' +
       '        Install one (Debian/Ubuntu: sudo apt-get install chromium), put it on PATH,\n' +
@@ -72,4 +82,4 @@ async function ensureBrowser() {
 
 ensureDependencies();
 await build();
-if (mode !== 'demo') await ensureBrowser();
+if (mode !== 'demo') await ensureSystemPackages();

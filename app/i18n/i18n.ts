@@ -3,7 +3,7 @@
 import './ko';
 import './en';
 import { packRegistry } from './pack-registry';
-import { isMacPlatform, lookupText, pageLocaleChoice, type TextVars } from './text-lookup';
+import { isMacPlatform, lookupText, pageLocaleChoice, withoutLeadingMark, type TextVars } from './text-lookup';
 
 declare global {
   // Set by the build locale file, which loads before the page script.
@@ -35,12 +35,18 @@ const ATTRIBUTE_KEYS: readonly [string, string][] = [
   ['data-i18n-dph', 'data-placeholder'],
 ];
 
-/** Fills every marked element's text and attributes from the active pack. */
+/**
+ * Fills every marked element's text and attributes from the active pack. An element marked
+ * `data-i18n-icon` draws its text's leading mark as its own icon and shows the rest of the text.
+ */
 export function applyStaticI18n(root: ParentNode = document): void {
   for (const el of root.querySelectorAll<HTMLElement>('[data-i18n]')) {
-    const text = t(el.dataset.i18n ?? '');
+    const hasIcon = el.hasAttribute('data-i18n-icon');
+    const packText = t(el.dataset.i18n ?? '');
+    const text = hasIcon ? withoutLeadingMark(packText) : packText;
     const firstText = [...el.childNodes].find((node) => node.nodeType === Node.TEXT_NODE);
     if (firstText) firstText.textContent = text;
+    else if (hasIcon) el.append(text);
     else el.insertBefore(document.createTextNode(text), el.firstChild);
   }
   for (const [source, target] of ATTRIBUTE_KEYS) {

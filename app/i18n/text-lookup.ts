@@ -64,3 +64,12 @@ export function pageLocaleChoice(buildLocale: unknown, search: string, standalon
   }
   return loaded.includes(locale) ? locale : FALLBACK_LOCALE;
 }
+
+/**
+ * A label without its leading mark: the run of symbols and emoji (with their variation selectors
+ * and joiners) at the start of a text, and the spaces after it. Controls that draw the mark as
+ * their own icon show the rest. A text without such a mark comes back unchanged.
+ */
+export function withoutLeadingMark(text: string): string {
+  return text.replace(/^[\p{S}\p{Extended_Pictographic}\uFE0F\u200D]+\s*/u, '');
+}

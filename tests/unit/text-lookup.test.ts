@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { hostLocaleFromFile, initHostText, mt } from '../../app/host/host-text';
-import { isMacPlatform, lookupText, pageLocaleChoice, parseBuildLocale } from '../../app/i18n/text-lookup';
+import { isMacPlatform, lookupText, pageLocaleChoice, parseBuildLocale, withoutLeadingMark } from '../../app/i18n/text-lookup';
 
 const packs = {
   ko: { greet: '안녕 {name}', onlyKo: '한국어만', empty: '', bold: '굵게 (Ctrl+B)', both: '{a}{b}{a}' },
@@ -115,3 +115,22 @@ function localeDir(text: string | null): string {
   if (text !== null) writeFileSync(join(dir, 'app', 'i18n', 'locale-config.js'), text);
   return dir;
 }
+
+describe('label without its leading mark', () => {
+  it.each([
+    ['📌 Pin', 'Pin'],
+    ['🔓 잠금 해제', '잠금 해제'],
+    ['✎ Edit title', 'Edit title'],
+    ['⧉ Duplicate', 'Duplicate'],
+    ['↔️ Flip horizontally', 'Flip horizontally'],
+    ['✂️  Remove background', 'Remove background'],
+    ['👩‍💻 Code', 'Code'],
+    ['Pin', 'Pin'],
+    ['Pin 📌', 'Pin 📌'],
+    ['(beta) Pin', '(beta) Pin'],
+    ['📌', ''],
+    ['', ''],
+  ])('%j → %j', (text, expected) => {
+    expect(withoutLeadingMark(text)).toBe(expected);
+  });
+});

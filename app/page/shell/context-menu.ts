@@ -8,6 +8,7 @@ import { pushKeyScope } from '../key-map';
 import { refreshCommandStates, type Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
 import { commitChange } from '../page-update';
+import { setIconLabel } from './control-icons';
 
 /** Delay before the menu shows over a card that is opening. */
 export const MENU_OPEN_DELAY_MS = 220;
@@ -20,15 +21,15 @@ export function showContextMenu(x: number, y: number, memoId: string): void {
   const memo = findMemo(page.state, memoId);
   if (!el || !memo) return;
   menu.targetMemoId = memoId;
-  const set = (id: string, key: string, active?: boolean) => {
+  const set = (id: string, key: string, active?: boolean, icon?: string) => {
     const item = pageElement(id);
     if (!item) return;
-    item.textContent = t(key);
+    setIconLabel(item, t(key), icon);
     item.classList.toggle('is-active', active === true);
   };
   set('ctxPin', memo.pinned ? 'ctx.unpin' : 'ctx.pin', memo.pinned === true);
   set('ctxRename', 'ctx.rename');
-  set('ctxLock', memo.locked ? 'ctx.unlock' : 'ctx.lock', memo.locked === true);
+  set('ctxLock', memo.locked ? 'ctx.unlock' : 'ctx.lock', memo.locked === true, memo.locked ? 'unlock' : 'lock');
   set('ctxDuplicate', 'ctx.duplicate');
   set('ctxDelete', 'ctx.delete');
   // The menu acts on its memo, which is the active one by the time it shows.

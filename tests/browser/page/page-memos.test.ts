@@ -198,7 +198,8 @@ test.describe('the memo menu', () => {
     await expect(page.locator('#memoText')).toHaveAttribute('contenteditable', 'false');
     await page.locator('#memoText').click({ button: 'right' });
     await expect(page.locator('#ctxDelete')).toBeDisabled();
-    await expect(page.locator('#ctxLock')).toHaveText('🔓 Unlock');
+    await expect(page.locator('#ctxLock')).toHaveText('Unlock');
+    await expect(page.locator('#ctxLock use')).toHaveAttribute('href', '#icon-unlock');
   });
 
   test('delete asks first, ignores the Enter that opened the question, then removes the memo', async ({ page }) => {

@@ -89,3 +89,52 @@ test('the page refuses inline script through its content policy', async ({ page 
   });
   expect(ran).toBe(false);
 });
+
+test.describe('control icons', () => {
+  for (const lang of ['en', 'ko']) {
+    test(`in ${lang}, no control shows a pictograph that needs an emoji font, and every icon is drawn`, async ({ page }) => {
+      const errors = collectErrors(page);
+      await page.goto(`${base}?lang=${lang}`);
+      await expect(page.locator('#memoTitle')).not.toBeEmpty();
+      // The memo menu fills its items when it opens.
+      await page.locator('#memoText').click({ button: 'right' });
+      await expect(page.locator('#contextMenu')).toBeVisible();
+      const found = await page.evaluate(() => {
+        const pictograph = /[\p{Extended_Pictographic}\p{So}]/u;
+        // Tab labels keep their pin and lock marks as text; every other control draws its own icons.
+        const controls = [...document.querySelectorAll<HTMLElement>('button:not(.memo-tab), [role="menuitem"]')];
+        return {
+          count: controls.length,
+          withPictograph: controls.filter((el) => pictograph.test(el.textContent ?? '')).map((el) => `${el.id}: ${el.textContent}`),
+          // Every icon names a symbol of the page that draws something.
+          brokenIcons: [...document.querySelectorAll('svg.glyph use')]
+            .map((use) => use.getAttribute('href') ?? '')
+            .filter((href) => !document.querySelector(`symbol${href}`)?.children.length),
+          iconBoxes: [...document.querySelectorAll('button svg.glyph')].map((svg) => svg.getBoundingClientRect()).filter((r) => r.width > 0).map((r) => r.width),
+          menuLabels: [...document.querySelectorAll('#contextMenu .context-item')].map((el) => el.textContent),
+        };
+      });
+      expect(found.count).toBeGreaterThan(30);
+      expect(found.withPictograph).toEqual([]);
+      expect(found.brokenIcons).toEqual([]);
+      expect(found.iconBoxes.every((width) => width >= 12)).toBe(true);
+      // The first memo is the pinned update memo.
+      expect(found.menuLabels).toEqual(lang === 'en' ? ['Unpin', 'Edit title', 'Lock', 'Duplicate', 'Delete'] : ['고정 해제', '제목 수정', '잠금', '복제', '삭제']);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('the static pass drops the leading mark of a text whose element draws it as an icon', async ({ page }) => {
+    await page.goto(`${base}?lang=en`);
+    await expect(page.locator('#memoTitle')).not.toBeEmpty();
+    for (const [id, text, icon] of [
+      ['decoPromptCopy', 'Copy AI image prompt', 'robot'],
+      ['decoFlipBtn', 'Flip horizontally', 'flip'],
+      ['decoBgRemoveBtn', 'Remove background', 'cut'],
+      ['ctxDuplicate', 'Duplicate', 'duplicate'],
+    ]) {
+      await expect(page.locator(`#${id}`)).toHaveText(text);
+      await expect(page.locator(`#${id} use`)).toHaveAttribute('href', `#icon-${icon}`);
+    }
+  });
+});

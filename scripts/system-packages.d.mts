@@ -1,0 +1,12 @@
+// Types of the set-up's system package choice for the TypeScript tests that use it.
+
+export const ENGINE_PACKAGE: string;
+export const EMOJI_FONT_PACKAGE: string;
+export function colorEmojiFontPresent(): boolean | null;
+export function systemPackagesToInstall(facts: {
+  platform: string;
+  isRoot: boolean;
+  hasAptGet: boolean;
+  hasBrowser: boolean;
+  hasEmojiFont: boolean | null;
+}): string[];
