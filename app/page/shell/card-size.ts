@@ -3,11 +3,12 @@
 import { activeMemo } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
 import { page, pageElement } from '../page-state';
-import { commitChange, type PageView, type SaveMode } from '../page-update';
+import { commitChange, type SaveMode } from '../page-update';
 import {
   CARD_HEIGHT_LIMITS, CARD_WIDTH_LIMITS, clampCardSize, committedSizeValue, roundedCardSize, typedSizeValue, type SizeLimits,
 } from './card-geometry';
 import { writeSizeFields } from './card-view';
+import { settingSwitchView } from './setting-views';
 
 /** A card dimension: the memo field it sets and the limits it keeps to. */
 type Dimension = 'width' | 'height';
@@ -73,11 +74,4 @@ export function onSizeLockChange(event: Event): void {
 }
 
 /** The size lock switch from the document. */
-export const sizeLockView: PageView = {
-  name: 'size lock',
-  reads: ['setting.sizeLocked'],
-  draw: () => {
-    const el = pageElement<HTMLInputElement>('sizeLockedToggle');
-    if (el) el.checked = page.state.sizeLocked === true;
-  },
-};
+export const sizeLockView = settingSwitchView('size lock', 'sizeLockedToggle', 'sizeLocked');

@@ -3,10 +3,11 @@
 import { activeMemo } from '../document/memo-lookup';
 import { subscribeHost } from '../host-bridge';
 import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
+import { commitChange } from '../page-update';
 import { isConfirmOpen } from './confirm-dialog';
 import { isMemoOpen } from './card-window';
 import { isResizing } from './resize-drag';
+import { settingSwitchView } from './setting-views';
 import { shell } from './shell-state';
 
 function setActiveMemoOpen(open: boolean): void {
@@ -55,14 +56,7 @@ export function onAutoHideChange(event: Event): void {
 }
 
 /** The auto-hide switch from the document. */
-export const autoHideView: PageView = {
-  name: 'auto-hide switch',
-  reads: ['setting.autoHideEnabled'],
-  draw: () => {
-    const el = pageElement<HTMLInputElement>('autoHideToggle');
-    if (el) el.checked = page.state.autoHideEnabled === true;
-  },
-};
+export const autoHideView = settingSwitchView('auto-hide switch', 'autoHideToggle', 'autoHideEnabled');
 
 /** Subscribes to the host's toggle and blur notifications (desktop mode; a failing bridge is ignored). */
 export function subscribeWindowNotifications(): void {
