@@ -46,6 +46,6 @@ export function createBridgeDispatcher(handlers: BridgeHandlers) {
 export function notAvailableYet(name: CallableName): BridgeHandler {
   return () => {
     const error = `${name} is not available yet`;
-    return name === 'readState' ? { ok: false, state: null, error } : { ok: false, error };
+    return name === 'readState' ? { ok: false, text: null, error } : { ok: false, error };
   };
 }

@@ -8,7 +8,7 @@ import { initialHostState, liveWindow, type HostState } from './host-state';
 import { initHostText, mt } from './host-text';
 import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
-import { readState, writeState } from './state-store';
+import { drainStateWrites, readState, writeState } from './state-store';
 import { listDisplays, placeWindow, setIgnoreMouse, snapshotDisplays } from './window-placement';
 import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
@@ -36,8 +36,8 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     listDisplays: () => listDisplays(platform),
     setWindowSize: ([request]: unknown[]) => placeWindow({ platform, host }, request),
     setIgnoreMouseEvents: ([ignore, options]: unknown[]) => setIgnoreMouse({ platform, host }, ignore, options),
-    readState: () => readState(store),
-    writeState: ([document]: unknown[]) => writeState(store, document),
+    readState: ([request]: unknown[]) => readState(store, request),
+    writeState: ([document, options]: unknown[]) => writeState(store, document, options),
   };
   const table = {} as BridgeHandlers;
   for (const member of BRIDGE_MEMBERS) {
@@ -72,7 +72,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
   const quit = () => {
     if (host.quitting) return;
     host.quitting = true;
-    platform.lifecycle.quit();
+    void drainStateWrites().then(() => platform.lifecycle.quit());
   };
   const running: RunningHost = { host, platform, quit, ready: Promise.resolve(), primaryInstance: false };
 
