@@ -23,7 +23,7 @@ const faults = vi.hoisted(() => ({
   /** The rename onto this path writes these bytes there instead (a torn replace). */
   tornRename: null as null | { path: string; bytes: (data: Buffer) => Buffer },
 }));
-type Operation = 'copyFile' | 'link' | 'unlink' | 'open' | 'sync';
+type Operation = 'copyFile' | 'link' | 'unlink' | 'open' | 'sync' | 'write';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
@@ -64,6 +64,15 @@ vi.mock('node:fs/promises', async (importOriginal) => {
       check('open', path);
       const handle = await real.open(path, flags, mode);
       const realSync = handle.sync.bind(handle);
+      const realWrite = handle.write.bind(handle) as (data: Buffer, offset: number, length: number) => Promise<{ bytesWritten: number }>;
+      // A disk that fills up: half of the bytes go in, then the write fails.
+      (handle as unknown as { write: typeof realWrite }).write = async (data, offset, length) => {
+        if (faults.fail?.('write', String(path))) {
+          await realWrite(data, offset, Math.floor(length / 2));
+          throw Object.assign(new Error('injected: no space left on device'), { code: 'ENOSPC' });
+        }
+        return realWrite(data, offset, length);
+      };
       (handle as unknown as { sync: () => Promise<void> }).sync = async () => {
         faults.flushed.push(String(path));
         check('sync', path);
@@ -327,6 +336,7 @@ describe('write steps that must succeed', () => {
   });
 
   it.each([
+    ['the disk fills up while the temporary file is written', () => faultOn('write', paths.tempStateFile)],
     ['the temporary file cannot be opened', () => faultOn('open', paths.tempStateFile)],
     ['a file stands where the backup folder belongs', () => (rmSync(paths.backupDir, { recursive: true }), writeFileSync(paths.backupDir, 'x'))],
     ['a folder stands where the state file belongs', () => (rmSync(paths.stateFile), mkdirSync(join(paths.stateFile, 'inside'), { recursive: true }))],
