@@ -1,10 +1,12 @@
 // The per-memo undo and redo history of memo content: snapshots before edits (typing throttled to
-// one per 700 ms), undo, redo and the state of their buttons.
+// one per 700 ms), undo, redo and the state of their buttons; all histories together stay within
+// their byte budget (history-budget.ts).
 import { HISTORY_LIMIT } from './state-constants';
 import { normalizeListStyle } from './field-normalizers';
 import type { MemoRecord, Snapshot } from './state-types';
 import { page, pageElement } from '../page-state';
 import { activeMemo } from './memo-lookup';
+import { trimHistoriesToBudget } from './history-budget';
 
 /** Typing records at most one snapshot per this many ms. */
 export const HISTORY_THROTTLE_MS = 700;
@@ -39,9 +41,16 @@ export function pushMemoHistory(memo: MemoRecord, options: { throttle?: boolean 
   memo.history.push(current);
   memo.redo = [];
   if (memo.history.length > HISTORY_LIMIT) memo.history.splice(0, memo.history.length - HISTORY_LIMIT);
+  keepHistoriesInBudget(memo);
   page.lastHistoryAt = now;
   updateUndoRedoButtons();
   return true;
+}
+
+/** Keeps the snapshots of every memo (and `memo`, should it not be in the document) within the budget. */
+function keepHistoriesInBudget(memo: MemoRecord): void {
+  const memos = page.state && Array.isArray(page.state.memos) ? page.state.memos : [];
+  trimHistoriesToBudget(memos.includes(memo) ? memos : [...memos, memo]);
 }
 
 /** Puts a snapshot's content into the memo (an empty markup is rebuilt from the text). */
@@ -59,6 +68,7 @@ function stepMemoContent(memo: MemoRecord, from: 'history' | 'redo', to: 'histor
   if (!Array.isArray(memo[to])) memo[to] = [];
   (memo[to] as Snapshot[]).push(snapshotOf(memo));
   applySnapshot(memo, source.pop() as Snapshot, legacyTextToHtml);
+  keepHistoriesInBudget(memo);
   return true;
 }
 
