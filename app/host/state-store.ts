@@ -65,7 +65,8 @@ interface StoreRecord {
   /** The file the last read answered from, kept once on request before a write replaces it. */
   loadedSource: string | null;
   read: { readId: string; text: string; parts: number; expires: number } | null;
-  pieces: { writeId: string; parts: string[] } | null;
+  /** Documents arriving in pieces, by write id (two at most: the one on its way and the next). */
+  pieces: Map<string, string[]>;
 }
 
 const stores = new Map<string, StoreRecord>();
@@ -82,7 +83,7 @@ function storeOf(ctx: StateStoreContext): StoreRecord {
       companions: { written: null, copiedBackups: [], dueSince: null, timer: null, running: null, ctx: null },
       loadedSource: null,
       read: null,
-      pieces: null,
+      pieces: new Map(),
     };
     stores.set(ctx.paths.stateFile, store);
   }
@@ -191,16 +192,20 @@ function joinPieces(store: StoreRecord, piece: unknown, opts: WriteStateOptions)
   if (typeof piece !== 'string' || part === undefined || parts === undefined || parts < 1 || part >= parts || piece.length > STATE_TRANSFER_PART_CHARS) {
     return { ok: false, error: 'a malformed piece of the state document' };
   }
-  if (part === 0) store.pieces = { writeId: writeId as string, parts: [] };
-  const pieces = store.pieces;
-  if (!pieces || pieces.writeId !== writeId || pieces.parts.length !== part) {
-    store.pieces = null;
+  const id = writeId as string;
+  if (part === 0) {
+    store.pieces.set(id, []);
+    for (const older of [...store.pieces.keys()].slice(0, -2)) store.pieces.delete(older);
+  }
+  const pieces = store.pieces.get(id);
+  if (!pieces || pieces.length !== part) {
+    store.pieces.delete(id);
     return { ok: false, error: 'a piece of the state document came out of order' };
   }
-  pieces.parts.push(piece);
+  pieces.push(piece);
   if (part < parts - 1) return { ok: true, received: part };
-  store.pieces = null;
-  return pieces.parts.join('');
+  store.pieces.delete(id);
+  return pieces.join('');
 }
 
 /** Starts the waiting write when none runs; after it, the next one, or the work after the answers. */

@@ -86,6 +86,15 @@ function writeMirrorWhenIdle(text: string, afterWrite: ((error: Error | null) =>
   else setTimeout(run, 0);
 }
 
+/** The mirror write of a save: when the page is next idle for typing, at once for anything else. */
+function writeMirrorSoon(text: string, whenIdle: boolean, afterWrite: ((error: Error | null) => void) | null): void {
+  if (whenIdle) return writeMirrorWhenIdle(text, afterWrite);
+  saving.mirror.text = null;
+  saving.mirror.afterWrite = null;
+  const error = writeMirror(text);
+  afterWrite?.(error);
+}
+
 /** Writes a mirror text still waiting for idle time now (before the page goes away or quits). */
 export function flushMirror(): void {
   const mirror = saving.mirror;
@@ -170,16 +179,24 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * Saves the whole document now: in desktop mode one host write carrying the document as it is at
- * this call, sent at once (the host writes the newest of those it holds); the local mirror when the
- * page is next idle. "Saved" appears once the newest edit is on disk.
+ * Saves the whole document now: the local mirror, and in desktop mode one host write carrying the
+ * document as it is at this call, sent at once (the host writes the newest of those it holds).
+ * "Saved" appears once the newest edit is on disk.
  */
 export function persist(): void {
+  saveDocument(false);
+}
+
+/**
+ * The save itself. A save that typing scheduled writes the mirror when the page is next idle, so
+ * a long document's mirror never holds up the next key; other saves write it at once.
+ */
+function saveDocument(fromTyping: boolean): void {
   const bridge = hostBridge();
   const desktop = !!bridge && typeof bridge.writeState === 'function';
   if (desktop && !page.isNativeStateLoaded && !page.nativeLoadFailed) return;
   if (!desktop) {
-    writeMirrorWhenIdle(stateJsonText(page.state, 'compact'), (error) => {
+    writeMirrorSoon(stateJsonText(page.state, 'compact'), fromTyping, (error) => {
       if (error) showSaveError(t('status.saveFail'), error.message || t('status.saveFailWriteLocal'));
       else if (page.saveTimer === null) updateSavedStatus();
     });
@@ -188,7 +205,7 @@ export function persist(): void {
   // The host's text: the file's own layout, without the fields the host adds, so it needs no
   // second serialization there. The mirror takes the same text (it reads back the same).
   const text = stateJsonText(page.state, 'indented', STATE_ENVELOPE_FIELDS);
-  if (text.length <= DESKTOP_MIRROR_LIMIT_CHARS) writeMirrorWhenIdle(text, null);
+  if (text.length <= DESKTOP_MIRROR_LIMIT_CHARS) writeMirrorSoon(text, fromTyping, null);
   else forgetLargeMirror();
   if (page.isNativeStateLoaded) queueHostWrite(bridge, text);
   // A file that could not be read at boot: only the mirror keeps this session's edits.
@@ -279,7 +296,7 @@ export function debouncePersist(): void {
   page.saveTimer = setTimeout(() => {
     page.saveTimer = null;
     saving.firstDelayedAt = null;
-    persist();
+    saveDocument(true);
   }, wait);
 }
 
