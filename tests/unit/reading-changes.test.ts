@@ -39,3 +39,12 @@ describe('what loading changed', () => {
     expect(changedByReading(Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`k${i}`, i])), {})).toHaveLength(8);
   });
 });
+
+it('memos are matched by id wherever loading put them, and memos the program makes are not compared', () => {
+  const builtIn = (memo: Record<string, unknown>) => memo.kind === 'guide';
+  const stored = { memos: [{ id: 'a', html: 'x' }, { id: 'g', kind: 'guide', html: 'old' }] };
+  const loaded = { memos: [{ id: 'update' }, { id: 'g', kind: 'guide', html: 'new' }, { id: 'a', html: 'x' }] };
+  expect(changedByReading(stored, loaded, [], builtIn)).toEqual([]);
+  expect(changedByReading(stored, { memos: [{ id: 'a', html: 'y' }] }, [], builtIn)).toEqual(['memos[0].html']);
+  expect(changedByReading(stored, { memos: [] }, [], builtIn)).toEqual(['memos[0]']);
+});

@@ -8,12 +8,29 @@ const LISTED_CHANGES = 8;
 
 /**
  * Paths ("memos[2].html") where `loaded` differs from `stored` in a field `stored` has: missing,
- * of another kind, or another value. Top-level fields in `ignored` are not compared.
+ * of another kind, or another value. Top-level fields in `ignored` are not compared. Memos are
+ * matched by id, wherever loading placed them; memos the program makes itself (`builtIn`: the
+ * guides and the update notes, which loading refreshes from the running build) are not compared.
  */
-export function changedByReading(stored: unknown, loaded: unknown, ignored: readonly string[] = []): string[] {
+export function changedByReading(stored: unknown, loaded: unknown, ignored: readonly string[] = [], builtIn: (memo: Record<string, unknown>) => boolean = () => false): string[] {
   const changes: string[] = [];
-  compare(stored, loaded, '', changes, ignored);
+  if (!isRecord(stored) || !isRecord(loaded) || !Array.isArray(stored.memos) || !Array.isArray(loaded.memos)) {
+    compare(stored, loaded, '', changes, ignored);
+    return changes;
+  }
+  compare(stored, loaded, '', changes, [...ignored, 'memos']);
+  const byId = new Map(loaded.memos.filter(isRecord).map((memo) => [memo.id, memo]));
+  stored.memos.forEach((memo, i) => {
+    if (changes.length >= LISTED_CHANGES || (isRecord(memo) && builtIn(memo))) return;
+    const match = isRecord(memo) ? byId.get(memo.id) : undefined;
+    if (match === undefined) changes.push(`memos[${i}]`);
+    else compare(memo, match, `memos[${i}]`, changes, []);
+  });
   return changes;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function compare(stored: unknown, loaded: unknown, path: string, changes: string[], ignored: readonly string[]): void {

@@ -9,6 +9,7 @@ import { migrateState } from './migrate-state';
 import { normalizeState } from './normalize-state';
 import { changedByReading } from './reading-changes';
 import { copyOfDefaults, mergeOverDefaults } from './state-defaults';
+import { CURRENT_UPDATE_MEMO_TITLE, RETIRED_UPDATE_MEMO_TITLES } from './state-constants';
 import { stateJsonText } from './state-serialization';
 import type { StateDocument } from './state-types';
 
@@ -370,7 +371,7 @@ export async function initializeNativeState(show: () => void): Promise<void> {
       showSaveError(t('status.saveCheckFail'), messageOf(error));
       return;
     }
-    const changed = changedByReading(stored, doc, STATE_ENVELOPE_FIELDS);
+    const changed = changedByReading(stored, doc, STATE_ENVELOPE_FIELDS, isProgramMemo);
     if (changed.length || result.keptCopy) {
       saving.keepLoadedCopy = changed.length > 0;
       const where = result.keptCopy ?? '';
@@ -382,6 +383,11 @@ export async function initializeNativeState(show: () => void): Promise<void> {
   }
   page.isNativeStateLoaded = true;
   persist();
+}
+
+/** Memos the program makes and refreshes itself at every load: the guides and the update notes. */
+function isProgramMemo(memo: Record<string, unknown>): boolean {
+  return (memo.kind !== undefined && memo.kind !== null && memo.kind !== '') || memo.title === CURRENT_UPDATE_MEMO_TITLE || RETIRED_UPDATE_MEMO_TITLES.includes(memo.title as never);
 }
 
 /** The quit button: saves, waits for every queued write to settle, then asks the host to quit. */

@@ -166,7 +166,8 @@ desktopTest.describe('loading at start', () => {
     // The page sent the document it booted with: the mirror's memos, the shown memo.
     expect((await mirrorOf(page)).memos.map((m) => m.id)).toEqual(stored.memos.map((m) => m.id));
     expect(await editor(page).innerHTML()).toBe(activeStored(stored).html);
-    expect(readFileSync(dataFile(dir, 'latest-good-state.json'), 'utf8')).toBe(readFileSync(dataFile(dir, 'state.json'), 'utf8'));
+    // The latest-good copy follows right after the answer.
+    await expect.poll(() => (existsSync(dataFile(dir, 'latest-good-state.json')) ? readFileSync(dataFile(dir, 'latest-good-state.json'), 'utf8') : '')).toBe(readFileSync(dataFile(dir, 'state.json'), 'utf8'));
     expect(backupNames(dir)).toEqual([]);
   });
 
@@ -391,8 +392,10 @@ test.describe('a host that answers late or never', () => {
       readState: 0,
       writeState: 'never',
       check: (writes, mirror) => {
-        // The start's write hangs and the later ones wait behind it; the mirror has every edit.
-        expect(writes.map((w) => w.memos.length)).toEqual([3]);
+        // The start's write hangs, one more goes to the host (which would keep the newest), and the
+        // later ones wait in the page, the newest replacing the older; the mirror has every edit.
+        expect(writes).toHaveLength(2);
+        expect(writes[0].memos).toHaveLength(3);
         expect(newMemoText(mirror)).toBe('in the new memo');
       },
       status: 'Saving...',
@@ -444,10 +447,10 @@ test.describe('a host that answers late or never', () => {
             if (kind === 'value') app[name] = true;
             else if (kind === 'message') app[name] = () => undefined;
             else if (kind === 'notification') app[name] = () => () => undefined;
-            else if (name === 'readState') app[name] = () => later(readState, { ok: true, state: null, source: 'x' });
+            else if (name === 'readState') app[name] = () => later(readState, { ok: true, text: null, source: 'x', readId: 'r', parts: 1 });
             else if (name === 'writeState')
               app[name] = (doc: unknown) => {
-                writes.push(JSON.parse(JSON.stringify(doc)));
+                writes.push(typeof doc === 'string' ? JSON.parse(doc) : JSON.parse(JSON.stringify(doc)));
                 return later(writeState, { ok: true, path: 'x', savedAt: new Date().toISOString() });
               };
             else app[name] = () => Promise.resolve(answers[name] ?? { ok: true });
