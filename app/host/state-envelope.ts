@@ -47,18 +47,20 @@ function describeValue(value: unknown): string {
 }
 
 /**
- * The state file text of a document the page sent as JSON text, without serializing it again: the
+ * The state file text of a document the page sent as JSON text, in pieces to be written one after
+ * the other, without serializing it again: the
  * envelope lines are put before the final brace of a text laid out with 2-space indentation (as
  * the page writes it) that holds none of the envelope fields. Any other text is parsed and
  * composed as a record. `parseLater` tells that the fast form was taken and the caller still owes
  * the parse of `json` (checkParsedDocument), which it runs while the disk works; a text that does
  * not parse throws here only on the slow form.
  */
-export function composeStateTextFromJson(json: string, appName: string, composedAt: Date): { text: string; parseLater: boolean } {
-  if (!hasSpliceableLayout(json)) return { text: composeStateText(JSON.parse(json), appName, composedAt), parseLater: false };
+export function composeStateTextFromJson(json: string, appName: string, composedAt: Date): { pieces: string[]; parseLater: boolean } {
+  if (!hasSpliceableLayout(json)) return { pieces: [composeStateText(JSON.parse(json), appName, composedAt)], parseLater: false };
   const close = json.lastIndexOf('}');
   const envelope = envelopeLines(appName, composedAt);
-  return { text: `${json.slice(0, close).trimEnd()},\n${envelope}\n}\n`, parseLater: true };
+  // Kept as two pieces: joining megabytes into one text would copy them once more.
+  return { pieces: [json.slice(0, close).trimEnd(), `,\n${envelope}\n}\n`], parseLater: true };
 }
 
 /** Throws unless `value`, the parse of the text the fast form took, is a plain record. */
@@ -66,10 +68,13 @@ export function checkParsedDocument(value: unknown): void {
   if (!isStateRecord(value)) throw new Error(`the state document must be a record, not ${describeValue(value)}`);
 }
 
+// Any envelope field name in quotes; one pattern is far quicker than a search per name.
+const ENVELOPE_NAME = new RegExp(`"(?:${ENVELOPE_FIELDS.join('|')})"`);
+
 /** "{" and a line break first, "}" last, a member, and no envelope field name anywhere. */
 function hasSpliceableLayout(json: string): boolean {
   if (!json.startsWith('{\n  "') || !/\}\s*$/.test(json.slice(-8))) return false;
-  return !ENVELOPE_FIELDS.some((field) => json.includes(`"${field}"`));
+  return !ENVELOPE_NAME.test(json);
 }
 
 function envelopeLines(appName: string, composedAt: Date): string {

@@ -229,14 +229,14 @@ function pump(store: StoreRecord): void {
 async function runWrite(store: StoreRecord, write: WaitingWrite): Promise<WriteAnswer> {
   const { ctx } = write;
   const now = clockOf(ctx);
-  let text: string;
+  let text: string | string[];
   let check: (() => void) | null = null;
   try {
     if (write.composed !== null) text = write.composed;
     else {
       const json = write.json as string;
       const composed = composeStateTextFromJson(json, ctx.appName, now);
-      text = composed.text;
+      text = composed.pieces;
       if (composed.parseLater) check = () => checkParsedDocument(JSON.parse(json));
     }
   } catch (error) {

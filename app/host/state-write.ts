@@ -22,18 +22,18 @@ export interface WriteOutcome {
 }
 
 /**
- * Runs the write protocol for a composed state file text. `checkWhileFlushing` (the parse of the
+ * Runs the write protocol for a composed state file text (whole, or in pieces written in order). `checkWhileFlushing` (the parse of the
  * text the page sent, when the composition did not parse it) runs while the disk flushes; its
  * failure ends the write. Steps that must succeed end it with `ok` false and their message, and a
  * failure before the rename removes the temporary file, so a full disk keeps no partial copy. The
  * backup only tries: when it fails the write still answers `ok`, with a warning. Never throws.
  * Callers run one write at a time.
  */
-export async function writeStateToDisk(paths: DataPaths, text: string, checkWhileFlushing: (() => void) | null, now: Date): Promise<WriteOutcome> {
+export async function writeStateToDisk(paths: DataPaths, text: string | string[], checkWhileFlushing: (() => void) | null, now: Date): Promise<WriteOutcome> {
   let renamed = false;
   try {
     ensureDataDirs(paths);
-    const bytes = encodeUtf8(text);
+    const bytes = encodeUtf8(typeof text === 'string' ? [text] : text);
     const written = await writeFlushedAndReadBack(paths.tempStateFile, bytes, checkWhileFlushing);
     const backup = await linkPreviousStateFile(paths, now);
     await rename(paths.tempStateFile, paths.stateFile);
@@ -48,10 +48,15 @@ export async function writeStateToDisk(paths: DataPaths, text: string, checkWhil
   }
 }
 
-/** UTF-8 bytes of a text, encoded into one buffer sized for the worst case (cheaper than measuring first). */
-function encodeUtf8(text: string): Buffer {
-  const buffer = Buffer.allocUnsafe(text.length * 3);
-  return buffer.subarray(0, buffer.write(text, 'utf8'));
+/**
+ * UTF-8 bytes of a text given in pieces, encoded one after another into one buffer sized for the
+ * worst case (cheaper than measuring first, and no joined copy of the text is made).
+ */
+function encodeUtf8(pieces: string[]): Buffer {
+  const buffer = Buffer.allocUnsafe(pieces.reduce((sum, piece) => sum + piece.length, 0) * 3);
+  let length = 0;
+  for (const piece of pieces) length += buffer.write(piece, length, 'utf8');
+  return buffer.subarray(0, length);
 }
 
 /**

@@ -122,7 +122,11 @@ export function loadState(): StateDocument {
   // text again is the largest single cost of starting with a long-used document.
   const text = JSON.stringify(doc);
   if (text !== stored) writeMirror(text);
-  addEventListener('pagehide', flushMirror);
+  // Leaving the page: the save that typing still waits for, and the mirror that waits for idle time.
+  addEventListener('pagehide', () => {
+    flushPendingSave();
+    flushMirror();
+  });
   return doc;
 }
 
