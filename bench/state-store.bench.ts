@@ -1,5 +1,7 @@
-// Benchmark of the state file write: the whole protocol (backups, latest-good copy, read-backs)
-// against a bare atomic write of the same bytes and against write-file-atomic, at three sizes.
+// Benchmark of the state file write: the whole protocol (the page's JSON text composed, written
+// through a flushed and read-back temporary file, the backup linked, renamed, the latest-good copy
+// and pruning after the answer) against a bare atomic write of the same bytes and against
+// write-file-atomic, at three sizes.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { open, rename } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -13,13 +15,13 @@ import { compareToFloors, type BenchRow, type BenchSuite } from './harness';
 const writeFileAtomic = createRequire(import.meta.url)('write-file-atomic') as (file: string, data: string) => Promise<void>;
 
 const APP_NAME = 'Zelvo Memo';
-/** Highest acceptable cost of the protocol over one plain atomic write, at 1 MB and above. */
-const TARGET_VS_ATOMIC = 2.0;
+/** Highest acceptable cost of the protocol over the bare write + fsync + rename + folder fsync, at 1 MB and above. */
+const TARGET_VS_FLOOR = 2.5;
 
 const SIZES = [
   { label: '100 KB', bytes: 100 * 1024, rounds: 21, callsPerRound: 8, target: undefined },
-  { label: '1 MB', bytes: 1024 * 1024, rounds: 21, callsPerRound: 3, target: TARGET_VS_ATOMIC },
-  { label: '10 MB', bytes: 10 * 1024 * 1024, rounds: 11, callsPerRound: 1, target: TARGET_VS_ATOMIC },
+  { label: '1 MB', bytes: 1024 * 1024, rounds: 21, callsPerRound: 3, target: TARGET_VS_FLOOR },
+  { label: '10 MB', bytes: 10 * 1024 * 1024, rounds: 11, callsPerRound: 1, target: TARGET_VS_FLOOR },
 ];
 
 /** A state document whose state file is about `bytes`: settings and memos with markup and undo history. */
@@ -52,18 +54,16 @@ async function compareAtSize(size: (typeof SIZES)[number]): Promise<BenchRow[]> 
     mkdirSync(atomicDir);
     mkdirSync(floorDir);
     const floorBytes = Buffer.from(composeStateText(document, APP_NAME, new Date()), 'utf8');
-    // Fill the backup folder first, so every timed write also prunes one backup.
-    for (let i = 0; i < 12; i++) await expectWritten(ctx, document);
+    // What the page sends: its JSON text in the file's layout, without the envelope.
+    const pageText = JSON.stringify(document, null, 2);
+    // Fill the backup folder first, so the work after the answers also prunes.
+    for (let i = 0; i < 12; i++) await expectWritten(ctx, pageText);
 
     return await compareToFloors({
-      measured: { label: `write protocol ${size.label} (${formatSize(floorBytes.length)})`, run: () => expectWritten(ctx, document) },
+      measured: { label: `write protocol ${size.label} (${formatSize(floorBytes.length)})`, run: () => expectWritten(ctx, pageText) },
       floors: [
-        { label: 'write+fsync+rename+dir fsync', run: () => bareAtomicWrite(floorDir, floorBytes) },
-        {
-          label: 'write-file-atomic',
-          target: size.target,
-          run: () => writeFileAtomic(join(atomicDir, 'state.json'), composeStateText(document, APP_NAME, new Date())),
-        },
+        { label: 'write+fsync+rename+dir fsync', target: size.target, run: () => bareAtomicWrite(floorDir, floorBytes) },
+        { label: 'write-file-atomic', run: () => writeFileAtomic(join(atomicDir, 'state.json'), composeStateText(document, APP_NAME, new Date())) },
       ],
       rounds: size.rounds,
       callsPerRound: size.callsPerRound,
@@ -73,7 +73,7 @@ async function compareAtSize(size: (typeof SIZES)[number]): Promise<BenchRow[]> 
   }
 }
 
-async function expectWritten(ctx: StateStoreContext, document: Record<string, unknown>): Promise<void> {
+async function expectWritten(ctx: StateStoreContext, document: string): Promise<void> {
   const result = await writeState(ctx, document);
   if (!result.ok) throw new Error(`write failed: ${result.error}`);
 }

@@ -10,6 +10,7 @@ import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
 import { pendingOperationHandlers } from './pending-operations';
 import { stateOperationHandlers } from './state-operations';
+import { drainStateWrites } from './state-store';
 import { snapshotDisplays, windowOperationHandlers } from './window-placement';
 import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
@@ -64,7 +65,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
   const quit = () => {
     if (host.quitting) return;
     host.quitting = true;
-    platform.lifecycle.quit();
+    void drainStateWrites().then(() => platform.lifecycle.quit());
   };
   const running: RunningHost = { host, platform, quit, ready: Promise.resolve(), primaryInstance: false };
 

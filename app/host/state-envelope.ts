@@ -1,12 +1,13 @@
 // The text of the state file: which values count as a state document, the five envelope fields
 // the host adds, and the JSON form (2-space indentation, one final line feed). Pure.
 import { APP_ID, SCHEMA_VERSION } from './app-identity';
+import { STATE_ENVELOPE_FIELDS } from '../shared/bridge-contract';
 
 /** The `fileType` of every state file. */
 export const STATE_FILE_TYPE = 'zelvo-memo-state';
 
 /** The envelope fields, in the order they follow the document's own fields. */
-export const ENVELOPE_FIELDS = ['appId', 'appName', 'fileType', 'schemaVersion', 'savedAt'] as const;
+export const ENVELOPE_FIELDS = STATE_ENVELOPE_FIELDS;
 
 /** True for a record JSON reads and writes as an object: not null, not a list, no class instance. */
 export function isStateRecord(value: unknown): value is Record<string, unknown> {
@@ -43,4 +44,46 @@ function describeValue(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return 'an object of another kind';
   return `a value of type ${typeof value}`;
+}
+
+/**
+ * The state file text of a document the page sent as JSON text, in pieces to be written one after
+ * the other, without serializing it again: the
+ * envelope lines are put before the final brace of a text laid out with 2-space indentation (as
+ * the page writes it) that holds none of the envelope fields. Any other text is parsed and
+ * composed as a record. `parseLater` tells that the fast form was taken and the caller still owes
+ * the parse of `json` (checkParsedDocument), which it runs while the disk works; a text that does
+ * not parse throws here only on the slow form.
+ */
+export function composeStateTextFromJson(json: string, appName: string, composedAt: Date): { pieces: string[]; parseLater: boolean } {
+  if (!hasSpliceableLayout(json)) return { pieces: [composeStateText(JSON.parse(json), appName, composedAt)], parseLater: false };
+  const close = json.lastIndexOf('}');
+  const envelope = envelopeLines(appName, composedAt);
+  // Kept as two pieces: joining megabytes into one text would copy them once more.
+  return { pieces: [json.slice(0, close).trimEnd(), `,\n${envelope}\n}\n`], parseLater: true };
+}
+
+/** Throws unless `value`, the parse of the text the fast form took, is a plain record. */
+export function checkParsedDocument(value: unknown): void {
+  if (!isStateRecord(value)) throw new Error(`the state document must be a record, not ${describeValue(value)}`);
+}
+
+// Any envelope field name in quotes; one pattern is far quicker than a search per name.
+const ENVELOPE_NAME = new RegExp(`"(?:${ENVELOPE_FIELDS.join('|')})"`);
+
+/** "{" and a line break first, "}" last, a member, and no envelope field name anywhere. */
+function hasSpliceableLayout(json: string): boolean {
+  if (!json.startsWith('{\n  "') || !/\}\s*$/.test(json.slice(-8))) return false;
+  return !ENVELOPE_NAME.test(json);
+}
+
+function envelopeLines(appName: string, composedAt: Date): string {
+  const values: Record<(typeof ENVELOPE_FIELDS)[number], unknown> = {
+    appId: APP_ID,
+    appName,
+    fileType: STATE_FILE_TYPE,
+    schemaVersion: SCHEMA_VERSION,
+    savedAt: composedAt.toISOString(),
+  };
+  return ENVELOPE_FIELDS.map((field) => `  "${field}": ${JSON.stringify(values[field])}`).join(',\n');
 }

@@ -5,7 +5,7 @@ import { readState, writeState, type StateStoreContext } from './state-store';
 /** Handlers of `readState` and `writeState` over one store. */
 export function stateOperationHandlers(store: StateStoreContext): Pick<HostHandlers, 'readState' | 'writeState'> {
   return {
-    readState: () => readState(store),
-    writeState: ([document]) => writeState(store, document),
+    readState: ([request]) => readState(store, request),
+    writeState: ([document, options]) => writeState(store, document, options),
   };
 }

@@ -1,33 +1,59 @@
 // Reading the state file, and recovering from its backups and the latest-good copy when it is
-// damaged or missing; a damaged file is kept as a damaged copy before anything else happens.
+// damaged or missing; a damaged file is kept as a damaged copy before anything else happens, and a
+// file that reading had to change (bytes that were not UTF-8) as a kept copy.
 import { copyFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ReadStateResult } from '../shared/bridge-contract';
 import { ensureDataDirs, type DataPaths } from './data-paths';
-import { damagedCopyFileName, listBackupsNewestFirst } from './state-backups';
+import { damagedCopyFileName, keptCopyFileName, listBackupsNewestFirst } from './state-backups';
 import { isStateRecord } from './state-envelope';
+import { decodeStateBytes, jsonNestingDepth, MAX_STATE_NESTING } from './state-text-checks';
 import { errorText } from './bridge-dispatch';
 
+/** What reading found: the document's text (null for none), where it came from, and what reading changed. */
+export type DiskReadResult =
+  | {
+      ok: true;
+      /** The document as JSON text; null when there is no document (first start, or a file holding null). */
+      text: string | null;
+      source: string;
+      recovered?: true;
+      /** Set when bytes of the loaded file were not UTF-8 and were replaced; the original is kept there. */
+      keptCopy?: string;
+    }
+  | { ok: false; error: string };
+
 type Candidate =
-  | { ok: true; path: string; state: Record<string, unknown> | null }
+  | { ok: true; path: string; text: string | null; savedAtMs: number | null; replacedBytes: boolean }
   | { ok: false; path: string; error: string; missing: boolean };
 
 /**
- * Reads the state document: the state file when it reads and parses (JSON null is a document of
- * none); otherwise the newest readable copy among the backups and the latest-good copy, with
- * `recovered` true; otherwise no document when the state file was missing, or `ok` false with
- * the state file's failure. Throws only when the data folders cannot be created.
+ * Reads the state document: the state file when it reads as a state document (JSON null is a
+ * document of none); otherwise the newest readable copy among the backups and the latest-good
+ * copy, with `recovered` true; otherwise no document when the state file was missing, or `ok`
+ * false with the state file's failure. A file nested deeper than any document counts as damaged.
+ * Throws only when the data folders cannot be created.
  */
-export async function readStateFromDisk(paths: DataPaths): Promise<ReadStateResult> {
+export async function readStateFromDisk(paths: DataPaths, now: Date): Promise<DiskReadResult> {
   ensureDataDirs(paths);
   const primary = await readCandidate(paths.stateFile);
-  if (primary.ok) return { ok: true, state: primary.state, source: primary.path };
-  if (!primary.missing) await copyFile(paths.stateFile, join(paths.backupDir, damagedCopyFileName(new Date()))).catch(ignore);
+  if (primary.ok) return answerFrom(paths, primary, false, now);
+  if (!primary.missing) await copyFile(paths.stateFile, join(paths.backupDir, damagedCopyFileName(now))).catch(ignore);
 
   const recovered = await newestReadableCopy(paths);
-  if (recovered) return { ok: true, state: recovered.state, source: recovered.path, recovered: true };
-  if (primary.missing) return { ok: true, state: null, source: paths.stateFile };
-  return { ok: false, state: null, error: primary.error };
+  if (recovered) return answerFrom(paths, recovered, true, now);
+  if (primary.missing) return { ok: true, text: null, source: paths.stateFile };
+  return { ok: false, error: primary.error };
+}
+
+async function answerFrom(paths: DataPaths, found: Extract<Candidate, { ok: true }>, recovered: boolean, now: Date): Promise<DiskReadResult> {
+  const answer: DiskReadResult = { ok: true, text: found.text, source: found.path };
+  if (recovered) answer.recovered = true;
+  if (found.replacedBytes) {
+    // Written back, the document would hold U+FFFD where the bytes were: the original stays here.
+    const kept = join(paths.backupDir, keptCopyFileName(now));
+    if (await copyFile(found.path, kept).then(() => true, () => false)) answer.keptCopy = kept;
+  }
+  return answer;
 }
 
 /**
@@ -36,28 +62,36 @@ export async function readStateFromDisk(paths: DataPaths): Promise<ReadStateResu
  * equals the state file while the newest backup is one save older, so taking the backup first
  * would lose the last save.
  */
-async function newestReadableCopy(paths: DataPaths): Promise<{ path: string; state: Record<string, unknown> } | null> {
-  let backup: { path: string; state: Record<string, unknown> } | null = null;
+async function newestReadableCopy(paths: DataPaths): Promise<Extract<Candidate, { ok: true }> | null> {
+  let backup: Extract<Candidate, { ok: true }> | null = null;
   for (const path of await listBackupsNewestFirst(paths.backupDir)) {
     const candidate = await readCandidate(path);
-    if (candidate.ok && candidate.state) {
-      backup = { path, state: candidate.state };
+    if (candidate.ok && candidate.text !== null) {
+      backup = candidate;
       break;
     }
   }
   const latest = await readCandidate(paths.latestGoodStateFile);
-  const latestGood = latest.ok && latest.state ? { path: latest.path, state: latest.state } : null;
-  if (latestGood && (!backup || savedLater(latestGood.state, backup.state))) return latestGood;
+  const latestGood = latest.ok && latest.text !== null ? latest : null;
+  if (latestGood && (!backup || savedLater(latestGood, backup))) return latestGood;
   return backup;
 }
 
-/** Reads one file as a state document: JSON null is a document of none, any other value but a record is damage. */
+/**
+ * Reads one file as a state document: a leading byte-order mark is dropped, bytes that are not
+ * UTF-8 are replaced (and reported), JSON null is a document of none; nesting beyond any document
+ * and any value but a record are damage.
+ */
 async function readCandidate(path: string): Promise<Candidate> {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = await readFile(path, 'utf8');
+    bytes = await readFile(path);
   } catch (error) {
     return { ok: false, path, error: errorText(error), missing: (error as NodeJS.ErrnoException).code === 'ENOENT' };
+  }
+  const { text, replacedInvalidBytes } = decodeStateBytes(bytes);
+  if (jsonNestingDepth(text) > MAX_STATE_NESTING) {
+    return { ok: false, path, error: `the file nests deeper than ${MAX_STATE_NESTING} levels`, missing: false };
   }
   let value: unknown;
   try {
@@ -65,16 +99,14 @@ async function readCandidate(path: string): Promise<Candidate> {
   } catch (error) {
     return { ok: false, path, error: errorText(error), missing: false };
   }
-  if (value === null) return { ok: true, path, state: null };
+  if (value === null) return { ok: true, path, text: null, savedAtMs: null, replacedBytes: false };
   if (!isStateRecord(value)) return { ok: false, path, error: 'the file does not hold a state document', missing: false };
-  return { ok: true, path, state: value };
+  return { ok: true, path, text, savedAtMs: savedAtMs(value), replacedBytes: replacedInvalidBytes };
 }
 
-/** True when both records carry a readable `savedAt` and `a`'s is the later one. */
-function savedLater(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
-  const at = savedAtMs(a);
-  const bt = savedAtMs(b);
-  return at !== null && bt !== null && at > bt;
+/** True when both carry a readable `savedAt` and `a`'s is the later one. */
+function savedLater(a: { savedAtMs: number | null }, b: { savedAtMs: number | null }): boolean {
+  return a.savedAtMs !== null && b.savedAtMs !== null && a.savedAtMs > b.savedAtMs;
 }
 
 function savedAtMs(record: Record<string, unknown>): number | null {

@@ -1,61 +1,88 @@
 // Writing the state file: the composed text goes through a flushed, read-back temporary file, the
-// previous file becomes the newest backup and the latest-good copy, and a rename replaces it.
-import { copyFile, open, readFile, rename, stat } from 'node:fs/promises';
+// previous file becomes the newest backup (a hard link, or a copy where links fail), and a rename
+// replaces it. The latest-good copy, the flushes of the backups and the pruning come afterwards,
+// off the answer's path (state-companions.ts).
+import { constants } from 'node:fs';
+import { copyFile, link, lstat, open, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { ensureDataDirs, type DataPaths } from './data-paths';
-import { backupFileName, pruneBackups } from './state-backups';
-import { isStateRecord } from './state-envelope';
+import { backupFileName } from './state-backups';
 import { errorText } from './bridge-dispatch';
 
 /** The answer of a write: where it went and when it finished, or the first failing step's message. */
-export type WriteStateResult = { ok: true; path: string; savedAt: string } | { ok: false; error: string };
+export type WriteStateResult = { ok: true; path: string; savedAt: string; warning?: string } | { ok: false; error: string };
+
+/** What a completed write leaves for the work after the answer. */
+export interface WriteOutcome {
+  result: WriteStateResult;
+  /** Identity of the state file this write put in place (only when it succeeded). */
+  written: { ino: number; size: number } | null;
+  /** A backup made as a copy, whose bytes still need a flush; null for a link or no backup. */
+  copiedBackup: string | null;
+}
 
 /**
- * Runs the write protocol for an already composed state file text (see composeStateText).
- * Steps that must succeed end the write with `ok` false and their message; the flushes, the
- * backup and latest-good copies and the pruning only try. The previous state file stays in place
- * whenever the write fails before the rename. Never throws. Callers run one write at a time.
+ * Runs the write protocol for a composed state file text (whole, or in pieces written in order). `checkWhileFlushing` (the parse of the
+ * text the page sent, when the composition did not parse it) runs while the disk flushes; its
+ * failure ends the write. Steps that must succeed end it with `ok` false and their message, and a
+ * failure before the rename removes the temporary file, so a full disk keeps no partial copy. The
+ * backup only tries: when it fails the write still answers `ok`, with a warning. Never throws.
+ * Callers run one write at a time.
  */
-export async function writeStateToDisk(paths: DataPaths, text: string): Promise<WriteStateResult> {
+export async function writeStateToDisk(paths: DataPaths, text: string | string[], checkWhileFlushing: (() => void) | null, now: Date): Promise<WriteOutcome> {
+  let renamed = false;
   try {
     ensureDataDirs(paths);
-    const bytes = Buffer.from(text, 'utf8');
-    // The parse of the composed text runs while the disk flushes the temporary file; nothing goes
-    // further until it has succeeded, so the only trace of a failure is a temporary file.
-    await writeFlushed(paths.tempStateFile, bytes, () => JSON.parse(text));
-    // Equal bytes to a text that parsed need no second parse: a torn, short or altered file differs.
-    await expectBytes(paths.tempStateFile, bytes);
-    await keepPreviousStateFile(paths);
+    const bytes = encodeUtf8(typeof text === 'string' ? [text] : text);
+    const written = await writeFlushedAndReadBack(paths.tempStateFile, bytes, checkWhileFlushing);
+    const backup = await linkPreviousStateFile(paths, now);
     await rename(paths.tempStateFile, paths.stateFile);
-    // The folder flush and the read-back touch different things, so they run side by side; so do
-    // the latest-good refresh and the pruning, which start only once the read-back has succeeded.
-    await Promise.all([flushDirectory(paths.dataDir), expectBytes(paths.stateFile, bytes)]);
-    await Promise.all([copyFile(paths.stateFile, paths.latestGoodStateFile).catch(ignore), pruneBackups(paths.backupDir)]);
-    return { ok: true, path: paths.stateFile, savedAt: new Date().toISOString() };
+    renamed = true;
+    await Promise.all([flushDirectory(paths.dataDir), expectSameFile(paths.stateFile, written, bytes)]);
+    const result: WriteStateResult = { ok: true, path: paths.stateFile, savedAt: new Date().toISOString() };
+    if (backup.warning) result.warning = backup.warning;
+    return { result, written, copiedBackup: backup.copied };
   } catch (error) {
-    return { ok: false, error: errorText(error) };
+    if (!renamed) await unlink(paths.tempStateFile).catch(ignore);
+    return { result: { ok: false, error: errorText(error) }, written: null, copiedBackup: null };
   }
 }
 
 /**
- * Writes `bytes` to `file`, replacing it, and flushes it through the same handle (a flush the
- * system refuses is ignored). `whileFlushing` runs as the flush starts; its error ends the write.
+ * UTF-8 bytes of a text given in pieces, encoded one after another into one buffer sized for the
+ * worst case (cheaper than measuring first, and no joined copy of the text is made).
  */
-async function writeFlushed(file: string, bytes: Buffer, whileFlushing: () => unknown): Promise<void> {
+function encodeUtf8(pieces: string[]): Buffer {
+  const buffer = Buffer.allocUnsafe(pieces.reduce((sum, piece) => sum + piece.length, 0) * 3);
+  let length = 0;
+  for (const piece of pieces) length += buffer.write(piece, length, 'utf8');
+  return buffer.subarray(0, length);
+}
+
+/**
+ * Writes `bytes` to `file`, replacing it; then flushes it, reads it back and runs `check`, all three
+ * at once (the flush and the read run on the system's threads while `check` parses). Throws unless
+ * the file reads back as exactly `bytes`. A flush the system refuses is ignored. Answers the file's
+ * identity, which the rename keeps.
+ */
+async function writeFlushedAndReadBack(file: string, bytes: Buffer, check: (() => void) | null): Promise<{ ino: number; size: number }> {
   const handle = await open(file, 'w');
   let failure: unknown = null;
+  let identity = { ino: 0, size: 0 };
   try {
-    for (let done = 0; done < bytes.length; ) {
-      const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
-      if (bytesWritten === 0) throw new Error(`${basename(file)}: the system wrote nothing`);
-      done += bytesWritten;
-    }
+    await writeAll(handle, bytes, file);
     const flushing = handle.sync().catch(ignore);
+    const reading = readFile(file);
+    reading.catch(ignore);
     try {
-      whileFlushing();
+      check?.();
     } finally {
       await flushing;
     }
+    const found = await reading;
+    if (!found.equals(bytes)) throw new Error(`${basename(file)} read back differs from the text written (${found.length} of ${bytes.length} bytes)`);
+    const { ino, size } = await handle.stat();
+    identity = { ino, size };
   } catch (error) {
     failure = error;
   }
@@ -65,54 +92,66 @@ async function writeFlushed(file: string, bytes: Buffer, whileFlushing: () => un
     failure ??= error;
   }
   if (failure !== null) throw failure;
+  return identity;
 }
 
-/** Throws unless `file` holds exactly `bytes`. */
-async function expectBytes(file: string, bytes: Buffer): Promise<void> {
-  const found = await readFile(file);
-  if (!found.equals(bytes)) {
-    throw new Error(`${basename(file)} read back differs from the text written (${found.length} of ${bytes.length} bytes)`);
+async function writeAll(handle: FileHandle, bytes: Buffer, file: string): Promise<void> {
+  for (let done = 0; done < bytes.length; ) {
+    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
+    if (bytesWritten === 0) throw new Error(`${basename(file)}: the system wrote nothing`);
+    done += bytesWritten;
   }
 }
 
 /**
- * Copies an existing state file to a new backup and over the latest-good copy; failures ignored.
- * Only a regular file is copied: a failed copy removes its destination, so copying a folder that
- * stands in the state file's place would delete the latest-good copy. That copy usually holds
- * these very bytes already (the last write left it so) and is then left alone, which saves a write
- * and the moment in which it would be torn. A previous file that is not a readable state document
- * (the page writing back what it recovered) goes to the backups only: the latest-good copy keeps
- * the last good document in case this write does not complete.
+ * Throws unless `file` is the file written (same identity and size: the rename moved it, so its
+ * bytes were read back already); a file of another identity is read back in full.
  */
-async function keepPreviousStateFile(paths: DataPaths): Promise<void> {
-  const found = await stat(paths.stateFile).catch(() => null);
-  if (!found?.isFile()) return;
-  await copyFile(paths.stateFile, join(paths.backupDir, backupFileName(new Date()))).catch(ignore);
-  const previous = await readFile(paths.stateFile).catch(() => null);
-  if (!previous || (await fileHolds(paths.latestGoodStateFile, previous)) || !holdsStateDocument(previous)) return;
-  await copyFile(paths.stateFile, paths.latestGoodStateFile).catch(ignore);
+async function expectSameFile(file: string, written: { ino: number; size: number }, bytes: Buffer): Promise<void> {
+  const found = await stat(file);
+  if (found.ino === written.ino && found.size === written.size && written.ino !== 0) return;
+  const content = await readFile(file);
+  if (!content.equals(bytes)) throw new Error(`${basename(file)} read back differs from the text written (${content.length} of ${bytes.length} bytes)`);
 }
 
-/** True when `file` is a regular file holding exactly `bytes`; false on any error. */
-async function fileHolds(file: string, bytes: Buffer): Promise<boolean> {
+/**
+ * Keeps the state file about to be replaced as a new backup: a hard link (the file is only ever
+ * replaced by rename, never written again, so the link costs nothing and stays as it is), or a
+ * copy where the file system refuses links. Only a regular file is kept. Answers the copy's path
+ * when a copy was made, and a warning when no backup could be made at all.
+ */
+async function linkPreviousStateFile(paths: DataPaths, now: Date): Promise<{ copied: string | null; warning: string | null }> {
+  const found = await lstat(paths.stateFile).catch(() => null);
+  if (!found?.isFile()) return { copied: null, warning: null };
+  const backup = join(paths.backupDir, backupFileName(now));
   try {
-    const found = await stat(file);
-    return found.isFile() && found.size === bytes.length && (await readFile(file)).equals(bytes);
+    await linkReplacing(paths.stateFile, backup);
+    return { copied: null, warning: null };
   } catch {
-    return false;
+    // a file system without hard links (or a backup folder on another disk): copy instead
+  }
+  try {
+    await copyFile(paths.stateFile, backup, constants.COPYFILE_FICLONE);
+    return { copied: backup, warning: null };
+  } catch (error) {
+    await unlink(backup).catch(ignore);
+    return { copied: null, warning: `no backup could be made: ${errorText(error)}` };
   }
 }
 
-function holdsStateDocument(bytes: Buffer): boolean {
+/** Links `target` as `name`; a backup of the same millisecond is replaced, as a copy would. */
+async function linkReplacing(target: string, name: string): Promise<void> {
   try {
-    return isStateRecord(JSON.parse(bytes.toString('utf8')));
-  } catch {
-    return false;
+    await link(target, name);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    await unlink(name);
+    await link(target, name);
   }
 }
 
-/** Flushes a folder's entries (the rename) to the disk where the system allows it; failures ignored. */
-async function flushDirectory(dir: string): Promise<void> {
+/** Flushes a folder's entries to the disk where the system allows it; failures ignored. */
+export async function flushDirectory(dir: string): Promise<void> {
   try {
     const handle = await open(dir, 'r');
     try {
@@ -122,6 +161,20 @@ async function flushDirectory(dir: string): Promise<void> {
     }
   } catch {
     // Windows cannot open a folder this way, and some file systems refuse to flush one
+  }
+}
+
+/** Flushes a file's bytes to the disk; failures ignored (Windows refuses a handle opened for reading). */
+export async function flushFile(file: string): Promise<void> {
+  try {
+    const handle = await open(file, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    // the next write makes another copy
   }
 }
 

@@ -2,6 +2,7 @@
 // commands and keys, the controls, and then, asynchronously, the host's state file.
 import { applyStaticI18n } from '../i18n/i18n';
 import { installPageDocumentServices } from './page-document-services';
+import { historyClock } from './document/memo-history';
 import { initializeNativeState, loadState } from './document/save-path';
 import { diag, installPageErrorHooks } from './diag';
 import { installEditorExtensions } from './editor/editor-extension-list';
@@ -30,6 +31,8 @@ installPageErrorHooks();
 diag('boot', { ua: navigator.userAgent, dpr: window.devicePixelRatio });
 installPageDocumentServices();
 page.state = loadState();
+// Every memo's history shares one byte budget: the history sees the live document's memos.
+historyClock.documentMemos = () => page.state.memos;
 page.isNativeStateLoaded = false;
 page.nativeSaveQueue = Promise.resolve();
 

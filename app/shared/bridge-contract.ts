@@ -104,9 +104,50 @@ export interface TagDecorationRecord {
   handX: number;
   handY: number;
 }
+/**
+ * Longest piece of the state document's text one bridge message carries: a larger document
+ * crosses in parts (readState's further parts, writeState's parts), so no size hangs the bridge.
+ */
+export const STATE_TRANSFER_PART_CHARS = 8 * 1024 * 1024;
+
+/** The fields the host adds to every state file; the page leaves them out of what it sends. */
+export const STATE_ENVELOPE_FIELDS = ['appId', 'appName', 'fileType', 'schemaVersion', 'savedAt'] as const;
+
+/**
+ * First answer of `readState()`: the stored document as JSON text (null when there is none),
+ * whole or as the first of `parts` pieces; `recovered` when it came from a backup or the
+ * latest-good copy; `keptCopy` when bytes of the file were not UTF-8 and had to be replaced (the
+ * original is kept at that path).
+ */
 export type ReadStateResult =
-  | { ok: true; state: Record<string, unknown> | null; source: string; recovered?: true }
-  | { ok: false; state: null; error: string };
+  | { ok: true; text: string | null; source: string; recovered?: true; keptCopy?: string; readId: string; parts: number }
+  | { ok: false; text: null; error: string };
+/** Asks for piece `part` (1 and up) of the read `readId`. */
+export interface ReadStatePartRequest {
+  readId: string;
+  part: number;
+}
+export type ReadStatePartResult = { ok: true; text: string; part: number } | { ok: false; error: string };
+
+/**
+ * How a write travels: `session` and `seq` order the writes of one page run (a write older than
+ * one already taken is answered with the newer one's result); `keepLoadedCopy` asks to keep the
+ * file the page loaded before it is replaced, because reading it changed it; `writeId`, `part`
+ * and `parts` carry a document sent in pieces, which is written once the last piece is in.
+ */
+export interface WriteStateOptions {
+  session?: string;
+  seq?: number;
+  keepLoadedCopy?: boolean;
+  writeId?: string;
+  part?: number;
+  parts?: number;
+}
+/**
+ * Answer of a write: `path` and `savedAt` once the document is on disk (with `warning` when no
+ * backup could be made), `received` for a piece that is not the last, or `ok` false.
+ */
+export type WriteStateResult = BridgeResult<{ path: string; savedAt: string; warning?: string }> | { ok: true; received: number };
 export type SavedImageResult = BridgeResult<{ src: string; fileName: string }>;
 export type ToggleMessage = 'open' | 'close';
 
@@ -114,8 +155,9 @@ export type ToggleMessage = 'open' | 'close';
 export interface ZelvoApp {
   readonly isTestEnv: boolean;
   listDisplays(): Promise<BridgeResult<{ displays: DisplayEntry[] }>>;
-  readState(): Promise<ReadStateResult>;
-  writeState(state: unknown): Promise<BridgeResult<{ path: string; savedAt: string }>>;
+  readState(request?: ReadStatePartRequest): Promise<ReadStateResult | ReadStatePartResult>;
+  /** `document`: the state document as JSON text (as the page sends it) or as a record. */
+  writeState(document: unknown, options?: WriteStateOptions): Promise<WriteStateResult>;
   saveImage(request: { dataUrl: string; name: string }): Promise<SavedImageResult>;
   saveImageFromUrl(request: { url: string; name: string }): Promise<SavedImageResult>;
   listFonts(): Promise<BridgeResult<FontList>>;

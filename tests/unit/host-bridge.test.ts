@@ -96,7 +96,8 @@ describe('start-up', () => {
   it('quits through the sequence: log, shortcuts released, tray gone', async () => {
     await startHost();
     await call('quitApp');
-    expect(fake.quitCalls).toBe(1);
+    // The quit waits for the state store's writes first.
+    await vi.waitFor(() => expect(fake.quitCalls).toBe(1));
     expect(logRecords().at(-1)).toMatchObject({ level: 'INFO', tag: 'app.quit', payload: {} });
     expect(fake.shortcuts.registered.size).toBe(0);
     expect(fake.tray?.destroyed).toBe(true);
@@ -138,7 +139,9 @@ describe('bridge dispatch', () => {
     ['listFonts', [], { ok: false, error: 'listFonts is not available yet' }],
     ['writeState', [null], { ok: false, error: expect.any(String) }],
     ['writeState', [[1, 2]], { ok: false, error: expect.any(String) }],
-    ['writeState', ['{"memos":[]}'], { ok: false, error: expect.any(String) }],
+    ['writeState', ['[{"memos":[]}]'], { ok: false, error: expect.any(String) }],
+    ['writeState', ['{"memos":['], { ok: false, error: expect.any(String) }],
+    ['readState', [{ readId: 'none', part: 1 }], { ok: false, error: expect.any(String) }],
     ['checkLatestVersion', [], { ok: false, error: 'checkLatestVersion is not available yet' }],
     ['registerShortcut', ['not a list'], { ok: true, accelerator: 'CommandOrControl+Shift+M' }],
     ['registerShortcut', [['Alt', 'KeyQ']], { ok: true, accelerator: 'Alt+Q' }],
@@ -151,9 +154,13 @@ describe('bridge dispatch', () => {
     await startHost();
     const written = (await call('writeState', { memos: [], custom: 'kept' })) as { value: { ok: boolean; path: string } };
     expect(written.value).toMatchObject({ ok: true, path: join(dir, 'test-data', 'data', 'state.json') });
-    const read = (await call('readState')) as { value: { ok: boolean; state: Record<string, unknown> } };
-    expect(read.value.ok).toBe(true);
-    expect(read.value.state).toMatchObject({ memos: [], custom: 'kept', fileType: 'zelvo-memo-state', schemaVersion: 1, appId: 'app.zelvo.memo' });
+    const read = (await call('readState')) as { value: { ok: boolean; text: string; parts: number } };
+    expect(read.value).toMatchObject({ ok: true, parts: 1 });
+    expect(JSON.parse(read.value.text)).toMatchObject({ memos: [], custom: 'kept', fileType: 'zelvo-memo-state', schemaVersion: 1, appId: 'app.zelvo.memo' });
+    const asText = (await call('writeState', JSON.stringify({ memos: [{ id: 'a' }] }, null, 2))) as { value: { ok: boolean } };
+    expect(asText.value).toMatchObject({ ok: true });
+    const again = (await call('readState')) as { value: { text: string } };
+    expect(JSON.parse(again.value.text)).toMatchObject({ memos: [{ id: 'a' }], fileType: 'zelvo-memo-state' });
   });
 
   it('answers the arguments record even when the page sends no list', async () => {

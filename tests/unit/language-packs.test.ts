@@ -76,10 +76,10 @@ const EXPECTED_KEYS: readonly string[] = [
   'memo.copySuffix', 'memo.searchHitSuffix', 'memo.importedDefault', 'memo.importedSuffix', 'memo.update.text',
   'memo.guide.text', 'memo.guide.sectionBasics', 'memo.guide.sectionFeatures', 'memo.guide.footerPrefix',
   'memo.optionGuide.text',
-  // status (24)
+  // status (27)
   'status.saving', 'status.saved', 'status.savedTime', 'status.savedSleepy', 'status.recovered',
   'status.saveCheckFail', 'status.localConnectFail', 'status.saveFail', 'status.saveFailWriteFile',
-  'status.saveFailWriteLocal', 'status.fontFolderAppOnly', 'status.fontFolderOpenFail', 'status.fontFolderOpened',
+  'status.saveFailWriteLocal', 'status.backupWarning', 'status.loadedRepaired', 'status.readTimedOut', 'status.fontFolderAppOnly', 'status.fontFolderOpenFail', 'status.fontFolderOpened',
   'status.fontRegistered', 'status.fontRegisterFail', 'status.fontRegisterAppOnly', 'status.imageInsertFail',
   'status.imageReadFail', 'status.textReadFail', 'status.exportSuccess', 'status.backupFail', 'status.importDone',
   'status.restoreAllDone', 'status.memosAdded',
@@ -104,7 +104,7 @@ const EXPECTED_KEYS: readonly string[] = [
 /** Group sizes by prefix, in order. */
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
-  ['tip', 83], ['deco', 33], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 24], ['img', 2],
+  ['tip', 83], ['deco', 33], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 27], ['img', 2],
   ['shortcut', 7], ['link', 2], ['confirm', 9], ['version', 12], ['easter', 1],
 ];
 
@@ -123,6 +123,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'memo.importedDefault': ['n'],
   'memo.importedSuffix': ['n', 'title'],
   'status.savedTime': ['time'],
+  'status.readTimedOut': ['seconds'],
   'status.savedSleepy': ['time'],
   'status.fontRegistered': ['name'],
   'status.memosAdded': ['n'],
@@ -209,8 +210,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 306 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(306);
+  it('the reference list holds 309 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(309);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

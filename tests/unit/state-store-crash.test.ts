@@ -100,8 +100,9 @@ it(`keeps the last answered or the in-flight document through ${KILLS} kills`, a
       const { answered, failures } = await runAndKill(ctx.paths.userDataDir, lastAnswered + 1, random() * LONGEST_DELAY_MS);
       notes.push(...failures);
       if (answered.length) lastAnswered = Math.max(...answered);
-      const read = await readState(ctx);
-      const { outcome, seq } = read.ok ? classify(read.state, lastAnswered) : { outcome: 'garbage' as const, seq: null };
+      const read = (await readState(ctx)) as { ok: boolean; text?: string | null; recovered?: true };
+      const stored = typeof read.text === 'string' ? JSON.parse(read.text) : null;
+      const { outcome, seq } = read.ok ? classify(stored, lastAnswered) : { outcome: 'garbage' as const, seq: null };
       counts[outcome]++;
       if (read.ok && read.recovered) recovered++;
       if (outcome === 'older' || outcome === 'garbage') notes.push(`writer ${index}: ${outcome} after answered ${lastAnswered}: ${JSON.stringify(read).slice(0, 200)}`);

@@ -1,14 +1,14 @@
 // The state file store: data paths and folders, the file a write leaves, the order and guards of
 // the write steps, backups and their names, reading with recovery, damage, and bad arguments.
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_ID, SCHEMA_VERSION } from '../../app/host/app-identity';
 import { dataPaths, ensureDataDirs, type DataPaths } from '../../app/host/data-paths';
-import { readState, writeState, type StateStoreContext } from '../../app/host/state-store';
+import { readState, settleStateStore, writeState, type StateStoreContext } from '../../app/host/state-store';
 import { bundleFixture } from './fixtures/bundle-fixture';
 
 // Fault injection into the file system the store sees. Everything passes through unchanged
@@ -19,12 +19,15 @@ const faults = vi.hoisted(() => ({
   /** Paths of the handles flushed to the disk, in order. */
   flushed: [] as string[],
   /** Makes an operation on a path fail. */
-  fail: null as null | ((operation: 'copyFile' | 'unlink' | 'open' | 'sync', path: string) => boolean),
+  fail: null as null | ((operation: Operation, path: string) => boolean),
+  /** The rename onto this path writes these bytes there instead (a torn replace). */
+  tornRename: null as null | { path: string; bytes: (data: Buffer) => Buffer },
 }));
+type Operation = 'copyFile' | 'link' | 'unlink' | 'open' | 'sync' | 'write';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
-  const check = (operation: 'copyFile' | 'unlink' | 'open' | 'sync', path: unknown) => {
+  const check = (operation: Operation, path: unknown) => {
     if (faults.fail?.(operation, String(path))) throw Object.assign(new Error(`injected ${operation} failure`), { code: 'EIO' });
   };
   const mocked = {
@@ -38,6 +41,21 @@ vi.mock('node:fs/promises', async (importOriginal) => {
       check('copyFile', dest);
       return real.copyFile(src, dest, mode);
     },
+    async link(target: string, path: string) {
+      check('link', path);
+      return real.link(target, path);
+    },
+    async rename(from: string, to: string) {
+      const torn = faults.tornRename;
+      if (torn && torn.path === to) {
+        const data = (await real.readFile(from)) as Buffer;
+        await real.unlink(from);
+        // A new file at the path, as a rename leaves: the file it replaces may be a backup's link.
+        await real.rm(to, { force: true });
+        return real.writeFile(to, torn.bytes(data));
+      }
+      return real.rename(from, to);
+    },
     async unlink(path: string) {
       check('unlink', path);
       return real.unlink(path);
@@ -46,6 +64,15 @@ vi.mock('node:fs/promises', async (importOriginal) => {
       check('open', path);
       const handle = await real.open(path, flags, mode);
       const realSync = handle.sync.bind(handle);
+      const realWrite = handle.write.bind(handle) as (data: Buffer, offset: number, length: number) => Promise<{ bytesWritten: number }>;
+      // A disk that fills up: half of the bytes go in, then the write fails.
+      (handle as unknown as { write: typeof realWrite }).write = async (data, offset, length) => {
+        if (faults.fail?.('write', String(path))) {
+          await realWrite(data, offset, Math.floor(length / 2));
+          throw Object.assign(new Error('injected: no space left on device'), { code: 'ENOSPC' });
+        }
+        return realWrite(data, offset, length);
+      };
       (handle as unknown as { sync: () => Promise<void> }).sync = async () => {
         faults.flushed.push(String(path));
         check('sync', path);
@@ -71,7 +98,9 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(T0);
 });
-afterEach(() => {
+afterEach(async () => {
+  await settleStateStore();
+  faults.tornRename = null;
   faults.flushed = [];
   faults.alterRead = null;
   faults.fail = null;
@@ -84,13 +113,25 @@ function doc(seq: number): Record<string, unknown> {
   return { seq, memos: [{ id: `memo-${seq}`, text: `note of save ${seq}. `.repeat(40) }] };
 }
 
-/** Writes the documents of saves `from` to `to`, one second apart, each answering ok. */
-async function save(from: number, to = from): Promise<void> {
+/**
+ * Writes the documents of saves `from` to `to`, `stepMs` apart (one second unless given), each
+ * answering ok, and lets the work after each answer finish.
+ */
+async function save(from: number, to = from, stepMs = 1000): Promise<void> {
   for (let seq = from; seq <= to; seq++) {
-    vi.setSystemTime(T0 + seq * 1000);
+    vi.setSystemTime(T0 + seq * stepMs);
     const result = await writeState(ctx, doc(seq));
     expect(result).toMatchObject({ ok: true });
+    await settleStateStore();
   }
+}
+
+/** The read answer with its text parsed back into `state`, as the page sees it. */
+async function readDoc(): Promise<Record<string, unknown>> {
+  const answer = (await readState(ctx)) as Record<string, unknown>;
+  const { text, readId, parts, ...rest } = answer;
+  expect(parts === undefined || parts === 1).toBe(true);
+  return { ...rest, state: typeof text === 'string' ? JSON.parse(text) : null };
 }
 
 const bytesOf = (path: string) => readFileSync(path);
@@ -99,7 +140,8 @@ const backupNames = () => readdirSync(paths.backupDir).filter((n) => n.startsWit
 const damagedNames = () => readdirSync(paths.backupDir).filter((n) => n.startsWith('damaged-state-')).sort();
 const backupPath = (name: string) => join(paths.backupDir, name);
 /** Name of the backup a write at save `seq` makes (it holds save seq - 1). */
-const backupOfSave = (seq: number) => `state-${new Date(T0 + seq * 1000).toISOString().replace(/[:.]/g, '-')}.json`;
+const backupOfSave = (seq: number, stepMs = 1000) => `state-${new Date(T0 + seq * stepMs).toISOString().replace(/[:.]/g, '-')}.json`;
+const FIFTEEN_DAYS_MS = 15 * 24 * 3_600_000;
 
 describe('data paths', () => {
   it('places every file and folder under the user-data folder, and the bundled fonts in the resources', () => {
@@ -157,22 +199,27 @@ describe('the written file', () => {
     expect(parsed).toEqual({ savedAt: new Date(T0).toISOString(), appName: APP_NAME, memos: [], appId: APP_ID, fileType: 'zelvo-memo-state', schemaVersion: SCHEMA_VERSION });
   });
 
-  it('is flushed to the disk, and so is the data folder after the rename', async () => {
+  it('is flushed to the disk, and so are the data folder after the rename, the latest-good copy and the backup folder', async () => {
     await save(1, 2);
-    expect(faults.flushed).toEqual([paths.tempStateFile, paths.dataDir, paths.tempStateFile, paths.dataDir]);
+    const flushesOf = (path: string) => faults.flushed.filter((p) => p === path).length;
+    expect(faults.flushed[0]).toBe(paths.tempStateFile);
+    expect(flushesOf(paths.tempStateFile)).toBe(2);
+    expect(flushesOf(`${paths.latestGoodStateFile}.tmp`)).toBe(2);
+    expect(flushesOf(paths.dataDir)).toBeGreaterThanOrEqual(4);
+    expect(flushesOf(paths.backupDir)).toBe(2);
   });
 
   it('reads back as written, envelope included, from the state file', async () => {
     await save(1);
-    const read = await readState(ctx);
+    const read = await readDoc();
     expect(read).toEqual({ ok: true, state: JSON.parse(readFileSync(paths.stateFile, 'utf8')), source: paths.stateFile });
-    expect(read.ok && read.state?.seq).toBe(1);
+    expect((read.state as { seq: number }).seq).toBe(1);
   });
 });
 
 describe('first start and the backups of later writes', () => {
   it('starts with no document, and the first write makes the state file and the latest-good copy but no backup', async () => {
-    expect(await readState(ctx)).toEqual({ ok: true, state: null, source: paths.stateFile });
+    expect(await readDoc()).toEqual({ ok: true, state: null, source: paths.stateFile });
     for (const dir of [paths.backupDir, paths.imageDir, paths.userFontDir, paths.tagDecoDir]) expect(existsSync(dir)).toBe(true);
     await save(1);
     expect(readdirSync(paths.dataDir).sort()).toEqual(['backups', 'images', 'latest-good-state.json', 'state.json']);
@@ -190,11 +237,24 @@ describe('first start and the backups of later writes', () => {
     expect(seqOf(paths.stateFile)).toBe(2);
   });
 
-  it('leaves exactly the ten newest backups after twelve writes', async () => {
-    await save(1, 12);
-    const expected = Array.from({ length: 10 }, (_, i) => backupOfSave(i + 3));
+  it('leaves exactly the ten newest backups after twelve writes fifteen days apart', async () => {
+    await save(1, 12, FIFTEEN_DAYS_MS);
+    const expected = Array.from({ length: 10 }, (_, i) => backupOfSave(i + 3, FIFTEEN_DAYS_MS));
     expect(backupNames()).toEqual(expected);
-    for (let s = 3; s <= 12; s++) expect(seqOf(backupPath(backupOfSave(s)))).toBe(s - 1);
+    for (let s = 3; s <= 12; s++) expect(seqOf(backupPath(backupOfSave(s, FIFTEEN_DAYS_MS)))).toBe(s - 1);
+  });
+
+  it('keeps the ten newest and the first backup of the hour after twelve writes a second apart', async () => {
+    await save(1, 12);
+    expect(backupNames()).toEqual(Array.from({ length: 11 }, (_, i) => backupOfSave(i + 2)));
+  });
+
+  it('makes each backup a hard link to the replaced file, so it costs no copy', async () => {
+    await save(1);
+    const { ino } = statSync(paths.stateFile);
+    await save(2);
+    expect(statSync(backupPath(backupOfSave(2))).ino).toBe(ino);
+    expect(statSync(paths.latestGoodStateFile).ino).not.toBe(statSync(paths.stateFile).ino);
   });
 
   it('never prunes or reads damaged copies and files it did not name', async () => {
@@ -208,27 +268,30 @@ describe('first start and the backups of later writes', () => {
     ensureDataDirs(paths);
     for (const [name, text] of Object.entries(foreign)) writeFileSync(backupPath(name), text);
     mkdirSync(backupPath('state-1999-01-01T00-00-00-000Z.json')); // a folder with a backup's name
-    await save(1, 12);
+    await save(1, 12, FIFTEEN_DAYS_MS);
     for (const [name, text] of Object.entries(foreign)) expect(readFileSync(backupPath(name), 'utf8')).toBe(text);
     expect(existsSync(backupPath('state-1999-01-01T00-00-00-000Z.json'))).toBe(true);
     const backupFiles = readdirSync(paths.backupDir, { withFileTypes: true }).filter((e) => e.isFile() && /^state-[\dT-]+Z\.json$/.test(e.name));
-    expect(backupFiles.map((e) => e.name).sort()).toEqual(Array.from({ length: 10 }, (_, i) => backupOfSave(i + 3)));
+    expect(backupFiles.map((e) => e.name).sort()).toEqual(Array.from({ length: 10 }, (_, i) => backupOfSave(i + 3, FIFTEEN_DAYS_MS)));
 
     writeFileSync(paths.stateFile, '{"seq": 12, "mem');
     rmSync(paths.latestGoodStateFile);
-    const read = await readState(ctx);
-    expect(read).toMatchObject({ ok: true, recovered: true, source: backupPath(backupOfSave(12)) });
-    expect(read.ok && read.state?.seq).toBe(11);
+    const read = await readDoc();
+    expect(read).toMatchObject({ ok: true, recovered: true, source: backupPath(backupOfSave(12, FIFTEEN_DAYS_MS)) });
+    expect((read.state as { seq: number }).seq).toBe(11);
   });
 
-  it('runs overlapping writes one after another, in call order', async () => {
+  it('runs overlapping writes one after another: the first at once, then only the newest of those that waited', async () => {
     vi.useRealTimers();
     const results = await Promise.all([1, 2, 3, 4, 5, 6].map((seq) => writeState(ctx, doc(seq))));
     expect(results.map((r) => r.ok)).toEqual([true, true, true, true, true, true]);
     expect(seqOf(paths.stateFile)).toBe(6);
+    // Save 1 was replaced by save 6 directly: 2 to 5 never reached the disk, their changes are in 6.
+    expect(backupNames().map((name) => seqOf(backupPath(name)))).toEqual([1]);
+    await settleStateStore();
     expect(bytesOf(paths.latestGoodStateFile)).toEqual(bytesOf(paths.stateFile));
     expect(existsSync(paths.tempStateFile)).toBe(false);
-    const savedAts = results.map((r) => (r.ok ? Date.parse(r.savedAt) : NaN));
+    const savedAts = results.map((r) => (r.ok && 'savedAt' in r ? Date.parse(r.savedAt) : NaN));
     expect(savedAts).toEqual([...savedAts].sort((a, b) => a - b));
   });
 });
@@ -249,12 +312,13 @@ describe('write steps that must succeed', () => {
     expect(snapshotOfData({ withoutTemp: true })).toEqual(before);
   });
 
-  it('a state file that reads back torn after the rename fails the write, and the latest-good copy keeps the previous save', async () => {
+  it('a state file that is not the file written after the rename (a torn replace) fails the write, and the latest-good copy keeps the previous save', async () => {
     await save(1, 2);
-    faults.alterRead = (path, data) => (path === paths.stateFile && data.includes('"seq": 3') ? data.subarray(0, 100) : data);
+    faults.tornRename = { path: paths.stateFile, bytes: (data) => data.subarray(0, 100) };
     vi.setSystemTime(T0 + 3000);
     expect(await writeState(ctx, doc(3))).toEqual({ ok: false, error: expect.stringMatching(/state\.json read back differs/) });
-    faults.alterRead = null;
+    faults.tornRename = null;
+    await settleStateStore();
     expect(seqOf(paths.latestGoodStateFile)).toBe(2);
     expect(seqOf(backupPath(backupOfSave(3)))).toBe(2);
   });
@@ -263,14 +327,16 @@ describe('write steps that must succeed', () => {
     await save(1, 3);
     const damaged = readFileSync(paths.stateFile, 'utf8').slice(0, 120);
     writeFileSync(paths.stateFile, damaged);
-    faults.alterRead = (path, data) => (path === paths.stateFile && data.includes('"seq": 4') ? data.subarray(0, 10) : data);
+    faults.tornRename = { path: paths.stateFile, bytes: (data) => data.subarray(0, 10) };
     vi.setSystemTime(T0 + 4000);
     expect((await writeState(ctx, doc(4))).ok).toBe(false);
+    await settleStateStore();
     expect(readFileSync(backupPath(backupOfSave(4)), 'utf8')).toBe(damaged);
     expect(seqOf(paths.latestGoodStateFile)).toBe(3);
   });
 
   it.each([
+    ['the disk fills up while the temporary file is written', () => faultOn('write', paths.tempStateFile)],
     ['the temporary file cannot be opened', () => faultOn('open', paths.tempStateFile)],
     ['a file stands where the backup folder belongs', () => (rmSync(paths.backupDir, { recursive: true }), writeFileSync(paths.backupDir, 'x'))],
     ['a folder stands where the state file belongs', () => (rmSync(paths.stateFile), mkdirSync(join(paths.stateFile, 'inside'), { recursive: true }))],
@@ -280,6 +346,8 @@ describe('write steps that must succeed', () => {
     breakIt();
     const result = await writeState(ctx, doc(2));
     expect(result).toEqual({ ok: false, error: expect.stringMatching(/\S/) });
+    await settleStateStore();
+    expect(existsSync(paths.tempStateFile)).toBe(false);
     expect(bytesOf(paths.latestGoodStateFile)).toEqual(lastGood);
     expect(safeBytes(paths.stateFile) ?? lastGood).toEqual(lastGood);
   });
@@ -287,8 +355,8 @@ describe('write steps that must succeed', () => {
 
 describe('write steps whose failure is ignored', () => {
   it.each([
-    ['the backup copy', () => faultOn('copyFile', paths.backupDir), { backups: 1, latestGood: 3 }],
-    ['the latest-good copies', () => faultOn('copyFile', paths.latestGoodStateFile), { backups: 2, latestGood: 2 }],
+    ['the backup link (a copy stands in)', () => faultOn('link', paths.backupDir), { backups: 2, latestGood: 3 }],
+    ['the latest-good copy', () => faultOn('copyFile', `${paths.latestGoodStateFile}.tmp`), { backups: 2, latestGood: 2 }],
     ['the flush of the temporary file', () => faultOn('sync', paths.tempStateFile), { backups: 2, latestGood: 3 }],
     ['the flush of the data folder', () => faultOn('open', paths.dataDir, true), { backups: 2, latestGood: 3 }],
   ])('a failing %s still saves', async (_label, breakIt, expected) => {
@@ -300,14 +368,28 @@ describe('write steps whose failure is ignored', () => {
     expect(seqOf(paths.latestGoodStateFile)).toBe(expected.latestGood);
   });
 
+  it('a backup that can be neither linked nor copied: the write answers ok with a warning, and the next write makes one again', async () => {
+    await save(1, 2);
+    faults.fail = (op, p) => (op === 'link' || op === 'copyFile') && p.startsWith(paths.backupDir);
+    vi.setSystemTime(T0 + 3000);
+    const result = await writeState(ctx, doc(3));
+    expect(result).toEqual({ ok: true, path: paths.stateFile, savedAt: expect.any(String), warning: expect.stringMatching(/no backup could be made: injected/) });
+    expect(backupNames()).toEqual([backupOfSave(2)]);
+    faults.fail = null;
+    await settleStateStore();
+    await save(4);
+    expect(backupNames()).toEqual([backupOfSave(2), backupOfSave(4)]);
+    expect(seqOf(backupPath(backupOfSave(4)))).toBe(3);
+  });
+
   it('backups that cannot be deleted stay until a later write prunes them', async () => {
-    await save(1, 11);
+    await save(1, 11, FIFTEEN_DAYS_MS);
     faultOn('unlink', paths.backupDir);
-    await save(12);
+    await save(12, 12, FIFTEEN_DAYS_MS);
     expect(backupNames().length).toBe(11);
     faults.fail = null;
-    await save(13);
-    expect(backupNames()).toEqual(Array.from({ length: 10 }, (_, i) => backupOfSave(i + 4)));
+    await save(13, 13, FIFTEEN_DAYS_MS);
+    expect(backupNames()).toEqual(Array.from({ length: 10 }, (_, i) => backupOfSave(i + 4, FIFTEEN_DAYS_MS)));
   });
 });
 
@@ -341,7 +423,7 @@ describe('reading with recovery', () => {
     breakIt();
     const damagedBytes = safeBytes(paths.stateFile);
     vi.setSystemTime(T0 + 10_000);
-    const read = await readState(ctx);
+    const read = await readDoc();
     expect(read).toEqual({ ok: true, state: expected.seq === null ? null : expect.objectContaining({ seq: expected.seq }), source: expected.from(), ...(expected.recovered ? { recovered: true } : {}) });
     expect(damagedNames().length).toBe(expected.damagedCopies);
     if (expected.damagedCopies) {
@@ -356,7 +438,7 @@ describe('reading with recovery', () => {
     damage(paths.stateFile, text);
     damage(paths.latestGoodStateFile, '');
     for (const name of backupNames()) damage(backupPath(name), garbage);
-    expect(await readState(ctx)).toEqual({ ok: false, state: null, error: parseMessage(text) });
+    expect(await readDoc()).toEqual({ ok: false, state: null, error: parseMessage(text) });
     expect(damagedNames().length).toBe(1);
   });
 
@@ -364,11 +446,12 @@ describe('reading with recovery', () => {
     await save(1, 3);
     const text = truncated();
     damage(paths.stateFile, text);
-    const read = await readState(ctx);
-    expect(read.ok && read.state?.seq).toBe(3);
+    const read = await readDoc();
+    expect((read.state as { seq: number }).seq).toBe(3);
     vi.setSystemTime(T0 + 20_000);
-    expect((await writeState(ctx, read.ok ? (read.state as Record<string, unknown>) : {})).ok).toBe(true);
-    expect(await readState(ctx)).toMatchObject({ ok: true, source: paths.stateFile, state: { seq: 3 } });
+    expect((await writeState(ctx, read.state)).ok).toBe(true);
+    await settleStateStore();
+    expect(await readDoc()).toMatchObject({ ok: true, source: paths.stateFile, state: { seq: 3 } });
     expect(readFileSync(backupPath(backupNames().at(-1) as string), 'utf8')).toBe(text);
     expect(seqOf(paths.latestGoodStateFile)).toBe(3);
   });
@@ -376,7 +459,7 @@ describe('reading with recovery', () => {
   it('the data folder deleted while running: a read finds nothing, the next write makes it again', async () => {
     await save(1, 2);
     rmSync(paths.dataDir, { recursive: true });
-    expect(await readState(ctx)).toEqual({ ok: true, state: null, source: paths.stateFile });
+    expect(await readDoc()).toEqual({ ok: true, state: null, source: paths.stateFile });
     rmSync(paths.dataDir, { recursive: true });
     await save(3);
     expect(seqOf(paths.stateFile)).toBe(3);
@@ -440,7 +523,9 @@ describe('what writeState refuses', () => {
     ['null', null],
     ['a list', [{ memos: [] }]],
     ['a number', 42],
-    ['a text', '{"memos": []}'],
+    ['a text that is no JSON', '{"memos": ['],
+    ['a text of a list', '[{"memos": []}]'],
+    ['a text of null', 'null'],
     ['nothing', undefined],
     ['a flag', true],
     ['a date', new Date(0)],
@@ -456,7 +541,7 @@ describe('what writeState refuses', () => {
 });
 
 /** Makes `operation` fail on `path` (and, with `exact`, nothing below it). */
-function faultOn(operation: 'copyFile' | 'unlink' | 'open' | 'sync', path: string, exact = false): void {
+function faultOn(operation: Operation, path: string, exact = false): void {
   faults.fail = (op, p) => op === operation && (exact ? p === path : p === path || p.startsWith(path + '/') || p.startsWith(path + '\\'));
 }
 

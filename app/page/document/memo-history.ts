@@ -1,8 +1,10 @@
 // The per-memo undo and redo history of memo content: snapshots before edits (typing throttled to
-// one per 700 ms), undo and redo.
+// one per 700 ms), undo and redo; all histories together stay within their byte budget
+// (history-budget.ts).
 import { HISTORY_LIMIT } from './state-constants';
 import { normalizeListStyle } from './field-normalizers';
 import type { MemoRecord, Snapshot } from './state-types';
+import { trimHistoriesToBudget } from './history-budget';
 
 /** Typing records at most one snapshot per this many ms. */
 export const HISTORY_THROTTLE_MS = 700;
@@ -22,6 +24,8 @@ export const historyClock = {
   lastHistoryAt: 0,
   /** True while the font size slider is dragged: no snapshots then. */
   isRangeDragging: false,
+  /** The memos of the live document, whose histories share the budget; set by the page at boot. */
+  documentMemos: null as (() => readonly MemoRecord[]) | null,
 };
 
 /** True when the memo has a step to undo. */
@@ -46,8 +50,15 @@ export function pushMemoHistory(memo: MemoRecord, options: { throttle?: boolean 
   memo.history.push(current);
   memo.redo = [];
   if (memo.history.length > HISTORY_LIMIT) memo.history.splice(0, memo.history.length - HISTORY_LIMIT);
+  keepHistoriesInBudget(memo);
   historyClock.lastHistoryAt = now;
   return true;
+}
+
+/** Keeps the snapshots of every memo (and `memo`, should it not be in the document) within the budget. */
+function keepHistoriesInBudget(memo: MemoRecord): void {
+  const memos = historyClock.documentMemos?.() ?? [];
+  trimHistoriesToBudget(memos.includes(memo) ? memos : [...memos, memo]);
 }
 
 /** Puts a snapshot's content into the memo (an empty markup is rebuilt from the text). */
@@ -65,6 +76,7 @@ function stepMemoContent(memo: MemoRecord, from: 'history' | 'redo', to: 'histor
   if (!Array.isArray(memo[to])) memo[to] = [];
   (memo[to] as Snapshot[]).push(snapshotOf(memo));
   applySnapshot(memo, source.pop() as Snapshot, legacyTextToHtml);
+  keepHistoriesInBudget(memo);
   return true;
 }
 

@@ -1,18 +1,59 @@
 // Saving and loading in the page: the boot document from the local mirror, the host's state file
-// at boot, `persist` with its ordered queue of host writes, the delayed save for typing, and the
-// save texts of the status line.
+// at boot (read in parts, with a time limit), `persist` with its ordered host writes, the delayed
+// save for typing, the mirror written when the page is idle, and the save texts of the status line.
 import { t } from '../../i18n/i18n';
+import { STATE_ENVELOPE_FIELDS, STATE_TRANSFER_PART_CHARS, type WriteStateResult, type ZelvoApp } from '../../shared/bridge-contract';
 import { hostBridge } from '../host-bridge';
 import { page, pageElement } from '../page-state';
 import { migrateState } from './migrate-state';
 import { normalizeState } from './normalize-state';
+import { changedByReading } from './reading-changes';
 import { copyOfDefaults, mergeOverDefaults } from './state-defaults';
+import { CURRENT_UPDATE_MEMO_TITLE, RETIRED_UPDATE_MEMO_TITLES } from './state-constants';
+import { stateJsonText } from './state-serialization';
 import type { StateDocument } from './state-types';
 
 /** Local storage key of the document's mirror. */
 export const MIRROR_KEY = 'zelvo-memo-state';
 /** Delay of the save after the last content edit. */
 export const SAVE_DELAY_MS = 350;
+/** While typing goes on, a save still runs at least this often. */
+export const LONGEST_SAVE_DELAY_MS = 2000;
+/** How long the boot read of the host's state file may take before the page gives up on it. */
+export const STATE_READ_TIME_LIMIT_MS = 60_000;
+/** Host writes on their way at once: the one on disk and the newest waiting; newer ones wait here. */
+const WRITES_IN_FLIGHT = 2;
+/**
+ * A desktop mirror longer than this is not written: the page's storage would refuse it after
+ * copying it, and the host's file is the document of record.
+ */
+const DESKTOP_MIRROR_LIMIT_CHARS = 4 * 1024 * 1024;
+
+interface HostWrite {
+  seq: number;
+  text: string;
+  keepLoadedCopy: boolean;
+}
+
+/** The save path's own transient state. */
+const saving = {
+  /** Names this page run's writes, so the host can order them. */
+  session: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
+  /** Number of the newest write queued, and of the newest one answered `ok`. */
+  queuedSeq: 0,
+  answeredSeq: 0,
+  inFlight: 0,
+  /** The newest write that waits for room; older waiting ones are replaced by it. */
+  waiting: null as HostWrite | null,
+  settledWaiters: [] as (() => void)[],
+  /** When the pending delayed save was first asked for. */
+  firstDelayedAt: null as number | null,
+  /** The next write asks the host to keep the file the page loaded (reading changed it). */
+  keepLoadedCopy: false,
+  /** Shown once the write-back after loading is on disk, in place of the saved time. */
+  loadNotice: null as { text: string; detail: string } | null,
+  mirror: { text: null as string | null, scheduled: false, afterWrite: null as ((error: Error | null) => void) | null },
+};
 
 /** A stored record made into a live document: migrated, merged over the defaults, normalized. */
 export function documentFromStored(stored: unknown): StateDocument {
@@ -26,6 +67,45 @@ function writeMirror(text: string): Error | null {
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));
   }
+}
+
+/**
+ * Writes the newest mirror text when the page is next idle, so a save never holds up a key; a
+ * newer text replaces one still waiting. `afterWrite` runs with the write's failure (or null).
+ */
+function writeMirrorWhenIdle(text: string, afterWrite: ((error: Error | null) => void) | null): void {
+  const mirror = saving.mirror;
+  mirror.text = text;
+  mirror.afterWrite = afterWrite;
+  if (mirror.scheduled) return;
+  mirror.scheduled = true;
+  const run = () => {
+    mirror.scheduled = false;
+    flushMirror();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+  else setTimeout(run, 0);
+}
+
+/** The mirror write of a save: when the page is next idle for typing, at once for anything else. */
+function writeMirrorSoon(text: string, whenIdle: boolean, afterWrite: ((error: Error | null) => void) | null): void {
+  if (whenIdle) return writeMirrorWhenIdle(text, afterWrite);
+  saving.mirror.text = null;
+  saving.mirror.afterWrite = null;
+  const error = writeMirror(text);
+  afterWrite?.(error);
+}
+
+/** Writes a mirror text still waiting for idle time now (before the page goes away or quits). */
+export function flushMirror(): void {
+  const mirror = saving.mirror;
+  if (mirror.text === null) return;
+  const text = mirror.text;
+  const afterWrite = mirror.afterWrite;
+  mirror.text = null;
+  mirror.afterWrite = null;
+  const error = writeMirror(text);
+  afterWrite?.(error);
 }
 
 /** The document to start with: the local mirror's, or the defaults; written back to the mirror. */
@@ -42,6 +122,11 @@ export function loadState(): StateDocument {
   // text again is the largest single cost of starting with a long-used document.
   const text = JSON.stringify(doc);
   if (text !== stored) writeMirror(text);
+  // Leaving the page: the save that typing still waits for, and the mirror that waits for idle time.
+  addEventListener('pagehide', () => {
+    flushPendingSave();
+    flushMirror();
+  });
   return doc;
 }
 
@@ -83,15 +168,15 @@ function timeFormat(locale: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** The saved time, or at night the sleepy text, or the credit while its animation runs. */
-export function updateSavedStatus(now = new Date()): void {
+/** The saved time, or at night the sleepy text, or the credit while its animation runs; `detail` is the hover text. */
+export function updateSavedStatus(now = new Date(), detail = ''): void {
   if (page.creditRunning) {
     setSaveStatusText(t('easter.credit'));
     return;
   }
   const time = timeFormat(t('locale.bcp47')).format(now);
   const sleepy = now.getHours() < 5 && hostBridge()?.isTestEnv !== true;
-  setSaveStatusText(t(sleepy ? 'status.savedSleepy' : 'status.savedTime', { time }));
+  setSaveStatusText(t(sleepy ? 'status.savedSleepy' : 'status.savedTime', { time }), detail);
 }
 
 function messageOf(error: unknown): string {
@@ -99,40 +184,125 @@ function messageOf(error: unknown): string {
 }
 
 /**
- * Saves the whole document now: the local mirror at once and, in desktop mode, one host write
- * queued after the previous one, carrying the document as it is at this call.
+ * Saves the whole document now: the local mirror, and in desktop mode one host write carrying the
+ * document as it is at this call, sent at once (the host writes the newest of those it holds).
+ * "Saved" appears once the newest edit is on disk.
  */
 export function persist(): void {
+  saveDocument(false);
+}
+
+/**
+ * The save itself. A save that typing scheduled writes the mirror when the page is next idle, so
+ * a long document's mirror never holds up the next key; other saves write it at once.
+ */
+function saveDocument(fromTyping: boolean): void {
   const bridge = hostBridge();
   const desktop = !!bridge && typeof bridge.writeState === 'function';
   if (desktop && !page.isNativeStateLoaded && !page.nativeLoadFailed) return;
-  const text = JSON.stringify(page.state);
-  const mirrorError = writeMirror(text);
-  if (desktop && page.isNativeStateLoaded) {
-    const snapshot: unknown = JSON.parse(text);
-    page.nativeSaveQueue = page.nativeSaveQueue.then(async () => {
-      try {
-        const result = await bridge.writeState(snapshot);
-        if (result && result.ok) updateSavedStatus();
-        else showSaveError(t('status.saveFail'), (result && 'error' in result && result.error) || 'write failed');
-      } catch (error) {
-        showSaveError(t('status.saveFail'), messageOf(error) || t('status.saveFailWriteFile'));
-      }
+  if (!desktop) {
+    writeMirrorSoon(stateJsonText(page.state, 'compact'), fromTyping, (error) => {
+      if (error) showSaveError(t('status.saveFail'), error.message || t('status.saveFailWriteLocal'));
+      else if (page.saveTimer === null) updateSavedStatus();
     });
     return;
   }
-  if (desktop) return; // the file could not be read at boot: only the mirror keeps this session's edits
-  if (mirrorError) showSaveError(t('status.saveFail'), mirrorError.message || t('status.saveFailWriteLocal'));
-  else updateSavedStatus();
+  // The host's text: the file's own layout, without the fields the host adds, so it needs no
+  // second serialization there. The mirror takes the same text (it reads back the same).
+  const text = stateJsonText(page.state, 'indented', STATE_ENVELOPE_FIELDS);
+  if (text.length <= DESKTOP_MIRROR_LIMIT_CHARS) writeMirrorSoon(text, fromTyping, null);
+  else forgetLargeMirror();
+  if (page.isNativeStateLoaded) queueHostWrite(bridge, text);
+  // A file that could not be read at boot: only the mirror keeps this session's edits.
 }
 
-/** Saves 350 ms after the last call; each call restarts the wait. */
+let largeMirrorForgotten = false;
+
+/** Drops a mirror the document outgrew, once, so a later start does not show an old document first. */
+function forgetLargeMirror(): void {
+  if (largeMirrorForgotten) return;
+  largeMirrorForgotten = true;
+  saving.mirror.text = null;
+  try {
+    localStorage.removeItem(MIRROR_KEY);
+  } catch {
+    // nothing to forget
+  }
+}
+
+function queueHostWrite(bridge: ZelvoApp, text: string): void {
+  const write: HostWrite = { seq: ++saving.queuedSeq, text, keepLoadedCopy: saving.keepLoadedCopy };
+  saving.keepLoadedCopy = false;
+  if (saving.waiting?.keepLoadedCopy) write.keepLoadedCopy = true;
+  page.nativeSaveQueue = new Promise((resolve) => saving.settledWaiters.push(resolve));
+  if (saving.inFlight < WRITES_IN_FLIGHT) sendHostWrite(bridge, write);
+  else saving.waiting = write;
+}
+
+function sendHostWrite(bridge: ZelvoApp, write: HostWrite): void {
+  saving.inFlight++;
+  void (async () => {
+    let result: WriteStateResult;
+    try {
+      result = await writeInParts(bridge, write);
+    } catch (error) {
+      result = { ok: false, error: messageOf(error) || t('status.saveFailWriteFile') };
+    }
+    saving.inFlight--;
+    answered(write.seq, result);
+    const next = saving.waiting;
+    if (next && saving.inFlight < WRITES_IN_FLIGHT) {
+      saving.waiting = null;
+      sendHostWrite(bridge, next);
+    }
+    if (saving.inFlight === 0 && !saving.waiting) {
+      for (const settle of saving.settledWaiters.splice(0)) settle();
+    }
+  })();
+}
+
+/** Sends one write: as one message, or in pieces when the text is longer than one part. */
+async function writeInParts(bridge: ZelvoApp, write: HostWrite): Promise<WriteStateResult> {
+  const options = { session: saving.session, seq: write.seq, ...(write.keepLoadedCopy ? { keepLoadedCopy: true } : {}) };
+  const parts = Math.ceil(write.text.length / STATE_TRANSFER_PART_CHARS);
+  if (parts <= 1) return bridge.writeState(write.text, options);
+  const writeId = `${saving.session}-${write.seq}`;
+  for (let part = 0; ; part++) {
+    const piece = write.text.slice(part * STATE_TRANSFER_PART_CHARS, (part + 1) * STATE_TRANSFER_PART_CHARS);
+    const result = await bridge.writeState(piece, { ...options, writeId, part, parts });
+    if (!result || !result.ok || part === parts - 1) return result;
+  }
+}
+
+/** A host answer: an error at once; "Saved" only when it is the newest write and no edit waits. */
+function answered(seq: number, result: WriteStateResult): void {
+  if (!result || !result.ok) {
+    showSaveError(t('status.saveFail'), (result && 'error' in result && result.error) || 'write failed');
+    return;
+  }
+  if (seq > saving.answeredSeq) saving.answeredSeq = seq;
+  if (saving.answeredSeq !== saving.queuedSeq || page.saveTimer !== null) return;
+  const notice = saving.loadNotice;
+  saving.loadNotice = null;
+  if (notice) setSaveStatusText(notice.text, notice.detail);
+  else updateSavedStatus(new Date(), 'warning' in result && result.warning ? `${t('status.backupWarning')}\n${result.warning}` : '');
+}
+
+/**
+ * Saves 350 ms after the last call (each call restarts the wait), and while calls keep coming at
+ * the latest 2 s after the first of them, so steady typing is saved too.
+ */
 export function debouncePersist(): void {
+  const now = Date.now();
   if (page.saveTimer !== null) clearTimeout(page.saveTimer);
+  else saving.firstDelayedAt = now;
+  const first = saving.firstDelayedAt ?? now;
+  const wait = Math.max(0, Math.min(SAVE_DELAY_MS, first + LONGEST_SAVE_DELAY_MS - now));
   page.saveTimer = setTimeout(() => {
     page.saveTimer = null;
-    persist();
-  }, SAVE_DELAY_MS);
+    saving.firstDelayedAt = null;
+    saveDocument(true);
+  }, wait);
 }
 
 /** Runs a pending delayed save now. */
@@ -140,34 +310,88 @@ export function flushPendingSave(): void {
   if (page.saveTimer === null) return;
   clearTimeout(page.saveTimer);
   page.saveTimer = null;
+  saving.firstDelayedAt = null;
   persist();
+}
+
+/** The whole text of the host's state file: the first answer, then its further parts. */
+async function readWholeState(bridge: ZelvoApp): Promise<{ ok: true; text: string | null; recovered: boolean; keptCopy?: string } | { ok: false; error: string }> {
+  const first = await bridge.readState();
+  if (!first || !first.ok) return { ok: false, error: (first && 'error' in first && first.error) || '' };
+  if (!('parts' in first)) return { ok: false, error: 'the host answered no document' };
+  const pieces = [first.text];
+  for (let part = 1; part < first.parts; part++) {
+    const next = await bridge.readState({ readId: first.readId, part });
+    if (!next || !next.ok || typeof next.text !== 'string') return { ok: false, error: (next && 'error' in next && next.error) || 'a part of the file did not arrive' };
+    pieces.push(next.text);
+  }
+  return { ok: true, text: first.text === null ? null : pieces.join(''), recovered: first.recovered === true, keptCopy: first.keptCopy };
+}
+
+/** Settles with `work`, or with `late` once `ms` have passed. */
+function withinTime<T, L>(work: Promise<T>, ms: number, late: L): Promise<T | L> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<L>((resolve) => {
+    timer = setTimeout(() => resolve(late), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /**
  * Desktop mode, once at boot: takes the host's document (or gives it the boot document when it has
- * none) and settles the loaded flag. `show` draws a document that replaced the boot document.
+ * none) and settles the loaded flag. A read that fails, takes too long, or brings a document the
+ * page cannot take shows an error and leaves the file untouched. When reading changed the
+ * document (bytes the host replaced, fields normalization dropped or replaced), the write-back
+ * keeps the loaded file once and the status line says so. `show` draws a document that replaced
+ * the boot document.
  */
 export async function initializeNativeState(show: () => void): Promise<void> {
   const bridge = hostBridge();
   if (!bridge || typeof bridge.readState !== 'function') return;
+  let result: Awaited<ReturnType<typeof readWholeState>>;
   try {
-    const result = await bridge.readState();
-    if (!result || !result.ok) {
+    const timedOut = { ok: false as const, error: t('status.readTimedOut', { seconds: Math.round(STATE_READ_TIME_LIMIT_MS / 1000) }) };
+    result = await withinTime(readWholeState(bridge), STATE_READ_TIME_LIMIT_MS, timedOut);
+  } catch (error) {
+    page.nativeLoadFailed = true;
+    showSaveError(t('status.localConnectFail'), messageOf(error));
+    return;
+  }
+  if (!result.ok) {
+    page.nativeLoadFailed = true;
+    showSaveError(t('status.saveCheckFail'), result.error);
+    return;
+  }
+  if (result.text !== null) {
+    let stored: unknown;
+    let doc: StateDocument;
+    try {
+      stored = JSON.parse(result.text);
+      doc = documentFromStored(stored);
+      // The document must also serialize: the next save would fail on it otherwise.
+      stateJsonText(doc, 'indented');
+    } catch (error) {
       page.nativeLoadFailed = true;
-      showSaveError(t('status.saveCheckFail'), (result && 'error' in result && result.error) || '');
+      showSaveError(t('status.saveCheckFail'), messageOf(error));
       return;
     }
-    if (result.state !== null && result.state !== undefined) {
-      page.state = documentFromStored(result.state);
-      show();
-      setSaveStatusText(t(result.recovered ? 'status.recovered' : 'status.saved'));
+    const changed = changedByReading(stored, doc, STATE_ENVELOPE_FIELDS, isProgramMemo);
+    if (changed.length || result.keptCopy) {
+      saving.keepLoadedCopy = changed.length > 0;
+      const where = result.keptCopy ?? '';
+      saving.loadNotice = { text: t('status.loadedRepaired'), detail: [where, ...changed].filter(Boolean).join('\n') };
     }
-    page.isNativeStateLoaded = true;
-    persist();
-  } catch (error) {
-    page.nativeLoadFailed = !page.isNativeStateLoaded;
-    showSaveError(t('status.localConnectFail'), messageOf(error));
+    page.state = doc;
+    show();
+    setSaveStatusText(t(result.recovered ? 'status.recovered' : 'status.saved'));
   }
+  page.isNativeStateLoaded = true;
+  persist();
+}
+
+/** Memos the program makes and refreshes itself at every load: the guides and the update notes. */
+function isProgramMemo(memo: Record<string, unknown>): boolean {
+  return (memo.kind !== undefined && memo.kind !== null && memo.kind !== '') || memo.title === CURRENT_UPDATE_MEMO_TITLE || RETIRED_UPDATE_MEMO_TITLES.includes(memo.title as never);
 }
 
 /** The quit button: saves, waits for every queued write to settle, then asks the host to quit. */
@@ -177,7 +401,9 @@ export function quitAfterSaves(): void {
   if (page.saveTimer !== null) {
     clearTimeout(page.saveTimer);
     page.saveTimer = null;
+    saving.firstDelayedAt = null;
   }
   persist();
+  flushMirror();
   void page.nativeSaveQueue.then(() => bridge.quitApp());
 }

@@ -11,6 +11,7 @@ import {
   rebuiltStyleText,
   sanitizedClassValue,
 } from './markup-rules';
+import { boundMarkupNesting } from './markup-nesting';
 
 // Removed elements, and the roots under which the parser builds SVG and MathML elements.
 const REMOVED_SELECTOR = [...REMOVED_ELEMENTS, 'svg', 'math'].join(',');
@@ -89,14 +90,15 @@ function sanitizeTree(tree: DocumentFragment): void {
 }
 
 /**
- * Parses the markup into a detached, inert tree, sanitizes it, and hands it to `read` together with
+ * Parses the markup (nested no deeper than MAX_MARKUP_NESTING) into a detached, inert tree, sanitizes it, and hands it to `read` together with
  * its serialization; answers what `read` answers. The tree is discarded afterwards, so `read` may
  * change it (after serializing, if it needs the markup). An absent value counts as empty.
  */
 export function readSanitizedMarkup<T>(html: string | null | undefined, read: (tree: DocumentFragment, serialize: () => string) => T): T {
   const template = document.createElement('template');
   if (typeof html === 'string' && html !== '') {
-    template.innerHTML = html;
+    // Bounded first: the parser's cost grows with every element left open.
+    template.innerHTML = boundMarkupNesting(html);
     sanitizeTree(template.content);
   }
   return read(template.content, () => template.innerHTML);

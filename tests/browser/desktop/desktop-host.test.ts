@@ -153,7 +153,9 @@ test('a document the page saved survives killing the host, and comes back from t
     return app.readState();
   });
   await browser.close();
-  expect(saved).toMatchObject({ ok: true, state: { memos: [{ text: 'draft 3' }], extra: { keep: true } } });
+  // The read answers the document as JSON text.
+  expect(saved).toMatchObject({ ok: true, parts: 1 });
+  expect(JSON.parse((saved as { text: string }).text)).toMatchObject({ memos: [{ text: 'draft 3' }], extra: { keep: true } });
   first.proc.kill('SIGKILL');
   await first.exited;
   host = await startDesktopHost(dataDir);
@@ -161,9 +163,8 @@ test('a document the page saved survives killing the host, and comes back from t
   // The page may write the document back normalized at start-up (the update memo first): the memo
   // and the unknown field must be there either way.
   await expect(again.page.locator('#saveStatus')).toHaveText(/\d/, { timeout: 15_000 });
-  const read = (await again.page.evaluate(() => (globalThis as unknown as { zelvoApp: { readState(): Promise<unknown> } }).zelvoApp.readState())) as {
-    state: { memos: unknown[] };
-  };
+  const answer = (await again.page.evaluate(() => (globalThis as unknown as { zelvoApp: { readState(): Promise<unknown> } }).zelvoApp.readState())) as { text: string };
+  const read = { ...answer, state: JSON.parse(answer.text) as { memos: unknown[] } };
   expect(read).toMatchObject({ ok: true, state: { extra: { keep: true }, fileType: 'zelvo-memo-state' } });
   expect(read.state.memos).toContainEqual(expect.objectContaining({ id: 'm', text: 'draft 3' }));
   expect(read).not.toHaveProperty('recovered');

@@ -166,7 +166,8 @@ desktopTest.describe('loading at start', () => {
     // The page sent the document it booted with: the mirror's memos, the shown memo.
     expect((await mirrorOf(page)).memos.map((m) => m.id)).toEqual(stored.memos.map((m) => m.id));
     expect(await editor(page).innerHTML()).toBe(activeStored(stored).html);
-    expect(readFileSync(dataFile(dir, 'latest-good-state.json'), 'utf8')).toBe(readFileSync(dataFile(dir, 'state.json'), 'utf8'));
+    // The latest-good copy follows right after the answer.
+    await expect.poll(() => (existsSync(dataFile(dir, 'latest-good-state.json')) ? readFileSync(dataFile(dir, 'latest-good-state.json'), 'utf8') : '')).toBe(readFileSync(dataFile(dir, 'state.json'), 'utf8'));
     expect(backupNames(dir)).toEqual([]);
   });
 
@@ -365,6 +366,63 @@ desktopTest('nothing typed is lost when the host is killed, and a killed write n
   console.log(`characters typed ${total.sent}, recovered ${total.recovered} (the rest was typed after the last completed save)`);
 });
 
+desktopTest.describe('files the page could not take before', () => {
+  const memo = { id: 'memo-kept', title: 'Kept', html: '<div>caf\u00e9 notes</div>', text: 'caf\u00e9 notes' };
+
+  desktopTest('bytes that are not UTF-8: the memos load, the original file is kept and the status line says so', async ({ desktop }) => {
+    const text = stateFileText(memo, '2024-05-01T09:00:00.000Z');
+    const original = Buffer.from(text.replace('caf\u00e9 notes</div>', 'caf\u00ff notes</div>'), 'latin1');
+    const dir = newDataDir();
+    mkdirSync(join(dir, 'data'), { recursive: true });
+    writeFileSync(dataFile(dir, 'state.json'), original);
+    const { page } = await desktop(dir);
+    await expect(status(page)).toHaveText('Loaded with repairs; the original file was kept');
+    const kept = backupNames(dir, 'kept-state-');
+    expect(kept).toHaveLength(1);
+    expect(readFileSync(backupFile(dir, kept[0]))).toEqual(original);
+    expect(await status(page).getAttribute('title')).toContain(kept[0]);
+    await expect(page.locator('#memoTitle')).toHaveText('Kept');
+    // Later saves never prune the kept copy.
+    for (let i = 0; i < 3; i++) await page.click('#addMemo');
+    await expect.poll(() => readStored(dir).memos.length).toBeGreaterThanOrEqual(4);
+    expect(backupNames(dir, 'kept-state-')).toEqual(kept);
+  });
+
+  desktopTest('a state file nested 100,000 levels deep is damage: the backup is loaded and the file kept as a damaged copy', async ({ desktop }) => {
+    const deep = `{"memos": [], "x": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    const { page, dir } = await startRecorded(desktop, {
+      'data/state.json': deep,
+      'data/backups/state-2024-05-01T09-00-00-000Z.json': stateFileText(memo, '2024-05-01T09:00:00.000Z'),
+    });
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    expect((await statusSeen(page)).slice(-2)).toEqual(['Recovered from backup', expect.stringMatching(SAVED_TIME)]);
+    await expect(page.locator('#memoTitle')).toHaveText('Kept');
+    expect(backupNames(dir, 'damaged-state-').map((name) => readFileSync(backupFile(dir, name), 'utf8'))).toEqual([deep]);
+  });
+
+  desktopTest('a 20 MB state file crosses the bridge in parts both ways, and a SIGTERM after the save keeps it', async ({ desktop }) => {
+    desktopTest.setTimeout(120_000);
+    const dir = newDataDir();
+    const bulk = 'zelvo '.repeat(20 * 1024 * 1024 / 6);
+    const doc = { version: 13, guideGenerated: true, dismissedUpdateMemoVersion: 13, activeMemoId: memo.id, memos: [{ ...memo, order: 1, isOpen: true }], bulk };
+    writeFiles(dir, { 'data/state.json': JSON.stringify(doc, null, 2) + '\n' });
+    const run = await desktop(dir);
+    await expect(status(run.page)).toHaveText(SAVED_TIME, { timeout: 60_000 });
+    await expect(run.page.locator('#memoTitle')).toHaveText('Kept');
+    await caretToEnd(run.page);
+    await run.page.keyboard.type(' and more');
+    await expect(status(run.page)).toHaveText('Saving...');
+    await expect(status(run.page)).toHaveText(SAVED_TIME, { timeout: 60_000 });
+    await run.page.keyboard.type('!');
+    await expect.poll(() => plainSpaces(activeStored(readStored(dir)).text), { timeout: 60_000 }).toBe('caf\u00e9 notes and more!');
+    run.host.proc.kill('SIGTERM');
+    expect(await run.host.exited).toBe(0);
+    const stored = readStored(dir) as StoredState & { bulk: string };
+    expect(stored.bulk).toBe(bulk);
+    expect(plainSpaces(activeStored(stored).text)).toBe('caf\u00e9 notes and more!');
+  });
+});
+
 // ---------------------------------------------------------------------------------------------
 // The built page alone, with a stand-in bridge whose host answers late or never.
 
@@ -391,8 +449,10 @@ test.describe('a host that answers late or never', () => {
       readState: 0,
       writeState: 'never',
       check: (writes, mirror) => {
-        // The start's write hangs and the later ones wait behind it; the mirror has every edit.
-        expect(writes.map((w) => w.memos.length)).toEqual([3]);
+        // The start's write hangs, one more goes to the host (which would keep the newest), and the
+        // later ones wait in the page, the newest replacing the older; the mirror has every edit.
+        expect(writes).toHaveLength(2);
+        expect(writes[0].memos).toHaveLength(3);
         expect(newMemoText(mirror)).toBe('in the new memo');
       },
       status: 'Saving...',
@@ -444,10 +504,10 @@ test.describe('a host that answers late or never', () => {
             if (kind === 'value') app[name] = true;
             else if (kind === 'message') app[name] = () => undefined;
             else if (kind === 'notification') app[name] = () => () => undefined;
-            else if (name === 'readState') app[name] = () => later(readState, { ok: true, state: null, source: 'x' });
+            else if (name === 'readState') app[name] = () => later(readState, { ok: true, text: null, source: 'x', readId: 'r', parts: 1 });
             else if (name === 'writeState')
               app[name] = (doc: unknown) => {
-                writes.push(JSON.parse(JSON.stringify(doc)));
+                writes.push(typeof doc === 'string' ? JSON.parse(doc) : JSON.parse(JSON.stringify(doc)));
                 return later(writeState, { ok: true, path: 'x', savedAt: new Date().toISOString() });
               };
             else app[name] = () => Promise.resolve(answers[name] ?? { ok: true });

@@ -226,7 +226,9 @@ test.describe('a slider drag', () => {
     await page.evaluate(() => document.getElementById('opacitySlider')!.dispatchEvent(new Event('change', { bubbles: true })));
     const writes = await callsOf(page, 'writeState');
     expect(writes.length).toBe(2);
-    expect((writes[1][0] as { opacity: number }).opacity).toBe(40);
+    // The page sends the document as its JSON text.
+    const sent = writes[1][0];
+    expect((typeof sent === 'string' ? JSON.parse(sent) : sent).opacity).toBe(40);
   });
 });
 
