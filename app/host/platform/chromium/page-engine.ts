@@ -50,9 +50,8 @@ export function engineVersion(browserPath: string): Promise<string> {
   });
 }
 
-/** Starts the engine with one app window at the given rectangle, showing a blank page. */
-export async function launchEngine(options: EngineOptions, profileDir: string, bounds: Rect): Promise<EngineSession> {
-  mkdirSync(profileDir, { recursive: true });
+/** The options of the engine's launch: one app window at the given rectangle, showing a blank page. */
+export function engineLaunchOptions(options: EngineOptions, bounds: Rect) {
   // An app window needs a web address to start from (about:blank opens a tabbed window with a
   // 500 px minimum width); the page itself is loaded once the bridge is installed.
   const args = [...ENGINE_FLAGS, `--app=${BLANK_APP_URL}`, `--window-position=${bounds.x},${bounds.y}`, `--window-size=${bounds.width},${bounds.height}`];
@@ -60,7 +59,7 @@ export async function launchEngine(options: EngineOptions, profileDir: string, b
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   // As root the engine runs without its sandbox; --test-type keeps it from saying so in a bar over the page.
   if (isRoot) args.push('--test-type');
-  const context = await chromium.launchPersistentContext(profileDir, {
+  return {
     executablePath: options.browserPath,
     headless: options.headless,
     viewport: null,
@@ -71,7 +70,13 @@ export async function launchEngine(options: EngineOptions, profileDir: string, b
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-  });
+  };
+}
+
+/** Starts the engine with one app window at the given rectangle, showing a blank page. */
+export async function launchEngine(options: EngineOptions, profileDir: string, bounds: Rect): Promise<EngineSession> {
+  mkdirSync(profileDir, { recursive: true });
+  const context = await chromium.launchPersistentContext(profileDir, engineLaunchOptions(options, bounds));
   const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 30_000 }));
   const cdp = await context.newCDPSession(page);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
