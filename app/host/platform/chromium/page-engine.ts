@@ -2,9 +2,10 @@
 // it shows: bounds through the DevTools protocol, the bridge binding, navigation and popup refusal.
 import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import type { Rect, WindowEventName } from '../../platform';
 import { BINDING_NAME, bridgeInitScript, WINDOW_EVENT_CALL } from './bridge-script';
@@ -39,6 +40,19 @@ const ENGINE_FLAGS = [
 ];
 
 const BLANK_APP_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C/title%3E%3Cbody%20style%3D%22background%3Atransparent%22%3E';
+
+type EngineDriver = typeof import('playwright-core');
+let driver: EngineDriver | null = null;
+
+/**
+ * playwright-core, loaded on first use. It is the largest part of the host's start (some 7 MB of
+ * script), so the entry loads it while the engine's version query runs, and through require: an
+ * ES import would also scan both of its bundles for their export names first.
+ */
+export function loadEngineDriver(): EngineDriver {
+  driver ??= createRequire(import.meta.url)('playwright-core') as EngineDriver;
+  return driver;
+}
 
 /** Version of the browser binary, read from its --version line; "unknown" when it cannot say. */
 export function engineVersion(browserPath: string): Promise<string> {
@@ -76,7 +90,7 @@ export function engineLaunchOptions(options: EngineOptions, bounds: Rect) {
 /** Starts the engine with one app window at the given rectangle, showing a blank page. */
 export async function launchEngine(options: EngineOptions, profileDir: string, bounds: Rect): Promise<EngineSession> {
   mkdirSync(profileDir, { recursive: true });
-  const context = await chromium.launchPersistentContext(profileDir, engineLaunchOptions(options, bounds));
+  const context = await loadEngineDriver().chromium.launchPersistentContext(profileDir, engineLaunchOptions(options, bounds));
   const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 30_000 }));
   const cdp = await context.newCDPSession(page);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
