@@ -114,7 +114,7 @@ async function appStartOnce(prefix: string): Promise<number | null> {
   } finally {
     await browser?.close().catch(() => undefined);
     await stopChild(child);
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   }
 }
 
@@ -135,6 +135,7 @@ async function floorStartOnce(executablePath: string): Promise<number> {
     env: { ...process.env, TMPDIR: tmp },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
     return await new Promise<number>((resolve, reject) => {
       let out = '';
@@ -145,8 +146,11 @@ async function floorStartOnce(executablePath: string): Promise<number> {
       child.once('exit', (code) => reject(new Error(`the floor process ended (${code}) before it was ready`)));
     });
   } finally {
-    await stopChild(child);
-    rmSync(dataDir, { recursive: true, force: true });
+    // The floor closes its engine and ends by itself; a signal would leave the engine behind.
+    const timer = setTimeout(() => void stopChild(child), 15_000);
+    await exited;
+    clearTimeout(timer);
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   }
 }
 

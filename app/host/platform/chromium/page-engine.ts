@@ -3,12 +3,13 @@
 import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import type { Rect, WindowEventName } from '../../platform';
 import { BINDING_NAME, bridgeInitScript, WINDOW_EVENT_CALL } from './bridge-script';
+import { requireWithCodeCache } from './code-cache-require';
 
 export interface EngineOptions {
   browserPath: string;
@@ -42,16 +43,31 @@ const ENGINE_FLAGS = [
 const BLANK_APP_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C/title%3E%3Cbody%20style%3D%22background%3Atransparent%22%3E';
 
 type EngineDriver = typeof import('playwright-core');
-let driver: EngineDriver | null = null;
+const driverLoad = { driver: null as EngineDriver | null, writeCache: () => undefined as void };
+
+/** The driver's code cache: beside the installed packages, where tools keep their caches. */
+function driverCacheDir(): string {
+  const driverPackage = createRequire(import.meta.url).resolve('playwright-core/package.json');
+  return join(dirname(dirname(driverPackage)), '.cache', 'zelvo-memo-driver');
+}
 
 /**
  * playwright-core, loaded on first use. It is the largest part of the host's start (some 7 MB of
- * script), so the entry loads it while the engine's version query runs, and through require: an
- * ES import would also scan both of its bundles for their export names first.
+ * script), so the entry loads it while the engine's version query runs; through require, because an
+ * ES import would also scan both of its bundles for their export names first; and with V8's code
+ * cache, written after the first launch, so later starts skip compiling it.
  */
 export function loadEngineDriver(): EngineDriver {
-  driver ??= createRequire(import.meta.url)('playwright-core') as EngineDriver;
-  return driver;
+  if (driverLoad.driver) return driverLoad.driver;
+  try {
+    const load = requireWithCodeCache(import.meta.url, 'playwright-core', { cacheDir: driverCacheDir() });
+    driverLoad.driver = load.exports as EngineDriver;
+    driverLoad.writeCache = load.writeCache;
+  } catch {
+    // Whatever went wrong with the cache, the plain require says what is wrong with the driver.
+    driverLoad.driver = createRequire(import.meta.url)('playwright-core') as EngineDriver;
+  }
+  return driverLoad.driver;
 }
 
 /** Version of the browser binary, read from its --version line; "unknown" when it cannot say. */
@@ -91,6 +107,9 @@ export function engineLaunchOptions(options: EngineOptions, bounds: Rect) {
 export async function launchEngine(options: EngineOptions, profileDir: string, bounds: Rect): Promise<EngineSession> {
   mkdirSync(profileDir, { recursive: true });
   const context = await loadEngineDriver().chromium.launchPersistentContext(profileDir, engineLaunchOptions(options, bounds));
+  // The engine now loads its first page; the host waits, and storing the driver's compiled code
+  // (once per installed driver) costs the start nothing.
+  setImmediate(() => driverLoad.writeCache());
   const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 30_000 }));
   const cdp = await context.newCDPSession(page);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
