@@ -85,10 +85,13 @@ describe('requireWithCodeCache', () => {
     expect(startLoad()).toEqual({ compiled: [], fromCache: [big], ...works() });
   });
 
-  it('compiles again when the file changed since the cache was stored', () => {
+  it('compiles again when the file changed since the cache was stored, and drops the old entry', () => {
     startLoad('write');
+    const [oldEntry] = readdirSync(cacheDir);
     writeBig('changed');
-    expect(startLoad()).toEqual({ compiled: [big], fromCache: [], ...works('changed') });
+    expect(startLoad('write')).toEqual({ compiled: [big], fromCache: [], ...works('changed') });
+    expect(readdirSync(cacheDir)).toEqual([expect.not.stringMatching(oldEntry)]);
+    expect(startLoad()).toEqual({ compiled: [], fromCache: [big], ...works('changed') });
   });
 
   it('ignores a damaged cache file and stores a good one over it', () => {

@@ -1,9 +1,9 @@
 // Requiring a CommonJS package with V8's code cache: the compiled form of the package's large files
 // is kept in a cache folder and handed back to V8 at the next start, which then skips compiling them.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import Module, { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import vm from 'node:vm';
 
 /** Node's loader method that compiles and runs one CommonJS file; replaced only while the package loads. */
@@ -52,6 +52,15 @@ function readCache(file: string): Buffer | undefined {
   }
 }
 
+/** Removes the cache files of other versions of the files (an updated package, another Node). */
+function removeOtherEntries(cacheDir: string, inUse: Set<string>): void {
+  try {
+    for (const name of readdirSync(cacheDir)) if (name.endsWith('.bin') && !inUse.has(name)) rmSync(join(cacheDir, name), { force: true });
+  } catch {
+    // a folder that cannot be listed holds nothing to remove
+  }
+}
+
 /**
  * Requires `specifier` as seen from `fromFile`, compiling each CommonJS file of at least
  * `minChars` characters with its cached code when the cache has it (such a file cannot use a
@@ -65,6 +74,7 @@ export function requireWithCodeCache(fromFile: string, specifier: string, option
   const fromCache: string[] = [];
   const compiled: string[] = [];
   const toWrite: { file: string; script: vm.Script }[] = [];
+  const inUse = new Set<string>();
 
   proto._compile = function compileWithCache(this: LoaderModule, content: string, filename: string): unknown {
     if (content.length < minChars) return original.call(this, content, filename);
@@ -74,6 +84,7 @@ export function requireWithCodeCache(fromFile: string, specifier: string, option
     } catch {
       return original.call(this, content, filename);
     }
+    inUse.add(basename(file));
     const cachedData = readCache(file);
     // Node 20 keeps no import callback in code read from a cache, so a dynamic import() in such a
     // file is refused, cache or not, and never differently from one start to the next. The driver
@@ -106,6 +117,7 @@ export function requireWithCodeCache(fromFile: string, specifier: string, option
     fromCache,
     compiled,
     writeCache() {
+      if (toWrite.length) removeOtherEntries(options.cacheDir, inUse);
       for (const { file, script } of toWrite.splice(0)) {
         try {
           mkdirSync(options.cacheDir, { recursive: true });
