@@ -2,6 +2,7 @@
 // prints each suite's table and records its rows in bench/results.json.
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appStartSuite } from './app-start.bench';
 import { printRows, recordResults, type BenchSuite } from './harness';
 import { markupSuite } from './markup.bench';
 import { normalizeStateSuite } from './normalize-state.bench';
@@ -10,7 +11,7 @@ import { stateStoreSuite } from './state-store.bench';
 import { tabRailSuite } from './tab-rail.bench';
 
 /** Every suite, in the order they run. */
-const SUITES: BenchSuite[] = [stateStoreSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite];
+const SUITES: BenchSuite[] = [stateStoreSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, appStartSuite];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');
 

@@ -6,6 +6,7 @@ import { noDisplayMessage, parseCommandLine } from './command-line';
 import { runHost } from './host-start';
 import { findBrowser } from './platform/chromium/browser-path';
 import { createChromiumPlatform } from './platform/chromium/chromium-platform';
+import { loadEngineDriver } from './platform/chromium/page-engine';
 
 const commandLine = parseCommandLine(process.argv.slice(2));
 const noDisplay = noDisplayMessage(process.platform, process.env, commandLine.headless);
@@ -22,6 +23,8 @@ if (!browserPath) {
 // dist/host/main.js: the built application folder is dist/.
 const resourcesDir = dirname(dirname(fileURLToPath(import.meta.url)));
 const platform = createChromiumPlatform({ browserPath, resourcesDir, ...commandLine });
+// The platform has started the engine's version query; loading the driver meanwhile hides its wait.
+loadEngineDriver();
 const running = await runHost(platform);
 if (running.primaryInstance) {
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => running.quit());

@@ -72,7 +72,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     reopen: [] as (() => void)[],
     serve: (async () => ({ value: { ok: false, error: 'bridge not ready' } })) as (name: string, args: unknown[]) => Promise<BridgeAnswer>,
     testEnvFlag: false,
-    engineVersion: null as Promise<string> | null,
+    // Asked at once: the query runs while the entry loads the engine driver.
+    engineVersion: engineVersion(options.browserPath),
     quitting: false,
   };
 
@@ -303,7 +304,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       resourcesDir: options.resourcesDir,
       executablePath: process.execPath,
       async versions() {
-        state.engineVersion ??= engineVersion(options.browserPath);
         let playwrightVersion = 'unknown';
         try {
           const { createRequire } = await import('node:module');

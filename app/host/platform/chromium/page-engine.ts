@@ -2,12 +2,14 @@
 // it shows: bounds through the DevTools protocol, the bridge binding, navigation and popup refusal.
 import { execFile } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import type { Rect, WindowEventName } from '../../platform';
 import { BINDING_NAME, bridgeInitScript, WINDOW_EVENT_CALL } from './bridge-script';
+import { requireWithCodeCache } from './code-cache-require';
 
 export interface EngineOptions {
   browserPath: string;
@@ -40,6 +42,34 @@ const ENGINE_FLAGS = [
 
 const BLANK_APP_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C/title%3E%3Cbody%20style%3D%22background%3Atransparent%22%3E';
 
+type EngineDriver = typeof import('playwright-core');
+const driverLoad = { driver: null as EngineDriver | null, writeCache: () => undefined as void };
+
+/** The driver's code cache: beside the installed packages, where tools keep their caches. */
+function driverCacheDir(): string {
+  const driverPackage = createRequire(import.meta.url).resolve('playwright-core/package.json');
+  return join(dirname(dirname(driverPackage)), '.cache', 'zelvo-memo-driver');
+}
+
+/**
+ * playwright-core, loaded on first use. It is the largest part of the host's start (some 7 MB of
+ * script), so the entry loads it while the engine's version query runs; through require, because an
+ * ES import would also scan both of its bundles for their export names first; and with V8's code
+ * cache, written after the first launch, so later starts skip compiling it.
+ */
+export function loadEngineDriver(): EngineDriver {
+  if (driverLoad.driver) return driverLoad.driver;
+  try {
+    const load = requireWithCodeCache(import.meta.url, 'playwright-core', { cacheDir: driverCacheDir() });
+    driverLoad.driver = load.exports as EngineDriver;
+    driverLoad.writeCache = load.writeCache;
+  } catch {
+    // Whatever went wrong with the cache, the plain require says what is wrong with the driver.
+    driverLoad.driver = createRequire(import.meta.url)('playwright-core') as EngineDriver;
+  }
+  return driverLoad.driver;
+}
+
 /** Version of the browser binary, read from its --version line; "unknown" when it cannot say. */
 export function engineVersion(browserPath: string): Promise<string> {
   return new Promise((resolve) => {
@@ -50,9 +80,8 @@ export function engineVersion(browserPath: string): Promise<string> {
   });
 }
 
-/** Starts the engine with one app window at the given rectangle, showing a blank page. */
-export async function launchEngine(options: EngineOptions, profileDir: string, bounds: Rect): Promise<EngineSession> {
-  mkdirSync(profileDir, { recursive: true });
+/** The options of the engine's launch: one app window at the given rectangle, showing a blank page. */
+export function engineLaunchOptions(options: EngineOptions, bounds: Rect) {
   // An app window needs a web address to start from (about:blank opens a tabbed window with a
   // 500 px minimum width); the page itself is loaded once the bridge is installed.
   const args = [...ENGINE_FLAGS, `--app=${BLANK_APP_URL}`, `--window-position=${bounds.x},${bounds.y}`, `--window-size=${bounds.width},${bounds.height}`];
@@ -60,7 +89,7 @@ export async function launchEngine(options: EngineOptions, profileDir: string, b
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   // As root the engine runs without its sandbox; --test-type keeps it from saying so in a bar over the page.
   if (isRoot) args.push('--test-type');
-  const context = await chromium.launchPersistentContext(profileDir, {
+  return {
     executablePath: options.browserPath,
     headless: options.headless,
     viewport: null,
@@ -71,7 +100,16 @@ export async function launchEngine(options: EngineOptions, profileDir: string, b
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-  });
+  };
+}
+
+/** Starts the engine with one app window at the given rectangle, showing a blank page. */
+export async function launchEngine(options: EngineOptions, profileDir: string, bounds: Rect): Promise<EngineSession> {
+  mkdirSync(profileDir, { recursive: true });
+  const context = await loadEngineDriver().chromium.launchPersistentContext(profileDir, engineLaunchOptions(options, bounds));
+  // The engine now loads its first page; the host waits, and storing the driver's compiled code
+  // (once per installed driver) costs the start nothing.
+  setImmediate(() => driverLoad.writeCache());
   const page = context.pages()[0] ?? (await context.waitForEvent('page', { timeout: 30_000 }));
   const cdp = await context.newCDPSession(page);
   const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number };
