@@ -7,7 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isBuildCurrent } from './build-stamp.mjs';
-import { colorEmojiFontPresent, EMOJI_FONT_PACKAGE, systemPackagesToInstall } from './system-packages.mjs';
+import { colorEmojiFontPresent, EMOJI_FONT_PACKAGE, koreanFontPresent, systemPackagesToInstall } from './system-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2] ?? 'start';
@@ -52,7 +52,7 @@ async function build() {
   await buildAll();
 }
 
-/** Makes sure a page engine is there, and on Debian as root installs it and a colour emoji font. */
+/** Makes sure a page engine is there, and on Debian as root installs it, a colour emoji font and a Korean font. */
 async function ensureSystemPackages() {
   const { findBrowser } = await import(pathToFileURL(join(root, 'dist', 'host', 'browser-path.js')).href);
   const hasBrowser = findBrowser() !== null;
@@ -61,8 +61,9 @@ async function ensureSystemPackages() {
     process.exit(1);
   }
   const hasEmojiFont = colorEmojiFontPresent();
+  const hasKoreanFont = koreanFontPresent();
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const packages = systemPackagesToInstall({ platform: process.platform, isRoot, hasAptGet: existsSync('/usr/bin/apt-get'), hasBrowser, hasEmojiFont });
+  const packages = systemPackagesToInstall({ platform: process.platform, isRoot, hasAptGet: existsSync('/usr/bin/apt-get'), hasBrowser, hasEmojiFont, hasKoreanFont });
   if (packages.length) {
     console.log(`[setup] installing ${packages.join(' and ')} with apt-get...`);
     const env = { DEBIAN_FRONTEND: 'noninteractive' };

@@ -3,10 +3,13 @@
 export const ENGINE_PACKAGE: string;
 export const EMOJI_FONT_PACKAGE: string;
 export function colorEmojiFontPresent(): boolean | null;
+export const KOREAN_FONT_PACKAGE: string;
+export function koreanFontPresent(): boolean | null;
 export function systemPackagesToInstall(facts: {
   platform: string;
   isRoot: boolean;
   hasAptGet: boolean;
   hasBrowser: boolean;
   hasEmojiFont: boolean | null;
+  hasKoreanFont?: boolean | null;
 }): string[];

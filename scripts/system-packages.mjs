@@ -1,12 +1,15 @@
 // The system packages the set-up may install with apt-get: the page engine when no Chromium-family
-// browser is found, and a colour emoji font when fontconfig knows none, so that emoji in memos and
-// tab labels draw in colour instead of as empty boxes.
+// browser is found, a colour emoji font when fontconfig knows none, so that emoji in memos and tab
+// labels draw in colour instead of as empty boxes, and a Korean font when none covers Hangul (the
+// Korean build's whole interface, and Korean memos in either build).
 import { spawnSync } from 'node:child_process';
 
 /** Debian package of the page engine. */
 export const ENGINE_PACKAGE = 'chromium';
 /** Debian package of the colour emoji font. */
 export const EMOJI_FONT_PACKAGE = 'fonts-noto-color-emoji';
+/** Debian package of a Korean font (small: Nanum Gothic and Myeongjo). */
+export const KOREAN_FONT_PACKAGE = 'fonts-nanum';
 
 /**
  * True when fontconfig lists a colour font that covers an emoji, false when it lists none, null
@@ -18,15 +21,23 @@ export function colorEmojiFontPresent() {
   return result.stdout.trim() !== '';
 }
 
+/** True when fontconfig lists a font covering Korean, false when none, null when it cannot be asked. */
+export function koreanFontPresent() {
+  const result = spawnSync('fc-list', [':lang=ko', 'family'], { encoding: 'utf8' });
+  if (result.error || result.status !== 0) return null;
+  return result.stdout.trim() !== '';
+}
+
 /**
  * The packages to install, from what the machine has: only on Linux with apt-get and as root
  * (elsewhere the set-up says what to install instead). An emoji font whose presence cannot be
  * told is left alone; the engine is installed whenever it is missing.
  */
-export function systemPackagesToInstall({ platform, isRoot, hasAptGet, hasBrowser, hasEmojiFont }) {
+export function systemPackagesToInstall({ platform, isRoot, hasAptGet, hasBrowser, hasEmojiFont, hasKoreanFont = true }) {
   if (platform !== 'linux' || !isRoot || !hasAptGet) return [];
   const packages = [];
   if (!hasBrowser) packages.push(ENGINE_PACKAGE);
   if (hasEmojiFont === false) packages.push(EMOJI_FONT_PACKAGE);
+  if (hasKoreanFont === false) packages.push(KOREAN_FONT_PACKAGE);
   return packages;
 }

@@ -68,9 +68,9 @@ describe('build stamp', () => {
 });
 
 describe('system packages to install', () => {
-  const debianRoot = { platform: 'linux', isRoot: true, hasAptGet: true, hasBrowser: true, hasEmojiFont: true as boolean | null };
+  const debianRoot = { platform: 'linux', isRoot: true, hasAptGet: true, hasBrowser: true, hasEmojiFont: true as boolean | null, hasKoreanFont: true as boolean | null };
   it.each([
-    ['nothing when both are there', {}, []],
+    ['nothing when all are there', {}, []],
     ['the engine alone', { hasBrowser: false }, ['chromium']],
     ['the emoji font alone', { hasEmojiFont: false }, ['fonts-noto-color-emoji']],
     ['both', { hasBrowser: false, hasEmojiFont: false }, ['chromium', 'fonts-noto-color-emoji']],
@@ -78,6 +78,9 @@ describe('system packages to install', () => {
     ['nothing without root', { isRoot: false, hasBrowser: false, hasEmojiFont: false }, []],
     ['nothing without apt-get', { hasAptGet: false, hasBrowser: false, hasEmojiFont: false }, []],
     ['nothing on another system', { platform: 'darwin', hasBrowser: false, hasEmojiFont: false }, []],
+    ['a Korean font when none covers Hangul', { hasKoreanFont: false }, ['fonts-nanum']],
+    ['all three', { hasBrowser: false, hasEmojiFont: false, hasKoreanFont: false }, ['chromium', 'fonts-noto-color-emoji', 'fonts-nanum']],
+    ['no Korean font when fontconfig cannot tell', { hasKoreanFont: null }, []],
   ])('%s', (_label, facts, expected) => {
     expect(systemPackagesToInstall({ ...debianRoot, ...facts })).toEqual(expected);
   });
