@@ -58,6 +58,8 @@ interface StoreRecord {
   /** The write on disk now, whose answers later arrivals may join. */
   current: WaitingWrite | null;
   waiting: WaitingWrite | null;
+  /** The answer of the last write that finished. */
+  lastAnswer: WriteAnswer | null;
   /** The newest write order seen: page session and its sequence number. */
   session: string | null;
   seq: number;
@@ -78,6 +80,7 @@ function storeOf(ctx: StateStoreContext): StoreRecord {
       running: null,
       current: null,
       waiting: null,
+      lastAnswer: null,
       session: null,
       seq: 0,
       companions: { written: null, copiedBackups: [], dueSince: null, timer: null, running: null, ctx: null },
@@ -174,7 +177,8 @@ function answerWithNewest(store: StoreRecord): Promise<WriteStateResult> {
   return new Promise((resolve) => {
     const newest = store.waiting ?? store.current;
     if (newest) newest.answer.push(resolve);
-    else resolve({ ok: false, error: 'a newer save of this page has already been written' });
+    // The newer document is on disk already, and it holds this one's changes.
+    else resolve(store.lastAnswer ?? { ok: false, error: 'a newer save of this page came first and failed' });
   });
 }
 
@@ -217,6 +221,7 @@ function pump(store: StoreRecord): void {
   store.running = (async () => {
     if (companionsOverdue(store)) await runCompanions(store);
     const result = await runWrite(store, write);
+    store.lastAnswer = result;
     for (const answer of write.answer) answer(result);
   })().finally(() => {
     store.running = null;

@@ -1,0 +1,351 @@
+// Benchmarks of the save path as the desktop app runs it (the real host on the Chromium runtime,
+// headless): one save through the bridge from the page against the bare durable write of the same
+// bytes, the page's main-thread time of a save of a 10 MB document, the key-to-"Saved" time of a
+// 100 KB memo with a full history, the first "Saved" at start with a memo of open tags against the
+// same memo with closed tags, and the state file size of a long-used document of 200 memos.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { open, rename } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
+import { composeStateTextFromJson } from '../app/host/state-envelope';
+import { trimHistoriesToBudget } from '../app/page/document/history-budget';
+import { stateJsonText } from '../app/page/document/state-serialization';
+import { STATE_ENVELOPE_FIELDS } from '../app/shared/bridge-contract';
+import { newDataDir, startDesktopHost, type DesktopHost } from '../tests/browser/fixtures/desktop-host';
+import { median, ratioRow, type BenchRow, type BenchSuite } from './harness';
+import { benchStateDocument } from './state-store.bench';
+
+const BRIDGE_TARGET = 3.5;
+const MAIN_THREAD_BUDGET_MS = 15;
+const KEY_TO_SAVED_BUDGET_MS = 500;
+const OPEN_TAGS_TARGET = 1.5;
+const STATE_FILE_BUDGET_BYTES = 12 * 1024 * 1024;
+const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;
+
+interface RunningApp {
+  host: DesktopHost;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Starts the app on a data folder holding `stateText` as its state file (or none), and waits for its first "Saved". */
+async function startApp(stateText: string | null): Promise<RunningApp> {
+  const dir = newDataDir();
+  if (stateText !== null) {
+    mkdirSync(join(dir, 'data'), { recursive: true });
+    writeFileSync(join(dir, 'data', 'state.json'), stateText);
+  }
+  const host = await startDesktopHost(dir);
+  const { browser, page } = await host.attach();
+  await waitForSaved(page);
+  return {
+    host,
+    page,
+    async close() {
+      await browser.close().catch(() => undefined);
+      await host.stop();
+    },
+  };
+}
+
+async function waitForSaved(page: Page, timeoutMs = 120_000): Promise<void> {
+  await page.waitForFunction((source) => new RegExp(source).test(document.getElementById('saveStatus')?.textContent ?? ''), SAVED_TIME.source, { timeout: timeoutMs });
+}
+
+/** The least an atomic, durable replace can do: write, fsync, rename, fsync the folder. */
+async function bareAtomicWrite(dir: string, bytes: Buffer): Promise<void> {
+  const temp = join(dir, 'state.json.tmp');
+  const file = await open(temp, 'w');
+  await file.writeFile(bytes);
+  await file.sync();
+  await file.close();
+  await rename(temp, join(dir, 'state.json'));
+  const folder = await open(dir, 'r');
+  await folder.sync();
+  await folder.close();
+}
+
+async function timeMs(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+// ---------------------------------------------------------------------------------------------
+// One save through the bridge
+
+let benchSeq = 1_000_000;
+
+/** Times one `writeState` in the page, from the call to the answer, sending pieces as the page does. */
+function pageWrite(page: Page): Promise<number> {
+  return page.evaluate(async (seq) => {
+    const w = window as unknown as { __benchText: string; zelvoApp: { writeState(t: string, o: object): Promise<{ ok: boolean; error?: string }> } };
+    const text = w.__benchText;
+    const PART = 8 * 1024 * 1024;
+    const parts = Math.ceil(text.length / PART);
+    const session = 'bench';
+    const start = performance.now();
+    for (let part = 0; part < parts; part++) {
+      const piece = parts === 1 ? text : text.slice(part * PART, (part + 1) * PART);
+      const options = parts === 1 ? { session, seq } : { session, seq, writeId: `bench-${seq}`, part, parts };
+      const answer = await w.zelvoApp.writeState(piece, options);
+      if (!answer.ok) throw new Error(answer.error);
+    }
+    return performance.now() - start;
+  }, ++benchSeq);
+}
+
+async function bridgeRows(app: RunningApp): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
+  const floorDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-bridge-'));
+  try {
+    for (const size of [{ label: '1 MB', bytes: 1024 * 1024, rounds: 15 }, { label: '10 MB', bytes: 10 * 1024 * 1024, rounds: 9 }]) {
+      const pageText = JSON.stringify(benchStateDocument(size.bytes), null, 2);
+      const bytes = Buffer.from(composeStateTextFromJson(pageText, 'Zelvo Memo', new Date()).pieces.join(''), 'utf8');
+      await app.page.evaluate((text) => void ((window as unknown as { __benchText: string }).__benchText = text), pageText);
+      for (let i = 0; i < 2; i++) await pageWrite(app.page);
+      const measured: number[] = [];
+      const floor: number[] = [];
+      for (let round = 0; round < size.rounds; round++) {
+        if (round % 2 === 0) {
+          measured.push(await pageWrite(app.page));
+          floor.push(await timeMs(() => bareAtomicWrite(floorDir, bytes)));
+        } else {
+          floor.push(await timeMs(() => bareAtomicWrite(floorDir, bytes)));
+          measured.push(await pageWrite(app.page));
+        }
+      }
+      rows.push(
+        ratioRow(
+          `one save through the bridge ${size.label}, page call to answer`,
+          { label: 'write+fsync+rename+dir fsync', target: BRIDGE_TARGET },
+          median(measured),
+          median(floor),
+          median(measured.map((ms, i) => ms / floor[i])),
+        ),
+      );
+    }
+  } finally {
+    rmSync(floorDir, { recursive: true, force: true });
+  }
+  return rows;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The page's main-thread time of one save
+
+/**
+ * Types one key into the open memo and answers the main thread's busy time in the second after
+ * the save began: the sum of the gaps a message loop sees beyond its own turn, from the moment the
+ * save's 350 ms wait ends. The key's own processing lies before that window.
+ */
+function saveMainThreadMs(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const editor = document.getElementById('memoText') as HTMLElement;
+    editor.focus();
+    const selection = getSelection();
+    selection?.selectAllChildren(editor);
+    selection?.collapseToEnd();
+    document.execCommand('insertText', false, 'k');
+    const typedAt = performance.now();
+    const channel = new MessageChannel();
+    let busy = 0;
+    let last = performance.now();
+    await new Promise<void>((resolve) => {
+      channel.port1.onmessage = () => {
+        const now = performance.now();
+        const gap = now - last;
+        last = now;
+        if (now - typedAt > 340 && gap > 1) busy += gap;
+        if (now - typedAt > 1400) resolve();
+        else channel.port2.postMessage(0);
+      };
+      channel.port2.postMessage(0);
+    });
+    return busy;
+  });
+}
+
+/** A document of about `bytes` that loads unchanged: memos of 100 KB with a few snapshots, and a short memo open. */
+function pageDocumentText(bytes: number): string {
+  const memos: Record<string, unknown>[] = [{ id: 'typing', title: 'Typing', html: '<div>short memo</div>', isOpen: true, order: 1 }];
+  for (let i = 0, size = 0; size < bytes; i++) {
+    const history = Array.from({ length: 4 }, (_, step) => ({ text: '', html: memoHtml(100 * 1024, step), checklist: false, listStyle: 'check' }));
+    memos.push({ id: `memo-${i}`, title: `Memo ${i}`, html: memoHtml(100 * 1024, 9), isOpen: true, order: i + 2, history });
+    size += 5 * 100 * 1024 * 1.1;
+  }
+  return JSON.stringify({ version: 13, guideGenerated: true, dismissedUpdateMemoVersion: 13, activeMemoId: 'typing', memos }, null, 2) + '\n';
+}
+
+async function mainThreadRow(): Promise<BenchRow> {
+  const text = pageDocumentText(10 * 1024 * 1024);
+  const app = await startApp(text);
+  try {
+    // The first saves fill the page's cache of memo texts, as any earlier save of the session has.
+    for (let i = 0; i < 2; i++) await saveMainThreadMs(app.page);
+    const samples: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      samples.push(await saveMainThreadMs(app.page));
+      await waitForSaved(app.page);
+    }
+    return ratioRow('page main-thread time of one save, 10 MB document', { label: `${MAIN_THREAD_BUDGET_MS} ms`, target: 1 }, median(samples), MAIN_THREAD_BUDGET_MS);
+  } finally {
+    await app.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Key to "Saved"
+
+/** A memo of about `chars` characters of markup. */
+function memoHtml(chars: number, step: number): string {
+  const line = (i: number) => `<div>Line ${i} of step ${step}: <b>notes</b> and <u>plans</u> for 젤보메모장, written the way people write.</div>`;
+  let html = '';
+  for (let i = 0; html.length < chars; i++) html += line(i);
+  return html;
+}
+
+/** Types one key and answers the time from the key to the status line's next "Saved". */
+function keyToSavedMs(page: Page): Promise<number> {
+  return page.evaluate(
+    (source) =>
+      new Promise<number>((resolve) => {
+        const status = document.getElementById('saveStatus') as HTMLElement;
+        const editor = document.getElementById('memoText') as HTMLElement;
+        editor.focus();
+        const selection = getSelection();
+        selection?.selectAllChildren(editor);
+        selection?.collapseToEnd();
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (new RegExp(source).test(status.textContent ?? '') && status.textContent !== 'Saving...') {
+            observer.disconnect();
+            resolve(performance.now() - start);
+          }
+        });
+        observer.observe(status, { childList: true, characterData: true, subtree: true });
+        document.execCommand('insertText', false, 'k');
+      }),
+    SAVED_TIME.source,
+  );
+}
+
+async function keyToSavedRow(): Promise<BenchRow> {
+  const history = Array.from({ length: 50 }, (_, step) => {
+    const html = memoHtml(100 * 1024, step);
+    return { text: html.replace(/<[^>]+>/g, ''), html, checklist: false, listStyle: 'check' };
+  });
+  const memo = { id: 'big', title: 'Big', html: memoHtml(100 * 1024, 50), isOpen: true, order: 1, history };
+  const text = JSON.stringify({ version: 13, guideGenerated: true, dismissedUpdateMemoVersion: 13, activeMemoId: 'big', memos: [memo] }, null, 2) + '\n';
+  const app = await startApp(text);
+  try {
+    await keyToSavedMs(app.page);
+    const samples: number[] = [];
+    // Each key more than 700 ms after the last, so each one records a snapshot as typing after a pause does.
+    for (let i = 0; i < 7; i++) {
+      await app.page.waitForTimeout(800);
+      samples.push(await keyToSavedMs(app.page));
+    }
+    return ratioRow('key to "Saved" after a pause, 100 KB memo with 50 snapshots', { label: `${KEY_TO_SAVED_BUDGET_MS} ms`, target: 1 }, median(samples), KEY_TO_SAVED_BUDGET_MS);
+  } finally {
+    await app.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// First "Saved" with open tags
+
+const RECORD_FIRST_SAVED = `(() => {
+  const pattern = ${SAVED_TIME.toString()};
+  new MutationObserver((_m, observer) => {
+    const line = document.getElementById('saveStatus');
+    if (line && pattern.test(line.textContent || '')) {
+      window.__firstSaved = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+async function firstSavedMs(app: RunningApp, stateText: string): Promise<number> {
+  writeFileSync(join(app.host.dataDir, 'data', 'state.json'), stateText);
+  await app.page.reload();
+  await app.page.waitForFunction(() => typeof (window as unknown as { __firstSaved?: number }).__firstSaved === 'number', undefined, { timeout: 300_000 });
+  return app.page.evaluate(() => (window as unknown as { __firstSaved: number }).__firstSaved);
+}
+
+async function openTagsRow(): Promise<BenchRow> {
+  const state = (html: string) =>
+    JSON.stringify({ version: 13, guideGenerated: true, dismissedUpdateMemoVersion: 13, activeMemoId: 'tags', memos: [{ id: 'tags', title: 'Tags', html, isOpen: true, order: 1 }] }, null, 2) + '\n';
+  const open = state('x<b>'.repeat(75_000));
+  const closed = state('x<b></b>'.repeat(42_000).slice(0, 300_000));
+  const app = await startApp(closed);
+  try {
+    await app.page.addInitScript({ content: RECORD_FIRST_SAVED });
+    await firstSavedMs(app, closed);
+    const openMs: number[] = [];
+    const closedMs: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      openMs.push(await firstSavedMs(app, open));
+      closedMs.push(await firstSavedMs(app, closed));
+    }
+    return ratioRow(
+      'first "Saved" at start, 300 KB of open tags',
+      { label: 'the same memo with closed tags', target: OPEN_TAGS_TARGET },
+      median(openMs),
+      median(closedMs),
+      median(openMs.map((ms, i) => ms / closedMs[i])),
+    );
+  } finally {
+    await app.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The state file of a long-used document
+
+/** 200 memos of 10 KB, 60 edits each with a snapshot before every edit, as typing after pauses records them. */
+function stateFileBytes(withBudget: boolean): number {
+  const memos = Array.from({ length: 200 }, (_, i) => ({ id: `memo-${i}`, title: `Memo ${i}`, html: memoHtml(10 * 1024, 0), text: '', history: [] as object[], redo: [] }));
+  for (const memo of memos) memo.text = memo.html.replace(/<[^>]+>/g, '');
+  for (let edit = 1; edit <= 60; edit++) {
+    for (const memo of memos) {
+      memo.history.push({ text: memo.text, html: memo.html, checklist: false, listStyle: 'check' });
+      if (memo.history.length > 50) memo.history.splice(0, memo.history.length - 50);
+      if (withBudget) trimHistoriesToBudget(memos);
+      memo.html = memoHtml(10 * 1024, edit);
+      memo.text = memo.html.replace(/<[^>]+>/g, '');
+    }
+  }
+  const text = stateJsonText({ version: 13, memos }, 'indented', STATE_ENVELOPE_FIELDS);
+  return Buffer.byteLength(composeStateTextFromJson(text, 'Zelvo Memo', new Date()).pieces.join(''));
+}
+
+function stateFileRows(): BenchRow[] {
+  const MB = 1024 * 1024;
+  const bounded = stateFileBytes(true) / MB;
+  const unbounded = stateFileBytes(false) / MB;
+  return [
+    ratioRow('state file MB, 200 memos x 10 KB after 60 edits each', { label: `${STATE_FILE_BUDGET_BYTES / MB} MB`, target: 1 }, bounded, STATE_FILE_BUDGET_BYTES / MB),
+    ratioRow('  the same without the history budget', { label: `${STATE_FILE_BUDGET_BYTES / MB} MB` }, unbounded, STATE_FILE_BUDGET_BYTES / MB),
+  ];
+}
+
+/** The save path benchmark. */
+export const savePathSuite: BenchSuite = {
+  name: 'save-path',
+  async run(): Promise<BenchRow[]> {
+    const rows: BenchRow[] = [...stateFileRows()];
+    const app = await startApp(null);
+    try {
+      rows.push(...(await bridgeRows(app)));
+    } finally {
+      await app.close();
+    }
+    rows.push(await mainThreadRow());
+    rows.push(await keyToSavedRow());
+    rows.push(await openTagsRow());
+    return rows;
+  },
+};
