@@ -29,14 +29,43 @@ const SNAPSHOT_LISTS = new Set(['history', 'redo']);
  * which is how it edits memos and snapshots. Throws what JSON.stringify throws.
  */
 export function stateJsonText(state: Record<string, unknown>, layout: JsonLayout, omit: readonly string[] = []): string {
-  const parts: string[] = [];
+  return stateJsonSegments(state, layout, omit).join('');
+}
+
+/**
+ * The same text in segments whose concatenation is the text: each memo's text is one segment, the
+ * very string the cache holds, so a segment that did not change since the last call is the same
+ * string (a cheap identity check tells what changed); the text between memos forms the others.
+ */
+export function stateJsonSegments(state: Record<string, unknown>, layout: JsonLayout, omit: readonly string[] = []): string[] {
+  const segments: string[] = [];
+  let pending = layout === 'indented' ? '{\n' : '{';
+  let first = true;
   for (const key of Object.keys(state)) {
     if (omit.includes(key)) continue;
     const value = state[key];
-    const text = key === 'memos' && Array.isArray(value) ? listText(value, 1, layout, memoText) : valueText(value, 1, layout);
-    if (text !== undefined) parts.push(memberText(key, text, 1, layout));
+    const separator = first ? '' : layout === 'indented' ? ',\n' : ',';
+    if (key === 'memos' && Array.isArray(value) && value.length > 0) {
+      const open = layout === 'indented' ? '\n    ' : '';
+      pending += separator + memberText(key, '[', 1, layout) + open;
+      value.forEach((memo, i) => {
+        if (i > 0) pending += ',' + open;
+        segments.push(pending);
+        pending = '';
+        segments.push(memoText(memo, 2, layout) ?? 'null');
+      });
+      pending += layout === 'indented' ? '\n  ]' : ']';
+      first = false;
+      continue;
+    }
+    const text = key === 'memos' && Array.isArray(value) ? '[]' : valueText(value, 1, layout);
+    if (text === undefined) continue;
+    pending += separator + memberText(key, text, 1, layout);
+    first = false;
   }
-  return recordText(parts, 0, layout);
+  if (first) return ['{}'];
+  segments.push(pending + (layout === 'indented' ? '\n}' : '}'));
+  return segments;
 }
 
 function memoText(memo: unknown, depth: number, layout: JsonLayout): string | undefined {

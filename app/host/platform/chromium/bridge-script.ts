@@ -40,20 +40,30 @@ export const WINDOW_EVENT_CALL = '__window';
 
 /** The init script text; `notifyKey` and `answerKey` name the hidden notification and answer dispatchers. */
 export function bridgeInitScript(notifyKey: string, isTestEnv: boolean, answerKey: string): string {
-  const members = JSON.stringify(BRIDGE_MEMBERS.map(({ name, kind }) => ({ name, kind })));
+  const members = JSON.stringify(BRIDGE_MEMBERS.map((m) => ({ name: m.name, kind: m.kind, mayFail: 'mayFail' in m && m.mayFail === true })));
   return `(() => {
   const send = globalThis[${JSON.stringify(BINDING_NAME)}];
   try { delete globalThis[${JSON.stringify(BINDING_NAME)}]; } catch (e) {}
   if (typeof send !== 'function' || window.top !== window) return;
   const waiting = new Map();
   let lastId = 0;
+  const mayFail = new Set(${members}.filter((m) => m.mayFail).map((m) => m.name));
   const call = ({ name, args }) => new Promise((resolve, reject) => {
     const id = ++lastId;
-    waiting.set(id, resolve);
+    let payload;
     try {
       const text = args.length > 0 && typeof args[0] === 'string' ? args[0] : null;
       const header = JSON.stringify({ id, name, args: text === null ? args : args.slice(1), text: text !== null });
-      send(text === null ? header : header + '\\n' + text);
+      payload = text === null ? header : header + '\\n' + text;
+    } catch (error) {
+      // Arguments JSON cannot carry (a cycle, a big integer) are a malformed call: answered, never sent.
+      if (mayFail.has(name)) reject(new Error('the arguments cannot cross the bridge'));
+      else resolve({ value: { ok: false, error: 'the arguments cannot cross the bridge' } });
+      return;
+    }
+    waiting.set(id, resolve);
+    try {
+      send(payload);
     } catch (error) {
       waiting.delete(id);
       reject(error);
