@@ -78,23 +78,60 @@ async function timeMs(run: () => Promise<unknown>): Promise<number> {
 
 let benchSeq = 1_000_000;
 
-/** Times one `writeState` in the page, from the call to the answer, sending pieces as the page does. */
-function pageWrite(page: Page): Promise<number> {
-  return page.evaluate(async (seq) => {
-    const w = window as unknown as { __benchText: string; zelvoApp: { writeState(t: string, o: object): Promise<{ ok: boolean; error?: string }> } };
-    const text = w.__benchText;
-    const PART = 8 * 1024 * 1024;
-    const parts = Math.ceil(text.length / PART);
-    const session = 'bench';
-    const start = performance.now();
-    for (let part = 0; part < parts; part++) {
-      const piece = parts === 1 ? text : text.slice(part * PART, (part + 1) * PART);
-      const options = parts === 1 ? { session, seq } : { session, seq, writeId: `bench-${seq}`, part, parts };
-      const answer = await w.zelvoApp.writeState(piece, options);
-      if (!answer.ok) throw new Error(answer.error);
-    }
-    return performance.now() - start;
-  }, ++benchSeq);
+/**
+ * Times one save in the page from the call to the answer, sent as the page sends it: the document
+ * in segments (one per memo) that name what the previous save already carried, so an edit of one
+ * memo sends that memo; with `whole`, the whole document (the first save of a page run).
+ */
+function pageSave(page: Page, whole: boolean): Promise<number> {
+  return page.evaluate(
+    async ({ seq, whole }) => {
+      type Bench = { segments: string[]; edits: number; previous: string[] | null };
+      const w = window as unknown as { __bench: Bench; zelvoApp: { writeState(t: string, o: object): Promise<{ ok: boolean; error?: string }> } };
+      const bench = w.__bench;
+      // An edit: one memo's text changes, as typing changes the open memo.
+      const index = 1 + 2 * (bench.edits++ % Math.max(1, (bench.segments.length - 1) >> 1));
+      bench.segments[index] = bench.segments[index].replace(/"html": "/, `"html": "e${bench.edits} `);
+      const start = performance.now();
+      const previous = whole ? null : bench.previous;
+      const places = new Map<string, number>();
+      previous?.forEach((segment, i) => segment.length >= 256 && !places.has(segment) && places.set(segment, i));
+      let payload = '';
+      for (const segment of bench.segments) {
+        const place = segment.length >= 256 ? places.get(segment) : undefined;
+        payload += place === undefined ? `+${segment.length}\n${segment}` : `=${place}\n`;
+      }
+      const PART = 8 * 1024 * 1024;
+      const parts = Math.ceil(payload.length / PART);
+      const options = { session: 'bench', seq, segments: true, ...(previous ? { base: seq - 1 } : {}) };
+      for (let part = 0; part < parts; part++) {
+        const piece = parts === 1 ? payload : payload.slice(part * PART, (part + 1) * PART);
+        const answer = await w.zelvoApp.writeState(piece, parts === 1 ? options : { ...options, writeId: `bench-${seq}`, part, parts });
+        if (!answer.ok) throw new Error(answer.error);
+      }
+      const ms = performance.now() - start;
+      bench.previous = [...bench.segments];
+      return ms;
+    },
+    { seq: ++benchSeq, whole },
+  );
+}
+
+/** Puts a document of about `bytes` into the page as the segments its save path makes (memos one by one). */
+async function stageSegments(page: Page, bytes: number): Promise<string> {
+  const doc = benchStateDocument(bytes) as { memos: unknown[] };
+  const text = JSON.stringify(doc, null, 2);
+  const memoTexts = doc.memos.map((memo) => JSON.stringify(memo, null, 2).replace(/\n/g, '\n    '));
+  const head = text.slice(0, text.indexOf('"memos": [') + '"memos": ['.length) + '\n    ';
+  const segments: string[] = [head];
+  memoTexts.forEach((memoText, i) => {
+    if (i > 0) segments.push(',\n    ');
+    segments.push(memoText);
+  });
+  segments.push('\n  ]\n}');
+  if (segments.join('') !== text) throw new Error('the staged segments do not make the document');
+  await page.evaluate((list) => void ((window as unknown as { __bench: unknown }).__bench = { segments: list, edits: 0, previous: null }), segments);
+  return text;
 }
 
 async function bridgeRows(app: RunningApp): Promise<BenchRow[]> {
@@ -102,29 +139,23 @@ async function bridgeRows(app: RunningApp): Promise<BenchRow[]> {
   const floorDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-bridge-'));
   try {
     for (const size of [{ label: '1 MB', bytes: 1024 * 1024, rounds: 15 }, { label: '10 MB', bytes: 10 * 1024 * 1024, rounds: 9 }]) {
-      const pageText = JSON.stringify(benchStateDocument(size.bytes), null, 2);
+      const pageText = await stageSegments(app.page, size.bytes);
       const bytes = Buffer.from(composeStateTextFromJson(pageText, 'Zelvo Memo', new Date()).pieces.join(''), 'utf8');
-      await app.page.evaluate((text) => void ((window as unknown as { __benchText: string }).__benchText = text), pageText);
-      for (let i = 0; i < 2; i++) await pageWrite(app.page);
-      const measured: number[] = [];
-      const floor: number[] = [];
+      const sides = { edit: [] as number[], whole: [] as number[], floor: [] as number[] };
+      await pageSave(app.page, true);
+      for (let i = 0; i < 2; i++) await pageSave(app.page, false);
       for (let round = 0; round < size.rounds; round++) {
-        if (round % 2 === 0) {
-          measured.push(await pageWrite(app.page));
-          floor.push(await timeMs(() => bareAtomicWrite(floorDir, bytes)));
-        } else {
-          floor.push(await timeMs(() => bareAtomicWrite(floorDir, bytes)));
-          measured.push(await pageWrite(app.page));
+        const order = round % 2 === 0 ? (['edit', 'floor'] as const) : (['floor', 'edit'] as const);
+        for (const side of order) sides[side].push(side === 'floor' ? await timeMs(() => bareAtomicWrite(floorDir, bytes)) : await pageSave(app.page, false));
+        if (round % 3 === 0) {
+          sides.whole.push(await pageSave(app.page, true));
+          await pageSave(app.page, false);
         }
       }
+      const ratios = sides.edit.map((ms, i) => ms / sides.floor[i]);
       rows.push(
-        ratioRow(
-          `one save through the bridge ${size.label}, page call to answer`,
-          { label: 'write+fsync+rename+dir fsync', target: BRIDGE_TARGET },
-          median(measured),
-          median(floor),
-          median(measured.map((ms, i) => ms / floor[i])),
-        ),
+        ratioRow(`one save through the bridge ${size.label} (an edit), page call to answer`, { label: 'write+fsync+rename+dir fsync', target: BRIDGE_TARGET }, median(sides.edit), median(sides.floor), median(ratios)),
+        ratioRow(`  the whole ${size.label} document (first save of a run)`, { label: 'write+fsync+rename+dir fsync' }, median(sides.whole), median(sides.floor)),
       );
     }
   } finally {
