@@ -174,7 +174,7 @@ async function openReusing(file: string, spare: string): Promise<FileHandle> {
  * Sets aside the oldest backup that pruning would delete as the spare of the next write, when
  * there is no spare yet; only a file no other name links to. Never throws.
  */
-async function setAsideSpare(paths: DataPaths, now: Date): Promise<void> {
+export async function setAsideSpare(paths: DataPaths, now: Date): Promise<void> {
   try {
     const spare = spareFileOf(paths);
     if (await lstat(spare).then(() => true, () => false)) return;

@@ -249,6 +249,22 @@ describe('first start and the backups of later writes', () => {
     expect(backupNames()).toEqual(Array.from({ length: 11 }, (_, i) => backupOfSave(i + 2)));
   });
 
+  it('writes over a backup that pruning would delete instead of a new file, and leaves the backups as pruning would', async () => {
+    await save(1, 12, FIFTEEN_DAYS_MS);
+    const spare = `${paths.stateFile}.spare`;
+    expect(existsSync(spare)).toBe(true);
+    const { ino } = statSync(spare);
+    await save(13, 13, FIFTEEN_DAYS_MS);
+    expect(statSync(paths.stateFile).ino).toBe(ino);
+    expect(seqOf(paths.stateFile)).toBe(13);
+    expect(backupNames()).toEqual(Array.from({ length: 10 }, (_, i) => backupOfSave(i + 4, FIFTEEN_DAYS_MS)));
+    // A spare is never taken for a backup, even with every backup gone.
+    rmSync(paths.stateFile);
+    rmSync(paths.latestGoodStateFile);
+    rmSync(paths.backupDir, { recursive: true });
+    expect(await readDoc()).toEqual({ ok: true, state: null, source: paths.stateFile });
+  });
+
   it('makes each backup a hard link to the replaced file, so it costs no copy', async () => {
     await save(1);
     const { ino } = statSync(paths.stateFile);
@@ -385,11 +401,17 @@ describe('write steps whose failure is ignored', () => {
   it('backups that cannot be deleted stay until a later write prunes them', async () => {
     await save(1, 11, FIFTEEN_DAYS_MS);
     faultOn('unlink', paths.backupDir);
-    await save(12, 12, FIFTEEN_DAYS_MS);
-    expect(backupNames().length).toBe(11);
+    // Three writes before the work after them runs: backups to prune of which at most one is set
+    // aside as the next write's spare, the others kept for now because they cannot be deleted.
+    for (const seq of [12, 13, 14]) {
+      vi.setSystemTime(T0 + seq * FIFTEEN_DAYS_MS);
+      await writeState(ctx, doc(seq));
+    }
+    await settleStateStore();
+    expect(backupNames().length).toBeGreaterThan(10);
     faults.fail = null;
-    await save(13, 13, FIFTEEN_DAYS_MS);
-    expect(backupNames()).toEqual(Array.from({ length: 10 }, (_, i) => backupOfSave(i + 4, FIFTEEN_DAYS_MS)));
+    await save(15, 15, FIFTEEN_DAYS_MS);
+    expect(backupNames()).toEqual(Array.from({ length: 10 }, (_, i) => backupOfSave(i + 6, FIFTEEN_DAYS_MS)));
   });
 });
 
