@@ -23,7 +23,7 @@ const faults = vi.hoisted(() => ({
   /** The rename onto this path writes these bytes there instead (a torn replace). */
   tornRename: null as null | { path: string; bytes: (data: Buffer) => Buffer },
 }));
-type Operation = 'copyFile' | 'link' | 'unlink' | 'open' | 'sync' | 'write';
+type Operation = 'copyFile' | 'link' | 'unlink' | 'open' | 'sync' | 'write' | 'rename';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
@@ -46,6 +46,7 @@ vi.mock('node:fs/promises', async (importOriginal) => {
       return real.link(target, path);
     },
     async rename(from: string, to: string) {
+      check('rename', to);
       const torn = faults.tornRename;
       if (torn && torn.path === to) {
         const data = (await real.readFile(from)) as Buffer;
@@ -398,20 +399,15 @@ describe('write steps whose failure is ignored', () => {
     expect(seqOf(backupPath(backupOfSave(4)))).toBe(3);
   });
 
-  it('backups that cannot be deleted stay until a later write prunes them', async () => {
+  it('backups that can be neither deleted nor set aside stay until a later write prunes them', async () => {
     await save(1, 11, FIFTEEN_DAYS_MS);
-    faultOn('unlink', paths.backupDir);
-    // Three writes before the work after them runs: backups to prune of which at most one is set
-    // aside as the next write's spare, the others kept for now because they cannot be deleted.
-    for (const seq of [12, 13, 14]) {
-      vi.setSystemTime(T0 + seq * FIFTEEN_DAYS_MS);
-      await writeState(ctx, doc(seq));
-    }
-    await settleStateStore();
-    expect(backupNames().length).toBeGreaterThan(10);
+    const spare = `${paths.stateFile}.spare`;
+    faults.fail = (op, p) => (op === 'unlink' && p.startsWith(paths.backupDir)) || (op === 'rename' && p === spare);
+    await save(12, 12, FIFTEEN_DAYS_MS);
+    expect(backupNames().length).toBe(11);
     faults.fail = null;
-    await save(15, 15, FIFTEEN_DAYS_MS);
-    expect(backupNames()).toEqual(Array.from({ length: 10 }, (_, i) => backupOfSave(i + 6, FIFTEEN_DAYS_MS)));
+    await save(13, 13, FIFTEEN_DAYS_MS);
+    expect(backupNames()).toEqual(Array.from({ length: 10 }, (_, i) => backupOfSave(i + 4, FIFTEEN_DAYS_MS)));
   });
 });
 
