@@ -34,9 +34,11 @@ export async function writeStateToDisk(paths: DataPaths, text: string | string[]
   try {
     ensureDataDirs(paths);
     const bytes = encodeUtf8(typeof text === 'string' ? [text] : text);
-    // The spare for the next write is found while this one's bytes go to the disk.
-    const spare = setAsideSpare(paths, now);
-    const written = await writeFlushedAndReadBack(paths.tempStateFile, bytes, checkWhileFlushing, spareFileOf(paths));
+    // Once this write has taken the spare, the next one's is found while the bytes go to the disk.
+    let spare: Promise<void> = Promise.resolve();
+    const written = await writeFlushedAndReadBack(paths.tempStateFile, bytes, checkWhileFlushing, spareFileOf(paths), () => {
+      spare = setAsideSpare(paths, now);
+    });
     const backup = await linkPreviousStateFile(paths, now);
     await rename(paths.tempStateFile, paths.stateFile);
     renamed = true;
@@ -62,13 +64,21 @@ function encodeUtf8(pieces: string[]): Buffer {
 }
 
 /**
- * Writes `bytes` to `file`, replacing it; then flushes it, reads it back and runs `check`, all three
+ * Writes `bytes` to `file` (over the spare when there is one; `opened` runs once the file is open),
+ * replacing it; then flushes it, reads it back and runs `check`, all three
  * at once (the flush and the read run on the system's threads while `check` parses). Throws unless
  * the file reads back as exactly `bytes`. A flush the system refuses is ignored. Answers the file's
  * identity, which the rename keeps.
  */
-async function writeFlushedAndReadBack(file: string, bytes: Buffer, check: (() => void) | null, spare: string): Promise<{ ino: number; size: number }> {
+async function writeFlushedAndReadBack(
+  file: string,
+  bytes: Buffer,
+  check: (() => void) | null,
+  spare: string,
+  opened: () => void,
+): Promise<{ ino: number; size: number }> {
   const handle = await openReusing(file, spare);
+  opened();
   let failure: unknown = null;
   let identity = { ino: 0, size: 0 };
   try {
