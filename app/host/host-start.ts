@@ -102,6 +102,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
   });
   platform.lifecycle.onWindowAllClosed(() => undefined);
   platform.lifecycle.onWillQuit(() => runQuitSequence(platform, host));
+  platform.lifecycle.onEndSession(quit);
 
   running.ready = platform.lifecycle.whenReady().then(async () => {
     platform.lifecycle.setAppUserModelId(APP_ID);

@@ -108,6 +108,8 @@ export interface Platform {
     onWindowAllClosed(listener: () => void): void;
     /** Runs before the runtime shuts down, whatever started the quit. */
     onWillQuit(listener: () => void): void;
+    /** The system is ending the session (log-out, shut-down): the listener has a few seconds to save and quit. */
+    onEndSession(listener: () => void): void;
     quit(): void;
     getUserDataDir(): string;
     setUserDataDir(folder: string): void;

@@ -89,21 +89,22 @@ export function backupTimeMs(name: string): number {
 
 /**
  * The names of the backups to keep at `nowMs`: the `keepNewest` newest, plus the oldest backup of
- * each hour of the last `hourlyForHours` hours and of each day of the last `dailyForDays` days
- * (hours and days counted back from now, so a kept backup stays kept until it ages out of its
- * window), as long as all kept files together stay within the size cap; the thinned ones that do
- * not fit go first, oldest first. Pure.
+ * each clock hour (UTC) of the last `hourlyForHours` hours and of each day of the last
+ * `dailyForDays` days. Hours and days are fixed on the clock, so the backup a slot keeps stays its
+ * oldest until it ages out of the window, whenever pruning runs. All kept files together stay
+ * within the size cap; the thinned ones that do not fit go first, oldest first. Pure.
  */
 export function backupsToKeep(backups: readonly BackupEntry[], nowMs: number, thinning: BackupThinning = DEFAULT_BACKUP_THINNING): Set<string> {
   const newestFirst = backups.filter((b) => isBackupFileName(b.name)).sort((a, b) => (a.name < b.name ? 1 : a.name > b.name ? -1 : 0));
   const keep = new Set(newestFirst.slice(0, thinning.keepNewest).map((b) => b.name));
   const oldestInSlot = new Map<string, BackupEntry>();
   for (const backup of newestFirst) {
-    const age = nowMs - backupTimeMs(backup.name);
+    const at = backupTimeMs(backup.name);
+    const age = nowMs - at;
     if (!Number.isFinite(age) || age < 0) continue;
     // Newest first, so the last one seen in a slot is its oldest.
-    if (age < thinning.hourlyForHours * HOUR_MS) oldestInSlot.set(`h${Math.floor(age / HOUR_MS)}`, backup);
-    if (age < thinning.dailyForDays * DAY_MS) oldestInSlot.set(`d${Math.floor(age / DAY_MS)}`, backup);
+    if (age < thinning.hourlyForHours * HOUR_MS) oldestInSlot.set(`h${Math.floor(at / HOUR_MS)}`, backup);
+    if (age < thinning.dailyForDays * DAY_MS) oldestInSlot.set(`d${Math.floor(at / DAY_MS)}`, backup);
   }
   let bytes = newestFirst.filter((b) => keep.has(b.name)).reduce((sum, b) => sum + b.bytes, 0);
   // Thinned ones newest first, so that when room runs out the oldest are the ones left out.
@@ -121,21 +122,29 @@ export function backupsToKeep(backups: readonly BackupEntry[], nowMs: number, th
  * ignored (the next write tries again). Never throws.
  */
 export async function pruneBackups(backupDir: string, now: Date, thinning: BackupThinning = DEFAULT_BACKUP_THINNING): Promise<void> {
+  for (const path of await surplusBackups(backupDir, now, thinning)) {
+    try {
+      await unlink(path);
+    } catch {
+      // the next write tries again
+    }
+  }
+}
+
+/** Full paths of the backups that `backupsToKeep` leaves out at `now`, oldest first; [] when the folder cannot be listed. */
+export async function surplusBackups(backupDir: string, now: Date, thinning: BackupThinning = DEFAULT_BACKUP_THINNING): Promise<string[]> {
   let entries: BackupEntry[];
   try {
     const listed = await readdir(backupDir, { withFileTypes: true });
     const files = listed.filter((e) => e.isFile() && isBackupFileName(e.name));
     entries = await Promise.all(files.map(async (e) => ({ name: e.name, bytes: (await stat(join(backupDir, e.name)).catch(() => null))?.size ?? 0 })));
   } catch {
-    return;
+    return [];
   }
   const keep = backupsToKeep(entries, now.getTime(), thinning);
-  for (const { name } of entries) {
-    if (keep.has(name)) continue;
-    try {
-      await unlink(join(backupDir, name));
-    } catch {
-      // the next write tries again
-    }
-  }
+  return entries
+    .filter(({ name }) => !keep.has(name))
+    .map(({ name }) => name)
+    .sort()
+    .map((name) => join(backupDir, name));
 }

@@ -1,11 +1,12 @@
 // The work a write leaves for after its answer: the latest-good copy refreshed from the new state
 // file through its own temporary file (a copy-on-write clone where the file system offers one),
-// the backups and both folders flushed, and the backups pruned.
+// the backups and both folders flushed, one surplus backup set aside as the next write's spare,
+// and the backups pruned.
 import { constants } from 'node:fs';
 import { copyFile, rename, stat, unlink } from 'node:fs/promises';
 import type { DataPaths } from './data-paths';
 import { pruneBackups } from './state-backups';
-import { flushDirectory, flushFile } from './state-write';
+import { flushDirectory, flushFile, setAsideSpare } from './state-write';
 
 /** What a refresh needs to know about the writes since the last one. */
 export interface CompanionWork {
@@ -28,6 +29,8 @@ export function latestGoodTempFile(paths: DataPaths): string {
 export async function refreshCompanions(paths: DataPaths, work: CompanionWork, now: Date): Promise<void> {
   await Promise.all([refreshLatestGood(paths, work.written), ...work.copiedBackups.map(flushFile)]);
   await Promise.all([flushDirectory(paths.dataDir), flushDirectory(paths.backupDir)]);
+  // One backup pruning would delete becomes the next write's spare first.
+  await setAsideSpare(paths, now);
   await pruneBackups(paths.backupDir, now);
 }
 

@@ -18,6 +18,7 @@ import type { DataPaths } from './data-paths';
 import { keptCopyFileName } from './state-backups';
 import { refreshCompanions, type CompanionWork } from './state-companions';
 import { checkParsedDocument, composeStateText, composeStateTextFromJson, isStateRecord } from './state-envelope';
+import { decodeSegments } from '../shared/state-segments';
 import { readStateFromDisk } from './state-recovery';
 import { writeStateToDisk } from './state-write';
 import { errorText } from './bridge-dispatch';
@@ -41,7 +42,7 @@ const READ_PARTS_KEPT_MS = 120_000;
 /** How long the drain before quitting waits at most. */
 export const DRAIN_LONGEST_MS = 4000;
 
-type WriteAnswer = Extract<WriteStateResult, { path: string }> | Extract<WriteStateResult, { ok: false }>;
+type WriteAnswer = Extract<WriteStateResult, { path: string }> | { ok: false; error: string };
 
 interface WaitingWrite {
   ctx: StateStoreContext;
@@ -58,6 +59,10 @@ interface StoreRecord {
   /** The write on disk now, whose answers later arrivals may join. */
   current: WaitingWrite | null;
   waiting: WaitingWrite | null;
+  /** The segments of the newest write taken, which the next segment payload may name. */
+  received: { session: string | undefined; seq: number | undefined; segments: string[] } | null;
+  /** The answer of the last write that finished. */
+  lastAnswer: WriteAnswer | null;
   /** The newest write order seen: page session and its sequence number. */
   session: string | null;
   seq: number;
@@ -78,6 +83,8 @@ function storeOf(ctx: StateStoreContext): StoreRecord {
       running: null,
       current: null,
       waiting: null,
+      lastAnswer: null,
+      received: null,
       session: null,
       seq: 0,
       companions: { written: null, copiedBackups: [], dueSince: null, timer: null, running: null, ctx: null },
@@ -156,11 +163,20 @@ export function writeState(ctx: StateStoreContext, document: unknown, options?: 
       return Promise.resolve({ ok: false, error: errorText(error) });
     }
   }
+  let segments: string[] | null = null;
+  if (opts.segments && json !== null) {
+    const base = store.received;
+    const previous = base && base.session === opts.session && opts.base !== undefined && base.seq === opts.base ? base.segments : null;
+    segments = decodeSegments(json, previous);
+    if (!segments) return Promise.resolve({ ok: false, error: 'the host does not hold the save this change builds on', resend: true });
+    json = segments.join('');
+  }
   if (opts.session !== undefined && opts.seq !== undefined) {
     if (opts.session === store.session && opts.seq <= store.seq) return answerWithNewest(store);
     store.session = opts.session;
     store.seq = opts.seq;
   }
+  if (segments) store.received = { session: opts.session, seq: opts.seq, segments };
   return new Promise<WriteStateResult>((resolve) => {
     const keep = opts.keepLoadedCopy === true || store.waiting?.keepLoadedCopy === true;
     const answer = [...(store.waiting?.answer ?? []), resolve];
@@ -174,7 +190,8 @@ function answerWithNewest(store: StoreRecord): Promise<WriteStateResult> {
   return new Promise((resolve) => {
     const newest = store.waiting ?? store.current;
     if (newest) newest.answer.push(resolve);
-    else resolve({ ok: false, error: 'a newer save of this page has already been written' });
+    // The newer document is on disk already, and it holds this one's changes.
+    else resolve(store.lastAnswer ?? { ok: false, error: 'a newer save of this page came first and failed' });
   });
 }
 
@@ -183,7 +200,16 @@ function writeOptions(options: unknown): WriteStateOptions {
   const o = options as Record<string, unknown>;
   const text = (v: unknown) => (typeof v === 'string' && v.length <= 200 ? v : undefined);
   const count = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0 ? v : undefined);
-  return { session: text(o.session), seq: count(o.seq), keepLoadedCopy: o.keepLoadedCopy === true, writeId: text(o.writeId), part: count(o.part), parts: count(o.parts) };
+  return {
+    session: text(o.session),
+    seq: count(o.seq),
+    keepLoadedCopy: o.keepLoadedCopy === true,
+    writeId: text(o.writeId),
+    part: count(o.part),
+    parts: count(o.parts),
+    segments: o.segments === true,
+    base: count(o.base),
+  };
 }
 
 /** Collects the pieces of a document sent in parts: the whole text once the last piece is in. */
@@ -217,6 +243,7 @@ function pump(store: StoreRecord): void {
   store.running = (async () => {
     if (companionsOverdue(store)) await runCompanions(store);
     const result = await runWrite(store, write);
+    store.lastAnswer = result;
     for (const answer of write.answer) answer(result);
   })().finally(() => {
     store.running = null;

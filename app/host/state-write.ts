@@ -6,7 +6,7 @@ import { constants } from 'node:fs';
 import { copyFile, link, lstat, open, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { ensureDataDirs, type DataPaths } from './data-paths';
-import { backupFileName } from './state-backups';
+import { backupFileName, surplusBackups } from './state-backups';
 import { errorText } from './bridge-dispatch';
 
 /** The answer of a write: where it went and when it finished, or the first failing step's message. */
@@ -34,11 +34,15 @@ export async function writeStateToDisk(paths: DataPaths, text: string | string[]
   try {
     ensureDataDirs(paths);
     const bytes = encodeUtf8(typeof text === 'string' ? [text] : text);
-    const written = await writeFlushedAndReadBack(paths.tempStateFile, bytes, checkWhileFlushing);
+    // Once this write has taken the spare, the next one's is found while the bytes go to the disk.
+    let spare: Promise<void> = Promise.resolve();
+    const written = await writeFlushedAndReadBack(paths.tempStateFile, bytes, checkWhileFlushing, spareFileOf(paths), () => {
+      spare = setAsideSpare(paths, now);
+    });
     const backup = await linkPreviousStateFile(paths, now);
     await rename(paths.tempStateFile, paths.stateFile);
     renamed = true;
-    await Promise.all([flushDirectory(paths.dataDir), expectSameFile(paths.stateFile, written, bytes)]);
+    await Promise.all([flushDirectory(paths.dataDir), expectSameFile(paths.stateFile, written, bytes), spare]);
     const result: WriteStateResult = { ok: true, path: paths.stateFile, savedAt: new Date().toISOString() };
     if (backup.warning) result.warning = backup.warning;
     return { result, written, copiedBackup: backup.copied };
@@ -60,17 +64,26 @@ function encodeUtf8(pieces: string[]): Buffer {
 }
 
 /**
- * Writes `bytes` to `file`, replacing it; then flushes it, reads it back and runs `check`, all three
+ * Writes `bytes` to `file` (over the spare when there is one; `opened` runs once the file is open),
+ * replacing it; then flushes it, reads it back and runs `check`, all three
  * at once (the flush and the read run on the system's threads while `check` parses). Throws unless
  * the file reads back as exactly `bytes`. A flush the system refuses is ignored. Answers the file's
  * identity, which the rename keeps.
  */
-async function writeFlushedAndReadBack(file: string, bytes: Buffer, check: (() => void) | null): Promise<{ ino: number; size: number }> {
-  const handle = await open(file, 'w');
+async function writeFlushedAndReadBack(
+  file: string,
+  bytes: Buffer,
+  check: (() => void) | null,
+  spare: string,
+  opened: () => void,
+): Promise<{ ino: number; size: number }> {
+  const handle = await openReusing(file, spare);
+  opened();
   let failure: unknown = null;
   let identity = { ino: 0, size: 0 };
   try {
     await writeAll(handle, bytes, file);
+    await handle.truncate(bytes.length);
     const flushing = handle.sync().catch(ignore);
     const reading = readFile(file);
     reading.catch(ignore);
@@ -97,7 +110,7 @@ async function writeFlushedAndReadBack(file: string, bytes: Buffer, check: (() =
 
 async function writeAll(handle: FileHandle, bytes: Buffer, file: string): Promise<void> {
   for (let done = 0; done < bytes.length; ) {
-    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done);
+    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, done);
     if (bytesWritten === 0) throw new Error(`${basename(file)}: the system wrote nothing`);
     done += bytesWritten;
   }
@@ -147,6 +160,42 @@ async function linkReplacing(target: string, name: string): Promise<void> {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     await unlink(name);
     await link(target, name);
+  }
+}
+
+/** Where a pruned backup waits to become the next temporary file. */
+export function spareFileOf(paths: DataPaths): string {
+  return `${paths.stateFile}.spare`;
+}
+
+/**
+ * Opens `file` for a new text: the spare moved in place when there is one (its disk blocks are
+ * written over, which costs the file system far less than finding new ones), else a new file.
+ */
+async function openReusing(file: string, spare: string): Promise<FileHandle> {
+  const moved = await rename(spare, file).then(
+    () => true,
+    () => false,
+  );
+  return open(file, moved ? 'r+' : 'w');
+}
+
+/**
+ * Sets aside the oldest backup that pruning would delete as the spare of the next write, when
+ * there is no spare yet; only a file no other name links to. Never throws.
+ */
+export async function setAsideSpare(paths: DataPaths, now: Date): Promise<void> {
+  try {
+    const spare = spareFileOf(paths);
+    if (await lstat(spare).then(() => true, () => false)) return;
+    for (const candidate of await surplusBackups(paths.backupDir, now)) {
+      const found = await lstat(candidate).catch(() => null);
+      if (!found?.isFile() || found.nlink !== 1) continue;
+      await rename(candidate, spare);
+      return;
+    }
+  } catch {
+    // pruning deletes it instead
   }
 }
 

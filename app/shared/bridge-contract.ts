@@ -133,7 +133,9 @@ export type ReadStatePartResult = { ok: true; text: string; part: number } | { o
  * How a write travels: `session` and `seq` order the writes of one page run (a write older than
  * one already taken is answered with the newer one's result); `keepLoadedCopy` asks to keep the
  * file the page loaded before it is replaced, because reading it changed it; `writeId`, `part`
- * and `parts` carry a document sent in pieces, which is written once the last piece is in.
+ * and `parts` carry a document sent in pieces, which is written once the last piece is in;
+ * `segments` marks a document sent as segments (state-segments.ts) that may name segments of the
+ * write numbered `base` of the same session.
  */
 export interface WriteStateOptions {
   session?: string;
@@ -142,12 +144,18 @@ export interface WriteStateOptions {
   writeId?: string;
   part?: number;
   parts?: number;
+  segments?: boolean;
+  base?: number;
 }
 /**
  * Answer of a write: `path` and `savedAt` once the document is on disk (with `warning` when no
- * backup could be made), `received` for a piece that is not the last, or `ok` false.
+ * backup could be made), `received` for a piece that is not the last, or `ok` false (with
+ * `resend` when the host lacks the write a segment payload builds on: the page sends it whole).
  */
-export type WriteStateResult = BridgeResult<{ path: string; savedAt: string; warning?: string }> | { ok: true; received: number };
+export type WriteStateResult =
+  | BridgeResult<{ path: string; savedAt: string; warning?: string }>
+  | { ok: true; received: number }
+  | { ok: false; error: string; resend: true };
 export type SavedImageResult = BridgeResult<{ src: string; fileName: string }>;
 export type ToggleMessage = 'open' | 'close';
 

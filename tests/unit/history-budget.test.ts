@@ -1,6 +1,6 @@
 // The byte budget of all undo histories: which steps go first, and what stays.
 import { describe, expect, it } from 'vitest';
-import { HISTORY_BUDGET_CHARS, trimHistoriesToBudget } from '../../app/page/document/history-budget';
+import { HISTORY_BUDGET_BYTES, storedTextBytes, trimHistoriesToBudget } from '../../app/page/document/history-budget';
 
 /** A stack of snapshots whose texts are `sizes` characters long, oldest first, named by their index. */
 const stack = (prefix: string, ...sizes: number[]) => sizes.map((n, i) => ({ text: `${prefix}${i}`.padEnd(n, '.'), html: '' }));
@@ -34,10 +34,19 @@ describe('trimming the histories to the budget', () => {
     const memos = Array.from({ length: 200 }, (_, i) => ({ history: stack(`m${i}-`, ...Array(50).fill(10_000)) }));
     trimHistoriesToBudget(memos);
     const total = memos.reduce((sum, m) => sum + m.history.length * 10_000, 0);
-    expect(total).toBeLessThanOrEqual(HISTORY_BUDGET_CHARS);
+    expect(total).toBeLessThanOrEqual(HISTORY_BUDGET_BYTES);
     // Evenly spread: every memo keeps its newest steps, none keeps many more than another.
     const lengths = memos.map((m) => m.history.length);
     expect(Math.max(...lengths) - Math.min(...lengths)).toBeLessThanOrEqual(1);
     expect(memos[7].history.at(-1)?.text.startsWith('m7-49')).toBe(true);
   });
+});
+
+it.each([
+  ['plain text', 'abc', 3],
+  ['quotes, backslashes and line breaks as the file escapes them', '"a"\\\n', 9],
+  ['two- and three-byte characters', 'é젤', 5],
+  ['a character beyond the basic plane', '😀', 4],
+])('a snapshot of %s costs its bytes in the file', (_label, text, bytes) => {
+  expect(storedTextBytes(text)).toBe(bytes);
 });

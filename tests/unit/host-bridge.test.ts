@@ -1,5 +1,5 @@
 // Host start-up, lifecycle and the bridge's simple operations, on an in-memory platform.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -101,6 +101,20 @@ describe('start-up', () => {
     expect(logRecords().at(-1)).toMatchObject({ level: 'INFO', tag: 'app.quit', payload: {} });
     expect(fake.shortcuts.registered.size).toBe(0);
     expect(fake.tray?.destroyed).toBe(true);
+  });
+
+  it.each([
+    ['the end of the session', () => fake.fireEndSession()],
+    ['the quit item', () => void call('quitApp')],
+  ])('%s: the write on its way and the newest waiting one reach the disk before the host quits', async (_label, quitNow) => {
+    await startHost();
+    const writes = [1, 2, 3].map((seq) => call('writeState', JSON.stringify({ memos: [], seq }, null, 2), { session: 's', seq }));
+    quitNow();
+    expect(fake.quitCalls).toBe(0);
+    await vi.waitFor(() => expect(fake.quitCalls).toBe(1));
+    const stored = JSON.parse(readFileSync(join(dir, 'test-data', 'data', 'state.json'), 'utf8'));
+    expect(stored.seq).toBe(3);
+    expect((await Promise.all(writes)).map((w) => (w as { value: { ok: boolean } }).value.ok)).toEqual([true, true, true]);
   });
 
   it('the tray click sends the toggle: "open" while the rail is closed, "close" while the card is open', async () => {

@@ -3,7 +3,7 @@
 // added and removed), in both layouts.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { stateJsonText, type JsonLayout } from '../../app/page/document/state-serialization';
+import { stateJsonSegments, stateJsonText, type JsonLayout } from '../../app/page/document/state-serialization';
 
 const LAYOUTS: JsonLayout[] = ['compact', 'indented'];
 const reference = (value: unknown, layout: JsonLayout, omit: string[] = []) => {
@@ -82,4 +82,22 @@ it('the indented text of a memo is the same text, wherever the cache was filled 
   const compact = stateJsonText(doc, 'compact');
   expect(stateJsonText(doc, 'indented')).toBe(JSON.stringify(doc, null, 2));
   expect(stateJsonText(doc, 'compact')).toBe(compact);
+});
+
+describe.each(LAYOUTS)('the %s segments', (layout) => {
+  it('join to the text, and a memo that did not change is the very same segment', () => {
+    const doc = { a: 1, memos: [{ id: 'x', html: 'one', history: [] }, { id: 'y', html: 'two', history: [] }], b: [2] };
+    const before = stateJsonSegments(doc, layout);
+    expect(before.join('')).toBe(reference(doc, layout));
+    doc.memos[1].html = 'changed';
+    const after = stateJsonSegments(doc, layout);
+    expect(after.join('')).toBe(reference(doc, layout));
+    const memoSegment = (segments: string[], id: string) => segments.find((seg) => seg.includes(`"id":${layout === 'indented' ? ' ' : ''}"${id}"`));
+    expect(memoSegment(after, 'x')).toBe(memoSegment(before, 'x'));
+    expect(memoSegment(after, 'y')).not.toBe(memoSegment(before, 'y'));
+  });
+
+  it('join to JSON.stringify for random documents', () => {
+    fc.assert(fc.property(document, (doc) => void expect(stateJsonSegments(doc, layout, ['savedAt']).join('')).toBe(reference(doc, layout, ['savedAt']))), { numRuns: 300 });
+  });
 });

@@ -31,10 +31,13 @@ describe('which backups are kept', () => {
     const hourly = hours.filter((h) => h >= 1.6 && h < 24);
     // the first backup of each hour before now: one per hour back to 24 hours
     expect(hourly.length).toBe(23);
+    // Clock days: the thirteen whole days before today, and the part of the fifteenth still inside the two weeks.
     const daily = hours.filter((h) => h >= 24);
-    expect(daily.length).toBe(13);
+    expect(daily.length).toBe(14);
     expect(Math.max(...daily)).toBeLessThan(14 * 24);
-    for (let d = 1; d < 14; d++) expect(daily.filter((h) => h >= d * 24 && h < (d + 1) * 24).length).toBe(1);
+    // One per clock day: no two of them share a UTC day.
+    const days = daily.map((h) => Math.floor((NOW - h * HOUR) / DAY));
+    expect(new Set(days).size).toBe(days.length);
   });
 
   it('the size cap drops the oldest thinned backups first and never the ten newest', () => {
@@ -88,7 +91,7 @@ describe('a day and two weeks of saves on a test clock', () => {
     for (const name of names.slice(1)) rmSync(join(ctx.paths.backupDir, name));
     const read = (await readState(ctx)) as { ok: boolean; text: string; recovered?: true };
     expect(read).toMatchObject({ ok: true, recovered: true });
-    // The oldest backup, made at hour 48 of the run, holds the last save of hour 47.
-    expect(JSON.parse(read.text)).toMatchObject({ hour: 47, k: 11 });
+    // The oldest backup, the first of its day (made at hour 36 of the run), holds the last save of hour 35.
+    expect(JSON.parse(read.text)).toMatchObject({ hour: 35, k: 11 });
   }, 60_000);
 });

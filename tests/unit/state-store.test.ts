@@ -23,7 +23,7 @@ const faults = vi.hoisted(() => ({
   /** The rename onto this path writes these bytes there instead (a torn replace). */
   tornRename: null as null | { path: string; bytes: (data: Buffer) => Buffer },
 }));
-type Operation = 'copyFile' | 'link' | 'unlink' | 'open' | 'sync' | 'write';
+type Operation = 'copyFile' | 'link' | 'unlink' | 'open' | 'sync' | 'write' | 'rename';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
@@ -46,6 +46,7 @@ vi.mock('node:fs/promises', async (importOriginal) => {
       return real.link(target, path);
     },
     async rename(from: string, to: string) {
+      check('rename', to);
       const torn = faults.tornRename;
       if (torn && torn.path === to) {
         const data = (await real.readFile(from)) as Buffer;
@@ -249,6 +250,22 @@ describe('first start and the backups of later writes', () => {
     expect(backupNames()).toEqual(Array.from({ length: 11 }, (_, i) => backupOfSave(i + 2)));
   });
 
+  it('writes over a backup that pruning would delete instead of a new file, and leaves the backups as pruning would', async () => {
+    await save(1, 12, FIFTEEN_DAYS_MS);
+    const spare = `${paths.stateFile}.spare`;
+    expect(existsSync(spare)).toBe(true);
+    const { ino } = statSync(spare);
+    await save(13, 13, FIFTEEN_DAYS_MS);
+    expect(statSync(paths.stateFile).ino).toBe(ino);
+    expect(seqOf(paths.stateFile)).toBe(13);
+    expect(backupNames()).toEqual(Array.from({ length: 10 }, (_, i) => backupOfSave(i + 4, FIFTEEN_DAYS_MS)));
+    // A spare is never taken for a backup, even with every backup gone.
+    rmSync(paths.stateFile);
+    rmSync(paths.latestGoodStateFile);
+    rmSync(paths.backupDir, { recursive: true });
+    expect(await readDoc()).toEqual({ ok: true, state: null, source: paths.stateFile });
+  });
+
   it('makes each backup a hard link to the replaced file, so it costs no copy', async () => {
     await save(1);
     const { ino } = statSync(paths.stateFile);
@@ -382,9 +399,10 @@ describe('write steps whose failure is ignored', () => {
     expect(seqOf(backupPath(backupOfSave(4)))).toBe(3);
   });
 
-  it('backups that cannot be deleted stay until a later write prunes them', async () => {
+  it('backups that can be neither deleted nor set aside stay until a later write prunes them', async () => {
     await save(1, 11, FIFTEEN_DAYS_MS);
-    faultOn('unlink', paths.backupDir);
+    const spare = `${paths.stateFile}.spare`;
+    faults.fail = (op, p) => (op === 'unlink' && p.startsWith(paths.backupDir)) || (op === 'rename' && p === spare);
     await save(12, 12, FIFTEEN_DAYS_MS);
     expect(backupNames().length).toBe(11);
     faults.fail = null;

@@ -3,10 +3,11 @@
 // the memos' sizes. Pure.
 
 /**
- * Characters of text and markup all snapshots of all memos may hold together. A memo whose text
- * and markup stay below 160 K characters keeps all 50 steps while it has the budget to itself.
+ * Bytes all snapshots of all memos may take in the state file together (their text and markup as
+ * the file stores them). A memo whose text and markup take below 160 KB keeps all 50 steps while
+ * it has the budget to itself.
  */
-export const HISTORY_BUDGET_CHARS = 8 * 1024 * 1024;
+export const HISTORY_BUDGET_BYTES = 8 * 1024 * 1024;
 
 interface SnapshotLike {
   text?: unknown;
@@ -17,39 +18,60 @@ interface MemoHistoryLike {
   redo?: unknown;
 }
 
-/** The characters a snapshot costs in the state file: its text and its markup. */
-export function snapshotChars(snapshot: unknown): number {
-  if (snapshot === null || typeof snapshot !== 'object') return 0;
-  const { text, html } = snapshot as SnapshotLike;
-  return (typeof text === 'string' ? text.length : 0) + (typeof html === 'string' ? html.length : 0);
+// Snapshots never change once recorded, so each one is measured once.
+const measured = new WeakMap<object, number>();
+
+/** The bytes a text takes in the state file: UTF-8, with JSON's escapes of quotes, backslashes and line breaks. */
+export function storedTextBytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22 || c === 0x5c || c < 0x20) bytes += 2;
+    else if (c < 0x80) bytes += 1;
+    else if (c < 0x800) bytes += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) bytes += 4, i++;
+    else bytes += 3;
+  }
+  return bytes;
 }
 
-function stackChars(stack: unknown): number {
+/** The bytes a snapshot costs in the state file: its text and its markup. */
+export function snapshotBytes(snapshot: unknown): number {
+  if (snapshot === null || typeof snapshot !== 'object') return 0;
+  const known = measured.get(snapshot);
+  if (known !== undefined) return known;
+  const { text, html } = snapshot as SnapshotLike;
+  const bytes = (typeof text === 'string' ? storedTextBytes(text) : 0) + (typeof html === 'string' ? storedTextBytes(html) : 0);
+  measured.set(snapshot, bytes);
+  return bytes;
+}
+
+function stackBytes(stack: unknown): number {
   if (!Array.isArray(stack)) return 0;
   let sum = 0;
-  for (const snapshot of stack) sum += snapshotChars(snapshot);
+  for (const snapshot of stack) sum += snapshotBytes(snapshot);
   return sum;
 }
 
 /**
- * Drops snapshots until the history and redo stacks of all `memos` hold at most `budgetChars`:
+ * Drops snapshots until the history and redo stacks of all `memos` hold at most `budgetBytes`:
  * each time the oldest undo step of the memo whose stacks are largest (its furthest redo step once
  * its undo stack is empty). Answers how many snapshots were dropped. The stacks are shortened in
  * place, so the newest steps of every memo stay.
  */
-export function trimHistoriesToBudget(memos: readonly MemoHistoryLike[], budgetChars = HISTORY_BUDGET_CHARS): number {
-  const sizes = memos.map((memo) => stackChars(memo.history) + stackChars(memo.redo));
+export function trimHistoriesToBudget(memos: readonly MemoHistoryLike[], budgetBytes = HISTORY_BUDGET_BYTES): number {
+  const sizes = memos.map((memo) => stackBytes(memo.history) + stackBytes(memo.redo));
   let total = sizes.reduce((a, b) => a + b, 0);
   let dropped = 0;
-  while (total > budgetChars) {
+  while (total > budgetBytes) {
     let largest = -1;
     for (let i = 0; i < sizes.length; i++) if (largest < 0 || sizes[i] > sizes[largest]) largest = i;
     if (largest < 0 || sizes[largest] === 0) break;
     const memo = memos[largest];
     const stack = Array.isArray(memo.history) && memo.history.length > 0 ? memo.history : (memo.redo as unknown[]);
-    const chars = snapshotChars(stack.shift());
-    sizes[largest] -= chars;
-    total -= chars;
+    const bytes = snapshotBytes(stack.shift());
+    sizes[largest] -= bytes;
+    total -= bytes;
     dropped++;
   }
   return dropped;

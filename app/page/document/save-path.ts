@@ -10,7 +10,8 @@ import { normalizeState } from './normalize-state';
 import { changedByReading } from './reading-changes';
 import { copyOfDefaults, mergeOverDefaults } from './state-defaults';
 import { CURRENT_UPDATE_MEMO_TITLE, RETIRED_UPDATE_MEMO_TITLES } from './state-constants';
-import { stateJsonText } from './state-serialization';
+import { stateJsonSegments, stateJsonText } from './state-serialization';
+import { encodeSegments } from '../../shared/state-segments';
 import type { StateDocument } from './state-types';
 
 /** Local storage key of the document's mirror. */
@@ -31,7 +32,8 @@ const DESKTOP_MIRROR_LIMIT_CHARS = 4 * 1024 * 1024;
 
 interface HostWrite {
   seq: number;
-  text: string;
+  /** The document's text in segments (one per memo): an edit sends only what changed. */
+  segments: string[];
   keepLoadedCopy: boolean;
 }
 
@@ -50,6 +52,8 @@ const saving = {
   firstDelayedAt: null as number | null,
   /** The next write asks the host to keep the file the page loaded (reading changed it). */
   keepLoadedCopy: false,
+  /** The segments of the last write sent: the next one names what it shares with them. */
+  lastSent: null as { seq: number; segments: string[] } | null,
   /** Shown once the write-back after loading is on disk, in place of the saved time. */
   loadNotice: null as { text: string; detail: string } | null,
   mirror: { text: null as string | null, scheduled: false, afterWrite: null as ((error: Error | null) => void) | null },
@@ -209,10 +213,11 @@ function saveDocument(fromTyping: boolean): void {
   }
   // The host's text: the file's own layout, without the fields the host adds, so it needs no
   // second serialization there. The mirror takes the same text (it reads back the same).
-  const text = stateJsonText(page.state, 'indented', STATE_ENVELOPE_FIELDS);
-  if (text.length <= DESKTOP_MIRROR_LIMIT_CHARS) writeMirrorSoon(text, fromTyping, null);
+  const segments = stateJsonSegments(page.state, 'indented', STATE_ENVELOPE_FIELDS);
+  const length = segments.reduce((sum, segment) => sum + segment.length, 0);
+  if (length <= DESKTOP_MIRROR_LIMIT_CHARS) writeMirrorSoon(segments.join(''), fromTyping, null);
   else forgetLargeMirror();
-  if (page.isNativeStateLoaded) queueHostWrite(bridge, text);
+  if (page.isNativeStateLoaded) queueHostWrite(bridge, segments);
   // A file that could not be read at boot: only the mirror keeps this session's edits.
 }
 
@@ -230,8 +235,8 @@ function forgetLargeMirror(): void {
   }
 }
 
-function queueHostWrite(bridge: ZelvoApp, text: string): void {
-  const write: HostWrite = { seq: ++saving.queuedSeq, text, keepLoadedCopy: saving.keepLoadedCopy };
+function queueHostWrite(bridge: ZelvoApp, segments: string[]): void {
+  const write: HostWrite = { seq: ++saving.queuedSeq, segments, keepLoadedCopy: saving.keepLoadedCopy };
   saving.keepLoadedCopy = false;
   if (saving.waiting?.keepLoadedCopy) write.keepLoadedCopy = true;
   page.nativeSaveQueue = new Promise((resolve) => saving.settledWaiters.push(resolve));
@@ -261,14 +266,36 @@ function sendHostWrite(bridge: ZelvoApp, write: HostWrite): void {
   })();
 }
 
-/** Sends one write: as one message, or in pieces when the text is longer than one part. */
+/**
+ * Sends one write as segments: what it shares with the write sent before it is named, the rest
+ * sent; whole again when the host lacks that earlier write. A payload longer than one part goes
+ * in pieces.
+ */
 async function writeInParts(bridge: ZelvoApp, write: HostWrite): Promise<WriteStateResult> {
-  const options = { session: saving.session, seq: write.seq, ...(write.keepLoadedCopy ? { keepLoadedCopy: true } : {}) };
-  const parts = Math.ceil(write.text.length / STATE_TRANSFER_PART_CHARS);
-  if (parts <= 1) return bridge.writeState(write.text, options);
-  const writeId = `${saving.session}-${write.seq}`;
+  const previous = saving.lastSent;
+  saving.lastSent = { seq: write.seq, segments: write.segments };
+  const result = await sendPayload(bridge, write, previous);
+  if (result && !result.ok && 'resend' in result && previous) {
+    saving.lastSent = { seq: write.seq, segments: write.segments };
+    return sendPayload(bridge, write, null);
+  }
+  return result;
+}
+
+async function sendPayload(bridge: ZelvoApp, write: HostWrite, previous: { seq: number; segments: string[] } | null): Promise<WriteStateResult> {
+  const payload = encodeSegments(write.segments, previous?.segments ?? null);
+  const options = {
+    session: saving.session,
+    seq: write.seq,
+    segments: true,
+    ...(previous ? { base: previous.seq } : {}),
+    ...(write.keepLoadedCopy ? { keepLoadedCopy: true } : {}),
+  };
+  const parts = Math.ceil(payload.length / STATE_TRANSFER_PART_CHARS);
+  if (parts <= 1) return bridge.writeState(payload, options);
+  const writeId = `${saving.session}-${write.seq}-${previous ? 'change' : 'whole'}`;
   for (let part = 0; ; part++) {
-    const piece = write.text.slice(part * STATE_TRANSFER_PART_CHARS, (part + 1) * STATE_TRANSFER_PART_CHARS);
+    const piece = payload.slice(part * STATE_TRANSFER_PART_CHARS, (part + 1) * STATE_TRANSFER_PART_CHARS);
     const result = await bridge.writeState(piece, { ...options, writeId, part, parts });
     if (!result || !result.ok || part === parts - 1) return result;
   }

@@ -5,18 +5,18 @@
 /** How the text is laid out: compact, or indented by 2 spaces as the state file is. */
 export type JsonLayout = 'compact' | 'indented';
 
-interface CachedText {
+interface CachedText<T> {
   layout: JsonLayout;
   /** The record's own values when the text was made; any change (by identity) makes it stale. */
   keys: string[];
   values: unknown[];
   /** For list values: their elements by identity, since lists change in place. */
   elements: (unknown[] | null)[];
-  text: string;
+  text: T;
 }
 
-const memoTexts = new WeakMap<object, CachedText>();
-const snapshotTexts = new WeakMap<object, CachedText>();
+const memoSegmentCache = new WeakMap<object, CachedText<string[]>>();
+const snapshotTexts = new WeakMap<object, CachedText<string>>();
 
 /** Fields of a memo whose lists hold snapshots, cached one by one. */
 const SNAPSHOT_LISTS = new Set(['history', 'redo']);
@@ -29,20 +29,86 @@ const SNAPSHOT_LISTS = new Set(['history', 'redo']);
  * which is how it edits memos and snapshots. Throws what JSON.stringify throws.
  */
 export function stateJsonText(state: Record<string, unknown>, layout: JsonLayout, omit: readonly string[] = []): string {
-  const parts: string[] = [];
+  return stateJsonSegments(state, layout, omit).join('');
+}
+
+/**
+ * The same text in segments whose concatenation is the text: each undo snapshot's text is one
+ * segment and each memo's own fields another, the very strings the cache holds, so a segment that
+ * did not change since the last call is the same string (a cheap identity check tells what
+ * changed); the text between them forms the others.
+ */
+export function stateJsonSegments(state: Record<string, unknown>, layout: JsonLayout, omit: readonly string[] = []): string[] {
+  const segments: string[] = [];
+  let pending = layout === 'indented' ? '{\n' : '{';
+  let first = true;
   for (const key of Object.keys(state)) {
     if (omit.includes(key)) continue;
     const value = state[key];
-    const text = key === 'memos' && Array.isArray(value) ? listText(value, 1, layout, memoText) : valueText(value, 1, layout);
-    if (text !== undefined) parts.push(memberText(key, text, 1, layout));
+    const separator = first ? '' : layout === 'indented' ? ',\n' : ',';
+    if (key === 'memos' && Array.isArray(value) && value.length > 0) {
+      const open = layout === 'indented' ? '\n    ' : '';
+      pending += separator + memberText(key, '[', 1, layout) + open;
+      value.forEach((memo, i) => {
+        if (i > 0) pending += ',' + open;
+        segments.push(pending);
+        pending = '';
+        segments.push(...memoSegments(memo, 2, layout));
+      });
+      pending += layout === 'indented' ? '\n  ]' : ']';
+      first = false;
+      continue;
+    }
+    const text = key === 'memos' && Array.isArray(value) ? '[]' : valueText(value, 1, layout);
+    if (text === undefined) continue;
+    pending += separator + memberText(key, text, 1, layout);
+    first = false;
   }
-  return recordText(parts, 0, layout);
+  if (first) return ['{}'];
+  segments.push(pending + (layout === 'indented' ? '\n}' : '}'));
+  return segments;
 }
 
-function memoText(memo: unknown, depth: number, layout: JsonLayout): string | undefined {
-  return cachedRecordText(memo, depth, layout, memoTexts, (key, value) =>
-    SNAPSHOT_LISTS.has(key) && Array.isArray(value) ? listText(value, depth + 1, layout, snapshotText) : valueText(value, depth + 1, layout),
-  );
+/**
+ * A memo's text at `depth` in segments: its own fields, and each snapshot of its undo and redo
+ * lists apart; from the cache while its values are unchanged.
+ */
+function memoSegments(memo: unknown, depth: number, layout: JsonLayout): string[] {
+  if (!isPlainRecord(memo)) return [valueText(memo, depth, layout) ?? 'null'];
+  const keys = Object.keys(memo);
+  const cached = memoSegmentCache.get(memo);
+  if (cached && cached.layout === layout && unchanged(cached, memo, keys)) return cached.text;
+  const values = keys.map((key) => memo[key]);
+  const indented = layout === 'indented';
+  const pad = (d: number) => (indented ? '\n' + '  '.repeat(d) : '');
+  const out: string[] = [];
+  let pending = '{';
+  let first = true;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const value = values[i];
+    const separator = first ? pad(depth + 1) : ',' + pad(depth + 1);
+    if (SNAPSHOT_LISTS.has(key) && Array.isArray(value) && value.length > 0) {
+      pending += separator + memberText(key, '[', 0, layout) + pad(depth + 2);
+      value.forEach((snapshot, j) => {
+        if (j > 0) pending += ',' + pad(depth + 2);
+        out.push(pending);
+        pending = '';
+        out.push(snapshotText(snapshot, depth + 2, layout) ?? 'null');
+      });
+      pending += pad(depth + 1) + ']';
+    } else {
+      const text = SNAPSHOT_LISTS.has(key) && Array.isArray(value) ? '[]' : valueText(value, depth + 1, layout);
+      if (text === undefined) continue;
+      pending += separator + memberText(key, text, 0, layout);
+    }
+    first = false;
+  }
+  out.push(first ? '{}' : pending + pad(depth) + '}');
+  if (keys.every((key, i) => cacheableValue(key, values[i]))) {
+    memoSegmentCache.set(memo, { layout, keys, values, elements: values.map((v) => (Array.isArray(v) ? [...v] : null)), text: out });
+  }
+  return out;
 }
 
 function snapshotText(snapshot: unknown, depth: number, layout: JsonLayout): string | undefined {
@@ -57,7 +123,7 @@ function cachedRecordText(
   record: unknown,
   depth: number,
   layout: JsonLayout,
-  cache: WeakMap<object, CachedText>,
+  cache: WeakMap<object, CachedText<string>>,
   fieldText: (key: string, value: unknown) => string | undefined,
 ): string | undefined {
   if (!isPlainRecord(record)) return valueText(record, depth, layout);
@@ -87,7 +153,7 @@ function cacheableValue(key: string, value: unknown): boolean {
   return SNAPSHOT_LISTS.has(key) || value.every((e) => e === null || typeof e !== 'object');
 }
 
-function unchanged(cached: CachedText, record: Record<string, unknown>, keys: string[]): boolean {
+function unchanged(cached: CachedText<unknown>, record: Record<string, unknown>, keys: string[]): boolean {
   if (keys.length !== cached.keys.length) return false;
   for (let i = 0; i < keys.length; i++) {
     if (keys[i] !== cached.keys[i]) return false;
@@ -101,15 +167,6 @@ function unchanged(cached: CachedText, record: Record<string, unknown>, keys: st
     }
   }
   return true;
-}
-
-/** A list of elements at `depth`, each element's text from `elementText` (null where JSON writes null). */
-function listText(list: unknown[], depth: number, layout: JsonLayout, elementText: (e: unknown, depth: number, layout: JsonLayout) => string | undefined): string {
-  if (list.length === 0) return '[]';
-  const open = layout === 'indented' ? '\n' + '  '.repeat(depth + 1) : '';
-  const close = layout === 'indented' ? '\n' + '  '.repeat(depth) : '';
-  const parts = list.map((element) => elementText(element, depth + 1, layout) ?? 'null');
-  return `[${open}${parts.join(',' + open)}${close}]`;
 }
 
 function memberText(key: string, text: string, depth: number, layout: JsonLayout): string {

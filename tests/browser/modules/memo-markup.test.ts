@@ -337,3 +337,14 @@ test('a record shows its markup, else the markup of its legacy text', async ({ p
   });
   expect(shown).toBe('abc');
 });
+
+test('markup that leaves thousands of tags open is parsed nested no deeper than the bound, every character kept', async ({ page }) => {
+  const [sanitized, plain] = await Promise.all([
+    run(page, 'sanitizeEditorHtml', ['x<b>'.repeat(5000)]),
+    run(page, 'htmlToPlainText', ['x<b>'.repeat(5000)]),
+  ]);
+  const html = sanitized[0] as string;
+  expect(html.split('<b>').length - 1).toBe(64);
+  expect(html.replace(/<[^>]*>/g, '')).toBe('x'.repeat(5000));
+  expect(plain[0]).toBe('x'.repeat(5000));
+});

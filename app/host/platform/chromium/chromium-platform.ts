@@ -282,6 +282,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       onReopen: (listener) => void state.reopen.push(listener),
       onWindowAllClosed: () => undefined,
       onWillQuit: (listener) => void state.willQuit.push(listener),
+      // Log-out and shut-down reach this runtime as SIGTERM or SIGHUP, which the entry point handles.
+      onEndSession: () => undefined,
       quit() {
         if (state.quitting) return;
         state.quitting = true;

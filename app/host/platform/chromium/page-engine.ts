@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import type { Rect, WindowEventName } from '../../platform';
-import { BINDING_NAME, bridgeInitScript, WINDOW_EVENT_CALL } from './bridge-script';
+import { BINDING_NAME, bridgeInitScript, parseRawCall, WINDOW_EVENT_CALL } from './bridge-script';
 import { requireWithCodeCache } from './code-cache-require';
 
 export interface EngineOptions {
@@ -27,6 +27,8 @@ export interface EngineSession {
   closed: boolean;
   listeners: Map<WindowEventName, ((detail?: unknown) => void)[]>;
   notifyKey: string;
+  /** Name of the hidden function in the page that takes the answers of bridge calls. */
+  answerKey: string;
 }
 
 const ENGINE_FLAGS = [
@@ -121,6 +123,7 @@ export async function launchEngine(options: EngineOptions, profileDir: string, b
     closed: false,
     listeners: new Map(),
     notifyKey: `__zelvoNotify_${Math.random().toString(36).slice(2)}`,
+    answerKey: `__zelvoAnswer_${Math.random().toString(36).slice(2)}`,
   };
   // The engine exists for its one window: when the window goes, the engine is closed too.
   const markClosed = () => {
@@ -155,8 +158,10 @@ function isPageUrl(url: string, pageUrl: string): boolean {
 }
 
 /**
- * Installs the bridge and loads the page. Calls reach `serve` only from the page's own main frame;
- * navigation to anything else is refused.
+ * Installs the bridge and loads the page. The bridge is a DevTools binding of the engine itself: a
+ * call reaches the host as one text (see bridge-script.ts) and its answer goes back as a value,
+ * with no walk over the arguments in the page. Calls reach `serve` only from the main world of the
+ * page's own main frame; navigation to anything else is refused.
  */
 export async function loadPage(
   session: EngineSession,
@@ -164,21 +169,46 @@ export async function loadPage(
   isTestEnv: boolean,
   serve: (name: string, args: unknown[]) => Promise<BridgeAnswer>,
 ): Promise<void> {
-  const { page } = session;
+  const { page, cdp } = session;
   const pageUrl = pathToFileURL(pageFile).href;
-  await page.exposeBinding(BINDING_NAME, async (source: { frame: Frame; page: Page }, call: unknown) => {
-    if (source.page !== page || source.frame !== page.mainFrame() || !isPageUrl(source.frame.url(), pageUrl)) {
-      return { value: { ok: false, error: 'refused: not the application page' } } satisfies BridgeAnswer;
-    }
-    const { name, args } = (call ?? {}) as { name?: unknown; args?: unknown };
-    if (name === WINDOW_EVENT_CALL) {
-      const type = Array.isArray(args) ? args[0] : undefined;
-      if (type === 'focus' || type === 'blur') emitWindowEvent(session, type);
-      return { value: undefined };
-    }
-    return serve(typeof name === 'string' ? name : '', Array.isArray(args) ? args : []);
+  const contexts = new Map<number, { frameId: string; isDefault: boolean }>();
+  cdp.on('Runtime.executionContextCreated', ({ context }) => {
+    const aux = (context.auxData ?? {}) as { frameId?: string; isDefault?: boolean };
+    contexts.set(context.id, { frameId: aux.frameId ?? '', isDefault: aux.isDefault === true });
   });
-  await page.addInitScript({ content: bridgeInitScript(session.notifyKey, isTestEnv) });
+  cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => void contexts.delete(executionContextId));
+  cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
+  await cdp.send('Runtime.enable');
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const mainFrameId = frameTree.frame.id;
+  cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name !== BINDING_NAME) return;
+    const call = parseRawCall(payload);
+    if (!call) return;
+    const where = contexts.get(executionContextId);
+    const fromPage = !!where && where.isDefault && where.frameId === mainFrameId && isPageUrl(page.mainFrame().url(), pageUrl);
+    const answering = async (): Promise<BridgeAnswer> => {
+      if (!fromPage) return { value: { ok: false, error: 'refused: not the application page' } };
+      if (call.name === WINDOW_EVENT_CALL) {
+        const type = call.args[0];
+        if (type === 'focus' || type === 'blur') emitWindowEvent(session, type);
+        return { value: undefined };
+      }
+      return serve(call.name, call.args);
+    };
+    void answering()
+      .catch((error: unknown) => ({ value: { ok: false, error: error instanceof Error ? error.message : String(error) } }))
+      .then((answer) =>
+        cdp.send('Runtime.callFunctionOn', {
+          functionDeclaration: `function (id, answer) { const take = globalThis[${JSON.stringify(session.answerKey)}]; if (typeof take === 'function') take(id, answer); }`,
+          executionContextId,
+          arguments: [{ value: call.id }, { value: answer }],
+        }),
+      )
+      .catch(() => undefined);
+  });
+  await cdp.send('Runtime.addBinding', { name: BINDING_NAME });
+  await page.addInitScript({ content: bridgeInitScript(session.notifyKey, isTestEnv, session.answerKey) });
   await page.route(
     (url) => !isPageUrl(url.href, pageUrl),
     (route) => (route.request().isNavigationRequest() && route.request().frame() === page.mainFrame() ? route.abort('blockedbyclient') : route.fallback()),

@@ -1,7 +1,7 @@
 // The platform interface on Electron: a thin mapping with no logic of its own. A frameless,
 // transparent, always-on-top window absent from the taskbar, an isolated sandboxed page with the
 // preload as its only access, and Electron's tray, shortcut, login item, shell and app lifecycle.
-import { app, BrowserWindow, globalShortcut, ipcMain, Menu, nativeImage, screen, shell, Tray, type Display } from 'electron';
+import { app, BrowserWindow, globalShortcut, ipcMain, Menu, nativeImage, powerMonitor, screen, shell, Tray, type Display } from 'electron';
 import { pathToFileURL } from 'node:url';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import type { DisplayInfo, Platform, PlatformWindow, WindowEventName } from '../../platform';
@@ -142,6 +142,16 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       onReopen: (listener) => void app.on('activate', () => listener()),
       onWindowAllClosed: (listener) => void app.on('window-all-closed', () => listener()),
       onWillQuit: (listener) => void app.on('will-quit', () => listener()),
+      onEndSession: (listener) => {
+        // macOS and Linux announce the shut-down and hold it when asked, until the app quits (the
+        // event the typings leave out); Windows tells each window.
+        const onShutdown = (event?: { preventDefault?: () => void }) => {
+          event?.preventDefault?.();
+          listener();
+        };
+        void app.whenReady().then(() => powerMonitor.on('shutdown', onShutdown as () => void));
+        app.on('browser-window-created', (_event, win) => win.on('session-end', () => listener()));
+      },
       quit: () => app.quit(),
       getUserDataDir: () => app.getPath('userData'),
       setUserDataDir: (folder) => app.setPath('userData', folder),
