@@ -3,7 +3,7 @@
 import { applyStaticI18n } from '../i18n/i18n';
 import { installPageDocumentServices } from './page-document-services';
 import { historyClock } from './document/memo-history';
-import { initializeNativeState, loadState } from './document/save-path';
+import { initializeNativeState, loadState } from './save-path';
 import { diag, installPageErrorHooks } from './diag';
 import { installEditorExtensions } from './editor/editor-extension-list';
 import { isDesktopMode } from './host-bridge';

@@ -1,6 +1,6 @@
 // The page's one change path: a change to the document is committed once with the scopes it
 // touched; the views registered for those scopes redraw in registration order, then one save runs.
-import { debouncePersist, flushPendingSave, persist } from './document/save-path';
+import { debouncePersist, flushPendingSave, persist } from './save-path';
 import { page } from './page-state';
 import { diag } from './diag';
 

@@ -1,6 +1,6 @@
 // Wiring of the card's own listeners: the title and the editor surface; the buttons are command
 // controls. Listeners are kept in one table per element so each control's handling reads in one place.
-import { quitAfterSaves } from '../document/save-path';
+import { quitAfterSaves } from '../save-path';
 import { onEditorBlur, onEditorInput } from '../editor/editor-surface';
 import { isDesktopMode } from '../host-bridge';
 import { runCommand, type Command } from '../page-commands';

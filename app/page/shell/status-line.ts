@@ -1,6 +1,6 @@
 // The status line under the title as a view: a commit that saves shows "Saving..." until the save
 // path reports the newest edit written.
-import { markDirty } from '../document/save-path';
+import { markDirty } from '../save-path';
 import type { PageView } from '../page-update';
 
 /** "Saving..." for every commit that saves; the save path writes "Saved" and errors itself. */

@@ -1,18 +1,18 @@
 // Saving and loading in the page: the boot document from the local mirror, the host's state file
 // at boot (read in parts, with a time limit), `persist` with its ordered host writes, the delayed
 // save for typing, the mirror written when the page is idle, and the save texts of the status line.
-import { t } from '../../i18n/i18n';
-import { STATE_ENVELOPE_FIELDS, STATE_TRANSFER_PART_CHARS, type WriteStateResult, type ZelvoApp } from '../../shared/bridge-contract';
-import { hostBridge } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { migrateState } from './migrate-state';
-import { normalizeState } from './normalize-state';
-import { changedByReading } from './reading-changes';
-import { copyOfDefaults, mergeOverDefaults } from './state-defaults';
-import { CURRENT_UPDATE_MEMO_TITLE, RETIRED_UPDATE_MEMO_TITLES } from './state-constants';
-import { stateJsonSegments, stateJsonText } from './state-serialization';
-import { encodeSegments } from '../../shared/state-segments';
-import type { StateDocument } from './state-types';
+import { t } from '../i18n/i18n';
+import { STATE_ENVELOPE_FIELDS, STATE_TRANSFER_PART_CHARS, type WriteStateResult, type ZelvoApp } from '../shared/bridge-contract';
+import { hostBridge } from './host-bridge';
+import { page, pageElement } from './page-state';
+import { migrateState } from './document/migrate-state';
+import { normalizeState } from './document/normalize-state';
+import { changedByReading } from './document/reading-changes';
+import { copyOfDefaults, mergeOverDefaults } from './document/state-defaults';
+import { CURRENT_UPDATE_MEMO_TITLE, RETIRED_UPDATE_MEMO_TITLES } from './document/state-constants';
+import { stateJsonSegments, stateJsonText } from './document/state-serialization';
+import { encodeSegments } from '../shared/state-segments';
+import type { StateDocument } from './document/state-types';
 
 /** Local storage key of the document's mirror. */
 export const MIRROR_KEY = 'zelvo-memo-state';
