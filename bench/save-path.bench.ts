@@ -4,7 +4,6 @@
 // 100 KB memo with a full history, the first "Saved" at start with a memo of open tags against the
 // same memo with closed tags, and the state file size of a long-used document of 200 memos.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { open, rename } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -15,7 +14,7 @@ import { stateJsonText } from '../app/page/document/state-serialization';
 import { STATE_ENVELOPE_FIELDS } from '../app/shared/bridge-contract';
 import { newDataDir, startDesktopHost, type DesktopHost } from '../tests/browser/fixtures/desktop-host';
 import { median, ratioRow, type BenchRow, type BenchSuite } from './harness';
-import { benchStateDocument } from './state-store.bench';
+import { bareAtomicWrite, benchStateDocument } from './state-store.bench';
 
 const BRIDGE_TARGET = 3.5;
 const MAIN_THREAD_BUDGET_MS = 15;
@@ -52,19 +51,6 @@ async function startApp(stateText: string | null): Promise<RunningApp> {
 
 async function waitForSaved(page: Page, timeoutMs = 120_000): Promise<void> {
   await page.waitForFunction((source) => new RegExp(source).test(document.getElementById('saveStatus')?.textContent ?? ''), SAVED_TIME.source, { timeout: timeoutMs });
-}
-
-/** The least an atomic, durable replace can do: write, fsync, rename, fsync the folder. */
-async function bareAtomicWrite(dir: string, bytes: Buffer): Promise<void> {
-  const temp = join(dir, 'state.json.tmp');
-  const file = await open(temp, 'w');
-  await file.writeFile(bytes);
-  await file.sync();
-  await file.close();
-  await rename(temp, join(dir, 'state.json'));
-  const folder = await open(dir, 'r');
-  await folder.sync();
-  await folder.close();
 }
 
 async function timeMs(run: () => Promise<unknown>): Promise<number> {

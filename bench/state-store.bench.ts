@@ -83,7 +83,7 @@ function formatSize(bytes: number): string {
 }
 
 /** The least an atomic, durable replace can do: write, fsync, rename, fsync the folder. */
-async function bareAtomicWrite(dir: string, bytes: Buffer): Promise<void> {
+export async function bareAtomicWrite(dir: string, bytes: Buffer): Promise<void> {
   const temp = join(dir, 'state.json.tmp');
   const file = await open(temp, 'w');
   await file.writeFile(bytes);
