@@ -22,14 +22,15 @@ export interface WriteOutcome {
 }
 
 /**
- * Runs the write protocol for a composed state file text (whole, or in pieces written in order). `checkWhileFlushing` (the parse of the
+ * Runs the write protocol for a composed state file text (whole, or in pieces written in order,
+ * each a text or its UTF-8 bytes). `checkWhileFlushing` (the parse of the
  * text the page sent, when the composition did not parse it) runs while the disk flushes; its
  * failure ends the write. Steps that must succeed end it with `ok` false and their message, and a
  * failure before the rename removes the temporary file, so a full disk keeps no partial copy. The
  * backup only tries: when it fails the write still answers `ok`, with a warning. Never throws.
  * Callers run one write at a time.
  */
-export async function writeStateToDisk(paths: DataPaths, text: string | string[], checkWhileFlushing: (() => void) | null, now: Date): Promise<WriteOutcome> {
+export async function writeStateToDisk(paths: DataPaths, text: string | (string | Buffer)[], checkWhileFlushing: (() => void) | null, now: Date): Promise<WriteOutcome> {
   let renamed = false;
   try {
     ensureDataDirs(paths);
@@ -53,13 +54,14 @@ export async function writeStateToDisk(paths: DataPaths, text: string | string[]
 }
 
 /**
- * UTF-8 bytes of a text given in pieces, encoded one after another into one buffer sized for the
- * worst case (cheaper than measuring first, and no joined copy of the text is made).
+ * UTF-8 bytes of a text given in pieces (texts, or bytes already encoded), one after another in
+ * one buffer sized for the worst case (cheaper than measuring first, and no joined copy of the
+ * text is made).
  */
-function encodeUtf8(pieces: string[]): Buffer {
-  const buffer = Buffer.allocUnsafe(pieces.reduce((sum, piece) => sum + piece.length, 0) * 3);
+function encodeUtf8(pieces: (string | Buffer)[]): Buffer {
+  const buffer = Buffer.allocUnsafe(pieces.reduce((sum, piece) => sum + (typeof piece === 'string' ? piece.length * 3 : piece.length), 0));
   let length = 0;
-  for (const piece of pieces) length += buffer.write(piece, length, 'utf8');
+  for (const piece of pieces) length += typeof piece === 'string' ? buffer.write(piece, length, 'utf8') : piece.copy(buffer, length);
   return buffer.subarray(0, length);
 }
 
