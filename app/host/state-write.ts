@@ -110,9 +110,15 @@ async function writeFlushedAndReadBack(
   return identity;
 }
 
+/**
+ * Bytes handed to the system per write call. Megabytes in one call reach the disk far slower than
+ * the same bytes in calls of this size (10 MB into a new file: about 40 ms against 3 ms here).
+ */
+const WRITE_CHUNK_BYTES = 512 * 1024;
+
 async function writeAll(handle: FileHandle, bytes: Buffer, file: string): Promise<void> {
   for (let done = 0; done < bytes.length; ) {
-    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, done);
+    const { bytesWritten } = await handle.write(bytes, done, Math.min(bytes.length - done, WRITE_CHUNK_BYTES), done);
     if (bytesWritten === 0) throw new Error(`${basename(file)}: the system wrote nothing`);
     done += bytesWritten;
   }
