@@ -79,12 +79,12 @@ async function writeFlushedAndReadBack(
   spare: string,
   opened: () => void,
 ): Promise<{ ino: number; size: number }> {
-  const handle = await openReusing(file, spare);
+  const { handle, reusedBytes } = await openReusing(file, spare);
   opened();
   let failure: unknown = null;
   let identity = { ino: 0, size: 0 };
   try {
-    await writeAll(handle, bytes, file);
+    await writeAll(handle, bytes, file, reusedBytes >= bytes.length ? bytes.length : WRITE_CHUNK_BYTES);
     await handle.truncate(bytes.length);
     const flushing = handle.sync().catch(ignore);
     const reading = readFile(file);
@@ -111,14 +111,15 @@ async function writeFlushedAndReadBack(
 }
 
 /**
- * Bytes handed to the system per write call. Megabytes in one call reach the disk far slower than
- * the same bytes in calls of this size (10 MB into a new file: about 40 ms against 3 ms here).
+ * Bytes handed to the system per write call where the file needs new disk blocks: megabytes in one
+ * call take far longer than the same bytes in calls of this size (10 MB: about 40 ms against 3 ms).
+ * Over blocks the file already has, one call is the quickest.
  */
 const WRITE_CHUNK_BYTES = 512 * 1024;
 
-async function writeAll(handle: FileHandle, bytes: Buffer, file: string): Promise<void> {
+async function writeAll(handle: FileHandle, bytes: Buffer, file: string, chunkBytes: number): Promise<void> {
   for (let done = 0; done < bytes.length; ) {
-    const { bytesWritten } = await handle.write(bytes, done, Math.min(bytes.length - done, WRITE_CHUNK_BYTES), done);
+    const { bytesWritten } = await handle.write(bytes, done, Math.min(bytes.length - done, chunkBytes), done);
     if (bytesWritten === 0) throw new Error(`${basename(file)}: the system wrote nothing`);
     done += bytesWritten;
   }
@@ -179,13 +180,21 @@ export function spareFileOf(paths: DataPaths): string {
 /**
  * Opens `file` for a new text: the spare moved in place when there is one (its disk blocks are
  * written over, which costs the file system far less than finding new ones), else a new file.
+ * Answers the handle and how many bytes the file already holds.
  */
-async function openReusing(file: string, spare: string): Promise<FileHandle> {
+async function openReusing(file: string, spare: string): Promise<{ handle: FileHandle; reusedBytes: number }> {
   const moved = await rename(spare, file).then(
     () => true,
     () => false,
   );
-  return open(file, moved ? 'r+' : 'w');
+  const handle = await open(file, moved ? 'r+' : 'w');
+  if (!moved) return { handle, reusedBytes: 0 };
+  try {
+    return { handle, reusedBytes: (await handle.stat()).size };
+  } catch (error) {
+    await handle.close().catch(ignore);
+    throw error;
+  }
 }
 
 /**
