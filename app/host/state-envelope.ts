@@ -74,10 +74,16 @@ const ENVELOPE_NAME = new RegExp(`"(?:${ENVELOPE_FIELDS.join('|')})"`);
 /** "{" and a line break first, "}" last, a member, and no envelope field name anywhere. */
 function hasSpliceableLayout(json: string): boolean {
   if (!json.startsWith('{\n  "') || !/\}\s*$/.test(json.slice(-8))) return false;
-  return !ENVELOPE_NAME.test(json);
+  return !namesEnvelopeField(json);
 }
 
-function envelopeLines(appName: string, composedAt: Date): string {
+/** True when the text holds an envelope field name in quotes anywhere. */
+export function namesEnvelopeField(text: string): boolean {
+  return ENVELOPE_NAME.test(text);
+}
+
+/** The envelope members as the lines that end a state file, without the final brace. */
+export function envelopeLines(appName: string, composedAt: Date): string {
   const values: Record<(typeof ENVELOPE_FIELDS)[number], unknown> = {
     appId: APP_ID,
     appName,

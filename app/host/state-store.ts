@@ -18,7 +18,8 @@ import type { DataPaths } from './data-paths';
 import { keptCopyFileName } from './state-backups';
 import { refreshCompanions, type CompanionWork } from './state-companions';
 import { checkParsedDocument, composeStateText, composeStateTextFromJson, isStateRecord } from './state-envelope';
-import { decodeSegments } from '../shared/state-segments';
+import { decodeSegmentList } from '../shared/state-segments';
+import { composeHeldSegments, holdSegment, type HeldSegment } from './state-held-segments';
 import { readStateFromDisk } from './state-recovery';
 import { writeStateToDisk } from './state-write';
 import { errorText } from './bridge-dispatch';
@@ -46,8 +47,9 @@ type WriteAnswer = Extract<WriteStateResult, { path: string }> | { ok: false; er
 
 interface WaitingWrite {
   ctx: StateStoreContext;
-  /** The document: JSON text from the page, or a record already composed into `composed`. */
+  /** The document: JSON text from the page, its segments in `held`, or a record already composed into `composed`. */
   json: string | null;
+  held: HeldSegment[] | null;
   composed: string | null;
   keepLoadedCopy: boolean;
   answer: ((result: WriteAnswer) => void)[];
@@ -60,7 +62,7 @@ interface StoreRecord {
   current: WaitingWrite | null;
   waiting: WaitingWrite | null;
   /** The segments of the newest write taken, which the next segment payload may name. */
-  received: { session: string | undefined; seq: number | undefined; segments: string[] } | null;
+  received: { session: string | undefined; seq: number | undefined; segments: HeldSegment[] } | null;
   /** The answer of the last write that finished. */
   lastAnswer: WriteAnswer | null;
   /** The newest write order seen: page session and its sequence number. */
@@ -163,13 +165,13 @@ export function writeState(ctx: StateStoreContext, document: unknown, options?: 
       return Promise.resolve({ ok: false, error: errorText(error) });
     }
   }
-  let segments: string[] | null = null;
+  let segments: HeldSegment[] | null = null;
   if (opts.segments && json !== null) {
     const base = store.received;
     const previous = base && base.session === opts.session && opts.base !== undefined && base.seq === opts.base ? base.segments : null;
-    segments = decodeSegments(json, previous);
+    segments = decodeSegmentList(json, previous, holdSegment);
     if (!segments) return Promise.resolve({ ok: false, error: 'the host does not hold the save this change builds on', resend: true });
-    json = segments.join('');
+    json = null;
   }
   if (opts.session !== undefined && opts.seq !== undefined) {
     if (opts.session === store.session && opts.seq <= store.seq) return answerWithNewest(store);
@@ -180,7 +182,7 @@ export function writeState(ctx: StateStoreContext, document: unknown, options?: 
   return new Promise<WriteStateResult>((resolve) => {
     const keep = opts.keepLoadedCopy === true || store.waiting?.keepLoadedCopy === true;
     const answer = [...(store.waiting?.answer ?? []), resolve];
-    store.waiting = { ctx, json, composed, keepLoadedCopy: keep, answer };
+    store.waiting = { ctx, json, held: segments, composed, keepLoadedCopy: keep, answer };
     pump(store);
   });
 }
@@ -256,12 +258,14 @@ function pump(store: StoreRecord): void {
 async function runWrite(store: StoreRecord, write: WaitingWrite): Promise<WriteAnswer> {
   const { ctx } = write;
   const now = clockOf(ctx);
-  let text: string | string[];
+  let text: string | (string | Buffer)[];
   let check: (() => void) | null = null;
   try {
+    const fromSegments = write.held ? composeHeldSegments(write.held, ctx.appName, now) : null;
     if (write.composed !== null) text = write.composed;
+    else if (fromSegments) text = fromSegments;
     else {
-      const json = write.json as string;
+      const json = write.json ?? (write.held as HeldSegment[]).map((segment) => segment.text).join('');
       const composed = composeStateTextFromJson(json, ctx.appName, now);
       text = composed.pieces;
       if (composed.parseLater) check = () => checkParsedDocument(JSON.parse(json));

@@ -22,14 +22,15 @@ export interface WriteOutcome {
 }
 
 /**
- * Runs the write protocol for a composed state file text (whole, or in pieces written in order). `checkWhileFlushing` (the parse of the
+ * Runs the write protocol for a composed state file text (whole, or in pieces written in order,
+ * each a text or its UTF-8 bytes). `checkWhileFlushing` (the parse of the
  * text the page sent, when the composition did not parse it) runs while the disk flushes; its
  * failure ends the write. Steps that must succeed end it with `ok` false and their message, and a
  * failure before the rename removes the temporary file, so a full disk keeps no partial copy. The
  * backup only tries: when it fails the write still answers `ok`, with a warning. Never throws.
  * Callers run one write at a time.
  */
-export async function writeStateToDisk(paths: DataPaths, text: string | string[], checkWhileFlushing: (() => void) | null, now: Date): Promise<WriteOutcome> {
+export async function writeStateToDisk(paths: DataPaths, text: string | (string | Buffer)[], checkWhileFlushing: (() => void) | null, now: Date): Promise<WriteOutcome> {
   let renamed = false;
   try {
     ensureDataDirs(paths);
@@ -53,13 +54,14 @@ export async function writeStateToDisk(paths: DataPaths, text: string | string[]
 }
 
 /**
- * UTF-8 bytes of a text given in pieces, encoded one after another into one buffer sized for the
- * worst case (cheaper than measuring first, and no joined copy of the text is made).
+ * UTF-8 bytes of a text given in pieces (texts, or bytes already encoded), one after another in
+ * one buffer sized for the worst case (cheaper than measuring first, and no joined copy of the
+ * text is made).
  */
-function encodeUtf8(pieces: string[]): Buffer {
-  const buffer = Buffer.allocUnsafe(pieces.reduce((sum, piece) => sum + piece.length, 0) * 3);
+function encodeUtf8(pieces: (string | Buffer)[]): Buffer {
+  const buffer = Buffer.allocUnsafe(pieces.reduce((sum, piece) => sum + (typeof piece === 'string' ? piece.length * 3 : piece.length), 0));
   let length = 0;
-  for (const piece of pieces) length += buffer.write(piece, length, 'utf8');
+  for (const piece of pieces) length += typeof piece === 'string' ? buffer.write(piece, length, 'utf8') : piece.copy(buffer, length);
   return buffer.subarray(0, length);
 }
 
@@ -77,12 +79,12 @@ async function writeFlushedAndReadBack(
   spare: string,
   opened: () => void,
 ): Promise<{ ino: number; size: number }> {
-  const handle = await openReusing(file, spare);
+  const { handle, reusedBytes } = await openReusing(file, spare);
   opened();
   let failure: unknown = null;
   let identity = { ino: 0, size: 0 };
   try {
-    await writeAll(handle, bytes, file);
+    await writeAll(handle, bytes, file, reusedBytes >= bytes.length ? bytes.length : WRITE_CHUNK_BYTES);
     await handle.truncate(bytes.length);
     const flushing = handle.sync().catch(ignore);
     const reading = readFile(file);
@@ -108,9 +110,16 @@ async function writeFlushedAndReadBack(
   return identity;
 }
 
-async function writeAll(handle: FileHandle, bytes: Buffer, file: string): Promise<void> {
+/**
+ * Bytes handed to the system per write call where the file needs new disk blocks: megabytes in one
+ * call take far longer than the same bytes in calls of this size (10 MB: about 40 ms against 3 ms).
+ * Over blocks the file already has, one call is the quickest.
+ */
+const WRITE_CHUNK_BYTES = 512 * 1024;
+
+async function writeAll(handle: FileHandle, bytes: Buffer, file: string, chunkBytes: number): Promise<void> {
   for (let done = 0; done < bytes.length; ) {
-    const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, done);
+    const { bytesWritten } = await handle.write(bytes, done, Math.min(bytes.length - done, chunkBytes), done);
     if (bytesWritten === 0) throw new Error(`${basename(file)}: the system wrote nothing`);
     done += bytesWritten;
   }
@@ -171,13 +180,21 @@ export function spareFileOf(paths: DataPaths): string {
 /**
  * Opens `file` for a new text: the spare moved in place when there is one (its disk blocks are
  * written over, which costs the file system far less than finding new ones), else a new file.
+ * Answers the handle and how many bytes the file already holds.
  */
-async function openReusing(file: string, spare: string): Promise<FileHandle> {
+async function openReusing(file: string, spare: string): Promise<{ handle: FileHandle; reusedBytes: number }> {
   const moved = await rename(spare, file).then(
     () => true,
     () => false,
   );
-  return open(file, moved ? 'r+' : 'w');
+  const handle = await open(file, moved ? 'r+' : 'w');
+  if (!moved) return { handle, reusedBytes: 0 };
+  try {
+    return { handle, reusedBytes: (await handle.stat()).size };
+  } catch (error) {
+    await handle.close().catch(ignore);
+    throw error;
+  }
 }
 
 /**

@@ -34,7 +34,15 @@ export function namesPreviousSegments(payload: string): boolean {
 
 /** The segments of a payload against `previous`; null for a payload that is malformed or names a segment `previous` lacks. */
 export function decodeSegments(payload: string, previous: readonly string[] | null): string[] | null {
-  const segments: string[] = [];
+  return decodeSegmentList(payload, previous, (text) => text);
+}
+
+/**
+ * The same decoding over segments of any form: a named segment is the element of `previous` at
+ * its place (the very value, so what it carries is reused), a sent one `fresh` of its text.
+ */
+export function decodeSegmentList<T>(payload: string, previous: readonly T[] | null, fresh: (text: string) => T): T[] | null {
+  const segments: T[] = [];
   let i = 0;
   while (i < payload.length) {
     const newline = payload.indexOf('\n', i);
@@ -49,7 +57,7 @@ export function decodeSegments(payload: string, previous: readonly string[] | nu
       i = newline + 1;
     } else if (mark === '+') {
       if (newline + 1 + n > payload.length) return null;
-      segments.push(payload.slice(newline + 1, newline + 1 + n));
+      segments.push(fresh(payload.slice(newline + 1, newline + 1 + n)));
       i = newline + 1 + n;
     } else {
       return null;

@@ -1,5 +1,5 @@
 // How documents reach the store and leave it: JSON text composed without a second serialization,
-// reads and writes in parts, the order of one page run's writes, the drain before quitting, and
+// documents in segments that name the previous write's, reads and writes in parts, the order of one page run's writes, the drain before quitting, and
 // files that reading has to change (a byte-order mark, bytes that are not UTF-8, deep nesting).
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,8 +7,11 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_ID, SCHEMA_VERSION } from '../../app/host/app-identity';
 import { dataPaths, ensureDataDirs } from '../../app/host/data-paths';
+import { composeStateTextFromJson } from '../../app/host/state-envelope';
 import { drainStateWrites, readState, settleStateStore, writeState, type StateStoreContext } from '../../app/host/state-store';
-import { STATE_TRANSFER_PART_CHARS } from '../../app/shared/bridge-contract';
+import { STATE_ENVELOPE_FIELDS, STATE_TRANSFER_PART_CHARS } from '../../app/shared/bridge-contract';
+import { encodeSegments } from '../../app/shared/state-segments';
+import { stateJsonSegments } from '../../app/page/document/state-serialization';
 
 const AT = new Date('2031-05-06T07:08:09.010Z');
 let root: string;
@@ -54,6 +57,51 @@ describe('a document sent as JSON text', () => {
     await writeState(ctx, JSON.stringify({ seq: 1 }, null, 2));
     const before = stateText();
     expect(await writeState(ctx, text)).toEqual({ ok: false, error: expect.stringMatching(/\S/) });
+    expect(existsSync(ctx.paths.tempStateFile)).toBe(false);
+    expect(stateText()).toBe(before);
+  });
+});
+
+describe('a document sent in segments', () => {
+  let seq = 0;
+  /** Sends `segments` as the page does: what the previous send carried is named, the rest sent. */
+  const sendSegments = (segments: string[], previous: string[] | null) => {
+    seq++;
+    return writeState(ctx, encodeSegments(segments, previous), { session: 'run', seq, segments: true, ...(previous ? { base: seq - 1 } : {}) });
+  };
+  /** The file the joined text makes when sent whole. */
+  const filed = (joined: string) => composeStateTextFromJson(joined, 'Zelvo Memo', AT).pieces.join('');
+  const numbers = `[${'1, '.repeat(150)}1]`;
+  const pageDocument = (html: string) => ({
+    zoom: 2,
+    memos: [0, 1, 2].map((i) => ({ id: `m${i}`, html: `<p>${html} ${i}</p>`.repeat(40), history: [0, 1].map((s) => ({ html: `<p>step ${s}</p>`.repeat(40) })), redo: [] })),
+  });
+
+  it.each([
+    ['the page\'s own, memos and snapshots apart', (edit: string) => stateJsonSegments(pageDocument(edit), 'indented', STATE_ENVELOPE_FIELDS)],
+    ['a long list inside a text', (edit: string) => ['{\n  "a": "', numbers, `",\n  "b": "${edit}"\n}`]],
+    ['a long text as a member name', (edit: string) => ['{\n  ', `"${'k'.repeat(300)}"`, `: "${edit}"\n}`]],
+    ['an envelope field name inside a long segment', (edit: string) => ['{\n  "memos": [\n    ', JSON.stringify({ savedAt: 'x'.repeat(300) }, null, 2).replace(/\n/g, '\n    '), `,\n    "${edit}"\n  ]\n}`]],
+    ['a long segment with blanks right before the final brace', (edit: string) => [`{\n  "b": "${edit}",\n  "a": `, `${numbers}  `, '}']],
+  ])('%s: every write is the document and the envelope, as from the joined text', async (_label, segmentsOf) => {
+    const first = segmentsOf('first');
+    expect(await sendSegments(first, null)).toMatchObject({ ok: true });
+    expect(stateText()).toBe(filed(first.join('')));
+    const edited = segmentsOf('edited');
+    expect(await sendSegments(edited, first)).toMatchObject({ ok: true });
+    expect(stateText()).toBe(filed(edited.join('')));
+  });
+
+  it.each([
+    ['a long list where no value may stand', ['{\n  "a": 1', numbers, '\n}']],
+    ['the final brace lost from the last segment', ['{\n  "a": ', numbers, '\n']],
+    ['a long segment that is not JSON', ['{\n  "a": ', `[${'1, '.repeat(150)}`, '\n}']],
+    ['a list at the top', [numbers]],
+  ])('%s: ok false, no temporary file, the stored document as it was', async (_label, broken) => {
+    const good = ['{\n  "a": ', numbers, '\n}'];
+    await sendSegments(good, null);
+    const before = stateText();
+    expect(await sendSegments(broken, good)).toEqual({ ok: false, error: expect.stringMatching(/\S/) });
     expect(existsSync(ctx.paths.tempStateFile)).toBe(false);
     expect(stateText()).toBe(before);
   });
