@@ -4,7 +4,7 @@
 import { activeMemo } from './document/memo-lookup';
 import type { MemoRecord, StateDocument } from './document/state-types';
 import { page } from './page-state';
-import { registerView, type ChangeScope } from './page-update';
+import { EVERY_SCOPE, registerView } from './page-update';
 
 /** What a command acts on: the live document and its active memo. */
 export interface CommandContext {
@@ -78,9 +78,6 @@ export function refreshCommandStates(root: ParentNode = document): void {
   }
 }
 
-/** The scopes after which a command's answer may have changed: all of them. */
-const EVERY_SCOPE: readonly ChangeScope[] = ['content', 'surface', 'memoList', 'activeMemo', 'memoLook', 'window', 'setting.*'];
-
 /** The click that runs commands, and the view that keeps their controls' enabled state. */
 export function bindCommandControls(): void {
   document.addEventListener('click', (event) => {
@@ -88,5 +85,6 @@ export function bindCommandControls(): void {
     if (!el || isDisabledControl(el)) return;
     runCommand(el.dataset.command ?? '');
   });
+  // A command's answer may change after any commit.
   registerView({ name: 'command states', reads: EVERY_SCOPE, draw: () => refreshCommandStates() });
 }

@@ -14,6 +14,9 @@ import { diag } from './diag';
  */
 export type ChangeScope = 'content' | 'surface' | 'memoList' | 'activeMemo' | 'memoLook' | 'window' | `setting.${string}`;
 
+/** Every scope, for a view that reads whatever changed. */
+export const EVERY_SCOPE: readonly ChangeScope[] = ['content', 'surface', 'memoList', 'activeMemo', 'memoLook', 'window', 'setting.*'];
+
 /** How a commit saves: at once, like typing (after the pause), or not at all. */
 export type SaveMode = 'now' | 'typing' | 'none';
 

@@ -61,10 +61,13 @@ export function isContextMenuOpen(): boolean {
   return pageElement('contextMenu')?.hidden === false;
 }
 
-/** Makes the memo active, drawn and saved, when it is not the active one. */
-function activate(memoId: string): void {
-  if (page.state.activeMemoId === memoId) return;
+/** Makes the memo active (and, when `open`, its card open), drawn and saved in one commit; nothing when nothing changes. */
+function activate(memoId: string, open = false): void {
+  const memo = findMemo(page.state, memoId);
+  const opening = open && memo?.isOpen === false;
+  if (page.state.activeMemoId === memoId && !opening) return;
   page.state.activeMemoId = memoId;
+  if (memo && opening) memo.isOpen = true;
   commitChange(['activeMemo'], 'now');
 }
 
@@ -114,13 +117,9 @@ export function bindContextMenu(): void {
     if (!memoId) return;
     const memo = findMemo(page.state, memoId);
     if (!memo) return;
-    let delay = 0;
-    if (tab) activate(memoId);
-    if (tab && memo.isOpen === false) {
-      memo.isOpen = true;
-      commitChange(['activeMemo'], 'now');
-      delay = MENU_OPEN_DELAY_MS;
-    }
+    // A closed card opens first; the menu shows over it once it has slid open.
+    const delay = tab && memo.isOpen === false ? MENU_OPEN_DELAY_MS : 0;
+    if (tab) activate(memoId, true);
     const { clientX, clientY } = event;
     if (delay) setTimeout(() => showContextMenu(clientX, clientY, memoId), delay);
     else showContextMenu(clientX, clientY, memoId);

@@ -8,6 +8,7 @@ import { APP_ID } from '../../../app/host/app-identity';
 import { BRIDGE_MEMBERS } from '../../../app/shared/bridge-contract';
 import { newDataDir, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
+import { installSegmentReader } from '../fixtures/segment-reader';
 
 /** The status line after a completed save in this English build ("Saved 07:41 AM"). */
 const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;
@@ -486,28 +487,11 @@ test.describe('a host that answers late or never', () => {
   for (const row of rows) {
     test(`the page keeps working when ${row.name}`, async ({ page }) => {
       const members = BRIDGE_MEMBERS.map(({ name, kind }) => ({ name, kind }));
+      await installSegmentReader(page);
       await page.addInitScript(
         ({ members, readState, writeState }) => {
           const writes: unknown[] = [];
           Object.defineProperty(window, '__writes', { value: writes });
-          // The page sends segments; the document is rebuilt as the host would.
-          let lastSegments: string[] = [];
-          const wholeText = (payload: string) => {
-            const segments: string[] = [];
-            for (let i = 0; i < payload.length; ) {
-              const newline = payload.indexOf('\n', i);
-              const n = Number(payload.slice(i + 1, newline));
-              if (payload[i] === '=') {
-                segments.push(lastSegments[n]);
-                i = newline + 1;
-              } else {
-                segments.push(payload.slice(newline + 1, newline + 1 + n));
-                i = newline + 1 + n;
-              }
-            }
-            lastSegments = segments;
-            return segments.join('');
-          };
           const later = (answer: 'never' | number, value: unknown) =>
             answer === 'never' ? new Promise(() => undefined) : new Promise((resolve) => setTimeout(() => resolve(value), answer));
           const answers: Record<string, unknown> = {
@@ -525,7 +509,8 @@ test.describe('a host that answers late or never', () => {
             else if (name === 'readState') app[name] = () => later(readState, { ok: true, text: null, source: 'x', readId: 'r', parts: 1 });
             else if (name === 'writeState')
               app[name] = (doc: unknown) => {
-                writes.push(typeof doc === 'string' ? JSON.parse(wholeText(doc)) : JSON.parse(JSON.stringify(doc)));
+                // The page sends segments; the document is rebuilt as the host would.
+                writes.push(typeof doc === 'string' ? JSON.parse(globalThis.__segmentText(doc)) : JSON.parse(JSON.stringify(doc)));
                 return later(writeState, { ok: true, path: 'x', savedAt: new Date().toISOString() });
               };
             else app[name] = () => Promise.resolve(answers[name] ?? { ok: true });
