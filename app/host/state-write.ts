@@ -216,32 +216,29 @@ export async function setAsideSpare(paths: DataPaths, now: Date): Promise<void> 
   }
 }
 
-/** Flushes a folder's entries to the disk where the system allows it; failures ignored. */
-export async function flushDirectory(dir: string): Promise<void> {
+/** Opens a path and flushes it to the disk; answers false when the system refused either. */
+async function syncPath(path: string, flags: 'r' | 'r+'): Promise<boolean> {
   try {
-    const handle = await open(dir, 'r');
+    const handle = await open(path, flags);
     try {
       await handle.sync();
     } finally {
       await handle.close();
     }
+    return true;
   } catch {
-    // Windows cannot open a folder this way, and some file systems refuse to flush one
+    return false;
   }
 }
 
-/** Flushes a file's bytes to the disk; failures ignored (Windows refuses a handle opened for reading). */
+/** Flushes a folder's entries to the disk where the system allows it; failures ignored (Windows cannot open a folder this way, and some file systems refuse to flush one). */
+export async function flushDirectory(dir: string): Promise<void> {
+  await syncPath(dir, 'r');
+}
+
+/** Flushes a file's bytes to the disk; failures ignored (Windows refuses a handle opened for reading; the next write makes another copy). */
 export async function flushFile(file: string): Promise<void> {
-  try {
-    const handle = await open(file, 'r+');
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  } catch {
-    // the next write makes another copy
-  }
+  await syncPath(file, 'r+');
 }
 
 function ignore(): void {}
