@@ -116,7 +116,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     platform.bridge.serve(dispatch);
     await createWindow();
     createTray({ ...toggle, quit });
-    registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);
+    await registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);
     platform.lifecycle.onReopen(() => void createWindow());
   });
   running.ready.catch((error) => logDiag('app.readyFailed', { message: errorText(error) }, 'ERROR'));

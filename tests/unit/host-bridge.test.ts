@@ -157,7 +157,7 @@ describe('bridge dispatch', () => {
     ['writeState', ['{"memos":['], { ok: false, error: expect.any(String) }],
     ['readState', [{ readId: 'none', part: 1 }], { ok: false, error: expect.any(String) }],
     ['checkLatestVersion', [], { ok: false, error: 'checkLatestVersion is not available yet' }],
-    ['registerShortcut', ['not a list'], { ok: true, accelerator: 'CommandOrControl+Shift+M' }],
+    ['registerShortcut', ['not a list'], { ok: false, accelerator: '', reason: 'keys', error: expect.any(String) }],
     ['registerShortcut', [['Alt', 'KeyQ']], { ok: true, accelerator: 'Alt+Q' }],
   ])('%s %j answers %j', async (name, args, expected) => {
     await startHost();
