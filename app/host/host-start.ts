@@ -5,6 +5,7 @@ import { initDiagnostics, logDiag } from '../diagnostics/diagnostic-log';
 import { APP_ID, APP_VERSION } from './app-identity';
 import { createBridgeDispatcher, errorText } from './bridge-dispatch';
 import { initialHostState, liveWindow, type HostState } from './host-state';
+import { homepageSetting } from './homepage-address';
 import { initHostText, mt } from './host-text';
 import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
@@ -15,6 +16,7 @@ import { snapshotDisplays, windowOperationHandlers } from './window-placement';
 import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
 import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
+import { versionCheckHandlers } from './version-check';
 import { createTray, registerAppShortcut, shortcutOperationHandlers, type ToggleContext } from './tray-and-shortcut';
 import type { HostHandlers } from '../shared/bridge-contract';
 
@@ -30,10 +32,12 @@ export interface RunningHost {
 }
 
 /** Handlers of every callable bridge member, joined from the areas that own them. */
-function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void): HostHandlers {
+function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void, env: NodeJS.ProcessEnv): HostHandlers {
   const store = { paths: dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir), appName: host.appName };
+  const homepage = homepageSetting(env, host.isTestEnv);
   return {
-    ...simpleOperationHandlers({ platform, host, quit }),
+    ...simpleOperationHandlers({ platform, host, quit, homepage }),
+    ...versionCheckHandlers(homepage),
     ...shortcutOperationHandlers(toggle),
     ...windowOperationHandlers({ platform, host }),
     ...stateOperationHandlers(store),
@@ -112,7 +116,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     platform.displays.on('added', async (d) => logDiag('display.added', { addedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN'));
     platform.displays.on('removed', async (d) => logDiag('display.removed', { removedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN'));
     platform.bridge.setTestEnv(host.isTestEnv);
-    const dispatch = createBridgeDispatcher(bridgeHandlers(platform, host, toggle, quit));
+    const dispatch = createBridgeDispatcher(bridgeHandlers(platform, host, toggle, quit, env));
     platform.bridge.serve(dispatch);
     await createWindow();
     createTray({ ...toggle, quit });

@@ -2,6 +2,7 @@
 // opacity and the page's log records. Each checks its arguments before touching the platform.
 import { APP_VERSION } from './app-identity';
 import { checkFlag, checkWebAddress, opacityValue, pageLogTag } from './bridge-args';
+import { isBuildHomepage, type HomepageSetting } from './homepage-address';
 import { liveWindow, type HostState } from './host-state';
 import type { Platform } from './platform';
 import { getLogDir, logDiag } from '../diagnostics/diagnostic-log';
@@ -15,6 +16,8 @@ export interface SimpleOperationContext {
   host: HostState;
   /** Starts the quit sequence. */
   quit: () => void;
+  /** The homepage this run opens for "Visit Website". */
+  homepage: HomepageSetting;
 }
 
 type Simple = 'openExternal' | 'setAlwaysOnTop' | 'setAutoLaunch' | 'getAutoLaunch' | 'quitApp' | 'getAppVersion' | 'setOpacity' | 'logDiag' | 'openDiagFolder';
@@ -26,6 +29,12 @@ export function simpleOperationHandlers(ctx: SimpleOperationContext): Pick<HostH
     async openExternal([address]) {
       const url = checkWebAddress(address);
       if (!url.ok) throw new Error(url.error);
+      // "Visit Website" sends the build's homepage: this run's own homepage stands in for it.
+      if (isBuildHomepage(url.value)) {
+        if (ctx.homepage.address === null) throw new Error('not opened in a test run');
+        await platform.shell.openExternal(ctx.homepage.address);
+        return;
+      }
       await platform.shell.openExternal(url.value);
     },
 
