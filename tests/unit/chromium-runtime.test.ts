@@ -1,6 +1,6 @@
 // The host running in this process on the real Chromium runtime (headless), with its simulated
 // tray, shortcut and displays driven the way the system would drive them.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -82,7 +82,12 @@ describe('Chromium runtime', () => {
     expect(running.host.registeredShortcut).toBeNull();
     const call = (keys: string[]) =>
       page().evaluate((k) => (globalThis as unknown as { zelvoApp: { registerShortcut(k: string[]): Promise<unknown> } }).zelvoApp.registerShortcut(k), keys);
-    expect(await call(['Control', 'Shift', 'KeyM'])).toEqual({ ok: false, accelerator: 'CommandOrControl+Shift+M', error: 'the shortcut could not be registered' });
+    expect(await call(['Control', 'Shift', 'KeyM'])).toEqual({
+      ok: false,
+      accelerator: 'CommandOrControl+Shift+M',
+      reason: 'taken',
+      error: 'It may already be in use. Please try another combination.',
+    });
     platform.simulated.claimSupport = true;
     expect(await call(['Alt', 'KeyZ'])).toEqual({ ok: true, accelerator: 'Alt+Z' });
     expect(pressSimulatedShortcut(platform.simulated, 'Alt+Z')).toBe(true);
@@ -90,18 +95,26 @@ describe('Chromium runtime', () => {
     platform.simulated.claimSupport = false;
   });
 
-  it('answers always-on-top and start at login honestly, and keeps what was asked in the record', async () => {
+  it('answers always-on-top honestly, and keeps what was asked in the record', async () => {
     const answers = await page().evaluate(async () => {
       const app = (globalThis as unknown as { zelvoApp: Record<string, (a?: unknown) => Promise<unknown>> }).zelvoApp;
-      return [await app.setAlwaysOnTop(false), await app.setAutoLaunch(true), await app.getAutoLaunch(), await app.setOpacity(0.05)];
+      return [await app.setAlwaysOnTop(false), await app.setOpacity(0.05)];
     });
-    expect(answers).toEqual([
-      { ok: false, error: 'always-on-top is not available in this runtime' },
-      { ok: false, error: 'start at login is not available in this runtime' },
-      { ok: true, enabled: false },
-      undefined,
-    ]);
+    expect(answers).toEqual([{ ok: false, error: 'always-on-top is not available in this runtime' }, undefined]);
     expect(platform.simulated.window).toMatchObject({ alwaysOnTop: false, opacity: 0.1 });
+  });
+
+  it.runIf(process.platform === 'linux')('starts at login through an autostart entry in the test folder that runs this host', async () => {
+    const entry = join(dir, 'xdg-config', 'autostart', 'app.zelvo.memo.desktop');
+    const setAutoLaunch = (flag: boolean) =>
+      page().evaluate(async (f) => {
+        const app = (globalThis as unknown as { zelvoApp: Record<string, (a?: unknown) => Promise<unknown>> }).zelvoApp;
+        return [await app.setAutoLaunch(f), await app.getAutoLaunch()];
+      }, flag);
+    expect(await setAutoLaunch(true)).toEqual([{ ok: true, enabled: true }, { ok: true, enabled: true }]);
+    expect(readFileSync(entry, 'utf8')).toContain(`Exec=${process.execPath} ${join(DIST, 'host', 'main.js')}\n`);
+    expect(await setAutoLaunch(false)).toEqual([{ ok: true, enabled: false }, { ok: true, enabled: false }]);
+    expect(existsSync(entry)).toBe(false);
   });
 
   it('tells the page when the window loses the focus, and ignores a blur the page fakes', async () => {

@@ -5,7 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
-import { PRODUCT_NAME } from '../../app-identity';
+import { APP_ID, PRODUCT_NAME } from '../../app-identity';
+import { autostartDir, autostartFileName, xdgLoginService } from '../../xdg-autostart';
 import type { DisplayInfo, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
 import { acquireInstanceLock, lockSocketPath, type InstanceLock } from './instance-lock';
 import {
@@ -231,13 +232,22 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       unregisterAll: () => sim.shortcuts.clear(),
     },
 
-    login: {
-      getAutoLaunch: async () => sim.autoLaunch,
-      async setAutoLaunch(enabled) {
-        if (!sim.claimSupport) throw new Error('start at login is not available in this runtime');
-        sim.autoLaunch = enabled;
-      },
-    },
+    // On Linux the entry is real: an XDG autostart file that starts this host with this Node.
+    login:
+      process.platform === 'linux'
+        ? xdgLoginService(() => ({
+            dir: autostartDir(env, homedir(), isTestEnv ? state.userDataDir : null),
+            fileName: autostartFileName(APP_ID),
+            appName: PRODUCT_NAME,
+            command: [process.execPath, join(options.resourcesDir, 'host', 'main.js')],
+          }))
+        : {
+            getAutoLaunch: async () => sim.autoLaunch,
+            async setAutoLaunch(enabled) {
+              if (!sim.claimSupport) throw new Error('start at login is not available in this runtime');
+              sim.autoLaunch = enabled;
+            },
+          },
 
     shell: {
       async openPath(folder) {
