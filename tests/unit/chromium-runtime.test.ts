@@ -47,7 +47,8 @@ beforeAll(async () => {
     headless: true,
     resourcesDir: DIST,
     exit: (code) => void exitCodes.push(code),
-    env: { ...process.env, ZELVO_TEST_USER_DATA_DIR: dir },
+    // No X display: the shortcut stays the simulated record these tests press.
+    env: { ...process.env, DISPLAY: '', ZELVO_TEST_USER_DATA_DIR: dir },
   });
   running = await runHost(platform, { ZELVO_TEST_USER_DATA_DIR: dir });
   await running.ready;

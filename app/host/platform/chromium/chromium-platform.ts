@@ -22,6 +22,8 @@ import {
   windowBounds,
   type EngineSession,
 } from './page-engine';
+import { logDiag } from '../../../diagnostics/diagnostic-log';
+import { connectX11Shortcuts, type X11Shortcuts } from './x11-shortcuts';
 import { createSimulatedServices, createSimulatedTray, type SimulatedServices } from './simulated-services';
 import { defaultUserDataDir } from './user-data-dir';
 
@@ -76,7 +78,30 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     // Asked at once: the query runs while the entry loads the engine driver.
     engineVersion: engineVersion(options.browserPath),
     quitting: false,
+    /** The X11 key grab, once asked for: null when no X server answers (the shortcut is simulated then). */
+    x11: null as Promise<X11Shortcuts | null> | null,
   };
+
+  /** The X server's shortcut service on Linux, connected at the first use; null means simulated. */
+  function x11Shortcuts(): Promise<X11Shortcuts | null> {
+    state.x11 ??= (async () => {
+      const display = env.DISPLAY;
+      if (process.platform !== 'linux') return null;
+      if (!display) {
+        logDiag('shortcut.x11', { display: null, simulated: true, reason: 'DISPLAY is not set' }, 'WARN');
+        return null;
+      }
+      try {
+        const grab = await connectX11Shortcuts(display, (reason) => logDiag('shortcut.x11Lost', { display, reason }, 'WARN'));
+        logDiag('shortcut.x11', { display, simulated: false });
+        return grab;
+      } catch (error) {
+        logDiag('shortcut.x11', { display, simulated: true, reason: error instanceof Error ? error.message : String(error) }, 'WARN');
+        return null;
+      }
+    })();
+    return state.x11;
+  }
 
   /** Engine environment: a test run keeps the engine's home, caches and temporary files in the test folder. */
   function engineEnv(): NodeJS.ProcessEnv {
@@ -223,13 +248,22 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     createTray: (iconPath) => createSimulatedTray(sim, iconPath),
 
     shortcuts: {
-      register(accelerator, listener) {
+      async register(accelerator, listener) {
+        const grab = await x11Shortcuts();
+        if (grab) return grab.register(accelerator, listener);
         if (!sim.claimSupport || sim.takenAccelerators.has(accelerator)) return false;
         sim.shortcuts.set(accelerator, listener);
         return true;
       },
-      unregister: (accelerator) => void sim.shortcuts.delete(accelerator),
-      unregisterAll: () => sim.shortcuts.clear(),
+      async unregister(accelerator) {
+        sim.shortcuts.delete(accelerator);
+        const grab = await x11Shortcuts();
+        if (grab) await grab.unregister(accelerator);
+      },
+      unregisterAll: () => {
+        sim.shortcuts.clear();
+        void state.x11?.then((grab) => grab?.unregisterAll());
+      },
     },
 
     // On Linux the entry is real: an XDG autostart file that starts this host with this Node.
@@ -305,6 +339,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           }
         }
         const session = state.session;
+        void state.x11?.then((grab) => grab?.close());
         void (async () => {
           if (session && !session.closed) await Promise.race([session.context.close(), new Promise((r) => setTimeout(r, 5000))]).catch(() => undefined);
           state.lock?.release();
