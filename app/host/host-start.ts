@@ -12,7 +12,7 @@ import { createMainWindow } from './main-window';
 import { pendingOperationHandlers } from './pending-operations';
 import { stateOperationHandlers } from './state-operations';
 import { drainStateWrites } from './state-store';
-import { snapshotDisplays, windowOperationHandlers } from './window-placement';
+import { onDisplaySetChanged, snapshotDisplays, windowOperationHandlers } from './window-placement';
 import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
 import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
@@ -113,8 +113,14 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     if (platform.os === 'darwin') platform.lifecycle.hideDockIcon();
     logDiag('gpu.featureStatus', await platform.lifecycle.gpuFeatureStatus());
     logDiag('display.snapshot', { reason: 'startup', ...(await snapshotDisplays(platform)) });
-    platform.displays.on('added', async (d) => logDiag('display.added', { addedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN'));
-    platform.displays.on('removed', async (d) => logDiag('display.removed', { removedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN'));
+    platform.displays.on('added', async (d) => {
+      logDiag('display.added', { addedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN');
+      await onDisplaySetChanged({ platform, host });
+    });
+    platform.displays.on('removed', async (d) => {
+      logDiag('display.removed', { removedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN');
+      await onDisplaySetChanged({ platform, host });
+    });
     platform.bridge.setTestEnv(host.isTestEnv);
     const dispatch = createBridgeDispatcher(bridgeHandlers(platform, host, toggle, quit, env));
     platform.bridge.serve(dispatch);

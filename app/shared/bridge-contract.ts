@@ -76,12 +76,22 @@ export interface DisplayEntry {
   id: number;
   label: string;
   workArea: BoundsRecord;
+  /** The display's whole area, the fallback of its identity. */
+  bounds?: BoundsRecord;
+  primary?: boolean;
+}
+/** Which physical display: the system's id, and its bounds for when the id is not found again. */
+export interface DisplayIdentity {
+  id: number;
+  bounds: BoundsRecord;
 }
 export interface DockRequest {
   width: number;
   height: number;
   dock: 'left' | 'right';
   monitorIndex: number;
+  /** The display by identity; when given it decides over `monitorIndex` (the primary when it is gone). */
+  monitor?: DisplayIdentity;
   duringResize?: boolean;
 }
 export interface FontEntry {
