@@ -70,7 +70,16 @@ function refusal(accelerator: string, reason: ShortcutRefusal, key = ''): HostAn
  * go, so a refusal (keys no global shortcut can use, or a combination the system will not give)
  * leaves the application with the shortcut it had.
  */
-export async function registerAppShortcut(ctx: ToggleContext, keys: readonly unknown[]): Promise<HostAnswer<'registerShortcut'>> {
+export function registerAppShortcut(ctx: ToggleContext, keys: readonly unknown[]): Promise<HostAnswer<'registerShortcut'>> {
+  // One registration at a time: each one's "earlier shortcut" is the one the last left.
+  const answer = (registrationQueues.get(ctx.host) ?? Promise.resolve()).then(() => registerNow(ctx, keys));
+  registrationQueues.set(ctx.host, answer.catch(() => undefined));
+  return answer;
+}
+
+const registrationQueues = new WeakMap<HostState, Promise<unknown>>();
+
+async function registerNow(ctx: ToggleContext, keys: readonly unknown[]): Promise<HostAnswer<'registerShortcut'>> {
   const mapped = shortcutToAccelerator(keys);
   if (!mapped.ok) {
     const shown = keys.slice(0, 5).map((k) => (typeof k === 'string' ? k.slice(0, 40) : typeof k));

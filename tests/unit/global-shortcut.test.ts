@@ -120,6 +120,22 @@ describe('registering the shortcut', () => {
     expect(ctx.host.registeredShortcut).toBeNull();
   });
 
+  it('registrations sent together are taken one after another, the last one staying', async () => {
+    let release: (accepted: boolean) => void = () => undefined;
+    const register = fake.shortcuts.register;
+    // The system answers the first request late.
+    fake.shortcuts.register = (accelerator, listener) =>
+      accelerator === 'Alt+Q' ? new Promise<boolean>((r) => (release = (ok) => r(ok && register(accelerator, listener) === true))) : register(accelerator, listener);
+    const first = registerAppShortcut(ctx, ['Alt', 'KeyQ']);
+    const second = registerAppShortcut(ctx, ['Alt', 'KeyW']);
+    await new Promise((r) => setTimeout(r, 0));
+    release(true);
+    expect(await first).toMatchObject({ ok: true, accelerator: 'Alt+Q' });
+    expect(await second).toMatchObject({ ok: true, accelerator: 'Alt+W' });
+    expect(registered()).toEqual(['Alt+W']);
+    expect(ctx.host.registeredShortcut).toBe('Alt+W');
+  });
+
   it('the registered shortcut runs the toggle', async () => {
     await registerAppShortcut(ctx, ['Meta', 'Digit3']);
     const win = await fake.createWindow({ title: '', bounds: { x: 0, y: 0, width: 120, height: 100 }, backgroundColor: '#00000000' });

@@ -298,7 +298,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       },
       async openExternal(url) {
         if (isTestEnv) {
+          // A test run starts no browser: the address goes to the log instead.
           sim.openedAddresses.push(url);
+          logDiag('openExternal.testRun', { url });
           return;
         }
         await openWithDesktop(url);
