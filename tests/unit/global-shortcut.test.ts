@@ -64,6 +64,33 @@ describe('key codes to accelerator', () => {
   });
 });
 
+describe('every key of a keyboard with every modifier set', () => {
+  // The key codes a capture field can hear, a whole keyboard's worth.
+  const CODES = [
+    'Escape', 'Esc', 'F1', 'F5', 'F12', 'Backquote', ...'0123456789'.split('').map((d) => `Digit${d}`), 'Minus', 'Equal', 'Backspace',
+    'Tab', ...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('').map((l) => `Key${l}`), 'BracketLeft', 'BracketRight', 'Backslash', 'CapsLock',
+    'Semicolon', 'Quote', 'Enter', 'Comma', 'Period', 'Slash', 'Space', 'ContextMenu', 'ArrowUp', 'ArrowDown', 'ArrowLeft',
+    'ArrowRight', 'Insert', 'Delete', 'Home', 'End', 'PageUp', 'PageDown', 'NumLock', 'Numpad0', 'NumpadAdd', 'NumpadEnter',
+    'PrintScreen', 'Lang1', 'Lang2', 'IntlYen', 'KanaMode',
+  ];
+  const MODIFIER_SETS = [[], ['Shift'], ['Control'], ['Alt'], ['Meta'], ['Control', 'Shift'], ['Alt', 'Shift'], ['Control', 'Alt'], ['Meta', 'Shift']];
+  const MAPPED = /^(Key[A-Z]|Digit[0-9]|Space|Esc)$/;
+
+  it('makes an accelerator only of a mapped main key with Control, Alt or Meta, and refuses all else', () => {
+    const wrong: string[] = [];
+    for (const code of CODES) {
+      for (const modifiers of MODIFIER_SETS) {
+        const keys = [...modifiers, code];
+        const answer = shortcutToAccelerator(keys);
+        const valid = keys.length >= 2 && MAPPED.test(code) && modifiers.some((m) => m !== 'Shift');
+        if (answer.ok !== valid) wrong.push(`${keys.join('+')} → ${JSON.stringify(answer)}`);
+        if (answer.ok && !/^((CommandOrControl|Alt|Shift|Super)\+){1,2}([A-Z0-9]|Space|Esc)$/.test(answer.accelerator)) wrong.push(answer.accelerator);
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe('registering the shortcut', () => {
   let dir: string;
   let fake: FakePlatform;
