@@ -113,13 +113,17 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     if (platform.os === 'darwin') platform.lifecycle.hideDockIcon();
     logDiag('gpu.featureStatus', await platform.lifecycle.gpuFeatureStatus());
     logDiag('display.snapshot', { reason: 'startup', ...(await snapshotDisplays(platform)) });
+    // Each change is logged, then the window follows its display; one follow at a time, so a
+    // burst of changes ends in one placement on the newest display set.
+    let following = Promise.resolve();
+    const follow = () => (following = following.then(() => onDisplaySetChanged({ platform, host })).catch(() => undefined));
     platform.displays.on('added', async (d) => {
       logDiag('display.added', { addedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN');
-      await onDisplaySetChanged({ platform, host });
+      await follow();
     });
     platform.displays.on('removed', async (d) => {
       logDiag('display.removed', { removedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN');
-      await onDisplaySetChanged({ platform, host });
+      await follow();
     });
     platform.bridge.setTestEnv(host.isTestEnv);
     const dispatch = createBridgeDispatcher(bridgeHandlers(platform, host, toggle, quit, env));

@@ -137,6 +137,30 @@ describe('Chromium runtime', () => {
     expect(await running.host.mainWindow!.getBounds()).toEqual(before);
   });
 
+  it('keeps a window placed by display identity on that display when the order changes, and moves it to the primary when it is gone', async () => {
+    const [first] = platform.simulated.displays;
+    const second = { ...first, id: 2, bounds: { ...first.bounds, x: 1920 }, workArea: { ...first.workArea, x: 1920 } };
+    const added = { ...first, id: 3, bounds: { ...first.bounds, x: -1920 }, workArea: { ...first.workArea, x: -1920 } };
+    setSimulatedDisplays(platform.simulated, [first, second], first.id);
+    await page().evaluate(
+      (monitor) => (globalThis as unknown as { zelvoApp: { setWindowSize(r: unknown): Promise<unknown> } }).zelvoApp.setWindowSize({ width: 840, height: 800, dock: 'right', monitorIndex: 1, monitor }),
+      { id: second.id, bounds: second.bounds },
+    );
+    const onSecond = { x: 3000, y: 0, width: 840, height: 1040 };
+    await vi.waitFor(async () => expect(await running.host.mainWindow!.getBounds()).toEqual(onSecond));
+    // A display listed before it: the window's display is now the third; it stays there.
+    setSimulatedDisplays(platform.simulated, [added, first, second], first.id);
+    expect(await running.host.mainWindow!.getBounds()).toEqual(onSecond);
+    setSimulatedDisplays(platform.simulated, [added, first], first.id);
+    const onPrimary = { x: 1080, y: 0, width: 840, height: 1040 };
+    await vi.waitFor(async () => expect(await running.host.mainWindow!.getBounds()).toEqual(onPrimary));
+    // One move only, onto the primary: never a step onto another display on the way.
+    const follows = readFileSync(join(dir, 'logs', 'diagnostic.log'), 'utf8').split('\n').filter((l) => l.split(' ')[2] === 'window.display-follow');
+    expect(follows).toHaveLength(1);
+    expect(JSON.parse(follows[0].split(' ').slice(3).join(' '))).toMatchObject({ from: onSecond, to: onPrimary });
+    setSimulatedDisplays(platform.simulated, [first], first.id);
+  });
+
   it('stays alive when the window is closed by system means, and the tray brings a new one', async () => {
     await platform.engine()!.page.close();
     await vi.waitFor(() => expect(running.host.mainWindow).toBeNull());
