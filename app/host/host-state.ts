@@ -9,7 +9,7 @@ export interface HostState {
   tray: PlatformTray | null;
   registeredShortcut: string | null;
   lastIgnoreMouse: { ignore: boolean; forward: boolean };
-  lastDockRequest: Pick<DockRequest, 'width' | 'dock' | 'monitorIndex'>;
+  lastDockRequest: Pick<DockRequest, 'width' | 'dock' | 'monitorIndex' | 'monitor'>;
   lastDisplayId: number | null;
   /** The application name, looked up once at start. */
   appName: string;

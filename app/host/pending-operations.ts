@@ -1,8 +1,7 @@
-// The bridge operations whose subsystems are not built yet (pictures, fonts, decorations, the version
-// check): each answers a clear refusal in its own member's shape, never a hang.
+// The bridge operations whose subsystems are not built yet (pictures, fonts, decorations): each answers a clear refusal in its own member's shape, never a hang.
 import type { HostHandlers } from '../shared/bridge-contract';
 
-type Pending = 'saveImage' | 'saveImageFromUrl' | 'listFonts' | 'saveFont' | 'openFontsFolder' | 'checkLatestVersion'
+type Pending = 'saveImage' | 'saveImageFromUrl' | 'listFonts' | 'saveFont' | 'openFontsFolder'
   | 'listTagDecorations' | 'saveTagDecoration' | 'deleteTagDecoration' | 'openTagDecorationsFolder';
 
 const refusal = (name: Pending) => ({ ok: false as const, error: `${name} is not available yet` });
@@ -14,7 +13,6 @@ export const pendingOperationHandlers: Pick<HostHandlers, Pending> = {
   listFonts: () => refusal('listFonts'),
   saveFont: () => refusal('saveFont'),
   openFontsFolder: () => ({ ...refusal('openFontsFolder'), fontDir: '' }),
-  checkLatestVersion: () => refusal('checkLatestVersion'),
   listTagDecorations: () => refusal('listTagDecorations'),
   saveTagDecoration: () => refusal('saveTagDecoration'),
   deleteTagDecoration: () => refusal('deleteTagDecoration'),

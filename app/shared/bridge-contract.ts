@@ -76,12 +76,22 @@ export interface DisplayEntry {
   id: number;
   label: string;
   workArea: BoundsRecord;
+  /** The display's whole area, the fallback of its identity. */
+  bounds?: BoundsRecord;
+  primary?: boolean;
+}
+/** Which physical display: the system's id, and its bounds for when the id is not found again. */
+export interface DisplayIdentity {
+  id: number;
+  bounds: BoundsRecord;
 }
 export interface DockRequest {
   width: number;
   height: number;
   dock: 'left' | 'right';
   monitorIndex: number;
+  /** The display by identity; when given it decides over `monitorIndex` (the primary when it is gone). */
+  monitor?: DisplayIdentity;
   duringResize?: boolean;
 }
 export interface FontEntry {
@@ -158,6 +168,12 @@ export type WriteStateResult =
   | { ok: false; error: string; resend: true };
 export type SavedImageResult = BridgeResult<{ src: string; fileName: string }>;
 export type ToggleMessage = 'open' | 'close';
+/**
+ * Why a shortcut was refused: `keys` (not two or three keys with exactly one main key, or a key
+ * twice), `key` (a key no global shortcut can use), `modifier` (neither Control, Alt nor Meta),
+ * `taken` (the system refused it, most often because another application holds it).
+ */
+export type ShortcutRefusal = 'keys' | 'key' | 'modifier' | 'taken';
 
 /** The `zelvoApp` object as the page sees it. */
 export interface ZelvoApp {
@@ -177,7 +193,8 @@ export interface ZelvoApp {
   openExternal(url: string): Promise<void>;
   setWindowSize(request: DockRequest): Promise<BridgeResult<{ width: number; height: number; x: number; y: number }>>;
   setAlwaysOnTop(flag: boolean): Promise<BridgeResult>;
-  registerShortcut(keys: string[]): Promise<{ ok: true; accelerator: string } | { ok: false; accelerator: string; error: string }>;
+  /** A refusal keeps the shortcut registered before; `error` says why in the build's language. */
+  registerShortcut(keys: string[]): Promise<{ ok: true; accelerator: string } | { ok: false; accelerator: string; error: string; reason?: ShortcutRefusal }>;
   setAutoLaunch(flag: boolean): Promise<BridgeResult<{ enabled: boolean }>>;
   getAutoLaunch(): Promise<BridgeResult<{ enabled: boolean }>>;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
