@@ -9,6 +9,11 @@ import { initHostText, mt } from './host-text';
 import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
 import { pendingOperationHandlers } from './pending-operations';
+import { fontOperationHandlers } from './font-folders';
+import { startFolderNotices } from './folder-notices';
+import { hostLocale } from './host-text';
+import { pictureOperationHandlers } from './picture-files';
+import { tagDecorationOperationHandlers } from './tag-decoration-folders';
 import { stateOperationHandlers } from './state-operations';
 import { drainStateWrites } from './state-store';
 import { snapshotDisplays, windowOperationHandlers } from './window-placement';
@@ -31,12 +36,17 @@ export interface RunningHost {
 
 /** Handlers of every callable bridge member, joined from the areas that own them. */
 function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void): HostHandlers {
-  const store = { paths: dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir), appName: host.appName };
+  const paths = dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir);
+  const store = { paths, appName: host.appName };
   return {
     ...simpleOperationHandlers({ platform, host, quit }),
     ...shortcutOperationHandlers(toggle),
     ...windowOperationHandlers({ platform, host }),
     ...stateOperationHandlers(store),
+    // A test run fetches pictures only from the tests' own server on this machine.
+    ...pictureOperationHandlers({ paths, policy: { loopbackOnly: host.isTestEnv } }),
+    ...fontOperationHandlers({ paths, platform, lang: hostLocale, notifyFontsChanged: () => host.folderNotices?.notifyFontsChanged() }),
+    ...tagDecorationOperationHandlers({ paths, platform }),
     ...pendingOperationHandlers,
   };
 }
@@ -112,20 +122,31 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     platform.displays.on('added', async (d) => logDiag('display.added', { addedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN'));
     platform.displays.on('removed', async (d) => logDiag('display.removed', { removedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN'));
     platform.bridge.setTestEnv(host.isTestEnv);
-    const dispatch = createBridgeDispatcher(bridgeHandlers(platform, host, toggle, quit));
-    platform.bridge.serve(dispatch);
+    const handlers = bridgeHandlers(platform, host, toggle, quit);
+    platform.bridge.serve(createBridgeDispatcher(handlers));
     await createWindow();
     createTray({ ...toggle, quit });
     registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);
+    if (!host.quitting) {
+      host.folderNotices = startFolderNotices({
+        paths: dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir),
+        platform,
+        host,
+        listFonts: async () => handlers.listFonts([]),
+        listTagDecorations: async () => handlers.listTagDecorations([]),
+      });
+    }
     platform.lifecycle.onReopen(() => void createWindow());
   });
   running.ready.catch((error) => logDiag('app.readyFailed', { message: errorText(error) }, 'ERROR'));
   return running;
 }
 
-/** Quit sequence: log, stop watching folders, drop the shortcuts and the tray. Waits for nothing. */
+/** Quit sequence: log, close the folder watches, drop the shortcuts and the tray. Waits for nothing. */
 function runQuitSequence(platform: Platform, host: HostState): void {
   logDiag('app.quit', {});
+  host.folderNotices?.close();
+  host.folderNotices = null;
   try {
     platform.shortcuts.unregisterAll();
   } catch {

@@ -1,22 +1,12 @@
-// The bridge operations whose subsystems are not built yet (pictures, fonts, decorations, the version
-// check): each answers a clear refusal in its own member's shape, never a hang.
+// The bridge operations whose subsystems are not built yet (the version check): each answers a
+// clear refusal in its own member's shape, never a hang.
 import type { HostHandlers } from '../shared/bridge-contract';
 
-type Pending = 'saveImage' | 'saveImageFromUrl' | 'listFonts' | 'saveFont' | 'openFontsFolder' | 'checkLatestVersion'
-  | 'listTagDecorations' | 'saveTagDecoration' | 'deleteTagDecoration' | 'openTagDecorationsFolder';
+type Pending = 'checkLatestVersion';
 
 const refusal = (name: Pending) => ({ ok: false as const, error: `${name} is not available yet` });
 
 /** Handlers of the operations not built yet. */
 export const pendingOperationHandlers: Pick<HostHandlers, Pending> = {
-  saveImage: () => refusal('saveImage'),
-  saveImageFromUrl: () => refusal('saveImageFromUrl'),
-  listFonts: () => refusal('listFonts'),
-  saveFont: () => refusal('saveFont'),
-  openFontsFolder: () => ({ ...refusal('openFontsFolder'), fontDir: '' }),
   checkLatestVersion: () => refusal('checkLatestVersion'),
-  listTagDecorations: () => refusal('listTagDecorations'),
-  saveTagDecoration: () => refusal('saveTagDecoration'),
-  deleteTagDecoration: () => refusal('deleteTagDecoration'),
-  openTagDecorationsFolder: () => ({ ...refusal('openTagDecorationsFolder'), tagDecoDir: '' }),
 };
