@@ -116,7 +116,6 @@ function fontDataBytes(dataUrl: unknown): Buffer | null {
   const at = dataUrl.lastIndexOf(';base64,');
   const text = (at >= 0 ? dataUrl.slice(at + 8) : dataUrl).replace(/\s+/g, '');
   if (text === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(text)) return null;
-  if ((text.length * 3) / 4 > MAX_FONT_BYTES + 3) return null;
   return Buffer.from(text, 'base64');
 }
 

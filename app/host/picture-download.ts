@@ -23,12 +23,17 @@ export const DEFAULT_DOWNLOAD_LIMITS: DownloadLimits = {
   maxRedirects: MAX_PICTURE_REDIRECTS,
 };
 
+/** Limits, and the name resolver (tests give one of their own; the system's by default). */
+export interface DownloadOptions extends Partial<DownloadLimits> {
+  resolve?: typeof dnsLookup;
+}
+
 export type DownloadResult = { ok: true; bytes: Buffer; contentType: string; finalUrl: string } | { ok: false; error: string };
 
 /** A name lookup that answers only addresses the policy allows, so the socket opens to a checked IP. */
-function checkedLookup(policy: AddressPolicy): LookupFunction {
+export function checkedLookup(policy: AddressPolicy, resolve: typeof dnsLookup = dnsLookup): LookupFunction {
   return (hostname, options, callback) => {
-    dnsLookup(hostname, { ...options, all: true }, (error, addresses) => {
+    resolve(hostname, { ...options, all: true }, (error, addresses) => {
       if (error) return callback(error, '', 0);
       const list = addresses as LookupAddress[];
       const refused = list.find((a) => !ipAllowed(a.address, policy));
@@ -43,10 +48,10 @@ function checkedLookup(policy: AddressPolicy): LookupFunction {
 }
 
 /** One GET; answers the response (headers read) or throws. The body is left to the caller. */
-function getOnce(url: URL, policy: AddressPolicy, signal: AbortSignal): Promise<IncomingMessage> {
+function getOnce(url: URL, lookup: LookupFunction, signal: AbortSignal): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const send = url.protocol === 'https:' ? httpsRequest : httpRequest;
-    const req = send(url, { method: 'GET', lookup: checkedLookup(policy), signal, headers: { accept: 'image/*', 'accept-encoding': 'identity' } }, resolve);
+    const req = send(url, { method: 'GET', lookup, signal, headers: { accept: 'image/*', 'accept-encoding': 'identity' } }, resolve);
     req.on('error', reject);
     req.end();
   });
@@ -57,9 +62,11 @@ function getOnce(url: URL, policy: AddressPolicy, signal: AbortSignal): Promise<
  * url" and the refusals of the address rule, "network error: …", "image request failed: N",
  * "url is not an image", the size and time limits.
  */
-export async function downloadPicture(address: unknown, policy: AddressPolicy, limits: DownloadLimits = DEFAULT_DOWNLOAD_LIMITS): Promise<DownloadResult> {
+export async function downloadPicture(address: unknown, policy: AddressPolicy, options: DownloadOptions = {}): Promise<DownloadResult> {
   const first = checkPictureAddress(address, policy);
   if (!first.ok) return first;
+  const limits: DownloadLimits = { ...DEFAULT_DOWNLOAD_LIMITS, ...options };
+  const lookup = checkedLookup(policy, options.resolve);
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -72,7 +79,7 @@ export async function downloadPicture(address: unknown, policy: AddressPolicy, l
     for (let redirects = 0; ; redirects += 1) {
       let res: IncomingMessage;
       try {
-        res = await getOnce(url, policy, controller.signal);
+        res = await getOnce(url, lookup, controller.signal);
       } catch (error) {
         if (timedOut) return { ok: false, error: timeoutText };
         const e = error as NodeJS.ErrnoException;

@@ -8,15 +8,15 @@ import { MAX_BRIDGE_TEXT_CHARS } from '../shared/bridge-contract';
 import { checkRecord } from './bridge-args';
 import { ensureDataDirs, type DataPaths } from './data-paths';
 import type { AddressPolicy } from './picture-address-rule';
-import { downloadPicture, type DownloadLimits } from './picture-download';
+import { downloadPicture, type DownloadOptions } from './picture-download';
 import { checkPictureBytes, MAX_PICTURE_BYTES, type PictureFacts } from './picture-format';
 import { writeWholeFile } from './whole-file-write';
 
 export interface PictureStoreContext {
   paths: DataPaths;
   policy: AddressPolicy;
-  /** Overrides of the download limits (tests shorten the time limit). */
-  downloadLimits?: DownloadLimits;
+  /** Overrides of the download limits and resolver (tests shorten the time limit). */
+  download?: DownloadOptions;
 }
 
 const DATA_ADDRESS = /^data:(image\/[a-z0-9.+-]+);base64,(.+)$/is;
@@ -73,7 +73,7 @@ export function pictureOperationHandlers(ctx: PictureStoreContext): Pick<HostHan
     async saveImageFromUrl([request]) {
       const record = checkRecord(request, 'request');
       if (!record.ok) return { ok: false, error: 'unsupported image url' };
-      const fetched = await downloadPicture(record.value.url, ctx.policy, ctx.downloadLimits);
+      const fetched = await downloadPicture(record.value.url, ctx.policy, ctx.download);
       if (!fetched.ok) {
         logDiag('image.fetchRefused', { error: fetched.error }, 'WARN');
         return fetched;
