@@ -135,8 +135,8 @@ function readBody(res: IncomingMessage, maxBytes: number): Promise<Buffer | 'too
     res.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > maxBytes) {
-        res.destroy();
         resolve('too-large');
+        res.destroy();
         return;
       }
       chunks.push(chunk);
