@@ -36,7 +36,7 @@ export function sniffPictureFormat(b: Uint8Array): PictureFormat | null {
   if (bytesAt(b, 0, [0xff, 0xd8, 0xff])) return 'jpg';
   if (ascii(b, 0, 6) === 'GIF87a' || ascii(b, 0, 6) === 'GIF89a') return 'gif';
   if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return 'webp';
-  if (ascii(b, 0, 2) === 'BM' && b.length >= 26) return 'bmp';
+  if (ascii(b, 0, 2) === 'BM' && b.length >= 26 && [12, 40, 52, 56, 64, 108, 124].includes(u32le(b, 14))) return 'bmp';
   if (ascii(b, 4, 4) === 'ftyp') {
     const brand = ascii(b, 8, 4);
     if (brand === 'avif' || brand === 'avis') return 'avif';
@@ -82,9 +82,10 @@ const TRUNCATED = 'the picture file is cut off';
 const PIXEL_SIZE_READERS: Record<PictureFormat, SizeReader> = {
   png: pngSize,
   jpg: jpegSize,
-  gif: (b) => (b.length < 13 ? TRUNCATED : { w: u16le(b, 6), h: u16le(b, 8) }),
+  // A whole GIF ends in its trailer byte; a whole BMP is as long as its header says.
+  gif: (b) => (b.length < 14 || !b.subarray(-4).includes(0x3b) ? TRUNCATED : { w: u16le(b, 6), h: u16le(b, 8) }),
   webp: webpSize,
-  bmp: (b) => ({ w: Math.abs(i32le(b, 18)), h: Math.abs(i32le(b, 22)) }),
+  bmp: (b) => (u32le(b, 2) > b.length ? TRUNCATED : { w: Math.abs(i32le(b, 18)), h: Math.abs(i32le(b, 22)) }),
   avif: isoImageSize,
   heic: isoImageSize,
   svg: svgVerdict,

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkPictureAddress, isPublicIp } from '../../app/host/picture-address-rule';
 import { checkPictureBytes } from '../../app/host/picture-format';
-import { gifBytes, jpegBytes, pngBytes, svgText, webpBytes } from './fixtures/picture-bytes';
+import { bmpBytes, gifBytes, jpegBytes, pngBytes, svgText, webpBytes } from './fixtures/picture-bytes';
 
 describe('picture bytes', () => {
   const png = pngBytes(3, 2);
@@ -14,6 +14,7 @@ describe('picture bytes', () => {
     ['a JPEG with bytes after its end marker', Buffer.concat([jpeg, Buffer.from('trailer')]), 'jpg', 640, 480],
     ['a GIF', gifBytes(4, 4), 'gif', 4, 4],
     ['a WebP', webpBytes(5, 6), 'webp', 5, 6],
+    ['a BMP stored bottom-up or top-down', bmpBytes(3, 2), 'bmp', 3, 2],
     ['a plain SVG', svgText(), 'svg', null, null],
     ['an SVG with a same-file reference', svgText('<use href="#a"/><rect id="a" fill="url(#g)"/>'), 'svg', null, null],
     ['a PNG of 10,000 × 10,000 pixels', pngBytes(1, 1, { width: 10_000, height: 10_000 }), 'png', 10_000, 10_000],
@@ -33,6 +34,10 @@ describe('picture bytes', () => {
     ['a 17,000 × 10 PNG', pngBytes(1, 1, { width: 17_000, height: 10 }), /too large/],
     ['a PNG of no pixels', pngBytes(1, 1, { width: 0, height: 5 }), /no pixels/],
     ['a text file', Buffer.from('hello, not a picture'), /not a picture/],
+    ['a text that begins with BM', Buffer.from('BMW service notes, not a picture at all'), /not a picture/],
+    ['a GIF cut before its trailer', gifBytes(4, 4).subarray(0, 16), /cut off/],
+    ['a BMP cut in its pixels', bmpBytes(40, 40).subarray(0, 500), /cut off/],
+    ['a WebP cut short', webpBytes(5, 6).subarray(0, 32), /cut off/],
     ['a ZIP archive', Buffer.from([0x50, 0x4b, 3, 4, 0, 0, 0, 0]), /not a picture/],
     ['an SVG with a script element', svgText('<script>alert(1)</script>'), /script/],
     ['an SVG with an event attribute', svgText('<rect onload="alert(1)"/>'), /script/],
