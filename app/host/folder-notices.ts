@@ -21,8 +21,8 @@ export interface FolderNoticeContext {
 }
 
 export interface FolderNotices {
-  /** Sends the fonts notice now (after a font was saved). */
-  notifyFontsChanged(): void;
+  /** Sends the fonts notice now (after a font was saved); settles once it is sent. */
+  notifyFontsChanged(): Promise<void>;
   /** Closes every watch and drops the pending notices. */
   close(): void;
 }
@@ -59,9 +59,9 @@ export function startFolderNotices(ctx: FolderNoticeContext): FolderNotices {
     logDiag('folders.createFailed', { error: errorText(error) }, 'WARN');
   }
 
-  const send = (what: string, run: () => Promise<void>) => {
+  const send = async (what: string, run: () => Promise<void>): Promise<void> => {
     if (closed || !liveWindow(ctx.host)) return;
-    run().catch((error) => logDiag(`${what}.noticeFailed`, { error: errorText(error) }, 'WARN'));
+    await run().catch((error) => logDiag(`${what}.noticeFailed`, { error: errorText(error) }, 'WARN'));
   };
   const sendFonts = () =>
     send('fonts', async () => {
@@ -74,8 +74,8 @@ export function startFolderNotices(ctx: FolderNoticeContext): FolderNotices {
       if (!closed) ctx.platform.bridge.notify('onTagDecorationsChanged', answer);
     });
 
-  const fontNotice = debouncedNotice(FONT_NOTICE_DELAY_MS, sendFonts);
-  const decorationNotice = debouncedNotice(DECORATION_NOTICE_DELAY_MS, sendDecorations);
+  const fontNotice = debouncedNotice(FONT_NOTICE_DELAY_MS, () => void sendFonts());
+  const decorationNotice = debouncedNotice(DECORATION_NOTICE_DELAY_MS, () => void sendDecorations());
   const fontDirs = [...new Set([ctx.paths.bundledFontDir, ctx.paths.userFontDir])];
   const watches: FolderWatch[] = [
     ...fontDirs.map((dir) => watchFolder(dir, { depth: 0, onChange: fontNotice.poke })),

@@ -24,8 +24,8 @@ export interface FontFolderContext {
   platform: Platform;
   /** Language of the names to prefer ("ko", "en"). */
   lang: () => string;
-  /** Sends the fonts notification now. */
-  notifyFontsChanged: () => void;
+  /** Sends the fonts notification now; settles once it is sent. */
+  notifyFontsChanged: () => Promise<void>;
 }
 
 const extensionOf = (fileName: string) => extname(fileName).slice(1).toLowerCase();
@@ -144,14 +144,15 @@ export async function saveUserFont(ctx: FontFolderContext, request: unknown): Pr
   const target = join(paths.userFontDir, name.name);
   const part = await writeAside(paths.userFontDir, bytes);
   const read = (await readFontNames([part], ctx.lang())).get(part);
-  if (!read?.ok) {
+  if (!read?.ok || !read.familyName) {
+    const error = !read ? 'unknown error' : read.ok ? 'it names no font family' : read.error;
     await rm(part, { force: true });
-    logDiag('font.refused', { name: name.name, error: read?.error }, 'WARN');
-    return { ok: false, error: `the font cannot be read: ${read?.error ?? 'unknown error'}` };
+    logDiag('font.refused', { name: name.name, error }, 'WARN');
+    return { ok: false, error: `the font cannot be read: ${error}` };
   }
   await placeAside(part, target, paths.userFontDir);
   logDiag('font.saved', { name: name.name, bytes: bytes.length });
-  ctx.notifyFontsChanged();
+  await ctx.notifyFontsChanged();
   const id = `user:${name.name}`;
   return {
     ok: true,

@@ -5,13 +5,12 @@ import { initDiagnostics, logDiag } from '../diagnostics/diagnostic-log';
 import { APP_ID, APP_VERSION } from './app-identity';
 import { createBridgeDispatcher, errorText } from './bridge-dispatch';
 import { initialHostState, liveWindow, type HostState } from './host-state';
-import { initHostText, mt } from './host-text';
+import { hostLocale, initHostText, mt } from './host-text';
 import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
 import { pendingOperationHandlers } from './pending-operations';
 import { fontOperationHandlers } from './font-folders';
 import { startFolderNotices } from './folder-notices';
-import { hostLocale } from './host-text';
 import { pictureOperationHandlers } from './picture-files';
 import { tagDecorationOperationHandlers } from './tag-decoration-folders';
 import { stateOperationHandlers } from './state-operations';
@@ -45,7 +44,7 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     ...stateOperationHandlers(store),
     // A test run fetches pictures only from the tests' own server on this machine.
     ...pictureOperationHandlers({ paths, policy: { loopbackOnly: host.isTestEnv } }),
-    ...fontOperationHandlers({ paths, platform, lang: hostLocale, notifyFontsChanged: () => host.folderNotices?.notifyFontsChanged() }),
+    ...fontOperationHandlers({ paths, platform, lang: hostLocale, notifyFontsChanged: async () => host.folderNotices?.notifyFontsChanged() }),
     ...tagDecorationOperationHandlers({ paths, platform }),
     ...pendingOperationHandlers,
   };

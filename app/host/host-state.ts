@@ -18,7 +18,7 @@ export interface HostState {
   /** True once display metrics changes are subscribed (one subscription for every window). */
   watchingDisplayMetrics: boolean;
   /** The font and decoration folder watches, from the ready sequence to the quit sequence. */
-  folderNotices: { notifyFontsChanged(): void; close(): void } | null;
+  folderNotices: { notifyFontsChanged(): Promise<void>; close(): void } | null;
 }
 
 /** A fresh host record with the initial values. */

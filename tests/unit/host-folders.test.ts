@@ -12,7 +12,7 @@ import { runHost, type RunningHost } from '../../app/host/host-start';
 import { readLogRecords } from '../fixtures/log-records';
 import { createFakePlatform, type FakePlatform } from './fixtures/fake-platform';
 import { folderTree } from './fixtures/folder-tree';
-import { BROKEN_SFNT, fontDataUrl, sfntFont, woffFont, ZIP_BYTES } from './fixtures/font-bytes';
+import { BROKEN_SFNT, fontDataUrl, sfntFont, woff2Claiming4Gb, woffFont, ZIP_BYTES } from './fixtures/font-bytes';
 import { jpegBytes, pictureDataUrl, pngBytes, svgText } from './fixtures/picture-bytes';
 
 let dir: string;
@@ -185,8 +185,8 @@ describe('fonts', () => {
     const saved = await call<{ ok: boolean; font: { id: string; name: string; fileName: string } }>('saveFont', { dataUrl: fontDataUrl(bytes), name: 'TestSans-Bold.ttf' });
     expect(saved).toMatchObject({ ok: true, font: { id: 'user:TestSans-Bold.ttf', name: 'Test Sans Bold', fileName: 'TestSans-Bold.ttf' } });
     expect(readFileSync(join(userFontDir(), 'TestSans-Bold.ttf'))).toEqual(bytes);
-    await vi.waitFor(() => expect(noticesOf('onFontsChanged').length).toBeGreaterThan(0));
-    const notice = noticesOf('onFontsChanged')[0].payload as Listing;
+    // Announced before the answer, without waiting for the folder watch.
+    const notice = noticesOf('onFontsChanged').at(-1)?.payload as Listing;
     expect(notice.fonts.map((f) => f.name)).toEqual(['Test Sans Bold']);
     // The same name again replaces the file.
     const again = sfntFont('Test Sans', 'Heavy');
@@ -207,6 +207,7 @@ describe('fonts', () => {
     ['TrueType bytes named .woff2', 'x.woff2', sfntFont('X'), /not a \.woff2 font/],
     ['a collection named .ttc', 'x.ttc', Buffer.from('ttcf'), /only \.ttf/],
     ['a font signature with nothing behind it', 'x.ttf', BROKEN_SFNT, /cannot be read/],
+    ['a WOFF 2 claiming 4 GB', 'x.woff2', woff2Claiming4Gb(), /cannot be read/],
   ])('refuses %s, writing nothing', async (_what, name, bytes, error) => {
     const { before, after } = await changesOutside([], async () => {
       const answer = await call<{ ok: boolean; error: string }>('saveFont', { dataUrl: fontDataUrl(bytes), name });
