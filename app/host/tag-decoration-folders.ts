@@ -1,6 +1,6 @@
 // User tag decorations on disk: one folder each, holding "tag.png" and "manifest.json", listed,
 // saved, deleted and opened. One id rule for all four: "user:" plus the folder's plain name.
-import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { logDiag } from '../diagnostics/diagnostic-log';
 import type { DeletedTagDecorationResult, HostHandlers, ListedTagDecoration } from '../shared/bridge-contract';
@@ -103,6 +103,8 @@ export async function saveTagDecorationFolder(paths: DataPaths, request: unknown
   if (!picture.ok || picture.format !== 'png') return { ok: false, error: `invalid decoration: ${picture.ok ? 'the picture is not a PNG' : picture.error}` };
   ensureDataDirs(paths);
   const dir = join(paths.tagDecoDir, folder);
+  // A folder that is a link (made by hand) would take the files elsewhere.
+  if (await lstat(dir).then((s) => !s.isDirectory(), () => false)) return { ok: false, error: 'the decoration folder is not a plain folder' };
   await mkdir(dir, { recursive: true });
   await writeWholeFile(dir, 'tag.png', data.bytes);
   await writeWholeFile(dir, 'manifest.json', manifestText(record.value));

@@ -1,7 +1,7 @@
 // The picture, font and decoration folders through the host's bridge, on the real file system of
 // a test data folder: what each operation stores and answers, what it refuses, and that a refused
 // input leaves the data folder, the state file and a stand-in home folder as they were.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,7 +12,7 @@ import { runHost, type RunningHost } from '../../app/host/host-start';
 import { readLogRecords } from '../fixtures/log-records';
 import { createFakePlatform, type FakePlatform } from './fixtures/fake-platform';
 import { folderTree } from './fixtures/folder-tree';
-import { BROKEN_SFNT, fontDataUrl, sfntFont, woff2Claiming4Gb, woffFont, ZIP_BYTES } from './fixtures/font-bytes';
+import { BROKEN_SFNT, fontDataUrl, nameTableBomb, sfntFont, woff2Claiming4Gb, woffFont, ZIP_BYTES } from './fixtures/font-bytes';
 import { jpegBytes, pictureDataUrl, pngBytes, svgText } from './fixtures/picture-bytes';
 
 let dir: string;
@@ -170,6 +170,17 @@ describe('fonts', () => {
     expect(new Set(list.fonts.map((f) => f.family)).size).toBe(list.fonts.length);
   });
 
+  it('a font that exhausts the reader is listed under its file name, and the host and the other fonts carry on', async () => {
+    placeFonts();
+    writeFileSync(join(userFontDir(), 'bomb.ttf'), nameTableBomb());
+    const rssBefore = process.memoryUsage().rss;
+    const list = await call<Listing>('listFonts');
+    expect(list.fonts.map((f) => f.name)).toEqual(['Bee Sans', 'Ay Serif Bold', 'bomb', 'broken', 'Sea Round', '한글 고딕']);
+    // The reading ran out of memory in its own worker, not in the host.
+    expect(process.memoryUsage().rss - rssBefore).toBeLessThan(512 * 1024 * 1024);
+    expect(await call('writeState', { memos: [] })).toMatchObject({ ok: true });
+  });
+
   it('keeps each file\'s family when other fonts are added or removed', async () => {
     placeFonts();
     const before = new Map((await call<Listing>('listFonts')).fonts.map((f) => [f.id, f.family]));
@@ -208,6 +219,7 @@ describe('fonts', () => {
     ['a collection named .ttc', 'x.ttc', Buffer.from('ttcf'), /only \.ttf/],
     ['a font signature with nothing behind it', 'x.ttf', BROKEN_SFNT, /cannot be read/],
     ['a WOFF 2 claiming 4 GB', 'x.woff2', woff2Claiming4Gb(), /cannot be read/],
+    ['a font whose names would take gigabytes to read', 'x.ttf', nameTableBomb(), /cannot be read.*memory/],
   ])('refuses %s, writing nothing', async (_what, name, bytes, error) => {
     const { before, after } = await changesOutside([], async () => {
       const answer = await call<{ ok: boolean; error: string }>('saveFont', { dataUrl: fontDataUrl(bytes), name });
@@ -311,6 +323,16 @@ describe('tag decorations', () => {
     }
     const list = await call<{ ok: boolean; decorations: { id: string }[] }>('listTagDecorations');
     expect(list).toEqual({ ok: true, decorations: [] });
+  });
+
+  it('writes nothing through a decoration folder that is a link to elsewhere', async () => {
+    const elsewhere = join(dir, 'elsewhere');
+    mkdirSync(elsewhere);
+    symlinkSync(elsewhere, join(decoDir(), 'linked'));
+    expect(await call('saveTagDecoration', record('user:linked'))).toEqual({ ok: false, error: 'the decoration folder is not a plain folder' });
+    expect(readdirSync(elsewhere)).toEqual([]);
+    expect(await call('deleteTagDecoration', 'user:linked')).toMatchObject({ ok: true });
+    expect(existsSync(elsewhere)).toBe(true);
   });
 
   it('opens the decorations folder through the platform', async () => {
