@@ -143,8 +143,12 @@ export async function saveUserFont(ctx: FontFolderContext, request: unknown): Pr
   const paths = ensureDataDirs(ctx.paths);
   const target = join(paths.userFontDir, name.name);
   const part = await writeAside(paths.userFontDir, bytes);
-  const read = (await readFontNames([part], ctx.lang())).get(part);
-  if (!read?.ok || !read.familyName) {
+  let read = (await readFontNames([part], ctx.lang())).get(part);
+  if (read && !read.ok && read.readerUnavailable) {
+    // Without a reader the signature is the only check; the list shows the file name.
+    logDiag('font.readerUnavailable', { error: read.error }, 'WARN');
+    read = { ok: true, familyName: null, styleName: null };
+  } else if (!read?.ok || !read.familyName) {
     const error = !read ? 'unknown error' : read.ok ? 'it names no font family' : read.error;
     await rm(part, { force: true });
     logDiag('font.refused', { name: name.name, error }, 'WARN');

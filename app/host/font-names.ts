@@ -12,7 +12,8 @@ export interface FontNames {
   styleName: string | null;
 }
 
-export type FontNamesResult = ({ ok: true } & FontNames) | { ok: false; error: string };
+/** `readerUnavailable`: the reader itself could not start (fontkit missing), so the file is not to blame. */
+export type FontNamesResult = ({ ok: true } & FontNames) | { ok: false; error: string; readerUnavailable?: true };
 
 /** Time one file may take to read before its worker is stopped. */
 export const FONT_READ_TIMEOUT_MS = 5000;
@@ -101,7 +102,7 @@ export async function readFontNames(files: readonly string[], lang: string): Pro
       const result = await reader.read(file, lang);
       answers.set(file, result);
       // A file that failed, even by running out of time, is not read again until it changes.
-      cache.set(key, result);
+      if (result.ok || !result.readerUnavailable) cache.set(key, result);
       if (!result.ok && result.error.startsWith('stopped:')) reader = null;
     }
   } finally {
@@ -126,11 +127,15 @@ function startReader(): FontReader {
   worker.unref();
   let nextId = 0;
   let failure: string | null = null;
+  let unavailable = false;
   const waiting = new Map<number, (r: FontNamesResult) => void>();
   const ready = new Promise<void>((resolve) => {
     worker.on('message', (message: { ready?: boolean; error?: string; id?: number } & FontNamesResult) => {
       if (message.ready !== undefined) {
-        if (!message.ready) failure = `stopped: the font reader could not start (${message.error})`;
+        if (!message.ready) {
+          failure = `stopped: the font reader could not start (${message.error})`;
+          unavailable = true;
+        }
         resolve();
         return;
       }
@@ -150,7 +155,7 @@ function startReader(): FontReader {
   return {
     async read(file, lang) {
       await ready;
-      if (failure) return { ok: false, error: failure };
+      if (failure) return unavailable ? { ok: false, error: failure, readerUnavailable: true } : { ok: false, error: failure };
       const id = nextId++;
       return new Promise<FontNamesResult>((resolve) => {
         const timer = setTimeout(() => {
