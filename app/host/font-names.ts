@@ -49,7 +49,25 @@ const clean = (s) => (typeof s === 'string' ? s.replace(/[\\u0000-\\u001f\\u007f
 })().catch((error) => parentPort.postMessage({ ready: false, error: String(error && error.message) }));
 `;
 
-function fontkitModules(): { core: string; formats: [string, string][] } {
+const cache = new Map<string, FontNamesResult>();
+
+export interface FontReaderModules {
+  /** File address of fontkit's core module. */
+  core: string;
+  /** File address and export name of each format class. */
+  formats: [string, string][];
+}
+
+let modulesOverride: FontReaderModules | null = null;
+
+/** Tests: the modules the next readers load (null for fontkit's own), and a fresh cache. */
+export function useFontReaderModulesForTests(modules: FontReaderModules | null): void {
+  modulesOverride = modules;
+  cache.clear();
+}
+
+function fontkitModules(): FontReaderModules {
+  if (modulesOverride) return modulesOverride;
   const require = createRequire(import.meta.url);
   const url = (id: string) => pathToFileURL(require.resolve(id)).href;
   return {
@@ -62,8 +80,6 @@ function fontkitModules(): { core: string; formats: [string, string][] } {
     ],
   };
 }
-
-const cache = new Map<string, FontNamesResult>();
 
 /** Forgets every kept answer (tests). */
 export function clearFontNameCache(): void {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
-import { clearFontNameCache } from '../../app/host/font-names';
+import { clearFontNameCache, useFontReaderModulesForTests } from '../../app/host/font-names';
 import { runHost, type RunningHost } from '../../app/host/host-start';
 import { readLogRecords } from '../fixtures/log-records';
 import { createFakePlatform, type FakePlatform } from './fixtures/fake-platform';
@@ -238,6 +238,19 @@ describe('fonts', () => {
     const answer = await call<{ ok: boolean; error: string }>('saveFont', request);
     expect(answer.ok).toBe(false);
     expect(answer.error).toMatch(error);
+  });
+
+  it('without a font reader, lists fonts under their file names and still stores a font whose signature holds', async () => {
+    placeFonts();
+    useFontReaderModulesForTests({ core: pathToFileURL(join(dir, 'no-such-module.js')).href, formats: [] });
+    try {
+      const list = await call<Listing>('listFonts');
+      expect(list.fonts.map((f) => f.name)).toEqual(['b', 'a', 'broken', 'c', 'k']);
+      expect(await call('saveFont', { dataUrl: fontDataUrl(sfntFont('Kept')), name: 'Kept.ttf' })).toMatchObject({ ok: true, font: { name: 'Kept', familyName: null } });
+      expect(await call('saveFont', { dataUrl: fontDataUrl(ZIP_BYTES), name: 'zip.ttf' })).toMatchObject({ ok: false, error: 'the file is not a .ttf font' });
+    } finally {
+      useFontReaderModulesForTests(null);
+    }
   });
 
   it('opens the user\'s fonts folder through the platform, and reports the system\'s refusal', async () => {
