@@ -113,9 +113,11 @@ export async function readFontNames(files: readonly string[], lang: string): Pro
   }
   let reader: FontReader | null = null;
   try {
+    let unavailable: FontNamesResult | null = null;
     for (const { file, key } of pending) {
-      reader ??= startReader();
-      const result = await reader.read(file, lang);
+      // Once the reader could not start, the other files are not tried with a new one.
+      const result: FontNamesResult = unavailable ?? (await (reader ??= startReader()).read(file, lang));
+      if (!result.ok && result.readerUnavailable) unavailable = result;
       answers.set(file, result);
       // A file that failed, even by running out of time, is not read again until it changes.
       if (result.ok || !result.readerUnavailable) cache.set(key, result);
