@@ -6,10 +6,13 @@ import { APP_ID, APP_VERSION } from './app-identity';
 import { createBridgeDispatcher, errorText } from './bridge-dispatch';
 import { initialHostState, liveWindow, type HostState } from './host-state';
 import { homepageSetting } from './homepage-address';
-import { initHostText, mt } from './host-text';
+import { hostLocale, initHostText, mt } from './host-text';
 import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
-import { pendingOperationHandlers } from './pending-operations';
+import { fontOperationHandlers } from './font-folders';
+import { startFolderNotices } from './folder-notices';
+import { pictureOperationHandlers } from './picture-files';
+import { tagDecorationOperationHandlers } from './tag-decoration-folders';
 import { stateOperationHandlers } from './state-operations';
 import { drainStateWrites } from './state-store';
 import { onDisplaySetChanged, snapshotDisplays, windowOperationHandlers } from './window-placement';
@@ -33,7 +36,8 @@ export interface RunningHost {
 
 /** Handlers of every callable bridge member, joined from the areas that own them. */
 function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void, env: NodeJS.ProcessEnv): HostHandlers {
-  const store = { paths: dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir), appName: host.appName };
+  const paths = dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir);
+  const store = { paths, appName: host.appName };
   const homepage = homepageSetting(env, host.isTestEnv);
   return {
     ...simpleOperationHandlers({ platform, host, quit, homepage }),
@@ -41,7 +45,10 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     ...shortcutOperationHandlers(toggle),
     ...windowOperationHandlers({ platform, host }),
     ...stateOperationHandlers(store),
-    ...pendingOperationHandlers,
+    // A test run fetches pictures only from the tests' own server on this machine.
+    ...pictureOperationHandlers({ paths, policy: { loopbackOnly: host.isTestEnv } }),
+    ...fontOperationHandlers({ paths, platform, lang: hostLocale, notifyFontsChanged: async () => host.folderNotices?.notifyFontsChanged() }),
+    ...tagDecorationOperationHandlers({ paths, platform }),
   };
 }
 
@@ -126,20 +133,31 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
       await follow();
     });
     platform.bridge.setTestEnv(host.isTestEnv);
-    const dispatch = createBridgeDispatcher(bridgeHandlers(platform, host, toggle, quit, env));
-    platform.bridge.serve(dispatch);
+    const handlers = bridgeHandlers(platform, host, toggle, quit, env);
+    platform.bridge.serve(createBridgeDispatcher(handlers));
     await createWindow();
     createTray({ ...toggle, quit });
     await registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);
+    if (!host.quitting) {
+      host.folderNotices = startFolderNotices({
+        paths: dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir),
+        platform,
+        host,
+        listFonts: async () => handlers.listFonts([]),
+        listTagDecorations: async () => handlers.listTagDecorations([]),
+      });
+    }
     platform.lifecycle.onReopen(() => void createWindow());
   });
   running.ready.catch((error) => logDiag('app.readyFailed', { message: errorText(error) }, 'ERROR'));
   return running;
 }
 
-/** Quit sequence: log, stop watching folders, drop the shortcuts and the tray. Waits for nothing. */
+/** Quit sequence: log, close the folder watches, drop the shortcuts and the tray. Waits for nothing. */
 function runQuitSequence(platform: Platform, host: HostState): void {
   logDiag('app.quit', {});
+  host.folderNotices?.close();
+  host.folderNotices = null;
   try {
     platform.shortcuts.unregisterAll();
   } catch {

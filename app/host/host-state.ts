@@ -17,6 +17,8 @@ export interface HostState {
   quitting: boolean;
   /** True once display metrics changes are subscribed (one subscription for every window). */
   watchingDisplayMetrics: boolean;
+  /** The font and decoration folder watches, from the ready sequence to the quit sequence. */
+  folderNotices: { notifyFontsChanged(): Promise<void>; close(): void } | null;
 }
 
 /** A fresh host record with the initial values. */
@@ -32,6 +34,7 @@ export function initialHostState(): HostState {
     isTestEnv: false,
     quitting: false,
     watchingDisplayMetrics: false,
+    folderNotices: null,
   };
 }
 
