@@ -93,5 +93,5 @@ describe('a day and two weeks of saves on a test clock', () => {
     expect(read).toMatchObject({ ok: true, recovered: true });
     // The oldest backup, the first of its day (made at hour 36 of the run), holds the last save of hour 35.
     expect(JSON.parse(read.text)).toMatchObject({ hour: 35, k: 11 });
-  }, 60_000);
+  }, 300_000); // 4,332 flushed writes: seconds on a quiet disk, minutes on a busy one
 });
