@@ -433,6 +433,8 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'shortcut.inUse': 'It may already be in use. Please try another combination.',
   'shortcut.registered': 'Shortcut registered',
   'shortcut.registerFail': 'Shortcut registration failed. Please try another combination.',
+  'shortcut.needModifier': 'Hold a modifier key other than Shift with it.',
+  'shortcut.keyUnsupported': '{key} cannot be part of a shortcut.',
 
   // Power link dialog
   'link.needAddress': 'Please enter a link URL.',

@@ -27,7 +27,7 @@ describe('option lists', () => {
 
   it.each<[string, unknown, string[]]>([
     ['stored ids first, unknown dropped, missing appended in default order', ['data', 'bogus', 'search'], ['data', 'search', ...rest('data', 'search')]],
-    ['a repeated id is kept', ['helper', 'helper'], ['helper', 'helper', ...rest('helper')]],
+    ['a repeated id keeps its first place only', ['helper', 'dock', 'helper'], ['helper', 'dock', ...rest('helper', 'dock')]],
     ['a non-list counts as empty', 'search', [...DEFAULT_OPTION_ORDER]],
     ['non-text entries are dropped', [7, null, { id: 'memo' }, 'memo'], ['memo', ...rest('memo')]],
     ['inherited names are no option ids', ['constructor', 'toString', 'zelvo'], ['zelvo', ...rest('zelvo')]],

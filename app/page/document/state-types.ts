@@ -68,7 +68,7 @@ export interface StateDocument {
   guideGenerated: boolean;
   monitorLocked: boolean;
   selectedMonitorIndex: number;
-  colorPresets: unknown[];
+  colorPresets: (ColorPreset | null)[];
   opacity: number;
   tooltipHelperEnabled: boolean;
   dismissedUpdateMemoVersion: number | null;
