@@ -85,16 +85,16 @@ function isBeingTyped(copy: Element): boolean {
   return copy instanceof HTMLTextAreaElement || (copy instanceof HTMLInputElement && TEXT_ENTRY.has(copy.type));
 }
 
-function syncValue(copy: Element, original: Element): void {
+function syncValue(copy: Element, original: Element, committed = false): void {
   if (copy instanceof HTMLInputElement && original instanceof HTMLInputElement) {
     if (copy.checked !== original.checked) copy.checked = original.checked;
-    if (copy.type !== 'file' && copy.value !== original.value && !isBeingTyped(copy)) copy.value = original.value;
+    if (copy.type !== 'file' && copy.value !== original.value && (committed || !isBeingTyped(copy))) copy.value = original.value;
     if (copy.disabled !== original.disabled) copy.disabled = original.disabled;
   } else if (copy instanceof HTMLSelectElement && original instanceof HTMLSelectElement) {
     if (copy.value !== original.value) copy.value = original.value;
     if (copy.disabled !== original.disabled) copy.disabled = original.disabled;
   } else if (copy instanceof HTMLTextAreaElement && original instanceof HTMLTextAreaElement) {
-    if (copy.value !== original.value && !isBeingTyped(copy)) copy.value = original.value;
+    if (copy.value !== original.value && (committed || !isBeingTyped(copy))) copy.value = original.value;
   } else if (copy instanceof HTMLButtonElement && original instanceof HTMLButtonElement) {
     if (copy.disabled !== original.disabled) copy.disabled = original.disabled;
   }
@@ -229,7 +229,10 @@ function onBarValueEvent(event: Event): void {
   copyValueToOriginal(pair.copy, pair.original);
   pair.original.dispatchEvent(new Event(event.type, { bubbles: true }));
   // A committed value may have been corrected (clamped, rounded): the copy shows the stored one.
-  if (event.type === 'change') syncPair(pair.copy, pair.original);
+  if (event.type === 'change') {
+    syncPair(pair.copy, pair.original);
+    syncValue(pair.copy, pair.original, true);
+  }
 }
 
 /** A key press in a copy reaches its original's own listeners too (Enter in a field). */
