@@ -152,11 +152,12 @@ function onPanelSlotDoubleClick(event: MouseEvent): void {
   deletePreset(i);
 }
 
-/** A right-click saves into the slot; no menu appears. */
+/** A right-click saves into the slot; no menu appears, neither the system's nor the memo menu. */
 function onSlotContextMenu(event: MouseEvent): void {
   const i = slotOf(event);
   if (i < 0) return;
   event.preventDefault();
+  event.stopPropagation();
   savePreset(i);
 }
 
