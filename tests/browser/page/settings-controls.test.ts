@@ -104,7 +104,7 @@ test.describe('colour presets', () => {
   test('a right-click overwrites a filled slot without a menu; a double click only empties it', async ({ page }) => {
     await openPage(page, { colorPresets: [P, null, null, null, null] });
     await slot(page, 0).click({ button: 'right' });
-    await expect.poll(async () => (await mirror(page)).colorPresets[0]).toEqual(memoColours);
+    await expect.poll(async () => ((await mirror(page)).colorPresets as unknown[])[0]).toEqual(memoColours);
     await expect(page.locator('#contextMenu')).toBeHidden();
     // Save other colours into it, then double-click it: the clicks of the double click do not
     // apply them, the memo keeps its own colours.
@@ -114,21 +114,21 @@ test.describe('colour presets', () => {
       field.dispatchEvent(new Event('change', { bubbles: true }));
     });
     await slot(page, 0).click({ button: 'right' });
-    await expect.poll(async () => (await mirror(page)).colorPresets[0]).toMatchObject({ noteColor: '#123456' });
+    await expect.poll(async () => ((await mirror(page)).colorPresets as unknown[])[0]).toMatchObject({ noteColor: '#123456' });
     await page.evaluate(() => {
       const field = document.getElementById('noteColor') as HTMLInputElement;
       field.value = '#fff7cc';
       field.dispatchEvent(new Event('change', { bubbles: true }));
     });
     await slot(page, 0).dblclick();
-    await expect.poll(async () => (await mirror(page)).colorPresets[0]).toBeNull();
+    await expect.poll(async () => ((await mirror(page)).colorPresets as unknown[])[0]).toBeNull();
     await page.waitForTimeout(600);
     expect((await storedMemo(page, 'a')).noteColor).toBe('#fff7cc');
     await expect(slot(page, 0)).toHaveClass(/is-empty/);
     // A double click on an empty slot saves nothing.
     await slot(page, 2).dblclick();
     await page.waitForTimeout(600);
-    expect((await mirror(page)).colorPresets[2]).toBeNull();
+    expect(((await mirror(page)).colorPresets as unknown[])[2]).toBeNull();
   });
 
   test('the bar\'s slots show the panel\'s colours, apply at once and have no double-click action', async ({ page }) => {
@@ -138,9 +138,9 @@ test.describe('colour presets', () => {
     expect(await stripes(barSlot(page, 1))).toEqual(['#101010', '#fafafa', '#0000aa']);
     await barSlot(page, 1).dblclick();
     await expect.poll(async () => (await storedMemo(page, 'a')).tabColor).toBe('#0000aa');
-    expect((await mirror(page)).colorPresets[1]).toEqual(P);
+    expect(((await mirror(page)).colorPresets as unknown[])[1]).toEqual(P);
     await barSlot(page, 3).click({ button: 'right' });
-    await expect.poll(async () => (await mirror(page)).colorPresets[3]).toEqual(P);
+    await expect.poll(async () => ((await mirror(page)).colorPresets as unknown[])[3]).toEqual(P);
     await expect(slot(page, 3)).not.toHaveClass(/is-empty/);
   });
 
