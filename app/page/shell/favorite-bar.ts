@@ -39,26 +39,52 @@ export function originalOf(copy: Element): Element | null {
   return originals.get(copy) ?? null;
 }
 
-/** Copies the attributes of `original` onto `copy`, leaving out ids and label targets (a copy carries neither). */
+/** Hover texts of the bar's copies that say less than the panel's (the key shortcut is the panel's to show). */
+const BAR_TIP_KEYS: Readonly<Record<string, string>> = {
+  searchInput: 'tip.search.fav',
+  boldBtn: 'tip.bold.fav',
+  underlineBtn: 'tip.underline.fav',
+  highlightBtn: 'tip.highlight.fav',
+  fontSizeNumber: 'tip.fontSize.fav',
+  insertDatetimeBtn: 'tip.insertDatetime.fav',
+};
+
+/** Attributes a copy never takes: ids and label targets, and live regions (the panel's announces once). */
+const NOT_COPIED = new Set(['id', 'for', 'aria-live']);
+/** Attributes of the copy's own. */
+const COPY_OWN = new Set(['data-mirror-of', 'data-mirror-own', 'data-bar-tip']);
+
+function copiesAttribute(copy: Element, name: string, value: string): boolean {
+  if (NOT_COPIED.has(name) || (name === 'role' && value === 'status')) return false;
+  return !((name === 'title' || name === 'data-i18n-title') && copy.hasAttribute('data-bar-tip'));
+}
+
+/** Copies the attributes of `original` onto `copy`, leaving out ids, label targets and live regions (a copy carries none). */
 export function mirrorAttributes(copy: Element, original: Element): void {
   for (const { name, value } of original.attributes) {
-    if (name === 'id' || name === 'for') continue;
-    if (copy.getAttribute(name) !== value) copy.setAttribute(name, value);
+    if (copiesAttribute(copy, name, value) && copy.getAttribute(name) !== value) copy.setAttribute(name, value);
   }
   for (const name of copy.getAttributeNames()) {
-    if (name !== 'data-mirror-of' && name !== 'data-mirror-own' && !original.hasAttribute(name)) copy.removeAttribute(name);
+    if (COPY_OWN.has(name) || (name === 'title' && copy.hasAttribute('data-bar-tip'))) continue;
+    const value = original.getAttribute(name);
+    if (value === null || !copiesAttribute(copy, name, value)) copy.removeAttribute(name);
   }
   if (original.id && (copy as HTMLElement).dataset.mirrorOf !== original.id) (copy as HTMLElement).dataset.mirrorOf = original.id;
 }
 
-/** Records every element pair of a clone and strips the clone of ids and label targets. */
+/** Records every element pair of a clone and strips the clone of ids, label targets and live regions. */
 function pairClone(copy: Element, original: Element): void {
   originals.set(copy, original);
+  for (const name of copy.getAttributeNames()) if (!copiesAttribute(copy, name, copy.getAttribute(name) ?? '')) copy.removeAttribute(name);
   if (original.id) {
-    copy.removeAttribute('id');
     (copy as HTMLElement).dataset.mirrorOf = original.id;
+    const tip = BAR_TIP_KEYS[original.id];
+    if (tip) {
+      copy.removeAttribute('data-i18n-title');
+      copy.setAttribute('data-bar-tip', tip);
+      copy.setAttribute('title', t(tip));
+    }
   }
-  copy.removeAttribute('for');
   const mirror = original.id ? mirrors.get(original.id) : undefined;
   if (mirror) {
     (copy as HTMLElement).dataset.mirrorOwn = '';

@@ -177,9 +177,18 @@ test.describe('stars and the bar', () => {
     expect(await barIds(page)).toEqual(ALL_IDS.slice(0, 17));
     const facts = await page.evaluate(() => {
       const ids = [...document.querySelectorAll('[id]')].map((el) => el.id);
-      return { repeated: ids.filter((id, i) => ids.indexOf(id) !== i), inBar: document.querySelectorAll('#favoriteBar [id], #favoriteBar [for]').length };
+      return {
+        repeated: ids.filter((id, i) => ids.indexOf(id) !== i),
+        // Neither ids nor label targets, nor a second live region announcing what the panel's does.
+        inBar: document.querySelectorAll('#favoriteBar [id], #favoriteBar [for], #favoriteBar [aria-live], #favoriteBar [role="status"]').length,
+        boldTip: document.querySelector('#favoriteBar [data-mirror-of="boldBtn"]')?.getAttribute('title'),
+      };
     });
-    expect(facts).toEqual({ repeated: [], inBar: 0 });
+    expect(facts).toEqual({ repeated: [], inBar: 0, boldTip: 'Bold\nMakes the selected text bold. Press again to remove.' });
+    // Kept so after a drawing too.
+    await page.click('#optionsToggle');
+    await expect(copyOf(page, 'boldBtn')).toHaveAttribute('title', 'Bold\nMakes the selected text bold. Press again to remove.');
+    await expect(page.locator('#favoriteBar [aria-live]')).toHaveCount(0);
   });
 
   test('dragging a bar item places it by its horizontal position and saves the order', async ({ page }) => {
