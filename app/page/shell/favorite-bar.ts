@@ -216,7 +216,7 @@ function controlGroupExists(id: string): boolean {
   return document.querySelector(`#optionsPanel > .option-group[data-option-id="${CSS.escape(id)}"]`) !== null;
 }
 
-/** Rebuilds the bar from `favoriteOptions`: hidden without favourites, else one item per favourite in order, then kept in step. */
+/** Rebuilds the bar from `favoriteOptions`: hidden without favourites, else one item per favourite in order, then kept in step (the editor top space view measures it after). */
 export function renderFavorites(): void {
   const bar = pageElement('favoriteBar');
   if (!bar) return;
@@ -227,7 +227,6 @@ export function renderFavorites(): void {
   bar.replaceChildren(...items);
   bar.hidden = items.length === 0;
   syncFavoriteControls();
-  updateEditorTopSpace();
 }
 
 // ---- Handing events to the panel ----

@@ -98,16 +98,28 @@ export const OPTIONS_COMMANDS: Readonly<Record<string, Command>> = {
   },
 };
 
+/**
+ * Shows or folds the panel. A folded panel keeps its groups' rendering (its content is skipped, not
+ * dropped), so opening it is one cheap frame; it is inert and out of the accessibility tree meanwhile.
+ */
 function showPanelOpen(): void {
   const open = page.state.optionsOpen === true;
   const panel = pageElement('optionsPanel');
-  if (panel && panel.hidden === open) panel.hidden = !open;
+  if (panel) {
+    if (panel.hidden) panel.hidden = false;
+    if (panel.classList.contains('is-folded') === open) {
+      panel.classList.toggle('is-folded', !open);
+      panel.inert = !open;
+      if (open) panel.removeAttribute('aria-hidden');
+      else panel.setAttribute('aria-hidden', 'true');
+    }
+  }
   pageElement('optionsToggle')?.setAttribute('aria-expanded', String(open));
 }
 
 /**
  * The panel from the document: its visibility, the groups' order, the stars and the favourites bar
- * (rebuilt when the favourites changed), then the editor's top space.
+ * (rebuilt when the favourites changed); the editor's top space is the next view's.
  */
 export const optionsPanelView: PageView = {
   name: 'options panel',
@@ -118,7 +130,8 @@ export const optionsPanelView: PageView = {
     setupFavoriteControls();
     if (change.all || (change.scopes.has('setting.favoriteOptions') && !barShowsFavorites())) renderFavorites();
     syncFavoriteButtons();
-    updateEditorTopSpace();
+    // The editor top space view follows for the open state and the favourites; a new order alone may change the panel's height too.
+    if (!change.all && !change.scopes.has('setting.optionsOpen') && !change.scopes.has('setting.favoriteOptions')) updateEditorTopSpace();
   },
 };
 

@@ -49,6 +49,13 @@ test.describe('the gear', () => {
     await expect(page.locator('#optionsPanel')).toBeHidden();
     await expect(page.locator('#optionsToggle')).toHaveAttribute('aria-expanded', 'false');
     expect((await mirror(page)).optionsOpen).toBe(false);
+    // Folded, its controls are out of reach: neither focusable nor in the accessibility tree, and the editor takes the room.
+    await expect(page.locator('#optionsPanel')).toHaveAttribute('aria-hidden', 'true');
+    expect(await page.evaluate(() => {
+      document.getElementById('dockSelect')!.focus();
+      return document.activeElement?.id ?? '';
+    })).not.toBe('dockSelect');
+    expect(await page.evaluate(() => document.documentElement.style.getPropertyValue('--editor-top-space'))).toBe('0px');
     await page.reload();
     await expect(page.locator('#optionsPanel')).toBeHidden();
     await page.click('#optionsToggle');
