@@ -173,7 +173,15 @@ function controlSources(id: string): Element[] {
 }
 
 function syncItem(item: HTMLElement): void {
-  for (const copy of item.querySelectorAll(':scope > .favorite-controls > *')) {
+  const controls = item.querySelector<HTMLElement>(':scope > .favorite-controls');
+  if (!controls) return;
+  const copies = [...controls.children];
+  const sources = controlSources(item.dataset.optionId ?? '');
+  if (copies.length !== sources.length || copies.some((copy, i) => originals.get(copy) !== sources[i])) {
+    // The group's controls were replaced or added to: the item copies them anew.
+    controls.replaceChildren(...sources.map(cloneControl));
+  }
+  for (const copy of controls.children) {
     const original = originals.get(copy);
     if (original?.isConnected) syncPair(copy, original);
   }
@@ -247,12 +255,22 @@ function copyValueToOriginal(copy: HTMLElement, original: HTMLElement): void {
   }
 }
 
-/** An input or change of a copy runs as the same event of its original, which then sets what the copy shows. */
+/** The same event for the original: an input keeps its kind, data and composing flag, a composition its data. */
+function eventLike(event: Event): Event {
+  if (event instanceof InputEvent) {
+    const { inputType, data, isComposing } = event;
+    return new InputEvent(event.type, { bubbles: true, inputType, data, isComposing });
+  }
+  if (event instanceof CompositionEvent) return new CompositionEvent(event.type, { bubbles: true, data: event.data });
+  return new Event(event.type, { bubbles: true });
+}
+
+/** An input, change or composition step of a copy runs as the same event of its original, which then sets what the copy shows. */
 function onBarValueEvent(event: Event): void {
   const pair = mirroredControl(event);
   if (!pair) return;
   copyValueToOriginal(pair.copy, pair.original);
-  pair.original.dispatchEvent(new Event(event.type, { bubbles: true }));
+  pair.original.dispatchEvent(eventLike(event));
   // A committed value may have been corrected (clamped, rounded): the copy shows the stored one.
   if (event.type === 'change') {
     syncPair(pair.copy, pair.original);
@@ -317,8 +335,7 @@ function watchPanel(): void {
 export function bindFavoriteBar(): void {
   const bar = pageElement('favoriteBar');
   if (!bar) return;
-  bar.addEventListener('input', onBarValueEvent);
-  bar.addEventListener('change', onBarValueEvent);
+  for (const type of ['input', 'change', 'compositionstart', 'compositionupdate', 'compositionend']) bar.addEventListener(type, onBarValueEvent);
   bar.addEventListener('keydown', onBarKeydown);
   bar.addEventListener('click', onBarClick);
   bar.addEventListener('mousedown', onBarMouseDown);

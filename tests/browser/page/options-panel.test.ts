@@ -292,6 +292,32 @@ test.describe('bar controls work like the panel\'s', () => {
     await expect(page.locator('#testList')).toHaveValue('1');
   });
 
+  test('Korean typed through a composition into a copy reaches the panel control as a composition', async ({ page }) => {
+    await openPage(page, { favoriteOptions: ['datetime'] });
+    // Added after the bar was built: the bar copies it without a new star.
+    await page.evaluate(() => {
+      const row = document.querySelector('.option-group[data-option-id="datetime"] .option-controls')!;
+      row.insertAdjacentHTML('beforeend', '<input id="testWord" class="field" type="text">');
+      const seen: string[] = [];
+      (globalThis as unknown as { seen: string[] }).seen = seen;
+      const field = document.getElementById('testWord')!;
+      field.addEventListener('input', (e) => seen.push(`${(e as InputEvent).isComposing ? 'composing' : 'input'}:${(e.currentTarget as HTMLInputElement).value}`));
+      field.addEventListener('compositionend', (e) => seen.push(`end:${(e as CompositionEvent).data}`));
+    });
+    const copy = copyOf(page, 'testWord');
+    await expect(copy).toHaveCount(1);
+    await copy.focus();
+    const cdp = await page.context().newCDPSession(page);
+    for (const text of ['ㅎ', '하', '한']) await cdp.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+    await cdp.send('Input.insertText', { text: '한' });
+    await expect(page.locator('#testWord')).toHaveValue('한');
+    const seen = await page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen);
+    expect(seen).toContain('composing:하');
+    expect(seen).toContain('end:한');
+    expect(seen.filter((entry) => entry.startsWith('input:'))).toEqual([]);
+    await expect(copy).toHaveValue('한');
+  });
+
   test('after choosing "time" in the bar and switching memos, the bar still shows "time"', async ({ page }) => {
     await openPage(page, { favoriteOptions: ['datetime'] }, [{ id: 'a', isOpen: true }, { id: 'b' }]);
     await copyOf(page, 'datetimeFormat').selectOption('time');
