@@ -356,5 +356,29 @@ export function bindFavoriteBar(): void {
   });
 }
 
-/** Keeps the bar's copies in step after every drawing; registered after every other view. */
-export const favoriteBarView: PageView = { name: 'favourites bar', reads: EVERY_SCOPE, draw: () => syncFavoriteControls() };
+/**
+ * The values, checks and enabled states of the bar's form controls alone: what a drawing can change
+ * without the panel's markup seeing it (attributes and content reach the copies through the watch).
+ */
+function syncFavoriteValues(): void {
+  const bar = pageElement('favoriteBar');
+  if (!bar || bar.hidden) return;
+  for (const copy of bar.querySelectorAll('input, select, textarea, button')) {
+    if (copy.closest('[data-mirror-own]')) continue;
+    const original = originals.get(copy);
+    if (original?.isConnected) syncValue(copy, original);
+  }
+}
+
+/**
+ * Keeps the bar's copies in step after every drawing; registered after every other view. Typing
+ * (a commit of the text alone) touches only the form controls' values, so each key stays cheap.
+ */
+export const favoriteBarView: PageView = {
+  name: 'favourites bar',
+  reads: EVERY_SCOPE,
+  draw: (change) => {
+    if (!change.all && change.scopes.size === 1 && change.scopes.has('content')) syncFavoriteValues();
+    else syncFavoriteControls();
+  },
+};
