@@ -34,11 +34,6 @@ let barRow: ReorderRow | null = null;
 /** Presses on these never start an item's drag. */
 const BAR_CONTROL_SELECTOR = 'input, select, textarea, button, label, a, [contenteditable="true"], [data-mirror-of]';
 
-/** The panel element a bar element copies, or null. */
-export function originalOf(copy: Element): Element | null {
-  return originals.get(copy) ?? null;
-}
-
 /** Hover texts of the bar's copies that say less than the panel's (the key shortcut is the panel's to show). */
 const BAR_TIP_KEYS: Readonly<Record<string, string>> = {
   searchInput: 'tip.search.fav',
