@@ -54,13 +54,16 @@ function copiesAttribute(copy: Element, name: string, value: string): boolean {
   return !((name === 'title' || name === 'data-i18n-title') && copy.hasAttribute('data-bar-tip'));
 }
 
-/** Copies the attributes of `original` onto `copy`, leaving out ids, label targets and live regions (a copy carries none). */
-export function mirrorAttributes(copy: Element, original: Element): void {
+/**
+ * Copies the attributes of `original` onto `copy`, leaving out ids, label targets and live regions
+ * (a copy carries none) and the attributes named in `own`, which the copy keeps as they are.
+ */
+export function mirrorAttributes(copy: Element, original: Element, own: ReadonlySet<string> = new Set()): void {
   for (const { name, value } of original.attributes) {
-    if (copiesAttribute(copy, name, value) && copy.getAttribute(name) !== value) copy.setAttribute(name, value);
+    if (!own.has(name) && copiesAttribute(copy, name, value) && copy.getAttribute(name) !== value) copy.setAttribute(name, value);
   }
   for (const name of copy.getAttributeNames()) {
-    if (COPY_OWN.has(name) || (name === 'title' && copy.hasAttribute('data-bar-tip'))) continue;
+    if (own.has(name) || COPY_OWN.has(name) || (name === 'title' && copy.hasAttribute('data-bar-tip'))) continue;
     const value = original.getAttribute(name);
     if (value === null || !copiesAttribute(copy, name, value)) copy.removeAttribute(name);
   }
@@ -330,7 +333,8 @@ function watchPanel(): void {
 export function bindFavoriteBar(): void {
   const bar = pageElement('favoriteBar');
   if (!bar) return;
-  for (const type of ['input', 'change', 'compositionstart', 'compositionupdate', 'compositionend']) bar.addEventListener(type, onBarValueEvent);
+  // "search": a search field's Enter and its clear button.
+  for (const type of ['input', 'change', 'search', 'compositionstart', 'compositionupdate', 'compositionend']) bar.addEventListener(type, onBarValueEvent);
   bar.addEventListener('keydown', onBarKeydown);
   bar.addEventListener('click', onBarClick);
   bar.addEventListener('mousedown', onBarMouseDown);

@@ -157,6 +157,9 @@ function onShortcutFieldKeydown(event: KeyboardEvent): void {
   if (isShortcutField(field)) captureShortcut(event, field);
 }
 
+/** Attributes of the bar's shortcut field that are its own. */
+const BAR_FIELD_OWN: ReadonlySet<string> = new Set(['placeholder', 'data-i18n-ph']);
+
 /** The capture field's listeners, the bar copy's own, and the page-wide shortcut. */
 export function bindShortcutControls(): void {
   const field = pageElement<HTMLInputElement>('shortcutInput');
@@ -164,11 +167,14 @@ export function bindShortcutControls(): void {
   field?.addEventListener('blur', onShortcutFieldBlur);
   registerFavoriteMirror('shortcutInput', {
     build: (copy) => {
+      copy.removeAttribute('data-i18n-ph');
+      copy.setAttribute('placeholder', t('ui.shortcutPlaceholderShort'));
       copy.addEventListener('keydown', onShortcutFieldKeydown);
       copy.addEventListener('blur', onShortcutFieldBlur);
     },
     sync: (copy, original) => {
-      mirrorAttributes(copy, original);
+      // The bar's field is narrower: it keeps its own, shorter placeholder.
+      mirrorAttributes(copy, original, BAR_FIELD_OWN);
       showShortcutIn(copy as HTMLInputElement);
     },
   });

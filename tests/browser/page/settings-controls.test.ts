@@ -322,6 +322,7 @@ test.describe('shortcut capture', () => {
     await openPage(page, { favoriteOptions: ['shortcut'] });
     const copy = page.locator('#favoriteBar [data-mirror-of="shortcutInput"]');
     await expect(copy).toHaveValue('Ctrl + Shift + M');
+    await expect(copy).toHaveAttribute('placeholder', 'Press keys');
     await copy.focus();
     await page.keyboard.press('Shift+B');
     await expect(copy).toHaveValue('Entering combination');
@@ -330,6 +331,7 @@ test.describe('shortcut capture', () => {
     await expect(copy).toHaveValue('Ctrl + Alt + B');
     await expect(field(page)).toHaveValue('Ctrl + Alt + B');
     expect((await mirror(page)).shortcut).toEqual(['Control', 'Alt', 'KeyB']);
+    await expect(copy).toHaveAttribute('placeholder', 'Press keys');
   });
 });
 
