@@ -436,6 +436,8 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'shortcut.refusedKeys': 'A global shortcut is 2 or 3 keys with exactly one main key.',
   'shortcut.refusedKey': '{key} cannot be used in a global shortcut.',
   'shortcut.refusedModifier': 'A global shortcut needs Control, Alt or Meta.',
+  'shortcut.needModifier': 'Hold a modifier key other than Shift with it.',
+  'shortcut.keyUnsupported': '{key} cannot be part of a shortcut.',
 
   // Power link dialog
   'link.needAddress': 'Please enter a link URL.',

@@ -436,6 +436,8 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'shortcut.refusedKeys': '전역 단축키는 주 키 하나를 포함한 2~3개 키입니다.',
   'shortcut.refusedKey': '{key} 키는 전역 단축키에 쓸 수 없습니다.',
   'shortcut.refusedModifier': '전역 단축키에는 Control, Alt 또는 Meta 키가 필요합니다.',
+  'shortcut.needModifier': 'Shift가 아닌 조합 키를 함께 눌러 주세요.',
+  'shortcut.keyUnsupported': '{key} 키는 단축키에 쓸 수 없습니다.',
 
   // Power link dialog
   'link.needAddress': '링크 주소를 입력해 주세요.',

@@ -26,6 +26,10 @@ import { startAtLoginView } from './shell/start-at-login';
 import { VERSION_COMMANDS, versionStatusView } from './shell/version-check';
 import { displaySelectView, dockSelectView, opacityView } from './shell/window-controls';
 import { autoHideView } from './shell/window-notifications';
+import { favoriteBarView } from './shell/favorite-bar';
+import { OPTIONS_COMMANDS } from './shell/options-panel';
+import { bindSettingsControls, SETTINGS_VIEWS } from './shell/settings-controls';
+import { initializeUserFonts } from './shell/user-fonts';
 
 keepViewAtOrigin();
 document.documentElement.classList.toggle('is-native-app', isDesktopMode());
@@ -41,13 +45,16 @@ page.nativeSaveQueue = Promise.resolve();
 // The views in drawing order: the settings' controls, the top space, the rail, the card, then what
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
-  dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, editorTopSpaceView,
+  dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, ...SETTINGS_VIEWS, editorTopSpaceView,
   railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView,
 ]) registerView(view);
-for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS]) registerCommands(table);
+for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, OPTIONS_COMMANDS]) registerCommands(table);
 registerKeyRows(PAGE_KEY_ROWS);
 installEditorExtensions();
 bindCommandControls();
+// Last: the favourites bar copies the panel's controls after all of them were drawn.
+registerView(favoriteBarView);
+bindSettingsControls();
 
 drawWholeDocument();
 bindEvents();
@@ -55,5 +62,6 @@ bindShellEvents();
 bindContextMenu();
 bindKeyMap();
 void initializeNativeState(drawWholeDocument);
+initializeUserFonts();
 // Last, in the same turn as the steps above: the host's answers all come after it.
 applyStaticI18n();

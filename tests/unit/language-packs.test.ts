@@ -85,9 +85,10 @@ const EXPECTED_KEYS: readonly string[] = [
   'status.restoreAllDone', 'status.memosAdded',
   // img (2)
   'img.dropAlt', 'img.defaultAlt',
-  // shortcut (10)
+  // shortcut (12)
   'shortcut.composing', 'shortcut.needTwo', 'shortcut.registering', 'shortcut.browserDisabled', 'shortcut.inUse',
   'shortcut.registered', 'shortcut.registerFail', 'shortcut.refusedKeys', 'shortcut.refusedKey', 'shortcut.refusedModifier',
+  'shortcut.needModifier', 'shortcut.keyUnsupported',
   // link (2)
   'link.needAddress', 'link.invalidAddress',
   // confirm (9)
@@ -105,7 +106,7 @@ const EXPECTED_KEYS: readonly string[] = [
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
   ['tip', 83], ['deco', 33], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 27], ['img', 2],
-  ['shortcut', 10], ['link', 2], ['confirm', 9], ['version', 12], ['easter', 1],
+  ['shortcut', 12], ['link', 2], ['confirm', 9], ['version', 12], ['easter', 1],
 ];
 
 /** The keys whose values carry placeholders, with the placeholder names (sorted). */
@@ -126,6 +127,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'status.readTimedOut': ['seconds'],
   'status.savedSleepy': ['time'],
   'status.fontRegistered': ['name'],
+  'shortcut.keyUnsupported': ['key'],
   'status.memosAdded': ['n'],
   'confirm.importPrompt': ['n'],
   'confirm.overwriteMemo': ['title'],
@@ -211,8 +213,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 312 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(312);
+  it('the reference list holds 314 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(314);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

@@ -27,7 +27,7 @@ describe('option lists', () => {
 
   it.each<[string, unknown, string[]]>([
     ['stored ids first, unknown dropped, missing appended in default order', ['data', 'bogus', 'search'], ['data', 'search', ...rest('data', 'search')]],
-    ['a repeated id is kept', ['helper', 'helper'], ['helper', 'helper', ...rest('helper')]],
+    ['a repeated id keeps its first place only', ['helper', 'dock', 'helper'], ['helper', 'dock', ...rest('helper', 'dock')]],
     ['a non-list counts as empty', 'search', [...DEFAULT_OPTION_ORDER]],
     ['non-text entries are dropped', [7, null, { id: 'memo' }, 'memo'], ['memo', ...rest('memo')]],
     ['inherited names are no option ids', ['constructor', 'toString', 'zelvo'], ['zelvo', ...rest('zelvo')]],
@@ -113,9 +113,16 @@ describe('shortcut key names', () => {
   });
 
   it.each<[unknown, boolean]>([
-    [['Control', 'KeyM'], true], [['Control', 'Shift', 'KeyM'], true], [['KeyA', 'KeyB'], true], [['Alt', 'F4'], true],
+    [['Control', 'KeyM'], true], [['Control', 'Shift', 'KeyM'], true], [['Alt', 'F4'], true], [['Meta', 'Space'], true],
+    [['Alt', 'Shift', 'Digit5'], true], [['Control', 'ArrowUp'], true], [['Control', 'F24'], true], [['Alt', 'Numpad7'], true],
     [['Control', 'Shift'], false], [['Control', 'Alt', 'Shift'], false], [['KeyM'], false],
     [['Control', 'Shift', 'Alt', 'KeyM'], false], [['Control', 7], false], [['Control', ''], false], ['Control+M', false],
+    // Shift alone would take a capital letter from every program.
+    [['Shift', 'KeyA'], false], [['Shift', 'F5'], false],
+    // Two main keys, a repeated modifier, unknown names.
+    [['KeyA', 'KeyB'], false], [['Control', 'KeyA', 'KeyB'], false], [['Control', 'Control', 'KeyM'], false],
+    [['Control', 'Foo'], false], [['Control', 'F25'], false], [['Control', 'Keym'], false], [['Control', 'Unidentified'], false],
+    [['Control', 'constructor'], false],
   ])('%j is valid: %s', (keys, expected) => {
     expect(isValidShortcut(keys)).toBe(expected);
   });
@@ -126,6 +133,11 @@ describe('shortcut key names', () => {
     [['Ctrl', null, ' '], ['Control', 'Space']],
     [['Control', 'Shift'], ['Control', 'Shift', 'KeyM']],
     [['Ctrl', 'Alt', 'Shift', 'k'], ['Control', 'Shift', 'KeyM']],
+    [['Control', 'Alt', 'Shift', 'Meta', 'KeyK'], ['Control', 'Shift', 'KeyM']],
+    [['Control', 'Bogus'], ['Control', 'Shift', 'KeyM']],
+    [['Shift', 'a'], ['Control', 'Shift', 'KeyM']],
+    [['Ctrl', 'm'], ['Control', 'KeyM']],
+    [['Shift', 'Alt'], ['Control', 'Shift', 'KeyM']],
     ['Ctrl+Shift+M', ['Control', 'Shift', 'KeyM']],
     [undefined, ['Control', 'Shift', 'KeyM']],
   ])('stored shortcut %j becomes %j', (stored, expected) => {

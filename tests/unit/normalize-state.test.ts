@@ -230,12 +230,17 @@ describe('memo records', () => {
 
 describe('settings', () => {
   afterEach(() => replaceUserDecorations([]));
+  const P1 = { textColor: '#111111', noteColor: '#222222', tabColor: '#333333' };
+  const P2 = { textColor: '#444444', noteColor: '#555555', tabColor: '#666666' };
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
     ['option order', { optionOrder: ['data', 'nope', 'search'] }, { optionOrder: ['data', 'search', ...DEFAULT_OPTION_ORDER.filter((id) => id !== 'data' && id !== 'search')] }],
     ['favourites', { favoriteOptions: ['update', 'search', 'search', 'helper', 'color'] }, { favoriteOptions: ['search', 'color'] }],
-    ['three presets', { colorPresets: [1, null, 'x'] }, { colorPresets: [1, null, 'x', null, null] }],
-    ['six presets', { colorPresets: [1, 2, 3, 4, 5, 6] }, { colorPresets: [1, 2, 3, 4, 5] }],
+    ['three presets, none a colour preset', { colorPresets: [1, null, 'x'] }, { colorPresets: [null, null, null, null, null] }],
+    ['six presets keep the first five', { colorPresets: [P1, P1, P1, P1, P1, P2] }, { colorPresets: [P1, P1, P1, P1, P1] }],
+    ['presets that are not colours', { colorPresets: [{ textColor: 'red', noteColor: 'url(x)', tabColor: 5 }, { textColor: '#ABCDEF', noteColor: 'blue' }, 'x', 7, { noteColor: '#000000', tabColor: '#FFFFFF', name: 'kept' }] }, {
+      colorPresets: [null, { textColor: '#abcdef', noteColor: '#fff7cc', tabColor: '#2f7d68' }, null, null, { textColor: '#24262d', noteColor: '#000000', tabColor: '#ffffff', name: 'kept' }],
+    }],
     ['presets not a list', { colorPresets: 'none' }, { colorPresets: [null, null, null, null, null] }],
     ['opacity 5', { opacity: 5 }, { opacity: 20 }],
     ['opacity 150', { opacity: 150 }, { opacity: 100 }],

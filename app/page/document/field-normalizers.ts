@@ -38,12 +38,15 @@ export function finiteNumberOr(value: unknown, fallback: number): number {
 const OPTION_IDS: ReadonlySet<string> = new Set(DEFAULT_OPTION_ORDER);
 const FAVORITE_IDS: ReadonlySet<string> = new Set(DEFAULT_OPTION_ORDER.filter((id) => !NON_FAVORITE_OPTIONS.includes(id)));
 
-/** The stored option ids in stored order (repeats kept), then every missing id in default order. */
+/**
+ * The stored option ids in stored order, each at its first place (the panel shows a group once),
+ * then every missing id in default order.
+ */
 export function normalizeOptionOrder(order: unknown): OptionId[] {
-  const kept = Array.isArray(order) ? (order.filter((id) => typeof id === 'string' && OPTION_IDS.has(id)) as OptionId[]) : [];
-  const present = new Set<string>(kept);
-  for (const id of DEFAULT_OPTION_ORDER) if (!present.has(id)) kept.push(id);
-  return kept;
+  const kept = new Set<OptionId>();
+  if (Array.isArray(order)) for (const id of order) if (typeof id === 'string' && OPTION_IDS.has(id)) kept.add(id as OptionId);
+  for (const id of DEFAULT_OPTION_ORDER) kept.add(id);
+  return [...kept];
 }
 
 /** The stored ids that can be favourites, in stored order, each once. */
@@ -134,11 +137,32 @@ export function normalizeKeyCode(key: unknown): string {
   return key;
 }
 
-/** True for a list of 2 or 3 key names of which at least one is not a modifier. */
+/** Modifiers that make a shortcut of a key: Shift alone would take a capital letter from every program. */
+const HOLDING_MODIFIERS: ReadonlySet<string> = new Set(['Control', 'Alt', 'Meta']);
+
+const NAMED_MAIN_KEYS: ReadonlySet<string> = new Set([
+  'Space', 'Esc', 'Enter', 'Tab', 'Backspace', 'Delete', 'Insert', 'Home', 'End', 'PageUp', 'PageDown',
+  'ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Minus', 'Equal', 'BracketLeft', 'BracketRight',
+  'Backslash', 'Semicolon', 'Quote', 'Backquote', 'Comma', 'Period', 'Slash', 'IntlBackslash', 'IntlRo',
+  'IntlYen', 'PrintScreen', 'ScrollLock', 'Pause', 'NumpadAdd', 'NumpadSubtract', 'NumpadMultiply',
+  'NumpadDivide', 'NumpadDecimal', 'NumpadEnter',
+]);
+
+/** True for the stored name of a key that is not a modifier and that a keyboard reports: letters, digits, F1–F24, the keypad and the named keys. */
+export function isMainKeyName(key: unknown): key is string {
+  if (typeof key !== 'string') return false;
+  return /^(?:Key[A-Z]|Digit[0-9]|Numpad[0-9]|F(?:[1-9]|1[0-9]|2[0-4]))$/.test(key) || NAMED_MAIN_KEYS.has(key);
+}
+
+/**
+ * True for a list of 2 or 3 key names: modifiers, each at most once, with Control, Alt or Meta
+ * among them, and exactly one main key of a known name.
+ */
 export function isValidShortcut(keys: unknown): keys is string[] {
   if (!Array.isArray(keys) || keys.length < 2 || keys.length > 3) return false;
-  if (!keys.every((key) => typeof key === 'string' && key !== '')) return false;
-  return keys.some((key) => !MODIFIERS.has(key));
+  if (!keys.every((key) => typeof key === 'string' && (MODIFIERS.has(key) || isMainKeyName(key)))) return false;
+  if (new Set(keys).size !== keys.length) return false;
+  return keys.filter((key) => !MODIFIERS.has(key)).length === 1 && keys.some((key) => HOLDING_MODIFIERS.has(key));
 }
 
 /** A stored shortcut: each name normalized, empty ones dropped; the default unless the result is valid. */

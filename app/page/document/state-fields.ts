@@ -4,7 +4,7 @@
 import { normalizeFontSizeValue } from '../editor/font-size';
 import { documentServices } from './document-services';
 import {
-  finiteNumberOr, normalizeDock, normalizeFavoriteOptions, normalizeHighlightColor, normalizeListStyle,
+  finiteNumberOr, normalizeDock, normalizeFavoriteOptions, normalizeHexColor, normalizeHighlightColor, normalizeListStyle,
   normalizeOptionOrder, normalizeShortcut, normalizeTagDecorationId,
 } from './field-normalizers';
 import { readDisplayIdentity } from '../../shared/display-identity';
@@ -14,7 +14,7 @@ import {
   DEFAULT_MEMO_WIDTH, DEFAULT_NOTE_COLOR, DEFAULT_OPTION_ORDER, DEFAULT_SHORTCUT, DEFAULT_TAB_COLOR,
   DEFAULT_TAG_DECORATION_ID, DEFAULT_TEXT_COLOR, OPACITY_MAX, OPACITY_MIN,
 } from './state-constants';
-import { isRecord, type MemoRecord, type StateDocument } from './state-types';
+import { isRecord, type ColorPreset, type MemoRecord, type StateDocument } from './state-types';
 
 /**
  * A settings field: its default and, when normalization rewrites it on its own, the rule. A field
@@ -26,11 +26,26 @@ export interface DocumentField {
   rule?: (value: unknown) => unknown;
 }
 
-/** The colour preset slots: a list of five is kept; anything else becomes five slots from its entries, null where none. */
-export function normalizeColorPresets(value: unknown): unknown[] {
-  if (Array.isArray(value) && value.length === COLOR_PRESET_COUNT) return value;
+const PRESET_COLOR_DEFAULTS = { textColor: DEFAULT_TEXT_COLOR, noteColor: DEFAULT_NOTE_COLOR, tabColor: DEFAULT_TAB_COLOR } as const;
+
+/**
+ * One preset slot: a record with at least one of its three colours a "#rrggbb" colour keeps its
+ * other fields, its colours lowered and a colour that is not one replaced by the memo default;
+ * anything else (no record, no colour at all) is an empty slot, null.
+ */
+export function normalizeColorPreset(value: unknown): ColorPreset | null {
+  if (!isRecord(value)) return null;
+  const fields = Object.keys(PRESET_COLOR_DEFAULTS) as (keyof ColorPreset)[];
+  if (!fields.some((field) => normalizeHexColor(value[field], '') !== '')) return null;
+  const preset = { ...value } as Record<string, unknown> & ColorPreset;
+  for (const field of fields) preset[field] = normalizeHexColor(value[field], PRESET_COLOR_DEFAULTS[field]);
+  return preset;
+}
+
+/** The colour preset slots: five, from the stored entries in order (null where none), each through `normalizeColorPreset`. */
+export function normalizeColorPresets(value: unknown): (ColorPreset | null)[] {
   const stored = Array.isArray(value) ? value : [];
-  return Array.from({ length: COLOR_PRESET_COUNT }, (_, i) => (stored[i] === undefined ? null : stored[i]));
+  return Array.from({ length: COLOR_PRESET_COUNT }, (_, i) => normalizeColorPreset(stored[i]));
 }
 
 /** Window opacity in per cent: the number reading, 100 when not finite, clamped to 20..100. */

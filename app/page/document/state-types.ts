@@ -73,7 +73,7 @@ export interface StateDocument {
   selectedMonitorIndex: number;
   /** The display of `selectedMonitorIndex` by identity, once the user chose one from the host's list. */
   selectedMonitorIdentity?: DisplayIdentity;
-  colorPresets: unknown[];
+  colorPresets: (ColorPreset | null)[];
   opacity: number;
   tooltipHelperEnabled: boolean;
   dismissedUpdateMemoVersion: number | null;

@@ -93,8 +93,9 @@ export function updateEditorTopSpace(): void {
   const toolbarTop = (header?.offsetHeight ?? 0) + (bar && !bar.hidden ? bar.offsetHeight : 0);
   const topSpace = page.state.optionsOpen === true && panel && !panel.hidden ? panel.offsetHeight : 0;
   const root = document.documentElement.style;
-  root.setProperty('--toolbar-top', `${toolbarTop}px`);
-  root.setProperty('--editor-top-space', `${topSpace}px`);
+  // An unchanged value is not written again: a write to the root's style makes the next layout read start over.
+  if (root.getPropertyValue('--toolbar-top') !== `${toolbarTop}px`) root.setProperty('--toolbar-top', `${toolbarTop}px`);
+  if (root.getPropertyValue('--editor-top-space') !== `${topSpace}px`) root.setProperty('--editor-top-space', `${topSpace}px`);
 }
 
 /**

@@ -249,8 +249,9 @@ test.describe('registrations', () => {
     expect(facts.unknown).toEqual([]);
     expect(facts.commandControls).toEqual([]);
     expect(facts.views).toEqual([
-      'dock side', 'size lock', 'auto-hide switch', 'display choice', 'opacity', 'start at login', 'version status', 'editor top space',
-      'rail', 'card', 'card header', 'card look and window', 'editor content', 'status line', 'command states',
+      'dock side', 'size lock', 'auto-hide switch', 'display choice', 'opacity', 'start at login', 'version status', 'font family',
+      'colour presets', 'shortcut', 'options panel', 'editor top space', 'rail', 'card', 'card header', 'card look and window',
+      'editor content', 'status line', 'command states', 'favourites bar',
     ]);
     expect(facts.extensions).toEqual(['built-in memo adoption']);
     expect(errors).toEqual([]);
