@@ -260,11 +260,17 @@ desktopTest.describe('writes while running', () => {
     await expect.poll(() => backupNames(dir).length).toBe(1);
     await expect.poll(() => readStored(dir).memos.length).toBe(4);
     const sentence = 'The quick brown fox jumps over the lazy dog.';
+    const typingStarted = Date.now();
     await page.keyboard.type(sentence, { delay: 30 });
+    const typingMs = Date.now() - typingStarted;
     await expect(status(page)).toHaveText('Saving...');
     await expect(status(page)).toHaveText(SAVED_TIME);
     await page.waitForTimeout(1000);
-    expect(backupNames(dir)).toHaveLength(2);
+    // One write after the last key; typing that outlasts the 2 s ceiling (a busy machine types
+    // slower than asked) adds one write per 2 s, never one per key.
+    const typingWrites = backupNames(dir).length - 1;
+    expect(typingWrites).toBeGreaterThanOrEqual(1);
+    expect(typingWrites).toBeLessThanOrEqual(1 + Math.floor(typingMs / 2000));
     expect(activeStored(readBackup(dir, backupNames(dir)[1])).text).toBe('');
     expect(plainSpaces(activeStored(readStored(dir)).text)).toBe(sentence);
   });
