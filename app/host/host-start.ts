@@ -3,6 +3,7 @@
 import { arch, release } from 'node:os';
 import { initDiagnostics, logDiag } from '../diagnostics/diagnostic-log';
 import { APP_ID, APP_VERSION } from './app-identity';
+import { backupListHandlers } from './backup-list';
 import { createBridgeDispatcher, errorText } from './bridge-dispatch';
 import { initialHostState, liveWindow, type HostState } from './host-state';
 import { initHostText, mt } from './host-text';
@@ -37,6 +38,7 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     ...shortcutOperationHandlers(toggle),
     ...windowOperationHandlers({ platform, host }),
     ...stateOperationHandlers(store),
+    ...backupListHandlers(store.paths),
     ...pendingOperationHandlers,
   };
 }
