@@ -15,7 +15,9 @@ import { drawWholeDocument, registerView } from './page-update';
 import { APP_COMMANDS, bindEvents, keepViewAtOrigin } from './shell/bind-events';
 import { cardHeaderView, cardLookView, cardView, editorContentView, editorTopSpaceView } from './shell/card-view';
 import { sizeLockView } from './shell/card-size';
+import { BACKUP_COMMANDS, bindBackupDialog } from './shell/backup-dialog';
 import { CONFIRM_COMMANDS } from './shell/confirm-dialog';
+import { bindDataTransfer, DATA_COMMANDS } from './shell/data-transfer';
 import { bindContextMenu, MENU_COMMANDS } from './shell/context-menu';
 import { MEMO_COMMANDS } from './shell/memo-commands';
 import { bindShellEvents } from './shell/shell-events';
@@ -42,7 +44,7 @@ for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, editorTopSpaceView,
   railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView,
 ]) registerView(view);
-for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS]) registerCommands(table);
+for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, DATA_COMMANDS, BACKUP_COMMANDS]) registerCommands(table);
 registerKeyRows(PAGE_KEY_ROWS);
 installEditorExtensions();
 bindCommandControls();
@@ -51,6 +53,8 @@ drawWholeDocument();
 bindEvents();
 bindShellEvents();
 bindContextMenu();
+bindDataTransfer();
+bindBackupDialog();
 bindKeyMap();
 void initializeNativeState(drawWholeDocument);
 // Last, in the same turn as the steps above: the host's answers all come after it.

@@ -12,7 +12,7 @@ import { diag } from '../diag';
 import { callHost, isDesktopMode } from '../host-bridge';
 import type { Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
-import { commitChange, EVERY_SCOPE } from '../page-update';
+import { commitChange, drawWholeDocument } from '../page-update';
 import { flushPendingSave, setSaveStatusText } from '../save-path';
 import { showChoice, showConfirm, showNotice } from './confirm-dialog';
 
@@ -139,7 +139,9 @@ export async function restoreWholeDocument(next: StateDocument, doneText: string
     return false;
   }
   page.state = next;
-  commitChange(EVERY_SCOPE, 'now');
+  // Every part of the page is drawn from the new document (its settings too), then it is saved once.
+  drawWholeDocument();
+  commitChange([], 'now');
   setSaveStatusText(doneText);
   return true;
 }
