@@ -22,6 +22,8 @@ import { bindContextMenu, MENU_COMMANDS } from './shell/context-menu';
 import { MEMO_COMMANDS } from './shell/memo-commands';
 import { bindShellEvents } from './shell/shell-events';
 import { saveStatusView } from './shell/status-line';
+import { bindTooltipEvents, syncTooltipHelperToggle, TOOLTIP_COMMANDS, tooltipHelperView } from './shell/tooltips';
+import { bindCreditLine } from './shell/credit-line';
 import { RAIL_COMMANDS, railView } from './shell/tab-rail';
 import { TITLE_COMMANDS } from './shell/title-editing';
 import { displaySelectView, dockSelectView, opacityView } from './shell/window-controls';
@@ -42,9 +44,9 @@ page.nativeSaveQueue = Promise.resolve();
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, editorTopSpaceView,
-  railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView,
+  railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView, tooltipHelperView,
 ]) registerView(view);
-for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, DATA_COMMANDS, BACKUP_COMMANDS]) registerCommands(table);
+for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, DATA_COMMANDS, BACKUP_COMMANDS, TOOLTIP_COMMANDS]) registerCommands(table);
 registerKeyRows(PAGE_KEY_ROWS);
 installEditorExtensions();
 bindCommandControls();
@@ -59,3 +61,7 @@ bindKeyMap();
 void initializeNativeState(drawWholeDocument);
 // Last, in the same turn as the steps above: the host's answers all come after it.
 applyStaticI18n();
+// The texts' hover titles become tips, and so does every title set later.
+bindTooltipEvents();
+syncTooltipHelperToggle();
+bindCreditLine();
