@@ -1,6 +1,7 @@
 // Host start-up and lifecycle: process start, the ready sequence, a second instance and the quit
 // sequence, run against the platform interface so every runtime shares them.
 import { arch, release } from 'node:os';
+import { join } from 'node:path';
 import { initDiagnostics, logDiag } from '../diagnostics/diagnostic-log';
 import { APP_ID, APP_VERSION } from './app-identity';
 import { backupListHandlers } from './backup-list';
@@ -9,6 +10,7 @@ import { initialHostState, liveWindow, type HostState } from './host-state';
 import { initHostText, mt } from './host-text';
 import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
+import { handlePageDownloads } from './page-downloads';
 import { pendingOperationHandlers } from './pending-operations';
 import { stateOperationHandlers } from './state-operations';
 import { drainStateWrites } from './state-store';
@@ -116,6 +118,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     platform.bridge.setTestEnv(host.isTestEnv);
     const dispatch = createBridgeDispatcher(bridgeHandlers(platform, host, toggle, quit));
     platform.bridge.serve(dispatch);
+    handlePageDownloads(platform, host.isTestEnv ? join(platform.lifecycle.getUserDataDir(), 'Downloads') : platform.downloads.folder());
     await createWindow();
     createTray({ ...toggle, quit });
     registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);

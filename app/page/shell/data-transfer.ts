@@ -9,7 +9,7 @@ import { activeMemo } from '../document/memo-lookup';
 import { cleanTitle } from '../document/memo-title';
 import type { StateDocument } from '../document/state-types';
 import { diag } from '../diag';
-import { callHost, isDesktopMode } from '../host-bridge';
+import { callHost, isDesktopMode, subscribeHost } from '../host-bridge';
 import type { Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
 import { commitChange, drawWholeDocument } from '../page-update';
@@ -160,8 +160,15 @@ export const DATA_COMMANDS: Readonly<Record<string, Command>> = {
   },
 };
 
-/** The file chooser: a chosen file is read and the chooser cleared, so the same file again is a new choice. */
+/**
+ * The file chooser: a chosen file is read and the chooser cleared, so the same file again is a new
+ * choice. In the desktop app the host says where an export landed, and the status line says so.
+ */
 export function bindDataTransfer(): void {
+  subscribeHost('onDownloadSaved', (saved) => {
+    if (saved.ok) setSaveStatusText(t('transfer.exportSavedTo', { path: saved.path }), saved.path);
+    else setSaveStatusText(t('transfer.exportFailed', { error: saved.error }));
+  });
   const chooser = pageElement<HTMLInputElement>('importFileSelector');
   chooser?.addEventListener('change', () => {
     const file = chooser.files?.[0];
