@@ -37,6 +37,17 @@ const KIND_LINE = FIELD_LINE('kind');
 const OWNED_LINE = FIELD_LINE('ownedByUser');
 const SAVED_AT_LINE = ASCII('\n  "savedAt": ');
 
+/**
+ * The position of the next memo's opening line ("\n    {") from `from` up to `end`, or -1. Found by
+ * its brace, the one byte the system searches for fastest, whose line must start four spaces in.
+ */
+function nextMemoOpening(bytes: Buffer, from: number, end: number): number {
+  for (let at = bytes.indexOf(0x7b, from + 5); at >= 0 && at < end; at = bytes.indexOf(0x7b, at + 1)) {
+    if (bytes[at - 5] === 0x0a && bytes[at - 4] === 0x20 && bytes[at - 3] === 0x20 && bytes[at - 2] === 0x20 && bytes[at - 1] === 0x20) return at - 5;
+  }
+  return -1;
+}
+
 /** The JSON value that starts at `from` and runs to the end of its line (without a final comma). */
 function lineValue(bytes: Buffer, from: number): unknown {
   let end = bytes.indexOf(0x0a, from);
@@ -71,19 +82,20 @@ function factsFromLayout(bytes: Buffer): CopyFacts | null {
   let memoCount = 0;
   let at = open + MEMOS_OPEN.length - 2;
   for (;;) {
-    const start = bytes.indexOf(MEMO_OPEN, at);
-    if (start < 0 || start > close) break;
-    // An empty record stands on one line: "{}".
-    const end = bytes[start + MEMO_OPEN.length] === 0x7d ? start + MEMO_OPEN.length - MEMO_CLOSE.length + 1 : bytes.indexOf(MEMO_CLOSE, start + MEMO_OPEN.length);
-    if (end < 0 || end > close) return null;
+    const start = nextMemoOpening(bytes, at, close);
+    if (start < 0) break;
     memoCount++;
-    if (titles.length < BACKUP_TITLES_SHOWN) {
-      const memo: Record<string, unknown> = { title: memoField(bytes, start, end, TITLE_LINE), kind: memoField(bytes, start, end, KIND_LINE) };
-      if (memo.title === UPDATE_MEMO_TITLE) memo.ownedByUser = memoField(bytes, start, end, OWNED_LINE);
-      const title = ordinaryTitle(memo);
-      if (title !== null) titles.push(title);
-    }
-    at = end + MEMO_CLOSE.length;
+    at = start + MEMO_OPEN.length;
+    // Only the first memos' lines are read; the others are counted by their opening lines alone.
+    if (titles.length >= BACKUP_TITLES_SHOWN) continue;
+    // An empty record stands on one line: "{}".
+    const end = bytes[at] === 0x7d ? at : bytes.indexOf(MEMO_CLOSE, at);
+    if (end < 0 || end > close) return null;
+    const memo: Record<string, unknown> = { title: memoField(bytes, start, end, TITLE_LINE), kind: memoField(bytes, start, end, KIND_LINE) };
+    if (memo.title === UPDATE_MEMO_TITLE) memo.ownedByUser = memoField(bytes, start, end, OWNED_LINE);
+    const title = ordinaryTitle(memo);
+    if (title !== null) titles.push(title);
+    at = end;
   }
   const savedAtAt = bytes.lastIndexOf(SAVED_AT_LINE);
   const savedAt = savedAtAt > close ? lineValue(bytes, savedAtAt + SAVED_AT_LINE.length) : null;

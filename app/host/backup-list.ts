@@ -3,7 +3,7 @@
 // one of them by its name; and the restore point kept before a restore. Only names of the backup
 // folder (and the latest-good copy's id) are taken from the page, and no path is ever answered.
 import { constants } from 'node:fs';
-import { copyFile, lstat, readdir, readFile, unlink } from 'node:fs/promises';
+import { copyFile, lstat, open, readdir, readFile, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import {
@@ -54,29 +54,68 @@ function entryPath(paths: DataPaths, id: unknown): string | null {
   return typeof id === 'string' && backupKindOf(id) !== null ? join(paths.backupDir, id) : null;
 }
 
-async function factsOf(id: string, kind: BackupKind, path: string, nameMs: number): Promise<BackupFacts | null> {
-  const info = await lstat(path).catch(() => null);
-  if (!info?.isFile()) return null;
-  const bytes = await readFile(path).catch(() => null);
-  const facts = bytes ? copyFacts(bytes) : { readable: false, savedAt: null, memoCount: 0, titles: [] };
-  const savedMs = facts.savedAt !== null ? Date.parse(facts.savedAt) : NaN;
-  const whenMs = Number.isFinite(savedMs) ? savedMs : Number.isFinite(nameMs) ? nameMs : info.mtimeMs;
-  return { id, kind, ...facts, savedAt: new Date(whenMs).toISOString(), bytes: info.size };
+/** A copy the list shows: its id, kind, path and the time in its name. */
+interface ListedCopy {
+  id: string;
+  kind: BackupKind;
+  path: string;
+  nameMs: number;
 }
 
-/** Every listed copy with its facts, newest first; a folder that cannot be listed lists only the latest-good copy. */
+/**
+ * The bytes and size of a regular file, or null (a link, a folder, a file gone meanwhile). Read in
+ * one call, so the system reads the whole file while the page's thread works on the one before.
+ */
+async function readCopy(path: string): Promise<{ bytes: Buffer | null; size: number } | null> {
+  const info = await lstat(path).catch(() => null);
+  if (!info?.isFile()) return null;
+  return { bytes: await readWhole(path).catch(() => null), size: info.size };
+}
+
+async function readWhole(path: string): Promise<Buffer> {
+  const handle = await open(path, 'r');
+  try {
+    const { size } = await handle.stat();
+    const bytes = Buffer.allocUnsafe(size);
+    let done = 0;
+    while (done < size) {
+      const { bytesRead } = await handle.read(bytes, done, size - done, done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return done === size ? bytes : bytes.subarray(0, done);
+  } finally {
+    await handle.close();
+  }
+}
+
+function factsOf(copy: ListedCopy, read: { bytes: Buffer | null; size: number }): BackupFacts {
+  const facts = read.bytes ? copyFacts(read.bytes) : { readable: false, savedAt: null, memoCount: 0, titles: [] };
+  const savedMs = facts.savedAt !== null ? Date.parse(facts.savedAt) : NaN;
+  const whenMs = Number.isFinite(savedMs) ? savedMs : Number.isFinite(copy.nameMs) ? copy.nameMs : Date.now();
+  return { id: copy.id, kind: copy.kind, ...facts, savedAt: new Date(whenMs).toISOString(), bytes: read.size };
+}
+
+/**
+ * Every listed copy with its facts, newest first; a folder that cannot be listed lists only the
+ * latest-good copy. Each file is read once, the next one while the facts of the last are taken.
+ */
 export async function listBackups(paths: DataPaths): Promise<BackupFacts[]> {
   ensureDataDirs(paths);
   const entries = await readdir(paths.backupDir, { withFileTypes: true }).catch(() => []);
-  const found: BackupFacts[] = [];
+  const copies: ListedCopy[] = [];
   for (const entry of entries) {
     const kind = entry.isFile() ? backupKindOf(entry.name) : null;
-    if (!kind) continue;
-    const facts = await factsOf(entry.name, kind, join(paths.backupDir, entry.name), nameTimeMs(entry.name));
-    if (facts) found.push(facts);
+    if (kind) copies.push({ id: entry.name, kind, path: join(paths.backupDir, entry.name), nameMs: nameTimeMs(entry.name) });
   }
-  const latest = await factsOf(LATEST_GOOD_BACKUP_ID, 'latestGood', paths.latestGoodStateFile, NaN);
-  if (latest) found.push(latest);
+  copies.push({ id: LATEST_GOOD_BACKUP_ID, kind: 'latestGood', path: paths.latestGoodStateFile, nameMs: NaN });
+  const found: BackupFacts[] = [];
+  let next = copies.length ? readCopy(copies[0].path) : null;
+  for (let i = 0; i < copies.length; i++) {
+    const read = await next;
+    next = i + 1 < copies.length ? readCopy(copies[i + 1].path) : null;
+    if (read) found.push(factsOf(copies[i], read));
+  }
   return found.sort((a, b) => (a.savedAt! < b.savedAt! ? 1 : a.savedAt! > b.savedAt! ? -1 : 0));
 }
 

@@ -160,11 +160,15 @@ export function resolveImportPayload(raw: unknown): ImportPayload | ImportRefusa
   return { ok: false, reason: 'unsupported' };
 }
 
+/** What a file's text holds: its JSON, then the memos in it. */
+export function readImportText(text: string): ImportPayload | ImportRefusal {
+  const parsed = parseImportJson(text);
+  if (!parsed.ok) return parsed;
+  return resolveImportPayload(parsed.value);
+}
+
 /** The whole reading of a file's bytes: text, JSON, then what it holds. */
 export function readImportFile(bytes: Uint8Array): ImportPayload | ImportRefusal {
   const decoded = decodeImportBytes(bytes);
-  if (!decoded.ok) return decoded;
-  const parsed = parseImportJson(decoded.text);
-  if (!parsed.ok) return parsed;
-  return resolveImportPayload(parsed.value);
+  return decoded.ok ? readImportText(decoded.text) : decoded;
 }
