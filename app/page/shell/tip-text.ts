@@ -16,9 +16,12 @@ export function storeTip(el: Element, text: string): void {
   if (text !== '' && lacksAccessibleName(el)) el.setAttribute('aria-label', text.split('\n')[0]);
 }
 
-/** Moves an element's platform hover title into its tip (an emptied title empties the tip). */
+/** The memo editor's surface: its titles are memo content, kept as they are. */
+const MEMO_CONTENT = '#memoText';
+
+/** Moves an element's platform hover title into its tip (an emptied title empties the tip); memo content is left alone. */
 export function takeTitle(el: Element): void {
-  if (!el.hasAttribute('title')) return;
+  if (!el.hasAttribute('title') || el.closest(MEMO_CONTENT)) return;
   const title = el.getAttribute('title') ?? '';
   el.removeAttribute('title');
   storeTip(el, title);

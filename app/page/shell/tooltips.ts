@@ -47,9 +47,11 @@ export function hideTooltip(): void {
   if (tips.timer !== null) clearTimeout(tips.timer);
   tips.timer = null;
   tips.target = null;
+  // Every key press comes here: a bubble already hidden is left untouched.
   const el = bubble();
-  el?.classList.remove('is-visible');
-  el?.setAttribute('aria-hidden', 'true');
+  if (!el?.classList.contains('is-visible')) return;
+  el.classList.remove('is-visible');
+  el.setAttribute('aria-hidden', 'true');
 }
 
 /** Schedules a target's tip; with tips switched off, or an empty tip, nothing shows. */

@@ -519,7 +519,7 @@ test.describe('a host that answers late or never', () => {
         },
         { members, readState: row.readState, writeState: row.writeState },
       );
-      expect(members).toHaveLength(30);
+      expect(members).toHaveLength(34);
       await page.goto(served.base);
       await expect(page.locator('html')).toHaveClass(/is-native-app/);
 

@@ -140,3 +140,14 @@ test('right-clicking empty window space shows no menu', async ({ page }) => {
   await page.mouse.click(3, 3, { button: 'right' });
   await expect(page.locator('#contextMenu')).toBeHidden();
 });
+
+test('hover titles inside a memo are its content: they stay in the memo as they were', async ({ page }) => {
+  await seedMirror(page, JSON.stringify(shellDoc([{ id: 'a', isOpen: true, html: '<div><span title="a note">marked</span> text</div>' }])));
+  await page.goto(served.base);
+  await expect(page.locator('#memoText span[title="a note"]')).toHaveText('marked');
+  await page.hover('#memoText span');
+  await page.locator('#memoText').click();
+  await page.keyboard.press('End');
+  await page.keyboard.type('!');
+  await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('zelvo-memo-state')!).memos[0].html)).toContain('<span title="a note">marked</span>');
+});
