@@ -5,3 +5,7 @@ declare class URLSearchParams {
   constructor(init?: string);
   get(name: string): string | null;
 }
+declare class TextDecoder {
+  constructor(label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean });
+  decode(input?: Uint8Array): string;
+}

@@ -1,8 +1,10 @@
 // Host start-up and lifecycle: process start, the ready sequence, a second instance and the quit
 // sequence, run against the platform interface so every runtime shares them.
 import { arch, release } from 'node:os';
+import { join } from 'node:path';
 import { initDiagnostics, logDiag } from '../diagnostics/diagnostic-log';
 import { APP_ID, APP_VERSION } from './app-identity';
+import { backupListHandlers } from './backup-list';
 import { createBridgeDispatcher, errorText } from './bridge-dispatch';
 import { initialHostState, liveWindow, type HostState } from './host-state';
 import { homepageSetting } from './homepage-address';
@@ -13,6 +15,7 @@ import { fontOperationHandlers } from './font-folders';
 import { startFolderNotices } from './folder-notices';
 import { pictureOperationHandlers } from './picture-files';
 import { tagDecorationOperationHandlers } from './tag-decoration-folders';
+import { handlePageDownloads } from './page-downloads';
 import { stateOperationHandlers } from './state-operations';
 import { drainStateWrites } from './state-store';
 import { onDisplaySetChanged, snapshotDisplays, windowOperationHandlers } from './window-placement';
@@ -49,6 +52,7 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     ...pictureOperationHandlers({ paths, policy: { loopbackOnly: host.isTestEnv } }),
     ...fontOperationHandlers({ paths, platform, lang: hostLocale, notifyFontsChanged: async () => host.folderNotices?.notifyFontsChanged() }),
     ...tagDecorationOperationHandlers({ paths, platform }),
+    ...backupListHandlers(store.paths),
   };
 }
 
@@ -135,6 +139,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     platform.bridge.setTestEnv(host.isTestEnv);
     const handlers = bridgeHandlers(platform, host, toggle, quit, env);
     platform.bridge.serve(createBridgeDispatcher(handlers));
+    handlePageDownloads(platform, host.isTestEnv ? join(platform.lifecycle.getUserDataDir(), 'Downloads') : platform.downloads.folder());
     await createWindow();
     createTray({ ...toggle, quit });
     await registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);

@@ -63,6 +63,13 @@ export interface PlatformTray {
   destroy(): void;
 }
 
+/** A download the page started: the name it suggests, and saving its bytes where the host chose. */
+export interface PageDownload {
+  suggestedName: string;
+  /** Saves the download at `path` (called at once, before the listener returns); rejects when it could not. */
+  saveAs(path: string): Promise<void>;
+}
+
 export interface Platform {
   /** Which runtime this is ("electron" or "chromium"). */
   runtime: 'electron' | 'chromium';
@@ -122,6 +129,13 @@ export interface Platform {
     setAppUserModelId(id: string): void;
     hideDockIcon(): void;
     gpuFeatureStatus(): Promise<unknown>;
+  };
+
+  downloads: {
+    /** The user's downloads folder. */
+    folder(): string;
+    /** Every download the page starts reaches the listener, which must save it. */
+    onDownload(listener: (download: PageDownload) => void): void;
   };
 
   bridge: {

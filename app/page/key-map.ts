@@ -4,7 +4,7 @@ import { diag } from './diag';
 import { hasCommand, runCommand } from './page-commands';
 
 /** Where a row holds: the focused area, or a pushed dialog or menu, or anywhere (`global`). */
-export type KeyScope = 'global' | 'editor' | 'title' | 'rail' | 'menu' | 'dialog';
+export type KeyScope = 'global' | 'editor' | 'title' | 'rail' | 'menu' | 'dialog' | 'backups';
 
 /** One binding: `key` as "Mod-Shift-z", "Enter", "ArrowUp"; `Mod` is Ctrl, or Cmd on macOS. */
 export interface KeyRow {

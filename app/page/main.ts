@@ -15,11 +15,15 @@ import { drawWholeDocument, registerView } from './page-update';
 import { APP_COMMANDS, bindEvents, keepViewAtOrigin } from './shell/bind-events';
 import { cardHeaderView, cardLookView, cardView, editorContentView, editorTopSpaceView } from './shell/card-view';
 import { sizeLockView } from './shell/card-size';
+import { BACKUP_COMMANDS, bindBackupDialog } from './shell/backup-dialog';
 import { CONFIRM_COMMANDS } from './shell/confirm-dialog';
+import { bindDataTransfer, DATA_COMMANDS } from './shell/data-transfer';
 import { bindContextMenu, MENU_COMMANDS } from './shell/context-menu';
 import { MEMO_COMMANDS } from './shell/memo-commands';
 import { bindShellEvents } from './shell/shell-events';
 import { saveStatusView } from './shell/status-line';
+import { bindTooltipEvents, syncTooltipHelperToggle, TOOLTIP_COMMANDS, tooltipHelperView } from './shell/tooltips';
+import { bindCreditLine } from './shell/credit-line';
 import { RAIL_COMMANDS, railView } from './shell/tab-rail';
 import { TITLE_COMMANDS } from './shell/title-editing';
 import { startAtLoginView } from './shell/start-at-login';
@@ -46,9 +50,9 @@ page.nativeSaveQueue = Promise.resolve();
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, ...SETTINGS_VIEWS, editorTopSpaceView,
-  railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView,
+  railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView, tooltipHelperView,
 ]) registerView(view);
-for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, OPTIONS_COMMANDS]) registerCommands(table);
+for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, OPTIONS_COMMANDS, DATA_COMMANDS, BACKUP_COMMANDS, TOOLTIP_COMMANDS]) registerCommands(table);
 registerKeyRows(PAGE_KEY_ROWS);
 installEditorExtensions();
 bindCommandControls();
@@ -60,8 +64,14 @@ drawWholeDocument();
 bindEvents();
 bindShellEvents();
 bindContextMenu();
+bindDataTransfer();
+bindBackupDialog();
 bindKeyMap();
 void initializeNativeState(drawWholeDocument);
 initializeUserFonts();
 // Last, in the same turn as the steps above: the host's answers all come after it.
 applyStaticI18n();
+// The texts' hover titles become tips, and so does every title set later.
+bindTooltipEvents();
+syncTooltipHelperToggle();
+bindCreditLine();

@@ -21,4 +21,6 @@ export const PAGE_KEY_ROWS: readonly KeyRow[] = [
   { key: 'Escape', command: 'menu.close', scope: 'menu' },
   { key: 'Enter', command: 'dialog.confirm', scope: 'dialog' },
   { key: 'Escape', command: 'dialog.cancel', scope: 'dialog' },
+  // The backup list: Escape steps back from a preview, then closes the list.
+  { key: 'Escape', command: 'backups.back', scope: 'backups' },
 ];

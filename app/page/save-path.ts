@@ -4,6 +4,7 @@
 import { t } from '../i18n/i18n';
 import { STATE_ENVELOPE_FIELDS, STATE_TRANSFER_PART_CHARS, type WriteStateResult, type ZelvoApp } from '../shared/bridge-contract';
 import { hostBridge } from './host-bridge';
+import { setHoverText, tooltipText } from './shell/tip-text';
 import { page, pageElement } from './page-state';
 import { migrateState } from './document/migrate-state';
 import { normalizeState } from './document/normalize-state';
@@ -142,7 +143,7 @@ export function setSaveStatusText(text: string, detail = ''): void {
   // text would make the page lay out and paint the header again for each one.
   if (status.classList.contains('is-error')) status.classList.remove('is-error');
   if (status.textContent !== text) status.textContent = text;
-  if (status.title !== detail) status.title = detail;
+  if (tooltipText(status) !== detail) setHoverText(status, detail);
 }
 
 /** Shows a save failure in the error style; the hover text is the message and the detail. */
@@ -151,7 +152,7 @@ export function showSaveError(message: string, detail = ''): void {
   if (!status) return;
   status.classList.add('is-error');
   status.textContent = message;
-  status.title = detail ? `${message}\n${detail}` : message;
+  setHoverText(status, detail ? `${message}\n${detail}` : message);
 }
 
 /** "Saving..." while an edit waits for its save; a desktop page whose boot read failed keeps its error. */

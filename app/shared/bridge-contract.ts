@@ -1,5 +1,5 @@
-// The host bridge contract: the 29 members of `zelvoApp`, their kinds and their argument and
-// result records, typed once for the host that answers them and the page that calls them.
+// The host bridge contract: the members of `zelvoApp`, their kinds and their argument and result
+// records, typed once for the host that answers them and the page that calls them.
 
 /** How a member crosses the bridge. */
 export type BridgeKind = 'value' | 'request' | 'message' | 'notification';
@@ -43,6 +43,10 @@ export const BRIDGE_MEMBERS = [
   { name: 'deleteTagDecoration', kind: 'request' },
   { name: 'openTagDecorationsFolder', kind: 'request', mayFail: true },
   { name: 'onTagDecorationsChanged', kind: 'notification' },
+  { name: 'listBackups', kind: 'request' },
+  { name: 'readBackup', kind: 'request' },
+  { name: 'keepRestorePoint', kind: 'request' },
+  { name: 'onDownloadSaved', kind: 'notification' },
 ] as const satisfies readonly { name: string; kind: BridgeKind; mayFail?: boolean }[];
 
 export type BridgeMemberName = (typeof BRIDGE_MEMBERS)[number]['name'];
@@ -191,6 +195,38 @@ export type WriteStateResult =
   | BridgeResult<{ path: string; savedAt: string; warning?: string }>
   | { ok: true; received: number }
   | { ok: false; error: string; resend: true };
+/** Which copy of the state file a backup entry is. */
+export type BackupKind = 'backup' | 'latestGood' | 'restorePoint' | 'kept';
+
+/**
+ * One copy of the state file the host keeps, with what the backup list shows of it. `id` names it
+ * for `readBackup`: a file name inside the backup folder, or "latest-good"; never a path.
+ */
+export interface BackupFacts {
+  id: string;
+  kind: BackupKind;
+  /** When the copy was saved (ISO UTC), from the file itself, else from its name; null when neither says. */
+  savedAt: string | null;
+  bytes: number;
+  /** False when the file could not be read as a state document. */
+  readable: boolean;
+  memoCount: number;
+  /** Stored titles of the first ordinary memos, in list order (at most BACKUP_TITLES_SHOWN). */
+  titles: string[];
+}
+
+/** How many first titles a backup entry carries. */
+export const BACKUP_TITLES_SHOWN = 3;
+
+/** The id of the latest-good copy in the backup list. */
+export const LATEST_GOOD_BACKUP_ID = 'latest-good';
+
+/** First answer of `readBackup({ id })`: the copy's text, whole or as the first of `parts` pieces. */
+export type ReadBackupResult = { ok: true; text: string; readId: string; parts: number } | { ok: false; error: string };
+
+/** Where a download of the page landed, or why it did not. */
+export type DownloadSavedPayload = { ok: true; fileName: string; path: string } | { ok: false; fileName: string; error: string };
+
 /**
  * Answer of a picture save: the new file's address and name, the format its bytes hold (which
  * gives its extension) and its size in pixels when the header states one. A refusal (not a
@@ -247,6 +283,13 @@ export interface ZelvoApp {
   deleteTagDecoration(id: string): Promise<DeletedTagDecorationResult>;
   openTagDecorationsFolder(): Promise<{ ok: true; tagDecoDir: string } | { ok: false; tagDecoDir: string; error: string }>;
   onTagDecorationsChanged(callback: (payload: BridgeResult<{ decorations: ListedTagDecoration[] }>) => void): () => void;
+  /** The backups, the restore points, the kept copies and the latest-good copy, newest first, with their facts. */
+  listBackups(): Promise<BridgeResult<{ backups: BackupFacts[] }>>;
+  /** The text of one entry of `listBackups` by its id; `{ readId, part }` asks for a further piece. */
+  readBackup(request: { id: string } | ReadStatePartRequest): Promise<ReadBackupResult | ReadStatePartResult>;
+  /** Keeps the state file as it is now as a restore point, once the writes that arrived are on disk. */
+  keepRestorePoint(): Promise<BridgeResult<{ id: string }>>;
+  onDownloadSaved(callback: (payload: DownloadSavedPayload) => void): () => void;
 }
 
 /** What the host answers for a callable member: the resolved value of the page's call. */

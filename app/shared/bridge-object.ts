@@ -48,6 +48,10 @@ export function buildZelvoApp(transport: BridgeTransport, isTestEnv: boolean): Z
     deleteTagDecoration: request('deleteTagDecoration'),
     openTagDecorationsFolder: request('openTagDecorationsFolder'),
     onTagDecorationsChanged: notification('onTagDecorationsChanged'),
+    listBackups: request('listBackups'),
+    readBackup: request('readBackup'),
+    keepRestorePoint: request('keepRestorePoint'),
+    onDownloadSaved: notification('onDownloadSaved'),
   } satisfies ZelvoApp;
   return app;
 }

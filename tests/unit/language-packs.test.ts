@@ -100,13 +100,22 @@ const EXPECTED_KEYS: readonly string[] = [
   'version.newVersionPrompt', 'version.latest', 'version.latestPrompt',
   // easter (1)
   'easter.credit',
+  // transfer (36)
+  'transfer.exportSavedTo', 'transfer.exportFailed', 'transfer.importFailed', 'transfer.reasonRead', 'transfer.reasonTooLarge',
+  'transfer.reasonNotText', 'transfer.reasonTooDeep', 'transfer.reasonTooMany', 'transfer.reasonNewer', 'transfer.lockedMemo',
+  'transfer.memosAddedSkipped', 'transfer.noMemoToAddSkipped', 'transfer.backupsBtn', 'transfer.backupsTip', 'transfer.backupsTitle',
+  'transfer.backupsLoading', 'transfer.backupsEmpty', 'transfer.backupsFail', 'transfer.backupsAppOnly', 'transfer.kindBackup',
+  'transfer.kindLatestGood', 'transfer.kindRestorePoint', 'transfer.kindKept', 'transfer.memoCount', 'transfer.unreadable',
+  'transfer.previewPrompt', 'transfer.previewCounts', 'transfer.previewAdded', 'transfer.previewRemoved', 'transfer.previewChanged',
+  'transfer.restoreBtn', 'transfer.backBtn', 'transfer.closeBtn', 'transfer.restoreDone', 'transfer.keepFailed',
+  'transfer.readBackupFail',
 ];
 
 /** Group sizes by prefix, in order. */
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
   ['tip', 83], ['deco', 33], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 27], ['img', 2],
-  ['shortcut', 12], ['link', 2], ['confirm', 9], ['version', 12], ['easter', 1],
+  ['shortcut', 12], ['link', 2], ['confirm', 9], ['version', 12], ['easter', 1], ['transfer', 36],
 ];
 
 /** The keys whose values carry placeholders, with the placeholder names (sorted). */
@@ -139,6 +148,22 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'version.newVersionPrompt': ['current', 'latest'],
   'version.latest': ['current'],
   'version.latestPrompt': ['current'],
+  'transfer.exportSavedTo': ['path'],
+  'transfer.exportFailed': ['error'],
+  'transfer.importFailed': ['reason'],
+  'transfer.reasonRead': ['error'],
+  'transfer.reasonTooLarge': ['max', 'size'],
+  'transfer.reasonTooMany': ['max', 'n'],
+  'transfer.reasonNewer': ['version'],
+  'transfer.memosAddedSkipped': ['n', 'skipped'],
+  'transfer.noMemoToAddSkipped': ['skipped'],
+  'transfer.backupsFail': ['error'],
+  'transfer.memoCount': ['n'],
+  'transfer.previewPrompt': ['time'],
+  'transfer.previewCounts': ['added', 'changed', 'removed', 'unchanged'],
+  'transfer.restoreDone': ['time'],
+  'transfer.keepFailed': ['error'],
+  'transfer.readBackupFail': ['error'],
 };
 
 /** The only values that name the Ctrl key (the page turns it into Cmd on macOS). */
@@ -213,8 +238,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 314 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(314);
+  it('the reference list holds 350 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(350);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

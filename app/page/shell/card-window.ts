@@ -28,6 +28,25 @@ export function syncShellOpenClass(open: boolean): void {
   const next = flags.join(' ');
   if (el.className !== next) el.className = next;
   syncZelvoTagPeekingClass();
+  if (open && shellOpenWaiter) {
+    const run = shellOpenWaiter;
+    shellOpenWaiter = null;
+    run();
+  }
+}
+
+let shellOpenWaiter: (() => void) | null = null;
+
+/**
+ * Runs `run` once the shell shows the card: at once when it does, else when it is revealed (in the
+ * desktop app, once the host has answered the window request that makes room for it). A newer call
+ * replaces one still waiting.
+ */
+export function whenShellOpens(run: () => void): void {
+  if (isShellOpen()) {
+    shellOpenWaiter = null;
+    run();
+  } else shellOpenWaiter = run;
 }
 
 /** True while the shell shows the card. */

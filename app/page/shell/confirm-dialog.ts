@@ -24,6 +24,32 @@ export function isConfirmOpen(): boolean {
 
 /** Shows the message; OK runs `onConfirm`, Cancel focuses the editor. A notice passes a no-op. */
 export function showConfirm(message: string, onConfirm: () => void): void {
+  showChoice(message, { onOk: onConfirm });
+}
+
+/** A notice: the message with OK alone. */
+export function showNotice(message: string): void {
+  showChoice(message, { onOk: () => undefined, noCancel: true });
+}
+
+/** The buttons of a question with two answers of its own, and what Escape does. */
+export interface ChoiceOptions {
+  onOk: () => void;
+  /** The Cancel button's answer (the editor takes the focus after it in any case). */
+  onCancel?: () => void;
+  /** Escape: the Cancel button's answer unless given. */
+  onEscape?: () => void;
+  okLabel?: string;
+  cancelLabel?: string;
+  /** Shows only OK. */
+  noCancel?: boolean;
+}
+
+/**
+ * Shows the message with OK and Cancel relabelled as given; closing restores the usual labels.
+ * Enter answers OK and Escape `onEscape` (else Cancel), from 50 ms after opening.
+ */
+export function showChoice(message: string, options: ChoiceOptions): void {
   const modal = pageElement('confirmModal');
   const text = pageElement('confirmModalMessage');
   const cancel = pageElement('confirmCancelBtn');
@@ -31,6 +57,10 @@ export function showConfirm(message: string, onConfirm: () => void): void {
   if (!modal || !text || !cancel || !ok) return;
   dialog.cleanup?.();
   text.textContent = message;
+  const labels = { ok: ok.textContent, cancel: cancel.textContent };
+  if (options.okLabel) ok.textContent = options.okLabel;
+  if (options.cancelLabel) cancel.textContent = options.cancelLabel;
+  cancel.hidden = options.noCancel === true;
   modal.hidden = false;
   modal.classList.add('is-open');
   dialog.open = true;
@@ -44,15 +74,22 @@ export function showConfirm(message: string, onConfirm: () => void): void {
   const onCancel = () => {
     close();
     pageElement('memoText')?.focus();
+    options.onCancel?.();
+  };
+  const onEscape = () => {
+    if (!options.onEscape) return onCancel();
+    close();
+    pageElement('memoText')?.focus();
+    options.onEscape();
   };
   const onOk = () => {
     close();
-    onConfirm();
+    options.onOk();
   };
   const popScope = pushKeyScope('dialog');
   dialog.armed = false;
   dialog.confirm = onOk;
-  dialog.cancel = onCancel;
+  dialog.cancel = onEscape;
   const armTimer = setTimeout(() => {
     dialog.armed = true;
   }, CONFIRM_KEY_DELAY_MS);
@@ -64,6 +101,9 @@ export function showConfirm(message: string, onConfirm: () => void): void {
     dialog.cancel = null;
     cancel.removeEventListener('click', onCancel);
     ok.removeEventListener('click', onOk);
+    ok.textContent = labels.ok;
+    cancel.textContent = labels.cancel;
+    cancel.hidden = false;
     dialog.cleanup = null;
   };
   cancel.addEventListener('click', onCancel);

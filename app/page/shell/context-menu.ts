@@ -8,10 +8,8 @@ import { pushKeyScope } from '../key-map';
 import { refreshCommandStates, type Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
 import { commitChange } from '../page-update';
+import { whenShellOpens } from './card-window';
 import { setIconLabel } from './control-icons';
-
-/** Delay before the menu shows over a card that is opening. */
-export const MENU_OPEN_DELAY_MS = 220;
 
 const menu = { targetMemoId: null as string | null, popScope: null as (() => void) | null };
 
@@ -117,12 +115,15 @@ export function bindContextMenu(): void {
     if (!memoId) return;
     const memo = findMemo(page.state, memoId);
     if (!memo) return;
-    // A closed card opens first; the menu shows over it once it has slid open.
-    const delay = tab && memo.isOpen === false ? MENU_OPEN_DELAY_MS : 0;
+    // A closed card opens first; the menu shows over it once the window has made room and the
+    // card shows, and only if its memo is still the active, open one by then.
+    const opening = !!tab && memo.isOpen === false;
     if (tab) activate(memoId, true);
     const { clientX, clientY } = event;
-    if (delay) setTimeout(() => showContextMenu(clientX, clientY, memoId), delay);
-    else showContextMenu(clientX, clientY, memoId);
+    if (!opening) return showContextMenu(clientX, clientY, memoId);
+    whenShellOpens(() => {
+      if (page.state.activeMemoId === memoId && findMemo(page.state, memoId)?.isOpen === true) showContextMenu(clientX, clientY, memoId);
+    });
   });
   el.addEventListener('click', onMenuClick);
   document.addEventListener('pointerdown', (event) => {

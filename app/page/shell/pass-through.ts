@@ -8,7 +8,7 @@ import { isMemoOpen, syncZelvoTagPeekingClass } from './card-window';
 import { shell } from './shell-state';
 
 /** Parts of the page that take clicks. A closed card ignores the pointer, so it is never the target. */
-const SOLID_AREAS = '#memoCard, .memo-tab, #confirmModal .modal-box, #decoEditorDialog, #linkModal .modal-box, #contextMenu';
+const SOLID_AREAS = '#memoCard, .memo-tab, #confirmModal .modal-box, #backupModal .modal-box, #decoEditorDialog, #linkModal .modal-box, #contextMenu';
 
 /** True when the element under the pointer belongs to a solid part of the page. */
 export function isSolidTarget(target: EventTarget | null): boolean {

@@ -2,17 +2,12 @@
 // loss finishes it, Escape cancels it. Titles are cleaned to one line of at most 20 characters.
 import { t } from '../../i18n/i18n';
 import { activeMemo, displayTitle } from '../document/memo-lookup';
+import { cleanTitle, TITLE_MAX_CHARS } from '../document/memo-title';
 import type { Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
 import { commitChange } from '../page-update';
 
-/** Longest title in UTF-16 code units. */
-export const TITLE_MAX_CHARS = 20;
-
-/** White space runs folded to one space, ends trimmed, cut to 20 characters. */
-export function cleanTitle(text: string): string {
-  return text.replace(/\s+/g, ' ').trim().slice(0, TITLE_MAX_CHARS);
-}
+export { cleanTitle, TITLE_MAX_CHARS };
 
 /** True while the title element is being edited. */
 export function isTitleEditing(): boolean {

@@ -38,8 +38,10 @@ export function mayAutoHide(): boolean {
   if (page.state.autoHideEnabled !== true) return false;
   if (!isMemoOpen(activeMemo(page.state))) return false;
   if (isConfirmOpen()) return false;
-  const link = pageElement('linkModal');
-  if (link && !link.hidden) return false;
+  for (const id of ['linkModal', 'backupModal']) {
+    const dialog = pageElement(id);
+    if (dialog && !dialog.hidden) return false;
+  }
   if (isColorControl(document.activeElement)) return false;
   return !isResizing();
 }

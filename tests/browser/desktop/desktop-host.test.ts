@@ -10,7 +10,7 @@ const OPERATIONS = [
   'onFontsChanged', 'onToggleMemo', 'onWindowBlur', 'openExternal', 'setWindowSize', 'setAlwaysOnTop', 'registerShortcut',
   'setAutoLaunch', 'getAutoLaunch', 'setIgnoreMouseEvents', 'quitApp', 'getAppVersion', 'checkLatestVersion', 'setOpacity',
   'logDiag', 'openDiagFolder', 'listTagDecorations', 'saveTagDecoration', 'deleteTagDecoration', 'openTagDecorationsFolder',
-  'onTagDecorationsChanged',
+  'onTagDecorationsChanged', 'listBackups', 'readBackup', 'keepRestorePoint', 'onDownloadSaved',
 ];
 
 let host: DesktopHost;
@@ -42,7 +42,7 @@ test('an outside client finds the bridge, the test flag, the version and the log
     };
   });
   expect(seen.members).toEqual(['isTestEnv', ...OPERATIONS]);
-  expect(Object.values(seen.kinds).filter((k) => k === 'function')).toHaveLength(29);
+  expect(Object.values(seen.kinds).filter((k) => k === 'function')).toHaveLength(OPERATIONS.length);
   expect(seen.isTestEnv).toBe(true);
   expect(seen.version).toBe('0.1.13');
   expect(seen.frozen).toBe(true);

@@ -215,7 +215,7 @@ desktopTest.describe('loading at start', () => {
     await expect(status(page)).toHaveText('Failed to verify save file');
     await expect(status(page)).toHaveClass(/is-error/);
     // The hover text carries the state file's parse failure.
-    expect(await status(page).getAttribute('title')).toMatch(/^Failed to verify save file\n.*JSON/);
+    expect(await status(page).getAttribute('data-tip')).toMatch(/^Failed to verify save file\n.*JSON/);
 
     await caretToEnd(page);
     await page.keyboard.type(' typed while the file is unreadable');
@@ -284,14 +284,14 @@ desktopTest.describe('writes while running', () => {
     await page.click('#addMemo');
     await expect(status(page)).toHaveText('Save failed');
     await expect(status(page)).toHaveClass(/is-error/);
-    expect(await status(page).getAttribute('title')).toMatch(/^Save failed\n.*EISDIR/);
+    expect(await status(page).getAttribute('data-tip')).toMatch(/^Save failed\n.*EISDIR/);
     expect(readFileSync(dataFile(dir, 'state.json'), 'utf8')).toBe(before);
 
     rmSync(dataFile(dir, 'state.json.tmp'), { recursive: true });
     await page.click('#addMemo');
     await expect(status(page)).toHaveText(SAVED_TIME);
     await expect(status(page)).not.toHaveClass(/is-error/);
-    expect(await status(page).getAttribute('title')).toBe('');
+    expect(await status(page).getAttribute('data-tip')).toBeNull();
     expect(readStored(dir).memos.map((m) => m.title).slice(-2)).toEqual(['Memo 4', 'Memo 5']);
   });
 });
@@ -387,7 +387,7 @@ desktopTest.describe('files the page could not take before', () => {
     const kept = backupNames(dir, 'kept-state-');
     expect(kept).toHaveLength(1);
     expect(readFileSync(backupFile(dir, kept[0]))).toEqual(original);
-    expect(await status(page).getAttribute('title')).toContain(kept[0]);
+    expect(await status(page).getAttribute('data-tip')).toContain(kept[0]);
     await expect(page.locator('#memoTitle')).toHaveText('Kept');
     // Later saves never prune the kept copy.
     for (let i = 0; i < 3; i++) await page.click('#addMemo');
@@ -525,7 +525,7 @@ test.describe('a host that answers late or never', () => {
         },
         { members, readState: row.readState, writeState: row.writeState },
       );
-      expect(members).toHaveLength(30);
+      expect(members).toHaveLength(34);
       await page.goto(served.base);
       await expect(page.locator('html')).toHaveClass(/is-native-app/);
 

@@ -202,7 +202,7 @@ test.describe('a first note in a built-in memo', () => {
     const kept = await storedMemo(page, guide.id);
     expect(String(kept.text)).toContain('내 메모');
     expect(kept.title).toBe('설명서');
-    await expect(tabOf(page, guide.id)).toHaveAttribute('title', '설명서');
+    await expect(tabOf(page, guide.id)).toHaveAttribute('data-tip', '설명서');
   });
 });
 
@@ -251,7 +251,7 @@ test.describe('registrations', () => {
     expect(facts.views).toEqual([
       'dock side', 'size lock', 'auto-hide switch', 'display choice', 'opacity', 'start at login', 'version status', 'font family',
       'colour presets', 'shortcut', 'options panel', 'editor top space', 'rail', 'card', 'card header', 'card look and window',
-      'editor content', 'status line', 'command states', 'favourites bar',
+      'editor content', 'status line', 'tooltip helper', 'command states', 'favourites bar',
     ]);
     expect(facts.extensions).toEqual(['built-in memo adoption']);
     expect(errors).toEqual([]);

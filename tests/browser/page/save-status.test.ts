@@ -75,7 +75,7 @@ test('a backup the host could not make: "Saved", with the warning in the hover t
   await open(page, { writeExtra: { warning: 'no backup could be made: ENOSPC' } });
   await expect(status(page)).toHaveText(SAVED_TIME);
   await expect(status(page)).not.toHaveClass(/is-error/);
-  expect(await status(page).getAttribute('title')).toBe('Saved, but no backup could be made of the previous file.\nno backup could be made: ENOSPC');
+  expect(await status(page).getAttribute('data-tip')).toBe('Saved, but no backup could be made of the previous file.\nno backup could be made: ENOSPC');
 });
 
 test('a document read in parts is put together before it is used', async ({ page }) => {
@@ -101,7 +101,7 @@ test.describe('reads that fail', () => {
     await expect(status(page)).not.toHaveClass(/is-error/);
     await page.clock.runFor(2_000);
     await expect(status(page)).toHaveText('Failed to verify save file');
-    expect(await status(page).getAttribute('title')).toBe('Failed to verify save file\nThe save file did not load within 60 seconds.');
+    expect(await status(page).getAttribute('data-tip')).toBe('Failed to verify save file\nThe save file did not load within 60 seconds.');
     await editor(page).click();
     await page.keyboard.type('x');
     await page.clock.runFor(3_000);
@@ -111,7 +111,7 @@ test.describe('reads that fail', () => {
   test('a part that does not arrive fails the read the same way', async ({ page }) => {
     await open(page, { reads: [{ ok: true, text: '{"memos": [', source: 'file', readId: 'r', parts: 2 }, { ok: false, error: 'no such read in progress' }] });
     await expect(status(page)).toHaveText('Failed to verify save file');
-    expect(await status(page).getAttribute('title')).toMatch(/no such read in progress/);
+    expect(await status(page).getAttribute('data-tip')).toMatch(/no such read in progress/);
     expect(await callsOf(page, 'writeState')).toEqual([]);
   });
 });
@@ -122,7 +122,7 @@ test('a file that reading changed: the write-back asks the host to keep the orig
   changed.memos[0].text = 'the number 42';
   await open(page, { reads: [{ ok: true, text: JSON.stringify(changed), source: 'file', readId: 'r', parts: 1 }] });
   await expect(status(page)).toHaveText('Loaded with repairs; the original file was kept');
-  expect(await status(page).getAttribute('title')).toBe('memos[0].html');
+  expect(await status(page).getAttribute('data-tip')).toBe('memos[0].html');
   const [first] = await callsOf(page, 'writeState');
   expect(first[1]).toMatchObject({ keepLoadedCopy: true });
   // The next edit is an ordinary save again.

@@ -53,7 +53,9 @@ test('the static pass fills texts and attributes and keeps other children', asyn
     return {
       withChild: document.getElementById('withChild')!.innerHTML,
       replaced: document.getElementById('replaced')!.textContent,
+      // The page keeps hover texts as tips (the system's own hover box never shows).
       title: attrs.getAttribute('title'),
+      tip: attrs.getAttribute('data-tip'),
       aria: attrs.getAttribute('aria-label'),
       placeholder: attrs.getAttribute('placeholder'),
       dataPlaceholder: attrs.getAttribute('data-placeholder'),
@@ -63,7 +65,8 @@ test('the static pass fills texts and attributes and keeps other children', asyn
   expect(filled).toEqual({
     withChild: 'Search<span class="star">★</span>',
     replaced: 'Saved',
-    title: 'Bold (Ctrl+B)\nMakes the selected text bold. Press again to remove.',
+    title: null,
+    tip: 'Bold (Ctrl+B)\nMakes the selected text bold. Press again to remove.',
     aria: expect.any(String),
     placeholder: 'Search',
     dataPlaceholder: 'Write down your thoughts today.',
@@ -75,7 +78,7 @@ test('the static pass fills texts and attributes and keeps other children', asyn
 test('on macOS, Ctrl reads Cmd', async ({ page }) => {
   await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'platform', { get: () => 'MacIntel' }));
   await page.goto(base + 'i18n-fixture.html');
-  await expect(page.locator('#attrs')).toHaveAttribute('title', /^Bold \(Cmd\+B\)\n/);
+  await expect(page.locator('#attrs')).toHaveAttribute('data-tip', /^Bold \(Cmd\+B\)\n/);
 });
 
 test('the page refuses inline script through its content policy', async ({ page }) => {

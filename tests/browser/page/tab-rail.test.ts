@@ -55,8 +55,8 @@ test.describe('labels', () => {
           short: label.querySelector('.memo-tab-short')!.textContent,
           full: label.querySelector('.memo-tab-full')!.textContent,
           truncated: label.classList.contains('is-truncated'),
-          labelTip: label.title,
-          tabTip: tab.title,
+          labelTip: label.getAttribute('data-tip'),
+          tabTip: tab.getAttribute('data-tip'),
           name: tab.getAttribute('aria-label'),
           pinGroup: tab.dataset.pinned,
         };
@@ -129,7 +129,7 @@ test.describe('labels', () => {
   test('a registered search matcher marks matching tabs; an empty search text marks none', async ({ page }) => {
     await openRail(page, [{ id: 'g', title: 'Groceries', pinned: true }, { id: 'w', title: 'Work' }], {}, 'hooks.html');
     const marks = () =>
-      page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memoTabs > .memo-tab')].map((tab) => [tab.dataset.memoId, tab.classList.contains('has-search-hit'), tab.title]));
+      page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memoTabs > .memo-tab')].map((tab) => [tab.dataset.memoId, tab.classList.contains('has-search-hit'), tab.getAttribute('data-tip')]));
     await page.evaluate(() => {
       type Matcher = { name: string; matchesSearch: (m: { title: string }, q: string) => boolean };
       const modules = (globalThis as unknown as { shellModules: { registerTabDecorator(d: Matcher): void; renderTabs(): void } }).shellModules;

@@ -1,13 +1,13 @@
 // The platform interface on the system's Chromium: a real window of the page engine driven over
 // Playwright, a local-socket instance lock, and simulated records for what the engine cannot do.
 import { spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import { APP_ID, PRODUCT_NAME } from '../../app-identity';
 import { autostartDir, autostartFileName, xdgLoginService } from '../../xdg-autostart';
-import type { DisplayInfo, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
+import type { DisplayInfo, PageDownload, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
 import { acquireInstanceLock, lockSocketPath, type InstanceLock } from './instance-lock';
 import {
   emitWindowEvent,
@@ -61,6 +61,25 @@ function openWithDesktop(target: string): Promise<void> {
   });
 }
 
+/**
+ * The user's downloads folder: the desktop's own setting on Linux (XDG_DOWNLOAD_DIR, in the
+ * environment or in user-dirs.dirs), else "Downloads" in the home folder, as on Windows and macOS.
+ */
+export function userDownloadsDir(env: NodeJS.ProcessEnv, home: string): string {
+  const expand = (value: string) => value.replace(/^\$HOME(?=\/|$)/, home).replace(/^~(?=\/|$)/, home);
+  if (process.platform === 'linux') {
+    if (env.XDG_DOWNLOAD_DIR) return expand(env.XDG_DOWNLOAD_DIR);
+    try {
+      const dirs = readFileSync(join(env.XDG_CONFIG_HOME || join(home, '.config'), 'user-dirs.dirs'), 'utf8');
+      const match = /^XDG_DOWNLOAD_DIR="([^"]+)"/m.exec(dirs);
+      if (match) return expand(match[1]);
+    } catch {
+      // no desktop setting: the usual folder
+    }
+  }
+  return join(home, 'Downloads');
+}
+
 /** Builds the Chromium runtime's platform. */
 export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
   const env = options.env ?? process.env;
@@ -75,6 +94,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     reopen: [] as (() => void)[],
     serve: (async () => ({ value: { ok: false, error: 'bridge not ready' } })) as (name: string, args: unknown[]) => Promise<BridgeAnswer>,
     testEnvFlag: false,
+    downloadListeners: [] as ((download: PageDownload) => void)[],
     // Asked at once: the query runs while the entry loads the engine driver.
     engineVersion: engineVersion(options.browserPath),
     quitting: false,
@@ -200,12 +220,27 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     launching ??= (async () => {
       // A closed window's engine must have let go of the profile before the next one starts.
       if (state.session) await state.session.context.close().catch(() => undefined);
-      state.session = await launchEngine(
+      const session = await launchEngine(
         { browserPath: options.browserPath, headless: options.headless, remoteDebuggingPort: options.remoteDebuggingPort, env: engineEnv() },
         profileDirOf(state.userDataDir),
         bounds,
       );
-      return state.session;
+      state.session = session;
+      // The engine keeps a download only until it closes: each one is handed to the host to save.
+      session.page.on('download', (download) => {
+        for (const listener of state.downloadListeners) {
+          listener({
+            suggestedName: download.suggestedFilename(),
+            saveAs: async (path) => {
+              // The engine's own reason comes first: a download it gave up on has no bytes to save.
+              const failure = await download.failure();
+              if (failure) throw new Error(failure);
+              await download.saveAs(path);
+            },
+          });
+        }
+      });
+      return session;
     })().finally(() => {
       launching = null;
     });
@@ -376,6 +411,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           return {};
         }
       },
+    },
+
+    downloads: {
+      folder: () => userDownloadsDir(env, homedir()),
+      onDownload: (listener) => void state.downloadListeners.push(listener),
     },
 
     bridge: {

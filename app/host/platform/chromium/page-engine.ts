@@ -209,8 +209,9 @@ export async function loadPage(
   });
   await cdp.send('Runtime.addBinding', { name: BINDING_NAME });
   await page.addInitScript({ content: bridgeInitScript(session.notifyKey, isTestEnv, session.answerKey) });
+  // The page's own blob addresses (its downloads) are not routed: a routed download never completes.
   await page.route(
-    (url) => !isPageUrl(url.href, pageUrl),
+    (url) => !isPageUrl(url.href, pageUrl) && url.protocol !== 'blob:',
     (route) => (route.request().isNavigationRequest() && route.request().frame() === page.mainFrame() ? route.abort('blockedbyclient') : route.fallback()),
   );
   page.on('framenavigated', (frame) => {

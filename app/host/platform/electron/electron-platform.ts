@@ -1,7 +1,7 @@
 // The platform interface on Electron: a thin mapping with no logic of its own. A frameless,
 // transparent, always-on-top window absent from the taskbar, an isolated sandboxed page with the
 // preload as its only access, and Electron's tray, shortcut, login item, shell and app lifecycle.
-import { app, BrowserWindow, globalShortcut, ipcMain, Menu, nativeImage, powerMonitor, screen, shell, Tray, type Display } from 'electron';
+import { app, BrowserWindow, globalShortcut, ipcMain, Menu, nativeImage, powerMonitor, screen, session, shell, Tray, type Display } from 'electron';
 import { homedir } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { APP_ID, PRODUCT_NAME } from '../../app-identity';
@@ -173,6 +173,23 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       setAppUserModelId: (id) => app.setAppUserModelId(id),
       hideDockIcon: () => app.dock?.hide(),
       gpuFeatureStatus: async () => app.getGPUFeatureStatus(),
+    },
+    downloads: {
+      folder: () => app.getPath('downloads'),
+      onDownload: (listener) => {
+        void app.whenReady().then(() =>
+          session.defaultSession.on('will-download', (_event, item) => {
+            listener({
+              suggestedName: item.getFilename(),
+              saveAs: (path) =>
+                new Promise<void>((resolve, reject) => {
+                  item.setSavePath(path);
+                  item.once('done', (_e, state) => (state === 'completed' ? resolve() : reject(new Error(`download ${state}`))));
+                }),
+            });
+          }),
+        );
+      },
     },
     bridge: {
       serve: (handler) => void (serve = handler),
