@@ -7,6 +7,8 @@ import { appendMemos, documentChanges, memosToAdd, overwriteMemoWithImport, rest
 import { normalizeState } from '../../app/page/document/normalize-state';
 import { legacyTextToHtml } from '../../app/page/editor/legacy-text';
 import type { StateDocument } from '../../app/page/document/state-types';
+import { APP_VERSION } from '../../app/page/document/state-constants';
+import { copyOfDefaults } from '../../app/page/document/state-defaults';
 import { installTestServices } from './fixtures/document-services';
 
 const UPDATE = 'v0.1.13 업데이트';
@@ -123,6 +125,12 @@ describe('restoring a whole document and the changes it makes', () => {
     expect(doc.activeMemoId).toBe(doc.memos[0].id);
     expect(doc.memos[1]).toMatchObject({ id: 'x', width: 720, height: 780 });
     expect(doc.optionsOpen).toBe(true);
+  });
+
+  it('settings the record lacks take their defaults; those it holds are kept', () => {
+    const doc = restoredDocument({ version: APP_VERSION, guideGenerated: true, dismissedUpdateMemoVersion: APP_VERSION, memos: [{ id: 'x', title: 'Mine', html: 'a' }], dock: 'left' });
+    expect(doc).toMatchObject({ optionsOpen: true, dock: 'left', opacity: copyOfDefaults().opacity });
+    expect(doc.memos.map((m) => m.id)).toEqual(['x']);
   });
 
   it('counts memos added, removed and changed by id', () => {

@@ -11,7 +11,7 @@ import { isBuiltInMemo, markUpdateMemoDismissed, OWNED_BY_USER_FIELD } from './m
 import { cleanTitle } from './memo-title';
 import { normalizeState } from './normalize-state';
 import { APP_VERSION, BUILT_IN_MEMO_TITLES, CURRENT_UPDATE_MEMO_TITLE } from './state-constants';
-import { mergeOverDefaults } from './state-defaults';
+import { copyOfDefaults, mergeOverDefaults } from './state-defaults';
 import { isRecord, type MemoRecord, type StateDocument } from './state-types';
 
 const t = (key: string, vars?: TextVars): string => documentServices().t(key, vars);
@@ -97,9 +97,18 @@ export function appendMemos(doc: StateDocument, memos: readonly MemoRecord[]): v
   doc.activeMemoId = memos[0].id;
 }
 
-/** The document a "Restore all" makes of an imported record: the record itself normalized, neither migrated nor merged. */
+/** Fields that tell what a document has been through (its generation, its guides), never filled in. */
+const HISTORY_FIELDS = new Set(['version', 'guideGenerated', 'dismissedUpdateMemoVersion', 'activeMemoId', 'memos']);
+
+/**
+ * The document a "Restore all" makes of an imported record: the record itself normalized, neither
+ * migrated nor merged with the current memos; settings it lacks take their defaults, as at a start
+ * (left out, a setting such as the panel's open state would be read as off).
+ */
 export function restoredDocument(imported: Record<string, unknown>): StateDocument {
-  return normalizeState(imported);
+  const filled: Record<string, unknown> = { ...imported };
+  for (const [field, value] of Object.entries(copyOfDefaults())) if (!HISTORY_FIELDS.has(field) && !Object.hasOwn(filled, field)) filled[field] = value;
+  return normalizeState(filled);
 }
 
 /** What replacing one document by another does to the memos, by id, as the titles they show. */

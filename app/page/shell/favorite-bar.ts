@@ -46,12 +46,14 @@ const BAR_TIP_KEYS: Readonly<Record<string, string>> = {
 
 /** Attributes a copy never takes: ids and label targets, and live regions (the panel's announces once). */
 const NOT_COPIED = new Set(['id', 'for', 'aria-live']);
+/** The hover text and where it comes from; a copy with a bar text of its own keeps its own. */
+const HOVER_TEXT_ATTRIBUTES = new Set(['title', 'data-i18n-title', 'data-tip']);
 /** Attributes of the copy's own. */
 const COPY_OWN = new Set(['data-mirror-of', 'data-mirror-own', 'data-bar-tip']);
 
 function copiesAttribute(copy: Element, name: string, value: string): boolean {
   if (NOT_COPIED.has(name) || (name === 'role' && value === 'status')) return false;
-  return !((name === 'title' || name === 'data-i18n-title') && copy.hasAttribute('data-bar-tip'));
+  return !(HOVER_TEXT_ATTRIBUTES.has(name) && copy.hasAttribute('data-bar-tip'));
 }
 
 /**
@@ -63,7 +65,7 @@ export function mirrorAttributes(copy: Element, original: Element, own: Readonly
     if (!own.has(name) && copiesAttribute(copy, name, value) && copy.getAttribute(name) !== value) copy.setAttribute(name, value);
   }
   for (const name of copy.getAttributeNames()) {
-    if (own.has(name) || COPY_OWN.has(name) || (name === 'title' && copy.hasAttribute('data-bar-tip'))) continue;
+    if (own.has(name) || COPY_OWN.has(name) || (HOVER_TEXT_ATTRIBUTES.has(name) && copy.hasAttribute('data-bar-tip'))) continue;
     const value = original.getAttribute(name);
     if (value === null || !copiesAttribute(copy, name, value)) copy.removeAttribute(name);
   }

@@ -57,7 +57,7 @@ test('without a homepage of its own a test run checks nothing and says the check
   await showOptions(page);
   await page.click('#checkLatestVersionBtn');
   await expect(page.locator('#updateStatusText')).toHaveText('Check failed');
-  await expect(page.locator('#updateStatusText')).toHaveAttribute('title', 'not checked in a test run');
+  await expect(page.locator('#updateStatusText')).toHaveAttribute('data-tip', 'not checked in a test run');
   expect(homepageHits).toBe(0);
   await browser.close();
 });

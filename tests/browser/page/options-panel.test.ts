@@ -188,13 +188,13 @@ test.describe('stars and the bar', () => {
         repeated: ids.filter((id, i) => ids.indexOf(id) !== i),
         // Neither ids nor label targets, nor a second live region announcing what the panel's does.
         inBar: document.querySelectorAll('#favoriteBar [id], #favoriteBar [for], #favoriteBar [aria-live], #favoriteBar [role="status"]').length,
-        boldTip: document.querySelector('#favoriteBar [data-mirror-of="boldBtn"]')?.getAttribute('title'),
+        boldTip: document.querySelector('#favoriteBar [data-mirror-of="boldBtn"]')?.getAttribute('data-tip'),
       };
     });
     expect(facts).toEqual({ repeated: [], inBar: 0, boldTip: 'Bold\nMakes the selected text bold. Press again to remove.' });
     // Kept so after a drawing too.
     await page.click('#optionsToggle');
-    await expect(copyOf(page, 'boldBtn')).toHaveAttribute('title', 'Bold\nMakes the selected text bold. Press again to remove.');
+    await expect(copyOf(page, 'boldBtn')).toHaveAttribute('data-tip', 'Bold\nMakes the selected text bold. Press again to remove.');
     await expect(page.locator('#favoriteBar [aria-live]')).toHaveCount(0);
   });
 

@@ -90,7 +90,7 @@ test.describe('colour presets', () => {
   test('a click on an empty slot saves the memo\'s colours; a click on a filled one applies them', async ({ page }) => {
     await openPage(page, { colorPresets: [null, P, null, null, null] });
     await expect(slot(page, 0)).toHaveClass(/is-empty/);
-    await expect(slot(page, 0)).toHaveAttribute('title', 'Color preset 1\nEmpty slot. Click to save the current color combination.');
+    await expect(slot(page, 0)).toHaveAttribute('data-tip', 'Color preset 1\nEmpty slot. Click to save the current color combination.');
     await slot(page, 0).click();
     await expect.poll(async () => (await mirror(page)).colorPresets).toEqual([memoColours, P, null, null, null]);
     await expect(slot(page, 0)).not.toHaveClass(/is-empty/);

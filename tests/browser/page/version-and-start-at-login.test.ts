@@ -49,7 +49,7 @@ test.describe('version check', () => {
       await answerHeld(page, answer);
       await expect(status(page)).toHaveText(statusText);
       await expect(notice(page)).toHaveText(message);
-      if (!answer.ok && 'error' in answer) await expect(status(page)).toHaveAttribute('title', answer.error);
+      if (!answer.ok && 'error' in answer) await expect(status(page)).toHaveAttribute('data-tip', answer.error);
       await closeNotice(page);
       // Only a newer release's notice opens the homepage on OK.
       const opens = statusText.startsWith('New version') ? [[HOMEPAGE]] : [];
