@@ -73,6 +73,11 @@ function writeMirror(text: string): Error | null {
   }
 }
 
+/** Whether a storage write failed because the page's storage has no room for it. */
+function isStorageFull(error: Error): boolean {
+  return error.name === 'QuotaExceededError' || /quota/i.test(error.message);
+}
+
 /**
  * Writes the newest mirror text when the page is next idle, so a save never holds up a key; a
  * newer text replaces one still waiting. `afterWrite` runs with the write's failure (or null).
@@ -206,7 +211,9 @@ function saveDocument(fromTyping: boolean): void {
   if (desktop && !page.isNativeStateLoaded && !page.nativeLoadFailed) return;
   if (!desktop) {
     writeMirrorSoon(stateJsonText(page.state, 'compact'), fromTyping, (error) => {
-      if (error) showSaveError(t('status.saveFail'), error.message || t('status.saveFailWriteLocal'));
+      // A refused write leaves the stored mirror as it was: the last save that fitted is kept.
+      if (error && isStorageFull(error)) showSaveError(t('status.saveFailStorageFull'), error.message);
+      else if (error) showSaveError(t('status.saveFail'), error.message || t('status.saveFailWriteLocal'));
       else if (page.saveTimer === null) updateSavedStatus();
     });
     return;

@@ -252,7 +252,7 @@ test.describe('registrations', () => {
       'dock side', 'size lock', 'auto-hide switch', 'display choice', 'opacity', 'editor top space',
       'rail', 'card', 'card header', 'card look and window', 'editor content', 'status line', 'command states',
     ]);
-    expect(facts.extensions).toEqual(['built-in memo adoption']);
+    expect(facts.extensions).toEqual(['built-in memo adoption', 'picture frames']);
     expect(errors).toEqual([]);
   });
 });

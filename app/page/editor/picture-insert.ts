@@ -1,0 +1,379 @@
+// Outside content into memos: the clipboard (pictures or plain text), files dropped on the window
+// (pictures, text files, fonts), pictures dragged in by address, and drops onto a tab of the rail,
+// which append to that memo without opening it. Pictures are checked before anything decodes
+// them, stored by the host where there is one, and in the page's own storage kept small.
+import { t } from '../../i18n/i18n';
+import { activeMemo, findMemo } from '../document/memo-lookup';
+import { pushMemoHistory } from '../document/memo-history';
+import type { MemoRecord } from '../document/state-types';
+import { callHost, hostBridge } from '../host-bridge';
+import { page, pageElement } from '../page-state';
+import { commitChange } from '../page-update';
+import { setSaveStatusText, showSaveError } from '../save-path';
+import { showConfirm } from '../shell/confirm-dialog';
+import { editorElement } from './editor-surface';
+import { addPictureToActiveMemo, editorPointFromEvent, type EditorPoint } from './image-frames';
+import { FRAME_GEOMETRY } from './frame-geometry';
+import { escapeHtml } from './legacy-text';
+import { MEMO_CLASSES } from './markup-rules';
+import { htmlToPlainText } from './plain-text';
+import { FILE_LIMITS, droppedPictureAddress, fileKindOf, pictureFactsOf, pictureMediaType, scaledPictureSize, type PictureFacts } from './picture-rules';
+
+/** Where an insertion goes: the active memo at the caret or a point, or the end of a memo of the rail. */
+type InsertTarget = { memoId: string; point?: EditorPoint; tab?: HTMLElement };
+
+const MEGABYTE = 1024 * 1024;
+const sizeText = (bytes: number) => `${(bytes / MEGABYTE).toFixed(1)} MB`;
+
+function targetMemo(target: InsertTarget): MemoRecord | undefined {
+  const memo = page.state ? findMemo(page.state, target.memoId) : undefined;
+  return memo && memo.locked !== true ? memo : undefined;
+}
+
+function isShownInEditor(memo: MemoRecord, target: InsertTarget): boolean {
+  return !target.tab && activeMemo(page.state) === memo;
+}
+
+function readFailure(key: string, detail = ''): void {
+  showSaveError(t(key), detail);
+}
+
+/** A short pulse on a tab that took a drop. */
+function pulseTab(tab: HTMLElement | undefined): void {
+  if (!tab) return;
+  tab.classList.remove('is-drop-pulse');
+  void tab.offsetWidth;
+  tab.classList.add('is-drop-pulse');
+  tab.addEventListener('animationend', () => tab.classList.remove('is-drop-pulse'), { once: true });
+}
+
+/** Appends markup to the end of a memo that is not in the editor, as one undo step. */
+function appendToMemo(memo: MemoRecord, markup: string, tab?: HTMLElement): void {
+  pushMemoHistory(memo);
+  memo.html = `${memo.html ?? ''}${markup}`;
+  memo.text = htmlToPlainText(memo.html);
+  commitChange(activeMemo(page.state) === memo ? ['content', 'surface'] : ['memoList'], 'typing');
+  pulseTab(tab);
+}
+
+/** A frame's markup for a memo not in the editor: at the default place; its handles come when it is shown. */
+function frameMarkup(src: string, alt: string): string {
+  const g = FRAME_GEOMETRY;
+  return `<span class="${MEMO_CLASSES.imageFrame}" contenteditable="false" style="left: ${g.defaultOffset}px; top: ${g.defaultOffset}px; width: ${g.newWidth}px; height: ${g.newHeight}px;"><img src="${escapeHtml(src)}" alt="${escapeHtml(alt)}" draggable="false"></span>`;
+}
+
+function placePicture(target: InsertTarget, src: string, alt: string): void {
+  const memo = targetMemo(target);
+  if (!memo) return;
+  if (isShownInEditor(memo, target)) addPictureToActiveMemo(src, alt, target.point);
+  // The memo that was active when the picture came gets it, even if another one is shown now.
+  else appendToMemo(memo, frameMarkup(src, alt), target.tab);
+}
+
+/** Inserts text at the editor's selection as typed text, so the surface's input processing follows. */
+export function insertTextAtSelection(text: string): void {
+  const surface = editorElement();
+  if (!surface || !surface.isContentEditable) return;
+  surface.focus({ preventScroll: true });
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0 || !surface.contains(selection.getRangeAt(0).startContainer)) {
+    const range = document.createRange();
+    range.selectNodeContents(surface);
+    range.collapse(false);
+    selection?.removeAllRanges();
+    selection?.addRange(range);
+  }
+  document.execCommand('insertText', false, text);
+}
+
+function placeText(target: InsertTarget, text: string): void {
+  const memo = targetMemo(target);
+  if (!memo || text === '') return;
+  if (isShownInEditor(memo, target)) {
+    pushMemoHistory(memo);
+    insertTextAtSelection(text);
+    return;
+  }
+  const separator = memo.text && !memo.text.endsWith('\n') ? '\n' : '';
+  appendToMemo(memo, escapeHtml(`${separator}${text}`), target.tab);
+}
+
+function dataUrlOf(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Decodes a picture once, off the markup; answers the decoded element, or null when it does not decode. */
+async function decodedPicture(blob: Blob): Promise<HTMLImageElement | null> {
+  const url = URL.createObjectURL(blob);
+  const img = new Image();
+  img.src = url;
+  try {
+    await img.decode();
+    return img.naturalWidth > 0 || blob.type === 'image/svg+xml' ? img : null;
+  } catch {
+    return null;
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
+/**
+ * The picture as the page's own storage keeps it: at most 1600 px on its longest side, encoded
+ * again (WebP, or JPEG where the browser has no WebP encoder); the original when that is smaller.
+ */
+function storedPictureDataUrl(img: HTMLImageElement, original: string): string {
+  const width = img.naturalWidth || FRAME_GEOMETRY.newWidth;
+  const height = img.naturalHeight || FRAME_GEOMETRY.newHeight;
+  const size = scaledPictureSize(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) return original;
+  context.drawImage(img, 0, 0, size.width, size.height);
+  let encoded = canvas.toDataURL('image/webp', 0.85);
+  if (!encoded.startsWith('data:image/webp')) {
+    context.globalCompositeOperation = 'destination-over';
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, size.width, size.height);
+    encoded = canvas.toDataURL('image/jpeg', 0.85);
+  }
+  const fits = size.width === width && size.height === height;
+  return fits && original.length <= encoded.length ? original : encoded;
+}
+
+/** The address a memo keeps for a picture (see the steps in each branch); null when there is none. */
+export async function stableImageSource(address: string, name: string): Promise<string | null> {
+  const bridge = hostBridge();
+  const isBlob = /^blob:/i.test(address);
+  if (!bridge) return isBlob ? null : address;
+  try {
+    if (/^data:image\//i.test(address)) {
+      if (typeof bridge.saveImage !== 'function') return address;
+      const saved = await callHost('saveImage', { dataUrl: address, name });
+      return saved.ok && typeof saved.src === 'string' ? saved.src : address;
+    }
+    if (isBlob) {
+      if (typeof bridge.saveImage !== 'function') return null;
+      const blob = await (await fetch(address)).blob();
+      const saved = await callHost('saveImage', { dataUrl: await dataUrlOf(blob), name });
+      return saved.ok && typeof saved.src === 'string' ? saved.src : null;
+    }
+    if (/^https?:\/\//i.test(address)) {
+      if (typeof bridge.saveImageFromUrl !== 'function') return address;
+      const saved = await callHost('saveImageFromUrl', { url: address, name });
+      return saved.ok && typeof saved.src === 'string' ? saved.src : address;
+    }
+  } catch {
+    return isBlob ? null : address;
+  }
+  return address;
+}
+
+const PROBLEM_KEYS: Record<Exclude<PictureFacts, { ok: true }>['problem'], string> = {
+  empty: 'status.imageEmpty',
+  unknown: 'status.imageReadFail',
+  truncated: 'status.imageDamaged',
+  tooManyPixels: 'status.imageTooManyPixels',
+  script: 'status.imageScript',
+};
+
+/** A picture file into the target: checked, decoded once, stored, then framed. */
+async function insertImageFile(file: File, target: InsertTarget): Promise<void> {
+  if (!targetMemo(target)) return;
+  if (file.size > FILE_LIMITS.pictureBytes) {
+    readFailure('status.imageTooLarge', t('status.fileSizeDetail', { name: file.name, size: sizeText(file.size) }));
+    return;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(await file.arrayBuffer());
+  } catch (error) {
+    readFailure('status.imageReadFail', error instanceof Error ? error.message : '');
+    return;
+  }
+  const maybeSvg = bytes.length > 0 && bytes.length < 4 * MEGABYTE && (/svg/i.test(file.type) || /\.svg$/i.test(file.name) || bytes[0] === 0x3c || bytes[0] === 0xef || bytes[0] <= 0x20);
+  const facts = pictureFactsOf(bytes, maybeSvg ? new TextDecoder().decode(bytes) : undefined);
+  if (!facts.ok) {
+    readFailure(PROBLEM_KEYS[facts.problem], file.name);
+    return;
+  }
+  const typed = new Blob([bytes as BlobPart], { type: pictureMediaType(facts.format) });
+  const decoded = await decodedPicture(typed);
+  if (!decoded) {
+    readFailure('status.imageDamaged', file.name);
+    return;
+  }
+  let dataUrl: string;
+  try {
+    dataUrl = await dataUrlOf(typed);
+  } catch (error) {
+    readFailure('status.imageReadFail', error instanceof Error ? error.message : '');
+    return;
+  }
+  if (!hostBridge()) dataUrl = storedPictureDataUrl(decoded, dataUrl);
+  const src = await stableImageSource(dataUrl, file.name);
+  if (!src) {
+    readFailure('status.imageInsertFail');
+    return;
+  }
+  placePicture(target, src, file.name);
+}
+
+async function readTextFile(file: File, target: InsertTarget): Promise<void> {
+  let text: string;
+  try {
+    text = await file.text();
+  } catch (error) {
+    readFailure('status.textReadFail', error instanceof Error ? error.message : '');
+    return;
+  }
+  placeText(target, text);
+}
+
+/** A text file into the target; one over 1 MB is inserted only after the user agreed. */
+function insertTextFile(file: File, target: InsertTarget): void {
+  if (!targetMemo(target)) return;
+  if (file.size > FILE_LIMITS.textAskBytes) {
+    showConfirm(t('confirm.largeTextFile', { name: file.name, size: sizeText(file.size) }), () => void readTextFile(file, target));
+    return;
+  }
+  void readTextFile(file, target);
+}
+
+/** A font file to the host's fonts folder; the memo is not changed. */
+async function insertFontFile(file: File): Promise<void> {
+  if (typeof hostBridge()?.saveFont !== 'function') {
+    setSaveStatusText(t('status.fontRegisterAppOnly'));
+    return;
+  }
+  if (file.size > FILE_LIMITS.fontBytes || file.size === 0) {
+    showSaveError(t('status.fontRegisterFail'), t('status.fileSizeDetail', { name: file.name, size: sizeText(file.size) }));
+    return;
+  }
+  let dataUrl: string;
+  try {
+    dataUrl = await dataUrlOf(file);
+  } catch (error) {
+    showSaveError(t('status.fontRegisterFail'), error instanceof Error ? error.message : '');
+    return;
+  }
+  const result = await callHost('saveFont', { dataUrl, name: file.name });
+  if (result.ok) setSaveStatusText(t('status.fontRegistered', { name: file.name }));
+  else showSaveError(t('status.fontRegisterFail'), result.error);
+}
+
+function filesOf(transfer: DataTransfer): File[] {
+  const fromItems = [...transfer.items].filter((item) => item.kind === 'file').map((item) => item.getAsFile()).filter((file): file is File => !!file);
+  return fromItems.length ? fromItems : [...transfer.files];
+}
+
+/** The first picture address of markup, read in an inert tree. */
+function firstMarkupImageSource(html: string): string | null {
+  if (!html) return null;
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return template.content.querySelector('img')?.getAttribute('src') ?? null;
+}
+
+/** A picture dragged in by address (markup, address list or text); nothing when the drag names none. */
+async function insertDroppedImageReference(transfer: DataTransfer, target: InsertTarget): Promise<boolean> {
+  const address = droppedPictureAddress(firstMarkupImageSource(transfer.getData('text/html')), transfer.getData('text/uri-list'), transfer.getData('text/plain'));
+  const memo = targetMemo(target);
+  if (!address || !memo) return false;
+  // The undo step of a dragged address is taken before the address is stored.
+  if (isShownInEditor(memo, target)) pushMemoHistory(memo);
+  const src = await stableImageSource(address, t('img.dropAlt'));
+  if (!src) return true;
+  placePicture(target, src, t('img.dropAlt'));
+  return true;
+}
+
+/** A drop's files in order (pictures 14 px apart), else a dragged picture address, else dragged text onto a tab. */
+export function processDroppedFiles(transfer: DataTransfer, target: InsertTarget): void {
+  const files = filesOf(transfer);
+  let taken = 0;
+  files.forEach((file) => {
+    const kind = fileKindOf(file.type, file.name);
+    if (kind === 'picture') {
+      const step = FRAME_GEOMETRY.dropStep * taken;
+      const point = target.point ? { x: target.point.x + step, y: target.point.y + step } : undefined;
+      void insertImageFile(file, { ...target, point });
+    } else if (kind === 'font') void insertFontFile(file);
+    else if (kind === 'text') insertTextFile(file, target);
+    else return;
+    taken++;
+  });
+  if (taken > 0) return;
+  void insertDroppedImageReference(transfer, target).then((done) => {
+    // Selected text dropped onto a tab is appended to that memo.
+    if (!done && target.tab) placeText(target, transfer.getData('text/plain'));
+  });
+}
+
+/** Whether a drag carries anything a drop could take. */
+function carriesDroppable(transfer: DataTransfer | null): boolean {
+  if (!transfer) return false;
+  return [...transfer.types].some((type) => type === 'Files' || type === 'text/uri-list' || type === 'text/html' || type === 'text/plain');
+}
+
+/** The paste of the surface: pictures from the clipboard as frames, else its plain text only. */
+export function handleEditorPaste(event: ClipboardEvent): void {
+  const clipboard = event.clipboardData;
+  const memo = page.state ? activeMemo(page.state) : undefined;
+  if (!clipboard) return;
+  event.preventDefault();
+  if (!memo || memo.locked === true) return;
+  const pictures = filesOf(clipboard).filter((file) => file.type.toLowerCase().startsWith('image/'));
+  const target: InsertTarget = { memoId: memo.id };
+  if (pictures.length) {
+    for (const file of pictures) void insertImageFile(file, target);
+    return;
+  }
+  const text = clipboard.getData('text/plain');
+  // A picture copied from a web page comes as markup alone: it stays a placeholder with its address until the user downloads it.
+  const remote = text.trim() === '' ? firstMarkupImageSource(clipboard.getData('text/html')) : null;
+  if (remote && /^https?:\/\//i.test(remote)) {
+    placePicture(target, remote, t('img.defaultAlt'));
+    return;
+  }
+  if (text) {
+    pushMemoHistory(memo, { throttle: true });
+    insertTextAtSelection(text);
+  }
+}
+
+function onDragOver(event: DragEvent): void {
+  if (!carriesDroppable(event.dataTransfer)) return;
+  event.preventDefault();
+  event.dataTransfer!.dropEffect = 'copy';
+}
+
+/** A drop anywhere on the window: onto a tab it goes to that memo's end, anywhere else into the active memo. */
+function onWindowDrop(event: DragEvent): void {
+  // A drop another target of the page took (the decoration editor's drop zone) goes no further.
+  if (event.defaultPrevented || !carriesDroppable(event.dataTransfer)) return;
+  event.preventDefault();
+  const tab = event.target instanceof Element ? event.target.closest<HTMLElement>('#memoTabs [data-memo-id]') : null;
+  if (tab) {
+    processDroppedFiles(event.dataTransfer!, { memoId: tab.dataset.memoId ?? '', tab });
+    return;
+  }
+  const memo = page.state ? activeMemo(page.state) : undefined;
+  if (!memo) return;
+  const surface = editorElement();
+  const onEditor = !!surface && event.target instanceof Node && surface.contains(event.target);
+  processDroppedFiles(event.dataTransfer!, { memoId: memo.id, point: onEditor ? editorPointFromEvent(event) : undefined });
+}
+
+/** The paste and drop handling of the surface and the window. */
+export function bindPictureInput(): void {
+  pageElement('memoText')?.addEventListener('paste', handleEditorPaste);
+  window.addEventListener('dragover', onDragOver);
+  window.addEventListener('drop', onWindowDrop);
+}
