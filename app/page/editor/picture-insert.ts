@@ -38,8 +38,9 @@ function readFailure(key: string, detail = ''): void {
   showSaveError(t(key), detail);
 }
 
-/** A short pulse on a tab that took a drop. */
-function pulseTab(tab: HTMLElement | undefined): void {
+/** A short pulse on the tab of a memo that took a drop (found again: the rail may have drawn it anew). */
+function pulseTab(memoId: string): void {
+  const tab = [...document.querySelectorAll<HTMLElement>('#memoTabs [data-memo-id]')].find((each) => each.dataset.memoId === memoId);
   if (!tab) return;
   tab.classList.remove('is-drop-pulse');
   void tab.offsetWidth;
@@ -53,7 +54,7 @@ function appendToMemo(memo: MemoRecord, markup: string, tab?: HTMLElement): void
   memo.html = `${memo.html ?? ''}${markup}`;
   memo.text = htmlToPlainText(memo.html);
   commitChange(activeMemo(page.state) === memo ? ['content', 'surface'] : ['memoList'], 'typing');
-  pulseTab(tab);
+  if (tab) pulseTab(memo.id);
 }
 
 /** A frame's markup for a memo not in the editor: at the default place; its handles come when it is shown. */
