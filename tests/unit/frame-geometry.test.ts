@@ -1,7 +1,9 @@
 // The arithmetic of picture frames: the direction under the pointer, moves kept reachable,
-// resizes from sides and corners with their limits, fitting to the editor, and date-time texts.
+// resizes from sides and corners with their limits, fitting to the editor, date-time texts, and
+// the stored form of frames.
 import { describe, expect, it } from 'vitest';
 import { buildDatetimeString } from '../../app/page/editor/datetime-text';
+import { withoutResizeHandles } from '../../app/page/editor/markup-rules';
 import { cursorForDirection, directionAtPoint, fittedFrameBox, movedFramePosition, resizedFrameBox, type FrameBox } from '../../app/page/editor/frame-geometry';
 
 const box = (left: number, top: number, width: number, height: number): FrameBox => ({ left, top, width, height });
@@ -94,5 +96,19 @@ describe('date-time texts', () => {
   it('counts hours 0 to 23', () => {
     expect(buildDatetimeString('time', new Date(2026, 0, 1, 0, 0, 0))).toBe('00:00:00');
     expect(buildDatetimeString('time', new Date(2026, 0, 1, 23, 59, 59))).toBe('23:59:59');
+  });
+});
+
+describe('stored frames leave their handles out', () => {
+  const handle = (d: string) => `<span class="memo-image-resize memo-image-${d}" contenteditable="false"></span>`;
+  const frame = (inner: string) => `<span class="memo-image-frame" contenteditable="false" style="left: 1px;"><img src="file:///a.png" alt="a">${inner}</span>`;
+  it.each([
+    ['all eight handles go', frame(['n', 'ne', 'e', 'se', 's', 'sw', 'w', 'nw'].map(handle).join('')), frame('')],
+    ['markup without frames is returned as it is', '<b>memo-image-resize as text</b>', '<b>memo-image-resize as text</b>'],
+    // Only the empty handle the sanitizer writes: anything holding content or other attributes stays.
+    ['a handle holding text stays', frame('<span class="memo-image-resize memo-image-n" contenteditable="false">x</span>'), frame('<span class="memo-image-resize memo-image-n" contenteditable="false">x</span>')],
+    ['an unknown direction stays', frame('<span class="memo-image-resize memo-image-up" contenteditable="false"></span>'), frame('<span class="memo-image-resize memo-image-up" contenteditable="false"></span>')],
+  ])('%s', (_name, html, expected) => {
+    expect(withoutResizeHandles(html)).toBe(expected);
   });
 });

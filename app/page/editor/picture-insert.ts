@@ -13,7 +13,7 @@ import { setSaveStatusText, showSaveError } from '../save-path';
 import { showConfirm } from '../shell/confirm-dialog';
 import { editorElement } from './editor-surface';
 import { addPictureToActiveMemo, editorPointFromEvent, type EditorPoint } from './image-frames';
-import { FRAME_GEOMETRY } from './frame-geometry';
+import { FRAME_GEOMETRY, fittedFrameBox } from './frame-geometry';
 import { escapeHtml } from './legacy-text';
 import { MEMO_CLASSES } from './markup-rules';
 import { htmlToPlainText } from './plain-text';
@@ -63,12 +63,56 @@ function frameMarkup(src: string, alt: string): string {
   return `<span class="${MEMO_CLASSES.imageFrame}" contenteditable="false" style="left: ${g.defaultOffset}px; top: ${g.defaultOffset}px; width: ${g.newWidth}px; height: ${g.newHeight}px;"><img src="${escapeHtml(src)}" alt="${escapeHtml(alt)}" draggable="false"></span>`;
 }
 
-function placePicture(target: InsertTarget, src: string, alt: string): void {
+/** Puts the picture into the target memo; answers its frame when the editor shows it. */
+function placePicture(target: InsertTarget, src: string, alt: string): HTMLElement | null {
   const memo = targetMemo(target);
-  if (!memo) return;
-  if (isShownInEditor(memo, target)) addPictureToActiveMemo(src, alt, target.point);
+  if (!memo) return null;
+  if (isShownInEditor(memo, target)) return addPictureToActiveMemo(src, alt, target.point);
   // The memo that was active when the picture came gets it, even if another one is shown now.
-  else appendToMemo(memo, frameMarkup(src, alt), target.tab);
+  appendToMemo(memo, frameMarkup(src, alt), target.tab);
+  return null;
+}
+
+/**
+ * Shows a decoded picture where its frame will stand while the host stores it, so the user sees
+ * it at once; the memo's markup does not hold it. Answers the function that takes it away.
+ */
+function showPendingPicture(img: HTMLImageElement, target: InsertTarget): () => void {
+  const memo = targetMemo(target);
+  const surface = editorElement();
+  const area = surface?.parentElement;
+  if (!memo || !surface || !area || !isShownInEditor(memo, target) || !(img.naturalWidth > 0)) return () => undefined;
+  const g = FRAME_GEOMETRY;
+  const from = target.point ?? { x: surface.scrollLeft + g.defaultOffset, y: surface.scrollTop + g.defaultOffset };
+  const box = fittedFrameBox({ left: Math.max(0, from.x), top: Math.max(0, from.y), width: g.newWidth, height: g.newHeight }, surface, img.naturalHeight / img.naturalWidth);
+  const pending = document.createElement('div');
+  pending.className = 'memo-image-pending';
+  pending.setAttribute('aria-hidden', 'true');
+  Object.assign(pending.style, {
+    left: `${surface.offsetLeft + box.left - surface.scrollLeft}px`,
+    top: `${surface.offsetTop + box.top - surface.scrollTop}px`,
+    width: `${box.width}px`,
+    height: `${box.height}px`,
+  });
+  pending.append(img);
+  area.append(pending);
+  return () => pending.remove();
+}
+
+/** Resolves once the next display frame has been drawn. */
+function nextFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(0);
+  }));
+}
+
+/** Takes the pending picture away once the frame's own picture is ready to be drawn (or failed). */
+function replacePending(frame: HTMLElement | null, removePending: () => void): void {
+  const img = frame?.querySelector('img');
+  if (!img) return removePending();
+  img.decode().then(removePending, removePending);
 }
 
 /** Inserts text at the editor's selection as typed text, so the surface's input processing follows. */
@@ -210,20 +254,25 @@ async function insertImageFile(file: File, target: InsertTarget): Promise<void> 
     readFailure('status.imageDamaged', file.name);
     return;
   }
+  const removePending = hostBridge() ? showPendingPicture(decoded, target) : () => undefined;
+  // The picture is drawn before its bytes are encoded and sent, which holds the page for a while.
+  await nextFrameDrawn();
   let dataUrl: string;
   try {
     dataUrl = await dataUrlOf(typed);
   } catch (error) {
+    removePending();
     readFailure('status.imageReadFail', error instanceof Error ? error.message : '');
     return;
   }
   if (!hostBridge()) dataUrl = storedPictureDataUrl(decoded, dataUrl);
   const src = await stableImageSource(dataUrl, file.name);
   if (!src) {
+    removePending();
     readFailure('status.imageInsertFail');
     return;
   }
-  placePicture(target, src, file.name);
+  replacePending(placePicture(target, src, file.name), removePending);
 }
 
 async function readTextFile(file: File, target: InsertTarget): Promise<void> {
