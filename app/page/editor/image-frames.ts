@@ -7,7 +7,7 @@ import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
 import type { Command } from '../page-commands';
 import { page } from '../page-state';
-import { commitChange } from '../page-update';
+import { commitMemoContent } from './content-commit';
 import { editorElement, updateMemoFromEditor } from './editor-surface';
 import type { EditorExtension } from './editor-extensions';
 import {
@@ -157,8 +157,10 @@ export function createImageFrame(src: string, alt: string, point?: EditorPoint):
     const ratio = img.naturalHeight / img.naturalWidth;
     if (!(Number.isFinite(ratio) && ratio > 0) || !frame.isConnected || !editorElement()?.contains(frame)) return;
     fitImageFrameToEditor(frame, ratio);
-    updateMemoFromEditor();
-    commitChange(['content'], 'typing');
+    const memo = page.state ? activeMemo(page.state) : undefined;
+    if (!memo) return;
+    updateMemoFromEditor(memo);
+    commitMemoContent(memo);
   }, { once: true });
   img.src = src;
   frame.append(img);
@@ -195,7 +197,7 @@ export function addPictureToActiveMemo(src: string, alt: string, point?: EditorP
   const frame = createImageFrame(src, alt, point);
   insertImageFrame(frame, point !== undefined);
   updateMemoFromEditor(memo);
-  commitChange(['content'], 'typing');
+  commitMemoContent(memo);
   return frame;
 }
 
@@ -279,7 +281,7 @@ export function finishImagePointer(event?: PointerEvent): void {
     return;
   }
   updateMemoFromEditor(drag.memo);
-  commitChange(['content'], 'typing');
+  commitMemoContent(drag.memo);
 }
 
 /** Hover over a frame: the cursor and edge flag for the direction under the pointer, while nothing is dragged. */
@@ -317,7 +319,7 @@ export const IMAGE_COMMANDS: Readonly<Record<string, Command>> = {
     frame.remove();
     selectImageFrame(null);
     updateMemoFromEditor(ctx.memo);
-    commitChange(['content'], 'typing');
+    commitMemoContent(ctx.memo);
     editorElement()?.focus({ preventScroll: true });
     return true;
   },

@@ -8,10 +8,10 @@ import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
 import { callHost, hostBridge } from '../host-bridge';
 import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
 import { setSaveStatusText, showSaveError } from '../save-path';
 import { showConfirm } from '../shell/confirm-dialog';
 import { editorElement } from './editor-surface';
+import { commitMemoContent } from './content-commit';
 import { addPictureToActiveMemo, editorPointFromEvent, type EditorPoint } from './image-frames';
 import { FRAME_GEOMETRY, fittedFrameBox } from './frame-geometry';
 import { escapeHtml } from './legacy-text';
@@ -53,7 +53,7 @@ function appendToMemo(memo: MemoRecord, markup: string, tab?: HTMLElement): void
   pushMemoHistory(memo);
   memo.html = `${memo.html ?? ''}${markup}`;
   memo.text = htmlToPlainText(memo.html);
-  commitChange(activeMemo(page.state) === memo ? ['content', 'surface'] : ['memoList'], 'typing');
+  commitMemoContent(memo, activeMemo(page.state) === memo ? ['content', 'surface'] : ['memoList']);
   if (tab) pulseTab(memo.id);
 }
 
@@ -99,13 +99,22 @@ function showPendingPicture(img: HTMLImageElement, target: InsertTarget): () => 
   return () => pending.remove();
 }
 
-/** Resolves once the next display frame has been drawn. */
+/** Longest wait for a display frame: a hidden page draws none. */
+const FRAME_WAIT_LIMIT_MS = 100;
+
+/** Resolves once the next display frame has been drawn, or after a short limit when none comes. */
 function nextFrameDrawn(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(0);
-  }));
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, FRAME_WAIT_LIMIT_MS);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        clearTimeout(limit);
+        resolve();
+      };
+      channel.port2.postMessage(0);
+    });
+  });
 }
 
 /** Takes the pending picture away once the frame's own picture is ready to be drawn (or failed). */

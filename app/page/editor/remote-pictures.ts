@@ -6,9 +6,9 @@ import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
 import { callHost, hostBridge } from '../host-bridge';
 import { page } from '../page-state';
-import { commitChange } from '../page-update';
 import { setSaveStatusText, showSaveError } from '../save-path';
 import { editorElement, updateMemoFromEditor } from './editor-surface';
+import { commitMemoContent } from './content-commit';
 import { isWebAddress } from './picture-rules';
 
 const PLACEHOLDER_STYLE = `
@@ -85,5 +85,5 @@ async function downloadRemotePicture(frame: HTMLElement, button: HTMLButtonEleme
   img.src = result.src;
   showRemotePicturePlaceholder(frame, img);
   updateMemoFromEditor(memo);
-  commitChange(['content'], 'typing');
+  commitMemoContent(memo);
 }
