@@ -36,6 +36,8 @@ describe('a picture file\'s first bytes', () => {
     ['a PNG cut inside its header', cutShort(png, 20), undefined, { ok: false, problem: 'truncated' }],
     ['a PNG cut before its end chunk', cutShort(png, png.length - 12), undefined, { ok: false, problem: 'truncated' }],
     ['a JPEG cut inside its frame header', cutShort(jpegHeaderBytes(640, 480), 24), undefined, { ok: false, problem: 'truncated' }],
+    ['a JPEG cut inside its picture data', cutShort(jpegHeaderBytes(640, 480), jpegHeaderBytes(640, 480).length - 2), undefined, { ok: false, problem: 'truncated' }],
+    ['a JPEG with data after its end, as phones append', Uint8Array.from([...jpegHeaderBytes(64, 48), 0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70]), undefined, { ok: true, format: 'jpeg', width: 64, height: 48 }],
     ['a JPEG of nothing but its start', Uint8Array.from([0xff, 0xd8, 0xff]), undefined, { ok: false, problem: 'truncated' }],
     ['a 20,000 × 20,000 PNG', pngBytes(20000, 20000, 'bits'), undefined, { ok: false, problem: 'tooManyPixels' }],
     ['a JPEG naming 65,535 × 65,535', jpegHeaderBytes(65535, 65535), undefined, { ok: false, problem: 'tooManyPixels' }],

@@ -345,6 +345,16 @@ async function insertDroppedImageReference(transfer: DataTransfer, target: Inser
   const address = droppedPictureAddress(firstMarkupImageSource(transfer.getData('text/html')), transfer.getData('text/uri-list'), transfer.getData('text/plain'));
   const memo = targetMemo(target);
   if (!address || !memo) return false;
+  // A picture carried as data gets the checks of a picture file before anything decodes or stores it.
+  if (/^data:image\//i.test(address)) {
+    try {
+      const blob = await (await fetch(address)).blob();
+      await insertImageFile(new File([blob], t('img.dropAlt'), { type: blob.type }), target);
+    } catch (error) {
+      readFailure('status.imageReadFail', error instanceof Error ? error.message : '');
+    }
+    return true;
+  }
   // The undo step of a dragged address is taken before the address is stored.
   if (isShownInEditor(memo, target)) pushMemoHistory(memo);
   const src = await stableImageSource(address, t('img.dropAlt'));

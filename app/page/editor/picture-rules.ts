@@ -56,7 +56,14 @@ function pngFacts(b: Uint8Array): PictureFacts {
   return { ok: true, format: 'png', width: u32be(b, 16), height: u32be(b, 20) };
 }
 
+/** Whether the bytes from `from` on hold a JPEG end marker (in picture data a 0xFF is never followed by 0xD9 otherwise). */
+function holdsJpegEnd(b: Uint8Array, from: number): boolean {
+  for (let i = b.length - 2; i >= from; i--) if (b[i] === 0xff && b[i + 1] === 0xd9) return true;
+  return false;
+}
+
 function jpegFacts(b: Uint8Array): PictureFacts {
+  let size: { width: number; height: number } | null = null;
   let i = 2;
   while (i + 4 <= b.length) {
     if (b[i] !== 0xff) return { ok: false, problem: 'truncated' };
@@ -69,13 +76,18 @@ function jpegFacts(b: Uint8Array): PictureFacts {
       i += 2;
       continue;
     }
+    if (marker === 0xd9) return { ok: false, problem: 'truncated' };
     const length = u16be(b, i + 2);
     // Start-of-frame markers (all but DHT, JPG and DAC) carry the picture's size.
     if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) {
       if (i + 9 > b.length) return { ok: false, problem: 'truncated' };
-      return { ok: true, format: 'jpeg', width: u16be(b, i + 7), height: u16be(b, i + 5) };
+      size = { width: u16be(b, i + 7), height: u16be(b, i + 5) };
     }
-    if (marker === 0xd9 || marker === 0xda) return { ok: false, problem: 'truncated' };
+    if (marker === 0xda) {
+      // The picture data follows; a whole file ends it with the end marker (data may follow that, as phones append).
+      if (!size || !holdsJpegEnd(b, i + 2 + length)) return { ok: false, problem: 'truncated' };
+      return { ok: true, format: 'jpeg', ...size };
+    }
     i += 2 + length;
   }
   return { ok: false, problem: 'truncated' };

@@ -331,6 +331,39 @@ test.describe('files the page refuses or asks about', () => {
     });
   }
 
+  test('a JPEG cut short inside its picture data does not decode and is refused', async ({ page }) => {
+    await openPage(page, [{ id: 'a', isOpen: true, html: 'intact' }]);
+    await page.click('#memoText');
+    await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 400;
+      canvas.height = 300;
+      const g = canvas.getContext('2d')!;
+      for (let i = 0; i < 300; i += 10) {
+        g.fillStyle = `hsl(${i}, 70%, 50%)`;
+        g.fillRect(0, i, 400, 10);
+      }
+      const blob: Blob = await new Promise((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.9));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([bytes.slice(0, Math.floor(bytes.length / 2))], 'half.jpg', { type: 'image/jpeg' }));
+      document.getElementById('memoText')!.dispatchEvent(new ClipboardEvent('paste', { clipboardData: transfer, bubbles: true, cancelable: true }));
+    });
+    await expect(status(page)).toHaveText('The image file is damaged or incomplete');
+    expect(await frames(page).count()).toBe(0);
+    expect(await callsOf(page, 'saveImage')).toEqual([]);
+  });
+
+  test('a picture dragged in as data gets the same checks as a file', async ({ page }) => {
+    await openPage(page, [{ id: 'a', isOpen: true, html: 'intact' }]);
+    const script = btoa('<svg xmlns="http://www.w3.org/2000/svg" onload="parent.hacked=1"><rect width="9" height="9"/></svg>');
+    await drop(page, '#memoText', [], { 'text/uri-list': `data:image/svg+xml;base64,${script}` });
+    await expect(status(page)).toHaveText('This SVG image holds script and was not inserted');
+    await drop(page, '#memoText', [], { 'text/html': `<img src="data:image/png;base64,${RED_PNG}">` });
+    await expect(frames(page)).toHaveCount(1);
+    expect((await callsOf(page, 'saveImage'))[0][0]).toMatchObject({ name: 'Dropped image' });
+  });
+
   test('a text file over 1 MB asks first: Cancel inserts nothing, OK inserts it', async ({ page }) => {
     await openPage(page, [{ id: 'a', isOpen: true, html: '' }]);
     await page.click('#memoText');
