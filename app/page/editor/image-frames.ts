@@ -345,6 +345,8 @@ export const imageFrameExtension: EditorExtension = {
     // The frame under the pointer is about to be replaced: its drag ends unsaved.
     endDrag();
     selectImageFrame(null);
+    // Pictures still being stored stand over the old content only; they reach their memo when stored.
+    for (const pending of document.querySelectorAll('.memo-image-pending')) pending.remove();
   },
   afterLoad: prepareImageFrames,
   afterInput: () => {

@@ -57,19 +57,25 @@ function appendToMemo(memo: MemoRecord, markup: string, tab?: HTMLElement): void
   if (tab) pulseTab(memo.id);
 }
 
-/** A frame's markup for a memo not in the editor: at the default place; its handles come when it is shown. */
-function frameMarkup(src: string, alt: string): string {
+/**
+ * A frame's markup for a memo not in the editor: at the default place, in the picture's proportions
+ * when they are known (fitted as the editor stands now); its handles come when it is shown.
+ */
+function frameMarkup(src: string, alt: string, ratio?: number): string {
   const g = FRAME_GEOMETRY;
-  return `<span class="${MEMO_CLASSES.imageFrame}" contenteditable="false" style="left: ${g.defaultOffset}px; top: ${g.defaultOffset}px; width: ${g.newWidth}px; height: ${g.newHeight}px;"><img src="${escapeHtml(src)}" alt="${escapeHtml(alt)}" draggable="false"></span>`;
+  const surface = editorElement();
+  const start = { left: g.defaultOffset, top: g.defaultOffset, width: g.newWidth, height: g.newHeight };
+  const box = surface ? fittedFrameBox(start, { clientWidth: surface.clientWidth, clientHeight: surface.clientHeight, scrollTop: 0 }, ratio) : start;
+  return `<span class="${MEMO_CLASSES.imageFrame}" contenteditable="false" style="left: ${box.left}px; top: ${box.top}px; width: ${box.width}px; height: ${box.height}px;"><img src="${escapeHtml(src)}" alt="${escapeHtml(alt)}" draggable="false"></span>`;
 }
 
 /** Puts the picture into the target memo; answers its frame when the editor shows it. */
-function placePicture(target: InsertTarget, src: string, alt: string): HTMLElement | null {
+function placePicture(target: InsertTarget, src: string, alt: string, ratio?: number): HTMLElement | null {
   const memo = targetMemo(target);
   if (!memo) return null;
   if (isShownInEditor(memo, target)) return addPictureToActiveMemo(src, alt, target.point);
   // The memo that was active when the picture came gets it, even if another one is shown now.
-  appendToMemo(memo, frameMarkup(src, alt), target.tab);
+  appendToMemo(memo, frameMarkup(src, alt, ratio), target.tab);
   return null;
 }
 
@@ -281,7 +287,8 @@ async function insertImageFile(file: File, target: InsertTarget): Promise<void> 
     readFailure('status.imageInsertFail');
     return;
   }
-  replacePending(placePicture(target, src, file.name), removePending);
+  const ratio = decoded.naturalWidth > 0 ? decoded.naturalHeight / decoded.naturalWidth : undefined;
+  replacePending(placePicture(target, src, file.name, ratio), removePending);
 }
 
 async function readTextFile(file: File, target: InsertTarget): Promise<void> {

@@ -123,6 +123,45 @@ test.describe('paste', () => {
   });
 });
 
+test.describe('the clipboard and slow stores', () => {
+  test('Ctrl+V of a picture on the system clipboard frames it', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openPage(page, [{ id: 'a', isOpen: true, html: 'x' }]);
+    await page.click('#memoText');
+    await page.evaluate(async (data) => {
+      const blob = new Blob([Uint8Array.from(atob(data), (c) => c.charCodeAt(0))], { type: 'image/png' });
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': blob })]);
+    }, RED_PNG);
+    await page.keyboard.press('Control+v');
+    await expect(frames(page)).toHaveCount(1);
+    expect((await callsOf(page, 'saveImage'))).toHaveLength(1);
+  });
+
+  test('a picture the host stores after the user switched memos goes to the memo it was pasted into', async ({ page }) => {
+    let release: () => void = () => undefined;
+    await page.exposeBinding('slowStore', () => new Promise((resolve) => {
+      release = () => resolve({ ok: true, src: 'file:///images/late.png', fileName: 'late.png' });
+    }));
+    await openPage(page, [{ id: 'a', isOpen: true, html: 'first' }, { id: 'b', html: 'second' }], { imageStore: 'slowStore' });
+    await page.click('#memoText');
+    await paste(page, [{ name: 'late.png', type: 'image/png', base64: RED_PNG }]);
+    // While the host stores it, the picture shows where its frame will stand.
+    await expect(page.locator('.memo-image-pending img')).toHaveCount(1);
+    await expect.poll(async () => (await callsOf(page, 'saveImage')).length).toBe(1);
+    await tabOf(page, 'b').click();
+    await expect(page.locator('#memoText')).toHaveText('second');
+    await expect(page.locator('.memo-image-pending')).toHaveCount(0);
+    release();
+    await expect.poll(async () => (await storedMemo(page, 'a')).html as string).toContain('file:///images/late.png');
+    expect((await storedMemo(page, 'b')).html).toBe('second');
+    expect(await frames(page).count()).toBe(0);
+    await tabOf(page, 'a').click();
+    await expect(frames(page)).toHaveCount(1);
+    // Stored into a memo not shown, the frame still takes the picture's proportions (40 × 30).
+    expect((await frameBoxes(page))[0]).toMatchObject({ width: 220, height: 165 });
+  });
+});
+
 test.describe('drop', () => {
   test('three pictures dropped at once stand 14 px apart, each selected in turn', async ({ page }) => {
     await openPage(page, [{ id: 'a', isOpen: true, html: 'text' }]);
