@@ -216,7 +216,6 @@ function onPointerDown(event: PointerEvent): void {
   }
   // A locked memo's pictures neither move nor resize nor get selected for deleting.
   if (isLocked(memo) || event.button !== 0 || frames.drag) return;
-  if ((event.composedPath()[0] as Element | undefined)?.closest?.('button')) return;
   event.preventDefault();
   event.stopPropagation();
   editorElement()?.focus({ preventScroll: true });
@@ -333,9 +332,6 @@ export function bindImageFrames(): void {
   surface.addEventListener('pointerover', onPointerOver);
   surface.addEventListener('pointermove', onPointerOver);
   surface.addEventListener('pointerout', onPointerOut);
-  // Typing, an input-method composition included, leaves the picture: Backspace then deletes text.
-  surface.addEventListener('beforeinput', () => selectImageFrame(null));
-  surface.addEventListener('compositionstart', () => selectImageFrame(null));
 }
 
 /** The frames' part in the surface's moments. */
@@ -349,6 +345,7 @@ export const imageFrameExtension: EditorExtension = {
     for (const pending of document.querySelectorAll('.memo-image-pending')) pending.remove();
   },
   afterLoad: prepareImageFrames,
+  // Typing, an input-method composition included, leaves the picture: Backspace then deletes text.
   afterInput: () => {
     selectImageFrame(null);
   },

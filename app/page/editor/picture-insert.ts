@@ -17,7 +17,8 @@ import { FRAME_GEOMETRY, fittedFrameBox } from './frame-geometry';
 import { escapeHtml } from './legacy-text';
 import { MEMO_CLASSES } from './markup-rules';
 import { htmlToPlainText } from './plain-text';
-import { FILE_LIMITS, droppedPictureAddress, fileKindOf, pictureFactsOf, pictureMediaType, scaledPictureSize, type PictureFacts } from './picture-rules';
+import { FILE_LIMITS, droppedPictureAddress, fileKindOf, pictureFactsOf, pictureMediaType, type PictureFacts } from './picture-rules';
+import { dataUrlOf, decodedPicture, stableImageSource, storedPictureDataUrl } from './picture-sources';
 
 /** Where an insertion goes: the active memo at the caret or a point, or the end of a memo of the rail. */
 type InsertTarget = { memoId: string; point?: EditorPoint; tab?: HTMLElement };
@@ -156,83 +157,6 @@ function placeText(target: InsertTarget, text: string): void {
   }
   const separator = memo.text && !memo.text.endsWith('\n') ? '\n' : '';
   appendToMemo(memo, escapeHtml(`${separator}${text}`), target.tab);
-}
-
-function dataUrlOf(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-/** Decodes a picture once, off the markup; answers the decoded element, or null when it does not decode. */
-async function decodedPicture(blob: Blob): Promise<HTMLImageElement | null> {
-  const url = URL.createObjectURL(blob);
-  const img = new Image();
-  img.src = url;
-  try {
-    await img.decode();
-    return img.naturalWidth > 0 || blob.type === 'image/svg+xml' ? img : null;
-  } catch {
-    return null;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
-
-/**
- * The picture as the page's own storage keeps it: at most 1600 px on its longest side, encoded
- * again (WebP, or JPEG where the browser has no WebP encoder); the original when that is smaller.
- */
-function storedPictureDataUrl(img: HTMLImageElement, original: string): string {
-  const width = img.naturalWidth || FRAME_GEOMETRY.newWidth;
-  const height = img.naturalHeight || FRAME_GEOMETRY.newHeight;
-  const size = scaledPictureSize(width, height);
-  const canvas = document.createElement('canvas');
-  canvas.width = size.width;
-  canvas.height = size.height;
-  const context = canvas.getContext('2d');
-  if (!context) return original;
-  context.drawImage(img, 0, 0, size.width, size.height);
-  let encoded = canvas.toDataURL('image/webp', 0.85);
-  if (!encoded.startsWith('data:image/webp')) {
-    context.globalCompositeOperation = 'destination-over';
-    context.fillStyle = '#fff';
-    context.fillRect(0, 0, size.width, size.height);
-    encoded = canvas.toDataURL('image/jpeg', 0.85);
-  }
-  const fits = size.width === width && size.height === height;
-  return fits && original.length <= encoded.length ? original : encoded;
-}
-
-/** The address a memo keeps for a picture (see the steps in each branch); null when there is none. */
-export async function stableImageSource(address: string, name: string): Promise<string | null> {
-  const bridge = hostBridge();
-  const isBlob = /^blob:/i.test(address);
-  if (!bridge) return isBlob ? null : address;
-  try {
-    if (/^data:image\//i.test(address)) {
-      if (typeof bridge.saveImage !== 'function') return address;
-      const saved = await callHost('saveImage', { dataUrl: address, name });
-      return saved.ok && typeof saved.src === 'string' ? saved.src : address;
-    }
-    if (isBlob) {
-      if (typeof bridge.saveImage !== 'function') return null;
-      const blob = await (await fetch(address)).blob();
-      const saved = await callHost('saveImage', { dataUrl: await dataUrlOf(blob), name });
-      return saved.ok && typeof saved.src === 'string' ? saved.src : null;
-    }
-    if (/^https?:\/\//i.test(address)) {
-      if (typeof bridge.saveImageFromUrl !== 'function') return address;
-      const saved = await callHost('saveImageFromUrl', { url: address, name });
-      return saved.ok && typeof saved.src === 'string' ? saved.src : address;
-    }
-  } catch {
-    return isBlob ? null : address;
-  }
-  return address;
 }
 
 const PROBLEM_KEYS: Record<Exclude<PictureFacts, { ok: true }>['problem'], string> = {
