@@ -15,8 +15,9 @@ const PLACEHOLDER_STYLE = `
 :host { display: block; }
 .remote { position: absolute; inset: 0; display: flex; flex-direction: column; justify-content: center; gap: 8px;
   padding: 10px; box-sizing: border-box; border: 1.5px dashed rgba(20, 24, 32, 0.35); border-radius: 4px;
-  background: rgba(255, 255, 255, 0.86); color: #3a3f4b; font: 12px/1.4 system-ui, sans-serif; overflow: hidden; }
+  background: #fffdf5; color: #3a3f4b; font: 12px/1.4 system-ui, sans-serif; overflow: hidden; }
 .remote[hidden] { display: none; }
+slot.remote-picture::slotted(img) { visibility: hidden; }
 .address { overflow-wrap: anywhere; max-height: 4.2em; overflow: hidden; user-select: text; }
 button { align-self: flex-start; font: inherit; padding: 3px 10px; border-radius: 6px; border: 0; cursor: pointer;
   background: #2f7d68; color: #fff; }
@@ -54,6 +55,8 @@ export function showRemotePicturePlaceholder(frame: HTMLElement, img: HTMLImageE
   }
   const box = placeholderOf(frame)!;
   box.hidden = !remote;
+  // The picture itself never loads; its empty box stays out of sight behind the placeholder.
+  root.querySelector('slot')?.classList.toggle('remote-picture', remote);
   box.querySelector('.address')!.textContent = remote ? src : '';
   const button = box.querySelector('button')!;
   button.textContent = t('img.download');
