@@ -418,6 +418,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'status.imageEmpty': 'The image file is empty',
   'status.imageDamaged': 'The image file is damaged or incomplete',
   'status.imageTooManyPixels': 'The image has too many pixels to show',
+  'status.imageUnsupported': 'This image format cannot be shown here',
   'status.imageScript': 'This SVG image holds script and was not inserted',
   'status.imageTooLarge': 'Images over 25 MB are not inserted',
   'status.fileSizeDetail': '{name} ({size})',

@@ -418,6 +418,7 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'status.imageEmpty': '이미지 파일이 비어 있습니다',
   'status.imageDamaged': '이미지 파일이 손상되었거나 일부만 있습니다',
   'status.imageTooManyPixels': '이미지의 픽셀이 너무 많아 보여 줄 수 없습니다',
+  'status.imageUnsupported': '여기서 보여 줄 수 없는 이미지 형식입니다',
   'status.imageScript': '스크립트가 들어 있는 SVG 이미지라서 넣지 않았습니다',
   'status.imageTooLarge': '25MB가 넘는 이미지는 넣을 수 없습니다',
   'status.fileSizeDetail': '{name} ({size})',

@@ -190,7 +190,8 @@ async function insertImageFile(file: File, target: InsertTarget): Promise<void> 
   const typed = new Blob([bytes as BlobPart], { type: pictureMediaType(facts.format) });
   const decoded = await decodedPicture(typed);
   if (!decoded) {
-    readFailure('status.imageDamaged', file.name);
+    // HEIC and HEIF have a header this page reads but no decoder in the engine.
+    readFailure(facts.format === 'heif' ? 'status.imageUnsupported' : 'status.imageDamaged', file.name);
     return;
   }
   const removePending = hostBridge() ? showPendingPicture(decoded, target) : () => undefined;

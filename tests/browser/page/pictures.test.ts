@@ -353,6 +353,7 @@ test.describe('files the page refuses or asks about', () => {
     ['a 20,000 × 20,000 PNG of a few KB', { name: 'bomb.png', type: 'image/png', base64: b64(pngBytes(20000, 20000, 'bits')) }, 'The image has too many pixels to show'],
     ['an SVG with script', { name: 'x.svg', type: 'image/svg+xml', text: '<svg xmlns="http://www.w3.org/2000/svg"><script>parent.hacked=1</script></svg>' }, 'This SVG image holds script and was not inserted'],
     ['a picture over 25 MB', { name: 'huge.png', type: 'image/png', zeros: 25 * 1024 * 1024 + 1 }, 'Images over 25 MB are not inserted'],
+    ['a HEIC photo, which the engine cannot decode', { name: 'IMG_0001.HEIC', type: 'image/heic', base64: b64(Uint8Array.from([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63, 0, 0, 0, 0, 0x6d, 0x69, 0x66, 0x31, 0x68, 0x65, 0x69, 0x63])) }, 'This image format cannot be shown here'],
     ['a ZIP named .png', { name: 'zip.png', type: 'image/png', base64: b64(Uint8Array.from([0x50, 0x4b, 3, 4, 0, 0, 0, 0, 0, 0])) }, 'Could not read the image file'],
   ];
   for (const [name, file, message] of cases) {
