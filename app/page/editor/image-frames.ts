@@ -117,9 +117,14 @@ export function ensureImageHandles(frame: HTMLElement): void {
   }
 }
 
-/** Makes a frame ready for the pointer: not editable, its handles complete, a remote picture shown as a placeholder. */
+/**
+ * Makes a frame ready for the pointer: not editable, back inside the top and left edges (a frame
+ * stored past them could never be reached), its handles complete, a remote picture shown as a
+ * placeholder.
+ */
 function armFrame(frame: HTMLElement): void {
   if (frame.contentEditable !== 'false') frame.contentEditable = 'false';
+  for (const side of ['left', 'top'] as const) if (parseFloat(frame.style[side]) < 0) frame.style[side] = '0px';
   ensureImageHandles(frame);
   const img = frame.querySelector('img');
   if (img) showRemotePicturePlaceholder(frame, img);

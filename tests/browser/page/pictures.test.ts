@@ -245,6 +245,12 @@ test.describe('frames by pointer and key', () => {
     expect((await frameBoxes(page))[0]).toMatchObject({ left: 100, top: 80, width: 200, height: 100 });
   });
 
+  test('a frame stored past the top and left edges is brought back inside them', async ({ page }) => {
+    await openPage(page, [{ id: 'a', isOpen: true, html: framed.replace('left: 100px; top: 80px;', 'left: -300px; top: -40.5px;') }]);
+    expect((await frameBoxes(page))[0]).toMatchObject({ left: 0, top: 0, width: 200, height: 100 });
+    await expect.poll(async () => (await storedMemo(page, 'a')).html as string).toContain('left: 0px; top: 0px;');
+  });
+
   test('a move past the top-left edge stops there, is one undo step, and is saved', async ({ page }) => {
     await openPage(page, [{ id: 'a', isOpen: true, html: framed }]);
     const { x, y } = await frameCenter(page);
