@@ -282,6 +282,25 @@ test.describe('frames by pointer and key', () => {
     expect(corner.height / corner.width).toBeCloseTo(30 / 40, 3);
   });
 
+  test('the cursor and edge flag follow the band under the pointer', async ({ page }) => {
+    await openPage(page, [{ id: 'a', isOpen: true, html: framed }]);
+    const { box } = await frameCenter(page);
+    const look = () => frames(page).first().evaluate((f: HTMLElement) => [f.style.cursor || 'move', f.classList.contains('is-over-edge')]);
+    const cases: [number, number, [string, boolean]][] = [
+      [box.x + box.width / 2, box.y + box.height / 2, ['move', false]],
+      [box.x + box.width - 4, box.y + box.height / 2, ['ew-resize', true]],
+      [box.x + box.width / 2, box.y + 3, ['ns-resize', true]],
+      [box.x + 3, box.y + box.height - 3, ['nesw-resize', true]],
+      [box.x + box.width - 3, box.y + box.height - 3, ['nwse-resize', true]],
+    ];
+    for (const [x, y, expected] of cases) {
+      await page.mouse.move(x, y);
+      expect(await look()).toEqual(expected);
+    }
+    await page.mouse.move(box.x - 60, box.y + box.height / 2);
+    expect(await look()).toEqual(['move', false]);
+  });
+
   test('a press that does not move leaves no undo step', async ({ page }) => {
     await openPage(page, [{ id: 'a', isOpen: true, html: framed }]);
     const { x, y } = await frameCenter(page);
@@ -454,6 +473,15 @@ test.describe('remote pictures', () => {
     await expect.poll(async () => (await storedMemo(page, 'a')).html as string).toContain('file:///images/1.png');
     // The placeholder is never part of the memo's markup.
     expect((await storedMemo(page, 'a')).html).not.toContain('Download');
+    expect(hits).toBe(0);
+  });
+
+  test('in the browser demonstration "Download picture" says it needs the app', async ({ page }) => {
+    const html = `<span class="memo-image-frame" contenteditable="false" style="left: 20px; top: 20px; width: 220px; height: 150px;"><img src="${address}" alt="web"></span>`;
+    await openPage(page, [{ id: 'a', isOpen: true, html }], null);
+    await page.locator('#memoText .memo-image-frame .remote').getByRole('button', { name: 'Download picture' }).click();
+    await expect(status(page)).toHaveText('Downloading pictures is only available in the app version');
+    expect((await frameBoxes(page))[0].src).toBe(address);
     expect(hits).toBe(0);
   });
 
