@@ -509,6 +509,31 @@ test.describe('the browser demonstration keeps pictures small', () => {
     expect(size).toEqual({ width: 1600, height: 500, type: 'data:image/webp' });
   });
 
+  test('when the storage is full, older undo steps make room for the memos: the newest content is saved', async ({ page }) => {
+    const big = (i: number) => `<div>draft ${i} ${'w'.repeat(200_000)}</div>`;
+    const history = Array.from({ length: 8 }, (_, i) => ({ text: `draft ${i}`, html: big(i), checklist: false, listStyle: 'check' }));
+    await openPage(page, [{ id: 'a', isOpen: true, html: 'kept', history } as MemoSeed], null);
+    await page.evaluate(() => {
+      let chunk = 'z'.repeat(1024 * 1024);
+      for (let i = 0; ; i++) {
+        try {
+          localStorage.setItem(`filler-${i}`, chunk);
+        } catch {
+          if (chunk.length < 1024) break;
+          chunk = chunk.slice(0, chunk.length / 2);
+        }
+      }
+    });
+    await page.click('#memoText');
+    await paste(page, [], { 'text/plain': '!'.repeat(20_000) });
+    await expect.poll(async () => ((await storedMemo(page, 'a')).text as string).length).toBe(20_004);
+    await expect(status(page)).not.toHaveClass(/is-error/);
+    expect(await page.locator('#saveStatus').getAttribute('title')).toBe('Older undo steps were dropped so that the memos fit the browser storage.');
+    const kept = (await storedMemo(page, 'a')).history as unknown[];
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThan(9);
+  });
+
   test('a save that does not fit the browser storage says so and keeps the last saved document', async ({ page }) => {
     await openPage(page, [{ id: 'a', isOpen: true, html: 'kept' }], null);
     await page.click('#memoText');
