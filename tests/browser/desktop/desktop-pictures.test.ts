@@ -1,8 +1,9 @@
 // Pictures in the desktop app against the real host and its files: a pasted picture is in its frame
-// after a restart, and bad picture files are refused with a message while the memo, the state file
+// after a restart, a dropped web picture is fetched once by the host or never, and bad picture files are refused with a message while the memo, the state file
 // and the data folder stay as they were.
 import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { join, relative } from 'node:path';
 import { newDataDir, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
 import { pngBytes } from '../../fixtures/picture-bytes';
@@ -111,4 +112,39 @@ withHost('bad picture files are refused with a message; the memo, the state file
   const after = readStored(dir).memos.find((m) => m.id === activeId)!;
   expect({ html: after.html, text: after.text }).toEqual({ html: before.html, text: before.text });
   expect(filesUnder(dir)).toEqual(files);
+});
+
+withHost('a picture dropped by its web address is fetched at most once, by the host; the page itself never loads it', async ({ open }) => {
+  let hits = 0;
+  const server = createServer((_req, res) => {
+    hits++;
+    res.writeHead(200, { 'content-type': 'image/png' });
+    res.end(Buffer.from(pngBytes(30, 20)));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/cat.png`;
+  try {
+    const { page } = await open(newDataDir());
+    await page.evaluate((address) => {
+      const transfer = new DataTransfer();
+      transfer.setData('text/uri-list', address);
+      const surface = document.getElementById('memoText')!;
+      surface.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true, clientX: 200, clientY: 300 }));
+    }, url);
+    const img = page.locator('#memoText .memo-image-frame img');
+    await expect(img).toHaveCount(1);
+    await expect.poll(() => img.getAttribute('src')).not.toBeNull();
+    const src = (await img.getAttribute('src'))!;
+    if (src.startsWith('file:')) {
+      // The host stored it: one request, from the host.
+      expect(hits).toBe(1);
+    } else {
+      // The host could not fetch it: the memo keeps the address, shown as a placeholder, and nothing was requested.
+      expect(src).toBe(url);
+      await expect(page.locator('#memoText .memo-image-frame .remote .address')).toHaveText(url);
+      expect(hits).toBe(0);
+    }
+  } finally {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
 });
