@@ -214,7 +214,6 @@ test.describe('drop', () => {
     await openPage(page, [{ id: 'a', isOpen: true, html: 'x' }]);
     await drop(page, '#memoText', [], { 'text/uri-list': 'https://example.test/article.html', 'text/plain': 'https://example.test/article.html' });
     await drop(page, '#memoText', [], { 'text/plain': 'just words' });
-    await page.waitForFunction(() => true);
     expect(await frames(page).count()).toBe(0);
     expect(await page.locator('#memoText').innerHTML()).toBe('x');
     await drop(page, '#memoText', [], { 'text/html': '<img src="https://example.test/cat.jpg">' });
