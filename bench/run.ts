@@ -8,13 +8,14 @@ import { markupSuite } from './markup.bench';
 import { normalizeStateSuite } from './normalize-state.bench';
 import { optionsPanelSuite } from './options-panel.bench';
 import { pageTypingSuite } from './page-typing.bench';
+import { picturesSuite } from './pictures.bench';
 import { savePathSuite } from './save-path.bench';
 import { stateStoreSuite } from './state-store.bench';
 import { tabRailSuite } from './tab-rail.bench';
 import { transferSuite } from './transfer.bench';
 
 /** Every suite, in the order they run. */
-const SUITES: BenchSuite[] = [stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, optionsPanelSuite, appStartSuite, transferSuite];
+const SUITES: BenchSuite[] = [stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, optionsPanelSuite, picturesSuite, appStartSuite, transferSuite];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');
 

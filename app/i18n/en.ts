@@ -415,6 +415,18 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'status.imageInsertFail': 'Failed to insert image',
   'status.imageReadFail': 'Could not read the image file',
   'status.textReadFail': 'Could not read the text file',
+  'status.imageEmpty': 'The image file is empty',
+  'status.imageDamaged': 'The image file is damaged or incomplete',
+  'status.imageTooManyPixels': 'The image has too many pixels to show',
+  'status.imageUnsupported': 'This image format cannot be shown here',
+  'status.imageScript': 'This SVG image holds script and was not inserted',
+  'status.imageTooLarge': 'Images over 25 MB are not inserted',
+  'status.fileSizeDetail': '{name} ({size})',
+  'status.imageDownloading': 'Downloading picture...',
+  'status.imageDownloadFail': 'Could not download the picture',
+  'status.imageDownloadAppOnly': 'Downloading pictures is only available in the app version',
+  'status.undoStepsDropped': 'Older undo steps were dropped so that the memos fit the browser storage.',
+  'status.saveFailStorageFull': 'Not saved: the browser storage is full. The last save is kept; remove large pictures to save again.',
   'status.exportSuccess': 'Memo exported successfully',
   'status.backupFail': 'Backup failed',
   'status.importDone': 'Memo import complete',
@@ -424,6 +436,9 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   // Pictures
   'img.dropAlt': 'Dropped image',
   'img.defaultAlt': 'Image',
+  'img.download': 'Download picture',
+  'img.downloadTip': 'Fetches this picture from the web once and keeps it beside your memos',
+  'img.remoteLabel': 'Picture from the web, not loaded',
 
   // Shortcut capture
   'shortcut.composing': 'Entering combination',
@@ -446,6 +461,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   // Confirm dialog
   'confirm.resetLastMemo': 'This is the last memo. Clear it completely and reset to defaults?',
   'confirm.deleteMemo': 'Delete the current memo?',
+  'confirm.largeTextFile': "'{name}' is {size}. Insert all of its text into this memo?",
   'confirm.restoreAll': 'Replace all current memos with the backup file content?',
   'confirm.noMemoToAdd': 'There are no memos to add.',
   'confirm.importPrompt': 'Importing {n} memo(s) from the full backup.',

@@ -415,6 +415,18 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'status.imageInsertFail': '이미지를 넣지 못했습니다',
   'status.imageReadFail': '이미지 파일을 읽지 못했습니다',
   'status.textReadFail': '텍스트 파일을 읽지 못했습니다',
+  'status.imageEmpty': '이미지 파일이 비어 있습니다',
+  'status.imageDamaged': '이미지 파일이 손상되었거나 일부만 있습니다',
+  'status.imageTooManyPixels': '이미지의 픽셀이 너무 많아 보여 줄 수 없습니다',
+  'status.imageUnsupported': '여기서 보여 줄 수 없는 이미지 형식입니다',
+  'status.imageScript': '스크립트가 들어 있는 SVG 이미지라서 넣지 않았습니다',
+  'status.imageTooLarge': '25MB가 넘는 이미지는 넣을 수 없습니다',
+  'status.fileSizeDetail': '{name} ({size})',
+  'status.imageDownloading': '그림을 내려받는 중...',
+  'status.imageDownloadFail': '그림을 내려받지 못했습니다',
+  'status.imageDownloadAppOnly': '그림 내려받기는 앱 버전에서만 쓸 수 있습니다',
+  'status.undoStepsDropped': '메모가 브라우저 저장소에 들어가도록 오래된 되돌리기 단계를 지웠습니다.',
+  'status.saveFailStorageFull': '저장하지 못했습니다: 브라우저 저장소가 가득 찼습니다. 마지막 저장은 그대로 있으니 큰 그림을 지우면 다시 저장됩니다.',
   'status.exportSuccess': '메모를 내보냈습니다',
   'status.backupFail': '백업 실패',
   'status.importDone': '메모를 가져왔습니다',
@@ -424,6 +436,9 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   // Pictures
   'img.dropAlt': '끌어다 놓은 이미지',
   'img.defaultAlt': '이미지',
+  'img.download': '그림 내려받기',
+  'img.downloadTip': '웹의 그림을 한 번 받아 메모 곁에 보관합니다',
+  'img.remoteLabel': '불러오지 않은 웹 그림',
 
   // Shortcut capture
   'shortcut.composing': '조합 입력 중',
@@ -446,6 +461,7 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   // Confirm dialog
   'confirm.resetLastMemo': '마지막 메모입니다. 내용을 모두 지우고 기본 상태로 초기화할까요?',
   'confirm.deleteMemo': '현재 메모를 삭제할까요?',
+  'confirm.largeTextFile': "'{name}' 파일은 {size}입니다. 이 메모에 내용을 모두 넣을까요?",
   'confirm.restoreAll': '현재 메모를 모두 백업 파일의 내용으로 바꿀까요?',
   'confirm.noMemoToAdd': '추가할 메모가 없습니다.',
   'confirm.importPrompt': '전체 백업에서 메모 {n}개를 가져옵니다.',

@@ -6,6 +6,9 @@ import { historyClock } from './document/memo-history';
 import { initializeNativeState, loadState } from './save-path';
 import { diag, installPageErrorHooks } from './diag';
 import { installEditorExtensions } from './editor/editor-extension-list';
+import { bindDatetimeControls, DATETIME_COMMANDS } from './editor/datetime-insert';
+import { bindImageFrames, IMAGE_COMMANDS } from './editor/image-frames';
+import { bindPictureInput } from './editor/picture-insert';
 import { isDesktopMode } from './host-bridge';
 import { bindKeyMap, registerKeyRows } from './key-map';
 import { PAGE_KEY_ROWS } from './page-key-rows';
@@ -52,7 +55,7 @@ for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, ...SETTINGS_VIEWS, editorTopSpaceView,
   railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView, tooltipHelperView,
 ]) registerView(view);
-for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, OPTIONS_COMMANDS, DATA_COMMANDS, BACKUP_COMMANDS, TOOLTIP_COMMANDS]) registerCommands(table);
+for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, OPTIONS_COMMANDS, DATA_COMMANDS, BACKUP_COMMANDS, TOOLTIP_COMMANDS, IMAGE_COMMANDS, DATETIME_COMMANDS]) registerCommands(table);
 registerKeyRows(PAGE_KEY_ROWS);
 installEditorExtensions();
 bindCommandControls();
@@ -66,6 +69,9 @@ bindShellEvents();
 bindContextMenu();
 bindDataTransfer();
 bindBackupDialog();
+bindImageFrames();
+bindPictureInput();
+bindDatetimeControls();
 bindKeyMap();
 void initializeNativeState(drawWholeDocument);
 initializeUserFonts();

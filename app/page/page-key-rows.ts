@@ -7,6 +7,13 @@ export const PAGE_KEY_ROWS: readonly KeyRow[] = [
   { key: 'Mod-z', command: 'memo.undo', scope: 'editor' },
   { key: 'Mod-y', command: 'memo.redo', scope: 'editor' },
   { key: 'Mod-Shift-z', command: 'memo.redo', scope: 'editor' },
+  // A selected picture: Delete and Backspace remove it; otherwise the keys are the text's.
+  { key: 'Delete', command: 'image.delete', scope: 'editor', onlyWhenRunnable: true },
+  { key: 'Backspace', command: 'image.delete', scope: 'editor', onlyWhenRunnable: true },
+  { key: 'Delete', command: 'image.delete', scope: 'global', onlyWhenRunnable: true },
+  { key: 'Backspace', command: 'image.delete', scope: 'global', onlyWhenRunnable: true },
+  // The date and time at the caret.
+  { key: 'Mod-Shift-d', command: 'datetime.insert', scope: 'editor' },
   // Editing the title in place.
   { key: 'Enter', command: 'title.finish', scope: 'title' },
   { key: 'Escape', command: 'title.cancel', scope: 'title' },

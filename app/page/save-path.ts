@@ -14,6 +14,7 @@ import { CURRENT_UPDATE_MEMO_TITLE, RETIRED_UPDATE_MEMO_TITLES } from './documen
 import { stateJsonSegments, stateJsonText } from './document/state-serialization';
 import { encodeSegments } from '../shared/state-segments';
 import type { StateDocument } from './document/state-types';
+import { snapshotBytes, trimHistoriesToBudget } from './document/history-budget';
 
 /** Local storage key of the document's mirror. */
 export const MIRROR_KEY = 'zelvo-memo-state';
@@ -72,6 +73,31 @@ function writeMirror(text: string): Error | null {
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));
   }
+}
+
+/**
+ * The browser demonstration's storage is full: drops the oldest undo steps (of the largest
+ * histories first) in halves of what they take until the document's mirror fits; answers whether
+ * it was written. With no undo step left to drop, nothing is written.
+ */
+function fitMirrorByDroppingUndoSteps(): boolean {
+  const memos = page.state.memos;
+  let budget = memos.reduce((sum, memo) => sum + snapshotStackBytes(memo.history) + snapshotStackBytes(memo.redo), 0);
+  while (budget > 0) {
+    budget = Math.floor(budget / 2);
+    trimHistoriesToBudget(memos, budget);
+    if (writeMirror(stateJsonText(page.state, 'compact')) === null) return true;
+  }
+  return false;
+}
+
+function snapshotStackBytes(stack: unknown): number {
+  return Array.isArray(stack) ? stack.reduce((sum: number, snapshot) => sum + snapshotBytes(snapshot), 0) : 0;
+}
+
+/** Whether a storage write failed because the page's storage has no room for it. */
+function isStorageFull(error: Error): boolean {
+  return error.name === 'QuotaExceededError' || /quota/i.test(error.message);
 }
 
 /**
@@ -207,7 +233,11 @@ function saveDocument(fromTyping: boolean): void {
   if (desktop && !page.isNativeStateLoaded && !page.nativeLoadFailed) return;
   if (!desktop) {
     writeMirrorSoon(stateJsonText(page.state, 'compact'), fromTyping, (error) => {
-      if (error) showSaveError(t('status.saveFail'), error.message || t('status.saveFailWriteLocal'));
+      // The memos come first: older undo steps make room for them when the storage is full.
+      if (error && isStorageFull(error) && fitMirrorByDroppingUndoSteps()) updateSavedStatus(new Date(), t('status.undoStepsDropped'));
+      // A refused write leaves the stored mirror as it was: the last save that fitted is kept.
+      else if (error && isStorageFull(error)) showSaveError(t('status.saveFailStorageFull'), error.message);
+      else if (error) showSaveError(t('status.saveFail'), error.message || t('status.saveFailWriteLocal'));
       else if (page.saveTimer === null) updateSavedStatus();
     });
     return;

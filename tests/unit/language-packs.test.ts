@@ -76,23 +76,25 @@ const EXPECTED_KEYS: readonly string[] = [
   'memo.copySuffix', 'memo.searchHitSuffix', 'memo.importedDefault', 'memo.importedSuffix', 'memo.update.text',
   'memo.guide.text', 'memo.guide.sectionBasics', 'memo.guide.sectionFeatures', 'memo.guide.footerPrefix',
   'memo.optionGuide.text',
-  // status (27)
+  // status (39)
   'status.saving', 'status.saved', 'status.savedTime', 'status.savedSleepy', 'status.recovered',
   'status.saveCheckFail', 'status.localConnectFail', 'status.saveFail', 'status.saveFailWriteFile',
   'status.saveFailWriteLocal', 'status.backupWarning', 'status.loadedRepaired', 'status.readTimedOut', 'status.fontFolderAppOnly', 'status.fontFolderOpenFail', 'status.fontFolderOpened',
   'status.fontRegistered', 'status.fontRegisterFail', 'status.fontRegisterAppOnly', 'status.imageInsertFail',
-  'status.imageReadFail', 'status.textReadFail', 'status.exportSuccess', 'status.backupFail', 'status.importDone',
+  'status.imageReadFail', 'status.textReadFail', 'status.imageEmpty', 'status.imageDamaged', 'status.imageTooManyPixels', 'status.imageUnsupported',
+  'status.imageScript', 'status.imageTooLarge', 'status.fileSizeDetail', 'status.imageDownloading', 'status.imageDownloadFail',
+  'status.imageDownloadAppOnly', 'status.undoStepsDropped', 'status.saveFailStorageFull', 'status.exportSuccess', 'status.backupFail', 'status.importDone',
   'status.restoreAllDone', 'status.memosAdded',
-  // img (2)
-  'img.dropAlt', 'img.defaultAlt',
+  // img (5)
+  'img.dropAlt', 'img.defaultAlt', 'img.download', 'img.downloadTip', 'img.remoteLabel',
   // shortcut (12)
   'shortcut.composing', 'shortcut.needTwo', 'shortcut.registering', 'shortcut.browserDisabled', 'shortcut.inUse',
   'shortcut.registered', 'shortcut.registerFail', 'shortcut.refusedKeys', 'shortcut.refusedKey', 'shortcut.refusedModifier',
   'shortcut.needModifier', 'shortcut.keyUnsupported',
   // link (2)
   'link.needAddress', 'link.invalidAddress',
-  // confirm (9)
-  'confirm.resetLastMemo', 'confirm.deleteMemo', 'confirm.restoreAll', 'confirm.noMemoToAdd', 'confirm.importPrompt',
+  // confirm (10)
+  'confirm.resetLastMemo', 'confirm.deleteMemo', 'confirm.largeTextFile', 'confirm.restoreAll', 'confirm.noMemoToAdd', 'confirm.importPrompt',
   'confirm.restoreAllBtn', 'confirm.addMemoBtn', 'confirm.overwriteMemo', 'confirm.importInvalid',
   // version (12)
   'version.homepageOpened', 'version.checkHomepage', 'version.openFail', 'version.openFailDetail', 'version.appOnly',
@@ -114,8 +116,8 @@ const EXPECTED_KEYS: readonly string[] = [
 /** Group sizes by prefix, in order. */
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
-  ['tip', 83], ['deco', 33], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 27], ['img', 2],
-  ['shortcut', 12], ['link', 2], ['confirm', 9], ['version', 12], ['easter', 1], ['transfer', 36],
+  ['tip', 83], ['deco', 33], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 39], ['img', 5],
+  ['shortcut', 12], ['link', 2], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36],
 ];
 
 /** The keys whose values carry placeholders, with the placeholder names (sorted). */
@@ -137,7 +139,9 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'status.savedSleepy': ['time'],
   'status.fontRegistered': ['name'],
   'shortcut.keyUnsupported': ['key'],
+  'status.fileSizeDetail': ['name', 'size'],
   'status.memosAdded': ['n'],
+  'confirm.largeTextFile': ['name', 'size'],
   'confirm.importPrompt': ['n'],
   'confirm.overwriteMemo': ['title'],
   'shortcut.refusedKey': ['key'],
@@ -238,8 +242,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 350 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(350);
+  it('the reference list holds 366 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(366);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

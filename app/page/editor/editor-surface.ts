@@ -6,7 +6,7 @@ import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
 import { runAfterInput, runEditorExtensions } from './editor-extensions';
-import { CARET_PLACEHOLDER, MEMO_CLASSES } from './markup-rules';
+import { CARET_PLACEHOLDER, MEMO_CLASSES, withoutResizeHandles } from './markup-rules';
 import { htmlToPlainText } from './plain-text';
 import { surfaceMarkup } from './surface-markup';
 import { sanitizeEditorHtml } from './sanitize-html';
@@ -56,7 +56,7 @@ export function updateMemoFromEditor(memo: MemoRecord | undefined = page.state ?
   if (!surface || !memo) return;
   cleanupEditorArtifacts();
   const { html, text } = surfaceMarkup(surface);
-  memo.html = html;
+  memo.html = withoutResizeHandles(html);
   memo.text = text;
 }
 

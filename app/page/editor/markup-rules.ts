@@ -195,5 +195,17 @@ export function isSafeImageAddress(value: string): boolean {
   return IMAGE_ADDRESS.test(value) || isLocalFileAddress(value);
 }
 
+// A frame's resize handle as the sanitizer writes it back: empty, its two classes, not editable.
+const RESIZE_HANDLE_MARKUP = /<span class="memo-image-resize memo-image-(?:n|ne|e|se|s|sw|w|nw)" contenteditable="false"><\/span>/g;
+
+/**
+ * Sanitized markup without the frames' resize handles, for storing: the editor gives every frame
+ * its eight handles back whenever it loads markup, so stored copies of them (in the memo and in
+ * each undo snapshot) would only make the state file larger.
+ */
+export function withoutResizeHandles(html: string): string {
+  return html.includes('memo-image-resize') ? html.replace(RESIZE_HANDLE_MARKUP, '') : html;
+}
+
 /** Elements whose end counts as a line break in plain text. */
 export const LINE_BLOCK_ELEMENTS: ReadonlySet<string> = new Set(['div', 'p']);

@@ -253,7 +253,7 @@ test.describe('registrations', () => {
       'colour presets', 'shortcut', 'options panel', 'editor top space', 'rail', 'card', 'card header', 'card look and window',
       'editor content', 'status line', 'tooltip helper', 'command states', 'favourites bar',
     ]);
-    expect(facts.extensions).toEqual(['built-in memo adoption']);
+    expect(facts.extensions).toEqual(['built-in memo adoption', 'picture frames']);
     expect(errors).toEqual([]);
   });
 });
