@@ -527,7 +527,7 @@ test.describe('the browser demonstration keeps pictures small', () => {
     await paste(page, [], { 'text/plain': '!'.repeat(20_000) });
     await expect.poll(async () => ((await storedMemo(page, 'a')).text as string).length).toBe(20_004);
     await expect(status(page)).not.toHaveClass(/is-error/);
-    expect(await page.locator('#saveStatus').getAttribute('title')).toBe('Older undo steps were dropped so that the memos fit the browser storage.');
+    expect(await page.locator('#saveStatus').getAttribute('data-tip')).toBe('Older undo steps were dropped so that the memos fit the browser storage.');
     const kept = (await storedMemo(page, 'a')).history as unknown[];
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.length).toBeLessThan(9);
