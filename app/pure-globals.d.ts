@@ -5,3 +5,11 @@ declare class URLSearchParams {
   constructor(init?: string);
   get(name: string): string | null;
 }
+declare class URL {
+  constructor(url: string, base?: string);
+  readonly href: string;
+  readonly protocol: string;
+  readonly hostname: string;
+  readonly username: string;
+  readonly password: string;
+}

@@ -6,6 +6,10 @@ import { historyClock } from './document/memo-history';
 import { initializeNativeState, loadState } from './save-path';
 import { diag, installPageErrorHooks } from './diag';
 import { installEditorExtensions } from './editor/editor-extension-list';
+import { FIND_COMMANDS } from './editor/find-bar';
+import { LINK_COMMANDS } from './editor/power-link';
+import { bindSearchAndLinks } from './editor/search-link-events';
+import { SEARCH_COMMANDS, searchLayerView, searchTabDecorator } from './editor/search-layer';
 import { isDesktopMode } from './host-bridge';
 import { bindKeyMap, registerKeyRows } from './key-map';
 import { PAGE_KEY_ROWS } from './page-key-rows';
@@ -20,7 +24,7 @@ import { bindContextMenu, MENU_COMMANDS } from './shell/context-menu';
 import { MEMO_COMMANDS } from './shell/memo-commands';
 import { bindShellEvents } from './shell/shell-events';
 import { saveStatusView } from './shell/status-line';
-import { RAIL_COMMANDS, railView } from './shell/tab-rail';
+import { RAIL_COMMANDS, railView, registerTabDecorator } from './shell/tab-rail';
 import { TITLE_COMMANDS } from './shell/title-editing';
 import { displaySelectView, dockSelectView, opacityView } from './shell/window-controls';
 import { autoHideView } from './shell/window-notifications';
@@ -40,9 +44,10 @@ page.nativeSaveQueue = Promise.resolve();
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, editorTopSpaceView,
-  railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView,
+  railView, cardView, cardHeaderView, cardLookView, editorContentView, searchLayerView, saveStatusView,
 ]) registerView(view);
-for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS]) registerCommands(table);
+for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, SEARCH_COMMANDS, FIND_COMMANDS, LINK_COMMANDS]) registerCommands(table);
+registerTabDecorator(searchTabDecorator);
 registerKeyRows(PAGE_KEY_ROWS);
 installEditorExtensions();
 bindCommandControls();
@@ -51,6 +56,7 @@ drawWholeDocument();
 bindEvents();
 bindShellEvents();
 bindContextMenu();
+bindSearchAndLinks();
 bindKeyMap();
 void initializeNativeState(drawWholeDocument);
 // Last, in the same turn as the steps above: the host's answers all come after it.

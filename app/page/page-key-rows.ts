@@ -21,4 +21,13 @@ export const PAGE_KEY_ROWS: readonly KeyRow[] = [
   { key: 'Escape', command: 'menu.close', scope: 'menu' },
   { key: 'Enter', command: 'dialog.confirm', scope: 'dialog' },
   { key: 'Escape', command: 'dialog.cancel', scope: 'dialog' },
+  // Search: the find bar from anywhere, stepping and closing in its field.
+  { key: 'Mod-f', command: 'find.open', scope: 'global' },
+  { key: 'Enter', command: 'find.next', scope: 'find' },
+  { key: 'Shift-Enter', command: 'find.previous', scope: 'find' },
+  { key: 'Escape', command: 'find.close', scope: 'find' },
+  // Power links: the dialog from the editor, and its keys while it shows.
+  { key: 'Mod-k', command: 'link.power', scope: 'editor' },
+  { key: 'Enter', command: 'link.apply', scope: 'link' },
+  { key: 'Escape', command: 'link.cancel', scope: 'link' },
 ];

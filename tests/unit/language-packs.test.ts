@@ -88,8 +88,8 @@ const EXPECTED_KEYS: readonly string[] = [
   // shortcut (7)
   'shortcut.composing', 'shortcut.needTwo', 'shortcut.registering', 'shortcut.browserDisabled', 'shortcut.inUse',
   'shortcut.registered', 'shortcut.registerFail',
-  // link (2)
-  'link.needAddress', 'link.invalidAddress',
+  // link (3)
+  'link.needAddress', 'link.invalidAddress', 'link.openHint',
   // confirm (9)
   'confirm.resetLastMemo', 'confirm.deleteMemo', 'confirm.restoreAll', 'confirm.noMemoToAdd', 'confirm.importPrompt',
   'confirm.restoreAllBtn', 'confirm.addMemoBtn', 'confirm.overwriteMemo', 'confirm.importInvalid',
@@ -105,7 +105,7 @@ const EXPECTED_KEYS: readonly string[] = [
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
   ['tip', 83], ['deco', 33], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 27], ['img', 2],
-  ['shortcut', 7], ['link', 2], ['confirm', 9], ['version', 12], ['easter', 1],
+  ['shortcut', 7], ['link', 3], ['confirm', 9], ['version', 12], ['easter', 1],
 ];
 
 /** The keys whose values carry placeholders, with the placeholder names (sorted). */
@@ -140,7 +140,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
 
 /** The only values that name the Ctrl key (the page turns it into Cmd on macOS). */
 const CTRL_KEYS: readonly string[] = [
-  'tip.search', 'tip.boldFull', 'tip.underlineFull', 'tip.highlightFull', 'tip.insertDatetime', 'memo.guide.text',
+  'tip.search', 'tip.boldFull', 'tip.underlineFull', 'tip.highlightFull', 'tip.insertDatetime', 'memo.guide.text', 'link.openHint',
 ];
 
 /** Hover texts that are a single line rather than a title and an explanation. */
@@ -210,8 +210,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 309 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(309);
+  it('the reference list holds 310 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(310);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

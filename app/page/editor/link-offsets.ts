@@ -1,0 +1,76 @@
+// Positions in the surface as plain-text offsets: the number of characters of all text runs before
+// a position ("br" elements, blocks and pictures count nothing). Making links only wraps text, so a
+// selection kept as offsets outlives the text runs that linkify or the link dialog replace.
+
+/** A selection as plain-text offsets. */
+export interface TextOffsets {
+  start: number;
+  end: number;
+}
+
+function textRuns(surface: Node): Text[] {
+  const runs: Text[] = [];
+  const walker = document.createTreeWalker(surface, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) runs.push(node as Text);
+  return runs;
+}
+
+function offsetOf(runs: Text[], container: Node, offset: number): number {
+  const point = document.createRange();
+  point.setStart(container, offset);
+  let count = 0;
+  for (const run of runs) {
+    if (run === container) return count + offset;
+    // A run that starts before the point lies wholly before it (only its own container holds the point).
+    if (point.comparePoint(run, 0) >= 0) break;
+    count += run.length;
+  }
+  return count;
+}
+
+/** The offsets of a range inside the surface; null when it does not lie in the surface. */
+export function rangeOffsets(surface: HTMLElement, range: AbstractRange): TextOffsets | null {
+  if (!surface.contains(range.startContainer) || !surface.contains(range.endContainer)) return null;
+  const runs = textRuns(surface);
+  return { start: offsetOf(runs, range.startContainer, range.startOffset), end: offsetOf(runs, range.endContainer, range.endOffset) };
+}
+
+/** The offsets of the document's selection when it lies in the surface, else null. */
+export function selectionOffsets(surface: HTMLElement): TextOffsets | null {
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0) return null;
+  return rangeOffsets(surface, selection.getRangeAt(0));
+}
+
+/**
+ * The range at the offsets: each end in the first run that reaches it, so a position between two
+ * runs stands at the end of the earlier one; an end no run reaches stands at the end of the start's
+ * run. Null when no run reaches the start.
+ */
+export function rangeAtOffsets(surface: HTMLElement, offsets: TextOffsets): Range | null {
+  const start = Math.max(0, Math.min(offsets.start, offsets.end));
+  const end = Math.max(offsets.start, offsets.end);
+  let count = 0;
+  let range: Range | null = null;
+  for (const run of textRuns(surface)) {
+    if (!range && count + run.length >= start) {
+      range = document.createRange();
+      range.setStart(run, start - count);
+      range.setEnd(run, run.length);
+    }
+    if (range && count + run.length >= end) {
+      range.setEnd(run, end - count);
+      return range;
+    }
+    count += run.length;
+  }
+  return range;
+}
+
+/** Puts the document's selection on the range. */
+export function selectRange(range: Range): void {
+  const selection = document.getSelection();
+  if (!selection) return;
+  selection.removeAllRanges();
+  selection.addRange(range);
+}
