@@ -8,11 +8,12 @@ import { markupSuite } from './markup.bench';
 import { normalizeStateSuite } from './normalize-state.bench';
 import { pageTypingSuite } from './page-typing.bench';
 import { savePathSuite } from './save-path.bench';
+import { searchSuite } from './search.bench';
 import { stateStoreSuite } from './state-store.bench';
 import { tabRailSuite } from './tab-rail.bench';
 
 /** Every suite, in the order they run. */
-const SUITES: BenchSuite[] = [stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, appStartSuite];
+const SUITES: BenchSuite[] = [stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, searchSuite, appStartSuite];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');
 

@@ -17,9 +17,22 @@ export const SEARCH_HIGHLIGHT_NAME = 'zelvo-search-hit';
 /** Name of the highlight that holds the focused hit. */
 export const SEARCH_FOCUS_HIGHLIGHT_NAME = 'zelvo-search-focus';
 
-/** The fields that show and set the search text: the options panel's, the find bar's, and any marked copy. */
-const SEARCH_FIELDS = '#searchInput, #findInput, [data-search-field]';
-const SEARCH_COUNTERS = '#searchCounter, #findCounter, [data-search-counter]';
+/** The fields that show and set the search text: the options panel's, the find bar's, and marked copies. */
+const SEARCH_FIELD_IDS = ['searchInput', 'findInput'];
+const SEARCH_COUNTER_IDS = ['searchCounter', 'findCounter'];
+/** Where marked copies may stand: never in the editor, whose text a page-wide query would have to walk on every key. */
+const CONTROL_AREA_IDS = ['favoriteBar', 'optionsPanel', 'findBar'];
+
+/** The elements with those ids, then every element inside the control areas that carries `attribute`. */
+function searchControls<T extends HTMLElement>(ids: readonly string[], attribute: string): T[] {
+  const found: T[] = [];
+  for (const id of ids) {
+    const el = pageElement<T>(id);
+    if (el) found.push(el);
+  }
+  for (const id of CONTROL_AREA_IDS) for (const el of pageElement(id)?.querySelectorAll<T>(`[${attribute}]`) ?? []) found.push(el);
+  return found;
+}
 
 function highlightsAvailable(): boolean {
   return typeof Highlight === 'function' && typeof CSS !== 'undefined' && 'highlights' in CSS;
@@ -49,49 +62,175 @@ function foldedRun(node: Text): string {
   return folded;
 }
 
-/** Text runs of the surface in document order, leaving out everything inside a picture frame. */
-function searchableRuns(surface: HTMLElement): Text[] {
-  const runs: Text[] = [];
-  const walker = document.createTreeWalker(surface, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
-    acceptNode: (node) =>
-      node.nodeType === Node.TEXT_NODE ? NodeFilter.FILTER_ACCEPT : (node as Element).classList.contains(MEMO_CLASSES.imageFrame) ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_SKIP,
-  });
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) runs.push(node as Text);
-  return runs;
+function insidePictureFrame(run: Text): boolean {
+  return run.parentElement?.closest(`.${MEMO_CLASSES.imageFrame}`) != null;
+}
+
+/** Where one hit stands: a text run, the offset of its first character, and the surface's top-level node holding it. */
+interface HitPlace {
+  run: Text;
+  start: number;
+  line: Node;
+}
+
+/** The hits under one top-level node of the surface. */
+function linePlaces(line: Node, folded: string): HitPlace[] {
+  const places: HitPlace[] = [];
+  const add = (run: Text) => {
+    if (run.length < folded.length) return;
+    const starts = foldedOccurrences(foldedRun(run), folded);
+    if (starts.length === 0 || insidePictureFrame(run)) return;
+    for (const start of starts) places.push({ run, start, line });
+  };
+  if (line instanceof Text) add(line);
+  else {
+    // A walker without a filter of its own runs in the engine; frames are looked for only where a run has hits.
+    const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) add(node as Text);
+  }
+  return places;
+}
+
+/**
+ * The hits of the surface's lines (its top-level nodes) for one folded query. A mutation observer
+ * notes the lines changed since the last drawing, so a key typed in one line scans that line again,
+ * not the whole memo; new content or another query scans everything.
+ */
+const lineHits = {
+  surface: null as HTMLElement | null,
+  observer: null as MutationObserver | null,
+  query: '',
+  whole: true,
+  /** The hits of the last drawing, in document order. */
+  places: [] as HitPlace[],
+  /** Top-level nodes changed, added or removed since. */
+  changed: new Set<Node>(),
+};
+
+function topLine(surface: Node, node: Node): Node | null {
+  let current: Node | null = node;
+  while (current && current.parentNode !== surface) current = current.parentNode;
+  return current;
+}
+
+function noteLineChanges(records: MutationRecord[]): void {
+  const surface = lineHits.surface;
+  if (!surface || lineHits.whole) return;
+  for (const record of records) {
+    if (record.target === surface) {
+      for (const removed of record.removedNodes) lineHits.changed.add(removed);
+      for (const added of record.addedNodes) lineHits.changed.add(added);
+      continue;
+    }
+    const line = topLine(surface, record.target);
+    if (line) lineHits.changed.add(line);
+  }
+}
+
+function watchLines(surface: HTMLElement): void {
+  if (lineHits.surface === surface) return;
+  lineHits.observer?.disconnect();
+  lineHits.surface = surface;
+  lineHits.whole = true;
+  lineHits.observer = new MutationObserver(noteLineChanges);
+  lineHits.observer.observe(surface, { subtree: true, childList: true, characterData: true });
+}
+
+/** Every line's hits are looked for again at the next drawing (new content in the surface). */
+function forgetLineHits(): void {
+  lineHits.whole = true;
+  lineHits.places = [];
+  lineHits.changed.clear();
+}
+
+/** Puts a changed line's hits among the others, in document order. */
+function insertLinePlaces(places: HitPlace[], line: Node, fresh: HitPlace[]): void {
+  let low = 0;
+  let high = places.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (line.compareDocumentPosition(places[mid].line) & Node.DOCUMENT_POSITION_FOLLOWING) high = mid;
+    else low = mid + 1;
+  }
+  places.splice(low, 0, ...fresh);
 }
 
 /**
  * The hits of a folded query in the surface: every occurrence within one text run, left to right,
- * never overlapping. Static ranges: they cost nothing when the surface changes, and are rebuilt
- * after every change anyway.
+ * never overlapping, nothing inside a picture frame.
  */
-export function surfaceHitRanges(surface: HTMLElement, folded: string): StaticRange[] {
-  const ranges: StaticRange[] = [];
-  if (folded === '') return ranges;
-  for (const run of searchableRuns(surface)) {
-    if (run.length < folded.length) continue;
-    for (const start of foldedOccurrences(foldedRun(run), folded)) {
-      ranges.push(new StaticRange({ startContainer: run, startOffset: start, endContainer: run, endOffset: start + folded.length }));
-    }
+function surfaceHitPlaces(surface: HTMLElement, folded: string): HitPlace[] {
+  watchLines(surface);
+  noteLineChanges(lineHits.observer!.takeRecords());
+  if (folded === '') {
+    forgetLineHits();
+    return [];
   }
-  return ranges;
+  if (lineHits.whole || lineHits.query !== folded) {
+    const places: HitPlace[] = [];
+    for (const line of surface.childNodes) for (const hit of linePlaces(line, folded)) places.push(hit);
+    lineHits.places = places;
+    lineHits.changed.clear();
+    lineHits.whole = false;
+    lineHits.query = folded;
+    return places;
+  }
+  if (lineHits.changed.size === 0) return lineHits.places;
+  const changed = lineHits.changed;
+  const places = lineHits.places.filter((place) => !changed.has(place.line));
+  for (const line of changed) {
+    if (line.parentNode !== surface) continue;
+    const fresh = linePlaces(line, folded);
+    if (fresh.length) insertLinePlaces(places, line, fresh);
+  }
+  lineHits.changed = new Set();
+  lineHits.places = places;
+  return places;
 }
 
-/** Rebuilds the hits and both highlights from the folded query; the focus stays on its hit when it still exists. */
+/**
+ * The hits of a folded query in the surface as static ranges: they cost nothing when the surface
+ * changes, and are rebuilt after every change anyway.
+ */
+export function surfaceHitRanges(surface: HTMLElement, folded: string): StaticRange[] {
+  return surfaceHitPlaces(surface, folded).map(({ run, start }) => new StaticRange({ startContainer: run, startOffset: start, endContainer: run, endOffset: start + folded.length }));
+}
+
+/** True when the painted hits stand exactly at these places: the highlight can stay as it is. */
+function samePlaces(ranges: readonly AbstractRange[], places: readonly HitPlace[], length: number): boolean {
+  if (ranges.length !== places.length) return false;
+  for (let i = 0; i < places.length; i++) {
+    const range = ranges[i];
+    if (range.startContainer !== places[i].run || range.startOffset !== places[i].start || range.endOffset !== places[i].start + length) return false;
+  }
+  return true;
+}
+
+/**
+ * Rebuilds the hits and both highlights from the folded query; the focus stays on its hit when it
+ * still exists. Hits that stand where they stood keep their highlight, so a key typed elsewhere
+ * repaints nothing of them.
+ */
 function renderSearchHighlights(surface: HTMLElement | null, folded: string): void {
-  search.hitRanges = [];
   if (!highlightsAvailable()) {
+    search.hitRanges = [];
     search.hitIndex = -1;
     return;
   }
+  const places = surface ? surfaceHitPlaces(surface, folded) : [];
+  if (places.length > 0 && samePlaces(search.hitRanges, places, folded.length) && CSS.highlights.has(SEARCH_HIGHLIGHT_NAME)) {
+    if (search.hitIndex < 0 || search.hitIndex >= places.length) search.hitIndex = 0;
+    applySearchFocusHighlight();
+    return;
+  }
+  search.hitRanges = [];
   clearHighlights();
-  if (folded === '' || !surface) return;
-  const ranges = surfaceHitRanges(surface, folded);
-  search.hitRanges = ranges;
-  if (ranges.length === 0) {
-    search.hitIndex = -1;
+  if (places.length === 0) {
+    if (folded !== '') search.hitIndex = -1;
     return;
   }
+  const ranges = places.map(({ run, start }) => new StaticRange({ startContainer: run, startOffset: start, endContainer: run, endOffset: start + folded.length }));
+  search.hitRanges = ranges;
   CSS.highlights.set(SEARCH_HIGHLIGHT_NAME, new Highlight(...ranges));
   if (search.hitIndex < 0 || search.hitIndex >= ranges.length) search.hitIndex = 0;
   applySearchFocusHighlight();
@@ -100,10 +239,13 @@ function renderSearchHighlights(surface: HTMLElement | null, folded: string): vo
 /** Paints the focused hit; brings it into view when a drawing asked for it. */
 function applySearchFocusHighlight(): void {
   if (!highlightsAvailable()) return;
-  CSS.highlights.delete(SEARCH_FOCUS_HIGHLIGHT_NAME);
   const hit = search.hitRanges[search.hitIndex];
-  if (!hit) return;
-  CSS.highlights.set(SEARCH_FOCUS_HIGHLIGHT_NAME, new Highlight(hit));
+  const painted = CSS.highlights.get(SEARCH_FOCUS_HIGHLIGHT_NAME);
+  if (!hit) {
+    if (painted) CSS.highlights.delete(SEARCH_FOCUS_HIGHLIGHT_NAME);
+    return;
+  }
+  if (!painted || painted.size !== 1 || !painted.has(hit)) CSS.highlights.set(SEARCH_FOCUS_HIGHLIGHT_NAME, new Highlight(hit));
   if (search.revealFocus) {
     search.revealFocus = false;
     revealHit(hit);
@@ -131,17 +273,17 @@ function revealHit(hit: AbstractRange): void {
 /** Writes every counter from the hits. */
 function updateSearchCounter(): void {
   const text = searchCounterText(search.hitIndex, search.hitRanges.length);
-  for (const counter of document.querySelectorAll<HTMLElement>(SEARCH_COUNTERS)) if (counter.textContent !== text) counter.textContent = text;
+  for (const counter of searchControls(SEARCH_COUNTER_IDS, 'data-search-counter')) if (counter.textContent !== text) counter.textContent = text;
 }
 
 /** Every search field shows the search text (the one typed into already does). */
 function syncSearchFields(): void {
-  for (const field of document.querySelectorAll<HTMLInputElement>(SEARCH_FIELDS)) if (field.value !== search.text) field.value = search.text;
+  for (const field of searchControls<HTMLInputElement>(SEARCH_FIELD_IDS, 'data-search-field')) if (field.value !== search.text) field.value = search.text;
 }
 
-/** True when the active memo's title or text holds the folded query: the editor's frame. */
+/** True when the active memo's title or text holds the folded query: the editor's frame. A painted hit says so at once. */
 function activeMemoMatches(memo: MemoRecord | undefined, folded: string): boolean {
-  return !!memo && holdsFolded(memoSearchText(memo), folded);
+  return !!memo && folded !== '' && (search.hitRanges.length > 0 || holdsFolded(memoSearchText(memo), folded));
 }
 
 /** Everything the search text draws, after a change of the text, of the content or of the memo shown. */
@@ -150,17 +292,20 @@ function drawSearchLayer(change: Change): void {
   const memo = page.state ? activeMemo(page.state) : undefined;
   const folded = foldedQuery(search.text);
   const searchChanged = change.all || change.scopes.has('search');
+  // Typing with no search going on costs nothing here.
+  if (!searchChanged && folded === '' && search.hitRanges.length === 0) return;
   if (searchChanged || change.scopes.has('activeMemo')) search.revealFocus = true;
   if (searchChanged) syncSearchFields();
-  surface?.classList.toggle('search-hit', activeMemoMatches(memo, folded));
-  // A failing highlight must leave the counters and the marks right; the change path goes on to save.
+  // A failing highlight must leave the frame, the counters and the marks right; the change path goes on to save.
   try {
     renderSearchHighlights(surface, folded);
   } finally {
     search.revealFocus = false;
+    const matches = activeMemoMatches(memo, folded);
+    surface?.classList.toggle('search-hit', matches);
     updateSearchCounter();
     if (searchChanged) syncTabSearchMarks();
-    else if (memo && change.scopes.has('content')) syncTabSearchMarks(memo.id);
+    else if (memo && change.scopes.has('content')) syncTabSearchMarks(memo.id, matches);
   }
 }
 
@@ -173,6 +318,7 @@ export const searchLayerExtension: EditorExtension = {
   beforeLoad: () => {
     search.hitRanges = [];
     clearHighlights();
+    forgetLineHits();
   },
 };
 

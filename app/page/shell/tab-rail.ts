@@ -227,10 +227,11 @@ export function syncRenderedTabState(): void {
 }
 
 /**
- * Brings the search mark and hover text of every tab (or only the tab of `memoId`) up to date with
- * the search text, touching only the tabs whose mark changes.
+ * Brings the search mark and hover text of every tab (or only the tab of `memoId`, whose memo is
+ * already known to match when `knownHit`) up to date with the search text, touching only the tabs
+ * whose mark changes.
  */
-export function syncTabSearchMarks(memoId?: string): void {
+export function syncTabSearchMarks(memoId?: string, knownHit = false): void {
   const query = searchQuery();
   const byId = memoId === undefined ? new Map(page.state.memos.map((memo) => [memo.id, memo])) : null;
   for (const tab of railTabs()) {
@@ -238,7 +239,7 @@ export function syncTabSearchMarks(memoId?: string): void {
     if (memoId !== undefined && id !== memoId) continue;
     const memo = byId ? byId.get(id) : findMemo(page.state, id);
     if (!memo) continue;
-    const hit = query !== '' && matchesSearch(memo, query);
+    const hit = query !== '' && (knownHit || matchesSearch(memo, query));
     if (tab.classList.contains('has-search-hit') === hit) continue;
     tab.classList.toggle('has-search-hit', hit);
     const text = tabLabelText(memo);

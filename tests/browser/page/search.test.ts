@@ -127,6 +127,33 @@ test.describe('a search that stays live', () => {
     expect(await counters(page)).toEqual(['1/2', '1/2']);
   });
 
+  test('after lines are changed, added and removed, the painted hits are those a fresh search finds, in order', async ({ page }) => {
+    await openPage(page, [{ id: 'a', isOpen: true, html: '<div>one</div><div>two kiwi</div><div>three</div><div>kiwi four kiwi</div>' }]);
+    await search(page, 'kiwi');
+    const where = () =>
+      page.evaluate(() => [...CSS.highlights.get('zelvo-search-hit')!].map((r) => `${(r.startContainer as Text).data}@${r.startOffset}`));
+    await page.click('#memoText');
+    // A hit in the first line, before the others; a new line with a hit between them; the last line gone.
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.press('End');
+    await page.keyboard.type(' kiwi');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('kiwi new');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('Shift+Home');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(' and kiwi');
+    const edited = await where();
+    expect(edited).toEqual(['one kiwi@4', 'two kiwi@4', 'kiwi new and kiwi@0', 'kiwi new and kiwi@13']);
+    await search(page, '');
+    await search(page, 'kiwi');
+    expect(await where()).toEqual(edited);
+  });
+
   test('the tab marks and the frame follow the text as it is typed, and another memo is searched when it becomes active', async ({ page }) => {
     await openPage(page, [
       { id: 'a', isOpen: true, html: 'nothing here' },
