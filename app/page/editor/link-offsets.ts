@@ -35,13 +35,6 @@ export function rangeOffsets(surface: HTMLElement, range: AbstractRange): TextOf
   return { start: offsetOf(runs, range.startContainer, range.startOffset), end: offsetOf(runs, range.endContainer, range.endOffset) };
 }
 
-/** The offsets of the document's selection when it lies in the surface, else null. */
-export function selectionOffsets(surface: HTMLElement): TextOffsets | null {
-  const selection = document.getSelection();
-  if (!selection || selection.rangeCount === 0) return null;
-  return rangeOffsets(surface, selection.getRangeAt(0));
-}
-
 /**
  * The range at the offsets: each end in the first run that reaches it, so a position between two
  * runs stands at the end of the earlier one; an end no run reaches stands at the end of the start's

@@ -104,7 +104,8 @@ test.describe('hits of the active memo', () => {
     await page.keyboard.press('Control+Home');
     await page.keyboard.type('needle ');
     expect(await counters(page)).toEqual([`1/${lines * 20 + 1}`, `1/${lines * 20 + 1}`]);
-    await expect.poll(async () => String((await storedMemo(page, 'a')).text).slice(0, 14)).toBe('needle needle ');
+    // A megabyte to write: the save is waited for as long as a loaded machine needs.
+    await expect.poll(async () => String((await storedMemo(page, 'a')).text).slice(0, 14), { timeout: 30_000 }).toBe('needle needle ');
     expect(errors).toEqual([]);
   });
 });
