@@ -37,22 +37,24 @@ export function rangeOffsets(surface: HTMLElement, range: AbstractRange): TextOf
 
 /**
  * The range at the offsets: each end in the first run that reaches it, so a position between two
- * runs stands at the end of the earlier one; an end no run reaches stands at the end of the start's
- * run. Null when no run reaches the start.
+ * runs stands at the end of the earlier one; the start of a range that is not collapsed stands at
+ * the start of the later one instead, so that a selected line does not begin on the line before.
+ * An end no run reaches stands at the end of the start's run. Null when no run reaches the start.
  */
 export function rangeAtOffsets(surface: HTMLElement, offsets: TextOffsets): Range | null {
   const start = Math.max(0, Math.min(offsets.start, offsets.end));
   const end = Math.max(offsets.start, offsets.end);
+  const reachesStart = (count: number, run: Text) => (start < end ? count + run.length > start : count + run.length >= start);
   let count = 0;
   let range: Range | null = null;
   for (const run of textRuns(surface)) {
-    if (!range && count + run.length >= start) {
+    if (!range && reachesStart(count, run)) {
       range = document.createRange();
       range.setStart(run, start - count);
       range.setEnd(run, run.length);
     }
     if (range && count + run.length >= end) {
-      range.setEnd(run, end - count);
+      range.setEnd(run, Math.max(end - count, range.startContainer === run ? range.startOffset : 0));
       return range;
     }
     count += run.length;

@@ -109,6 +109,44 @@ function unwrapLinks(root: ParentNode): void {
   for (const link of [...root.querySelectorAll('a')]) link.replaceWith(...link.childNodes);
 }
 
+const LINE_BLOCKS = 'div, p';
+
+/**
+ * A selection over several lines: each selected piece of text becomes a link of its own, inside
+ * its line, so no link ever holds a line block. A piece already in a link gives that link the
+ * address. Answers the range from the first link to the last.
+ */
+function linkEachRun(range: Range, href: string): Range {
+  const root = range.commonAncestorContainer;
+  const runs: Text[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) if (range.intersectsNode(node)) runs.push(node as Text);
+  const links: HTMLAnchorElement[] = [];
+  for (const run of runs) {
+    const from = run === range.startContainer ? range.startOffset : 0;
+    const to = run === range.endContainer ? range.endOffset : run.length;
+    if (to <= from) continue;
+    const existing = run.parentElement?.closest('a');
+    if (existing) {
+      existing.href = href;
+      links.push(existing);
+      continue;
+    }
+    if (to < run.length) run.splitText(to);
+    const piece = from > 0 ? run.splitText(from) : run;
+    const link = createLinkElement(href);
+    piece.before(link);
+    link.append(piece);
+    links.push(link);
+  }
+  const selected = document.createRange();
+  if (links.length === 0) return selected;
+  selected.setStart(links[0], 0);
+  const last = links[links.length - 1];
+  selected.setEnd(last, last.childNodes.length);
+  return selected;
+}
+
 /** Makes the text at the offsets a link to the typed address; at a caret the address itself is inserted. */
 export function applyPowerLinkToRange(offsets: TextOffsets | null, typed: string): boolean {
   const surface = pageElement('memoText');
@@ -141,6 +179,10 @@ export function applyPowerLinkToRange(offsets: TextOffsets | null, typed: string
     range.insertNode(link);
     selected.setStartAfter(link);
     selected.collapse(true);
+  } else if (range.cloneContents().querySelector(LINE_BLOCKS)) {
+    const each = linkEachRun(range, href);
+    selected.setStart(each.startContainer, each.startOffset);
+    selected.setEnd(each.endContainer, each.endOffset);
   } else {
     const link = createLinkElement(href);
     const contents = range.extractContents();

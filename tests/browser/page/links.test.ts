@@ -179,6 +179,23 @@ test.describe('the power link dialog', () => {
     expect(await readSurface(page)).toBe(`before ${LINK('https://www.a.example', 'www.a.example')}| after`);
   });
 
+  test('a selected line becomes a link inside that line; a selection over several lines links each line\'s text on its own', async ({ page }) => {
+    await openPage(page, [{ id: 'a', isOpen: true, html: '' }]);
+    const linkTo = async (notation: string) => {
+      await setSurface(page, notation);
+      await page.click('#powerLinkBtn');
+      await page.clock.runFor(50);
+      await field(page).fill('hotel.example');
+      await page.keyboard.press('Enter');
+      return readSurface(page);
+    };
+    const HOTEL = (text: string) => LINK('https://hotel.example', text);
+    expect(await linkTo('<div>fish for lunch</div><div>[our hotel]</div>')).toBe(`<div>fish for lunch</div><div>${HOTEL('[our hotel]')}</div>`);
+    expect(await linkTo('<div>on[e</div><div>two</div><div><b>th]ree</b></div>')).toBe(
+      `<div>on${HOTEL('[e')}</div><div>${HOTEL('two')}</div><div><b>${HOTEL('th]')}ree</b></div>`,
+    );
+  });
+
   const REFUSED: [string, string][] = [
     ['', 'Please enter a link URL.'],
     ['   ', 'Please enter a link URL.'],
