@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { composeStateTextFromJson } from '../app/host/state-envelope';
 import { trimHistoriesToBudget } from '../app/page/document/history-budget';
 import { stateJsonText } from '../app/page/document/state-serialization';
@@ -30,7 +30,7 @@ interface RunningApp {
 }
 
 /** Starts the app on a data folder holding `stateText` as its state file (or none), and waits for its first "Saved". */
-async function startApp(stateText: string | null): Promise<RunningApp> {
+export async function startApp(stateText: string | null): Promise<RunningApp> {
   const dir = newDataDir();
   if (stateText !== null) {
     mkdirSync(join(dir, 'data'), { recursive: true });
@@ -49,7 +49,7 @@ async function startApp(stateText: string | null): Promise<RunningApp> {
   };
 }
 
-async function waitForSaved(page: Page, timeoutMs = 120_000): Promise<void> {
+export async function waitForSaved(page: Page, timeoutMs = 120_000): Promise<void> {
   await page.waitForFunction((source) => new RegExp(source).test(document.getElementById('saveStatus')?.textContent ?? ''), SAVED_TIME.source, { timeout: timeoutMs });
 }
 
@@ -154,35 +154,51 @@ async function bridgeRows(app: RunningApp): Promise<BenchRow[]> {
 // The page's main-thread time of one save
 
 /**
- * Types one key into the open memo and answers the main thread's busy time in the second after
- * the save began: the sum of the gaps a message loop sees beyond its own turn, from the moment the
- * save's 350 ms wait ends. The key's own processing lies before that window.
+ * Types one key into the open memo and answers the CPU time the page's main thread spent from the
+ * moment the save's 350 ms wait ends until the save is answered and drawn ("Saved"), less what the
+ * same thread spends in an idle stretch of the same length. Thread time, not wall time, so other
+ * programs on a busy machine do not count, and nothing in the page polls (a polling probe makes
+ * garbage of its own and its collections landed in the window).
  */
-function saveMainThreadMs(page: Page): Promise<number> {
-  return page.evaluate(async () => {
+export async function saveMainThreadMs(page: Page, cdp: CDPSession): Promise<number> {
+  const threadMs = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return 1000 * (metrics.find((m) => m.name === 'ThreadTime')?.value ?? 0);
+  };
+  const idleStart = await threadMs();
+  const idleWall = performance.now();
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  const idleMs = (await threadMs()) - idleStart;
+  const idleSpan = performance.now() - idleWall;
+  await page.evaluate(() => {
     const editor = document.getElementById('memoText') as HTMLElement;
     editor.focus();
     const selection = getSelection();
     selection?.selectAllChildren(editor);
     selection?.collapseToEnd();
     document.execCommand('insertText', false, 'k');
-    const typedAt = performance.now();
-    const channel = new MessageChannel();
-    let busy = 0;
-    let last = performance.now();
-    await new Promise<void>((resolve) => {
-      channel.port1.onmessage = () => {
-        const now = performance.now();
-        const gap = now - last;
-        last = now;
-        if (now - typedAt > 340 && gap > 1) busy += gap;
-        if (now - typedAt > 1400) resolve();
-        else channel.port2.postMessage(0);
-      };
-      channel.port2.postMessage(0);
-    });
-    return busy;
+    return new Promise((resolve) => setTimeout(resolve, 340));
   });
+  const start = await threadMs();
+  const wall = performance.now();
+  await page.evaluate(
+    (source) =>
+      new Promise<void>((resolve) => {
+        // No named inner functions: the bench runner's transform would wrap them in a helper the page lacks.
+        const status = document.getElementById('saveStatus') as HTMLElement;
+        const pattern = new RegExp(source);
+        if (pattern.test(status.textContent ?? '')) return void requestAnimationFrame(() => setTimeout(resolve, 0));
+        const observer = new MutationObserver(() => {
+          if (!pattern.test(status.textContent ?? '')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(resolve, 0));
+        });
+        observer.observe(status, { childList: true, characterData: true, subtree: true });
+      }),
+    SAVED_TIME.source,
+  );
+  const busy = (await threadMs()) - start;
+  return Math.max(0, busy - (idleMs * (performance.now() - wall)) / idleSpan);
 }
 
 /**
@@ -190,7 +206,7 @@ function saveMainThreadMs(page: Page): Promise<number> {
  * `snapshots` snapshots each (four of them put the histories past their budget, so every save
  * also drops the oldest snapshot of the largest history).
  */
-function pageDocumentText(bytes: number, snapshots: number): string {
+export function pageDocumentText(bytes: number, snapshots: number): string {
   const memos: Record<string, unknown>[] = [{ id: 'typing', title: 'Typing', html: '<div>short memo</div>', isOpen: true, order: 1 }];
   for (let i = 0, size = 0; size < bytes; i++) {
     const history = Array.from({ length: snapshots }, (_, step) => ({ text: '', html: memoHtml(100 * 1024, step), checklist: false, listStyle: 'check' }));
@@ -204,13 +220,12 @@ async function mainThreadRow(snapshots: number, label: string, target: number | 
   const text = pageDocumentText(10 * 1024 * 1024, snapshots);
   const app = await startApp(text);
   try {
+    const cdp = await app.page.context().newCDPSession(app.page);
+    await cdp.send('Performance.enable');
     // The first saves fill the page's cache of memo texts, as any earlier save of the session has.
-    for (let i = 0; i < 2; i++) await saveMainThreadMs(app.page);
+    for (let i = 0; i < 2; i++) await saveMainThreadMs(app.page, cdp);
     const samples: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      samples.push(await saveMainThreadMs(app.page));
-      await waitForSaved(app.page);
-    }
+    for (let i = 0; i < 9; i++) samples.push(await saveMainThreadMs(app.page, cdp));
     return ratioRow(label, { label: `${MAIN_THREAD_BUDGET_MS} ms`, target }, median(samples), MAIN_THREAD_BUDGET_MS);
   } finally {
     await app.close();

@@ -36,6 +36,9 @@ export async function buildAll() {
       target: 'node20',
       external: ['electron'],
       packages: 'external',
+      // Host modules find their packages from import.meta.url; in CommonJS that is this file's address.
+      banner: { js: "const __importMetaUrl = require('node:url').pathToFileURL(__filename).href;" },
+      define: { 'import.meta.url': '__importMetaUrl' },
     }),
     build({
       ...common,

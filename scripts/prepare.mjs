@@ -7,7 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isBuildCurrent } from './build-stamp.mjs';
-import { colorEmojiFontPresent, EMOJI_FONT_PACKAGE, koreanFontPresent, systemPackagesToInstall } from './system-packages.mjs';
+import { colorEmojiFontPresent, commandPresent, EMOJI_FONT_PACKAGE, koreanFontPresent, systemPackagesToInstall } from './system-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2] ?? 'start';
@@ -63,7 +63,11 @@ async function ensureSystemPackages() {
   const hasEmojiFont = colorEmojiFontPresent();
   const hasKoreanFont = koreanFontPresent();
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  const packages = systemPackagesToInstall({ platform: process.platform, isRoot, hasAptGet: existsSync('/usr/bin/apt-get'), hasBrowser, hasEmojiFont, hasKoreanFont });
+  const forTests = mode === 'test';
+  const packages = systemPackagesToInstall({
+    platform: process.platform, isRoot, hasAptGet: existsSync('/usr/bin/apt-get'), hasBrowser, hasEmojiFont, hasKoreanFont,
+    forTests, hasXvfb: !forTests || commandPresent('Xvfb'), hasXdotool: !forTests || commandPresent('xdotool'),
+  });
   if (packages.length) {
     console.log(`[setup] installing ${packages.join(' and ')} with apt-get...`);
     const env = { DEBIAN_FRONTEND: 'noninteractive' };

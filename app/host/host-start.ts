@@ -5,16 +5,21 @@ import { initDiagnostics, logDiag } from '../diagnostics/diagnostic-log';
 import { APP_ID, APP_VERSION } from './app-identity';
 import { createBridgeDispatcher, errorText } from './bridge-dispatch';
 import { initialHostState, liveWindow, type HostState } from './host-state';
-import { initHostText, mt } from './host-text';
+import { homepageSetting } from './homepage-address';
+import { hostLocale, initHostText, mt } from './host-text';
 import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
-import { pendingOperationHandlers } from './pending-operations';
+import { fontOperationHandlers } from './font-folders';
+import { startFolderNotices } from './folder-notices';
+import { pictureOperationHandlers } from './picture-files';
+import { tagDecorationOperationHandlers } from './tag-decoration-folders';
 import { stateOperationHandlers } from './state-operations';
 import { drainStateWrites } from './state-store';
-import { snapshotDisplays, windowOperationHandlers } from './window-placement';
+import { onDisplaySetChanged, snapshotDisplays, windowOperationHandlers } from './window-placement';
 import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
 import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
+import { versionCheckHandlers } from './version-check';
 import { createTray, registerAppShortcut, shortcutOperationHandlers, type ToggleContext } from './tray-and-shortcut';
 import type { HostHandlers } from '../shared/bridge-contract';
 
@@ -30,14 +35,20 @@ export interface RunningHost {
 }
 
 /** Handlers of every callable bridge member, joined from the areas that own them. */
-function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void): HostHandlers {
-  const store = { paths: dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir), appName: host.appName };
+function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void, env: NodeJS.ProcessEnv): HostHandlers {
+  const paths = dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir);
+  const store = { paths, appName: host.appName };
+  const homepage = homepageSetting(env, host.isTestEnv);
   return {
-    ...simpleOperationHandlers({ platform, host, quit }),
+    ...simpleOperationHandlers({ platform, host, quit, homepage }),
+    ...versionCheckHandlers(homepage),
     ...shortcutOperationHandlers(toggle),
     ...windowOperationHandlers({ platform, host }),
     ...stateOperationHandlers(store),
-    ...pendingOperationHandlers,
+    // A test run fetches pictures only from the tests' own server on this machine.
+    ...pictureOperationHandlers({ paths, policy: { loopbackOnly: host.isTestEnv } }),
+    ...fontOperationHandlers({ paths, platform, lang: hostLocale, notifyFontsChanged: async () => host.folderNotices?.notifyFontsChanged() }),
+    ...tagDecorationOperationHandlers({ paths, platform }),
   };
 }
 
@@ -109,23 +120,44 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     if (platform.os === 'darwin') platform.lifecycle.hideDockIcon();
     logDiag('gpu.featureStatus', await platform.lifecycle.gpuFeatureStatus());
     logDiag('display.snapshot', { reason: 'startup', ...(await snapshotDisplays(platform)) });
-    platform.displays.on('added', async (d) => logDiag('display.added', { addedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN'));
-    platform.displays.on('removed', async (d) => logDiag('display.removed', { removedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN'));
+    // Each change is logged, then the window follows its display; one follow at a time, so a
+    // burst of changes ends in one placement on the newest display set.
+    let following = Promise.resolve();
+    const follow = () => (following = following.then(() => onDisplaySetChanged({ platform, host })).catch(() => undefined));
+    platform.displays.on('added', async (d) => {
+      logDiag('display.added', { addedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN');
+      await follow();
+    });
+    platform.displays.on('removed', async (d) => {
+      logDiag('display.removed', { removedId: d.id, ...(await snapshotDisplays(platform)) }, 'WARN');
+      await follow();
+    });
     platform.bridge.setTestEnv(host.isTestEnv);
-    const dispatch = createBridgeDispatcher(bridgeHandlers(platform, host, toggle, quit));
-    platform.bridge.serve(dispatch);
+    const handlers = bridgeHandlers(platform, host, toggle, quit, env);
+    platform.bridge.serve(createBridgeDispatcher(handlers));
     await createWindow();
     createTray({ ...toggle, quit });
-    registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);
+    await registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);
+    if (!host.quitting) {
+      host.folderNotices = startFolderNotices({
+        paths: dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir),
+        platform,
+        host,
+        listFonts: async () => handlers.listFonts([]),
+        listTagDecorations: async () => handlers.listTagDecorations([]),
+      });
+    }
     platform.lifecycle.onReopen(() => void createWindow());
   });
   running.ready.catch((error) => logDiag('app.readyFailed', { message: errorText(error) }, 'ERROR'));
   return running;
 }
 
-/** Quit sequence: log, stop watching folders, drop the shortcuts and the tray. Waits for nothing. */
+/** Quit sequence: log, close the folder watches, drop the shortcuts and the tray. Waits for nothing. */
 function runQuitSequence(platform: Platform, host: HostState): void {
   logDiag('app.quit', {});
+  host.folderNotices?.close();
+  host.folderNotices = null;
   try {
     platform.shortcuts.unregisterAll();
   } catch {

@@ -9,7 +9,7 @@ export interface HostState {
   tray: PlatformTray | null;
   registeredShortcut: string | null;
   lastIgnoreMouse: { ignore: boolean; forward: boolean };
-  lastDockRequest: Pick<DockRequest, 'width' | 'dock' | 'monitorIndex'>;
+  lastDockRequest: Pick<DockRequest, 'width' | 'dock' | 'monitorIndex' | 'monitor'>;
   lastDisplayId: number | null;
   /** The application name, looked up once at start. */
   appName: string;
@@ -17,6 +17,8 @@ export interface HostState {
   quitting: boolean;
   /** True once display metrics changes are subscribed (one subscription for every window). */
   watchingDisplayMetrics: boolean;
+  /** The font and decoration folder watches, from the ready sequence to the quit sequence. */
+  folderNotices: { notifyFontsChanged(): Promise<void>; close(): void } | null;
 }
 
 /** A fresh host record with the initial values. */
@@ -32,6 +34,7 @@ export function initialHostState(): HostState {
     isTestEnv: false,
     quitting: false,
     watchingDisplayMetrics: false,
+    folderNotices: null,
   };
 }
 

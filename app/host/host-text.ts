@@ -36,3 +36,8 @@ export function initHostText(resourcesDir: string): string {
 export function mt(key: string, vars?: TextVars): string {
   return lookupText(packRegistry, hostText.locale, key, vars, { emptyIsMissing: true, ctrlToCmd: false });
 }
+
+/** The build locale the host speaks ("ko" or "en"). */
+export function hostLocale(): string {
+  return hostText.locale;
+}

@@ -82,8 +82,9 @@ export interface Platform {
 
   shortcuts: {
     /** Registers an accelerator; answers false when the system refused it. */
-    register(accelerator: string, listener: () => void): boolean;
-    unregister(accelerator: string): void;
+    register(accelerator: string, listener: () => void): boolean | Promise<boolean>;
+    unregister(accelerator: string): void | Promise<void>;
+    /** Lets go of every accelerator; the quit sequence does not wait for it. */
     unregisterAll(): void;
   };
 

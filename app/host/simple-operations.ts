@@ -1,7 +1,9 @@
 // The bridge's simple operations: web addresses, always-on-top, start at login, quit, version,
 // opacity and the page's log records. Each checks its arguments before touching the platform.
 import { APP_VERSION } from './app-identity';
+import { errorText } from './bridge-dispatch';
 import { checkFlag, checkWebAddress, opacityValue, pageLogTag } from './bridge-args';
+import { isBuildHomepage, type HomepageSetting } from './homepage-address';
 import { liveWindow, type HostState } from './host-state';
 import type { Platform } from './platform';
 import { getLogDir, logDiag } from '../diagnostics/diagnostic-log';
@@ -15,6 +17,8 @@ export interface SimpleOperationContext {
   host: HostState;
   /** Starts the quit sequence. */
   quit: () => void;
+  /** The homepage this run opens for "Visit Website". */
+  homepage: HomepageSetting;
 }
 
 type Simple = 'openExternal' | 'setAlwaysOnTop' | 'setAutoLaunch' | 'getAutoLaunch' | 'quitApp' | 'getAppVersion' | 'setOpacity' | 'logDiag' | 'openDiagFolder';
@@ -26,6 +30,12 @@ export function simpleOperationHandlers(ctx: SimpleOperationContext): Pick<HostH
     async openExternal([address]) {
       const url = checkWebAddress(address);
       if (!url.ok) throw new Error(url.error);
+      // "Visit Website" sends the build's homepage: this run's own homepage stands in for it.
+      if (isBuildHomepage(url.value)) {
+        if (ctx.homepage.address === null) throw new Error('not opened in a test run');
+        await platform.shell.openExternal(ctx.homepage.address);
+        return;
+      }
       await platform.shell.openExternal(url.value);
     },
 
@@ -41,12 +51,24 @@ export function simpleOperationHandlers(ctx: SimpleOperationContext): Pick<HostH
     async setAutoLaunch([flag]) {
       const checked = checkFlag(flag);
       if (!checked.ok) return { ok: false, error: checked.error };
-      await platform.login.setAutoLaunch(checked.value, platform.lifecycle.executablePath);
-      return { ok: true, enabled: checked.value };
+      try {
+        await platform.login.setAutoLaunch(checked.value, platform.lifecycle.executablePath);
+        // The answer is what the system holds now, not what was asked.
+        const enabled = await platform.login.getAutoLaunch();
+        if (enabled !== checked.value) return { ok: false, error: `start at login is still ${enabled ? 'on' : 'off'}` };
+        return { ok: true, enabled };
+      } catch (error) {
+        logDiag('autoLaunch.failed', { enabled: checked.value, message: errorText(error) }, 'WARN');
+        return { ok: false, error: errorText(error) };
+      }
     },
 
     async getAutoLaunch() {
-      return { ok: true, enabled: await platform.login.getAutoLaunch() };
+      try {
+        return { ok: true, enabled: await platform.login.getAutoLaunch() };
+      } catch (error) {
+        return { ok: false, error: errorText(error) };
+      }
     },
 
     quitApp() {

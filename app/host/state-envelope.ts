@@ -48,11 +48,10 @@ function describeValue(value: unknown): string {
 
 /**
  * The state file text of a document the page sent as JSON text, in pieces to be written one after
- * the other, without serializing it again: the
- * envelope lines are put before the final brace of a text laid out with 2-space indentation (as
- * the page writes it) that holds none of the envelope fields. Any other text is parsed and
+ * the other, without serializing it again: the envelope lines are put before the final brace of a
+ * text laid out with 2-space indentation (as the page writes it). Any other text is parsed and
  * composed as a record. `parseLater` tells that the fast form was taken and the caller still owes
- * the parse of `json` (checkParsedDocument), which it runs while the disk works; a text that does
+ * the parse of `json` (a record with no envelope field of its own), which it runs while the disk works; a text that does
  * not parse throws here only on the slow form.
  */
 export function composeStateTextFromJson(json: string, appName: string, composedAt: Date): { pieces: string[]; parseLater: boolean } {
@@ -63,18 +62,12 @@ export function composeStateTextFromJson(json: string, appName: string, composed
   return { pieces: [json.slice(0, close).trimEnd(), `,\n${envelope}\n}\n`], parseLater: true };
 }
 
-/** Throws unless `value`, the parse of the text the fast form took, is a plain record. */
-export function checkParsedDocument(value: unknown): void {
-  if (!isStateRecord(value)) throw new Error(`the state document must be a record, not ${describeValue(value)}`);
-}
-
 // Any envelope field name in quotes; one pattern is far quicker than a search per name.
 const ENVELOPE_NAME = new RegExp(`"(?:${ENVELOPE_FIELDS.join('|')})"`);
 
-/** "{" and a line break first, "}" last, a member, and no envelope field name anywhere. */
+/** "{" and a line break first, "}" last, a member. */
 function hasSpliceableLayout(json: string): boolean {
-  if (!json.startsWith('{\n  "') || !/\}\s*$/.test(json.slice(-8))) return false;
-  return !namesEnvelopeField(json);
+  return json.startsWith('{\n  "') && /\}\s*$/.test(json.slice(-8));
 }
 
 /** True when the text holds an envelope field name in quotes anywhere. */

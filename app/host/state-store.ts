@@ -17,7 +17,8 @@ import { logDiag } from '../diagnostics/diagnostic-log';
 import type { DataPaths } from './data-paths';
 import { keptCopyFileName } from './state-backups';
 import { refreshCompanions, type CompanionWork } from './state-companions';
-import { checkParsedDocument, composeStateText, composeStateTextFromJson, isStateRecord } from './state-envelope';
+import { composeStateText, composeStateTextFromJson, ENVELOPE_FIELDS, isStateRecord } from './state-envelope';
+import { parseCheck } from './state-parse-worker';
 import { decodeSegmentList } from '../shared/state-segments';
 import { composeHeldSegments, holdSegment, type HeldSegment } from './state-held-segments';
 import { readStateFromDisk } from './state-recovery';
@@ -259,22 +260,45 @@ async function runWrite(store: StoreRecord, write: WaitingWrite): Promise<WriteA
   const { ctx } = write;
   const now = clockOf(ctx);
   let text: string | (string | Buffer)[];
-  let check: (() => void) | null = null;
+  let check: (() => Promise<void>) | null = null;
+  // Set when the fast form's check found envelope fields of the document's own.
+  let spliceRefused = false;
+  let json = '';
   try {
     const fromSegments = write.held ? composeHeldSegments(write.held, ctx.appName, now) : null;
     if (write.composed !== null) text = write.composed;
     else if (fromSegments) text = fromSegments;
     else {
-      const json = write.json ?? (write.held as HeldSegment[]).map((segment) => segment.text).join('');
+      json = write.json ?? (write.held as HeldSegment[]).map((segment) => segment.text).join('');
       const composed = composeStateTextFromJson(json, ctx.appName, now);
       text = composed.pieces;
-      if (composed.parseLater) check = () => checkParsedDocument(JSON.parse(json));
+      if (composed.parseLater) {
+        // Started now, so the parse runs while the text is encoded, written and flushed.
+        const parsing = parseCheck(json, ENVELOPE_FIELDS);
+        check = async () => {
+          const found = await parsing;
+          if (!found.ok) throw new Error(found.error);
+          if (!found.record) throw new Error(`the state document must be a record, not ${found.kind}`);
+          if (!found.ownEnvelopeField) return;
+          spliceRefused = true;
+          throw new Error('the document holds envelope fields of its own');
+        };
+      }
     }
   } catch (error) {
     return { ok: false, error: errorText(error) };
   }
   if (write.keepLoadedCopy) await keepLoadedFile(store, ctx, now);
-  const outcome = await writeStateToDisk(ctx.paths, text, check, now);
+  let outcome = await writeStateToDisk(ctx.paths, text, check, now);
+  if (spliceRefused as boolean) {
+    // Rare (a hand-made text): written again in the composed form, which gives those fields their place.
+    try {
+      text = composeStateText(JSON.parse(json), ctx.appName, now);
+    } catch (error) {
+      return { ok: false, error: errorText(error) };
+    }
+    outcome = await writeStateToDisk(ctx.paths, text, null, now);
+  }
   if (outcome.result.ok) {
     const c = store.companions;
     c.written = outcome.written;

@@ -30,7 +30,7 @@ export interface WriteOutcome {
  * backup only tries: when it fails the write still answers `ok`, with a warning. Never throws.
  * Callers run one write at a time.
  */
-export async function writeStateToDisk(paths: DataPaths, text: string | (string | Buffer)[], checkWhileFlushing: (() => void) | null, now: Date): Promise<WriteOutcome> {
+export async function writeStateToDisk(paths: DataPaths, text: string | (string | Buffer)[], checkWhileFlushing: (() => void | Promise<void>) | null, now: Date): Promise<WriteOutcome> {
   let renamed = false;
   try {
     ensureDataDirs(paths);
@@ -75,7 +75,7 @@ function encodeUtf8(pieces: (string | Buffer)[]): Buffer {
 async function writeFlushedAndReadBack(
   file: string,
   bytes: Buffer,
-  check: (() => void) | null,
+  check: (() => void | Promise<void>) | null,
   spare: string,
   opened: () => void,
 ): Promise<{ ino: number; size: number }> {
@@ -90,7 +90,7 @@ async function writeFlushedAndReadBack(
     const reading = readFile(file);
     reading.catch(ignore);
     try {
-      check?.();
+      await check?.();
     } finally {
       await flushing;
     }

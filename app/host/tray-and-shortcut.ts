@@ -1,12 +1,12 @@
 // The tray icon with its menu, the toggle that the tray and the global shortcut share, and the
 // registration of the global shortcut.
 import { join } from 'node:path';
-import { getLogDir } from '../diagnostics/diagnostic-log';
+import { getLogDir, logDiag } from '../diagnostics/diagnostic-log';
 import { mt } from './host-text';
 import { liveWindow, type HostState } from './host-state';
 import type { Platform } from './platform';
 import { shortcutToAccelerator } from './shortcut-accelerator';
-import type { HostAnswer, HostHandlers } from '../shared/bridge-contract';
+import type { HostAnswer, HostHandlers, ShortcutRefusal } from '../shared/bridge-contract';
 
 /** A window at most this wide shows the closed rail, so a toggle opens the card. */
 export const CLOSED_WINDOW_MAX_WIDTH_PX = 125;
@@ -54,18 +54,60 @@ export function createTray(ctx: ToggleContext & { quit: () => void }): void {
   host.tray = tray;
 }
 
-/** Registers the shortcut for the toggle, replacing the application's earlier one. */
-export function registerAppShortcut(ctx: ToggleContext, keys: readonly unknown[]): HostAnswer<'registerShortcut'> {
-  if (ctx.host.registeredShortcut) ctx.platform.shortcuts.unregister(ctx.host.registeredShortcut);
-  const accelerator = shortcutToAccelerator(keys);
+const REFUSAL_TEXT_KEYS: Record<ShortcutRefusal, string> = {
+  keys: 'shortcut.refusedKeys',
+  key: 'shortcut.refusedKey',
+  modifier: 'shortcut.refusedModifier',
+  taken: 'shortcut.inUse',
+};
+
+function refusal(accelerator: string, reason: ShortcutRefusal, key = ''): HostAnswer<'registerShortcut'> {
+  return { ok: false, accelerator, reason, error: mt(REFUSAL_TEXT_KEYS[reason], { key }) };
+}
+
+/**
+ * Registers the shortcut for the toggle. The new one is registered before the earlier one is let
+ * go, so a refusal (keys no global shortcut can use, or a combination the system will not give)
+ * leaves the application with the shortcut it had.
+ */
+export function registerAppShortcut(ctx: ToggleContext, keys: readonly unknown[]): Promise<HostAnswer<'registerShortcut'>> {
+  // One registration at a time: each one's "earlier shortcut" is the one the last left.
+  const answer = (registrationQueues.get(ctx.host) ?? Promise.resolve()).then(() => registerNow(ctx, keys));
+  registrationQueues.set(ctx.host, answer.catch(() => undefined));
+  return answer;
+}
+
+const registrationQueues = new WeakMap<HostState, Promise<unknown>>();
+
+async function registerNow(ctx: ToggleContext, keys: readonly unknown[]): Promise<HostAnswer<'registerShortcut'>> {
+  const mapped = shortcutToAccelerator(keys);
+  if (!mapped.ok) {
+    const shown = keys.slice(0, 5).map((k) => (typeof k === 'string' ? k.slice(0, 40) : typeof k));
+    logDiag('shortcut.refused', { keys: shown, reason: mapped.reason }, 'WARN');
+    return refusal('', mapped.reason, mapped.key);
+  }
+  const { accelerator } = mapped;
+  const previous = ctx.host.registeredShortcut;
+  if (previous === accelerator) return { ok: true, accelerator };
   let accepted = false;
   try {
-    accepted = ctx.platform.shortcuts.register(accelerator, () => void toggleMainWindow(ctx));
+    accepted = await ctx.platform.shortcuts.register(accelerator, () => void toggleMainWindow(ctx));
   } catch {
     accepted = false;
   }
-  ctx.host.registeredShortcut = accepted ? accelerator : null;
-  return accepted ? { ok: true, accelerator } : { ok: false, accelerator, error: 'the shortcut could not be registered' };
+  if (!accepted) {
+    logDiag('shortcut.refused', { accelerator, reason: 'taken', kept: previous }, 'WARN');
+    return refusal(accelerator, 'taken');
+  }
+  if (previous) {
+    try {
+      await ctx.platform.shortcuts.unregister(previous);
+    } catch {
+      // the system may already have released it
+    }
+  }
+  ctx.host.registeredShortcut = accelerator;
+  return { ok: true, accelerator };
 }
 
 /** The shortcut's bridge operation: the page's stored keys registered for the toggle. */

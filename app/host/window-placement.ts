@@ -6,6 +6,7 @@ import { dockedWindowBounds, readNumber } from './dock-geometry';
 import { errorText } from './bridge-dispatch';
 import { liveWindow, type HostState } from './host-state';
 import { mt } from './host-text';
+import { readDisplayIdentity } from '../shared/display-identity';
 import type { DisplayInfo, Platform, Rect } from './platform';
 import type { HostHandlers } from '../shared/bridge-contract';
 
@@ -54,6 +55,8 @@ export async function listDisplays(platform: Platform) {
         id: d.id,
         label: mt('tray.displayLabel', { n: index + 1, primary: d.id === primary.id ? mt('tray.primarySuffix') : '' }),
         workArea: d.workArea,
+        bounds: d.bounds,
+        primary: d.id === primary.id,
       })),
     };
   } catch (error) {
@@ -61,7 +64,7 @@ export async function listDisplays(platform: Platform) {
   }
 }
 
-async function dockTarget(platform: Platform, request: { width?: unknown; dock?: unknown; monitorIndex?: unknown }): Promise<Rect> {
+async function dockTarget(platform: Platform, request: { width?: unknown; dock?: unknown; monitorIndex?: unknown; monitor?: unknown }): Promise<Rect> {
   const [displays, primary] = await Promise.all([platform.displays.list(), platform.displays.primary()]);
   return dockedWindowBounds(request, displays, primary);
 }
@@ -85,10 +88,12 @@ export async function placeWindow(ctx: PlacementContext, raw: unknown) {
   const dock = request.dock === 'left' ? 'left' : 'right';
   const width = readNumber(request.width);
   const index = readNumber(request.monitorIndex);
+  const monitor = readDisplayIdentity(request.monitor);
   ctx.host.lastDockRequest = {
     width: Number.isNaN(width) || width === 0 ? ctx.host.lastDockRequest.width : width,
     dock,
     monitorIndex: Number.isFinite(index) ? index : 0,
+    ...(monitor ? { monitor } : {}),
   };
   const rect = await dockTarget(ctx.platform, request);
   if (dock === 'right') {
@@ -130,6 +135,23 @@ export async function onDisplayMetricsChanged(ctx: PlacementContext): Promise<vo
     ctx.host.lastDisplayId = await currentDisplayId(ctx);
     setTimeout(() => void refreshTransparencySurface(ctx, 'display-metrics-changed'), DISPLAY_CHECK_DELAY_MS);
   }
+}
+
+/**
+ * A display was added or removed: a window docked on a display by identity follows it to its new
+ * place in the list, or to the primary when it is gone (one operation, whatever the side). A
+ * window placed by index alone stays where it is.
+ */
+export async function onDisplaySetChanged(ctx: PlacementContext): Promise<void> {
+  const win = liveWindow(ctx.host);
+  if (!win || !ctx.host.lastDockRequest.monitor) return;
+  const current = await readBounds(ctx);
+  if (!current || !liveWindow(ctx.host)) return;
+  const target = await dockTarget(ctx.platform, { ...ctx.host.lastDockRequest, width: current.width });
+  if (target.x === current.x && target.y === current.y && target.width === current.width && target.height === current.height) return;
+  logDiag('window.display-follow', { from: current, to: target, monitor: ctx.host.lastDockRequest.monitor }, 'WARN');
+  await win.setBounds(target);
+  await reassertIgnoreMouseEvents(ctx);
 }
 
 /** Id of the display nearest the window's centre, or null. */

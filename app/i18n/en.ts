@@ -433,6 +433,9 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'shortcut.inUse': 'It may already be in use. Please try another combination.',
   'shortcut.registered': 'Shortcut registered',
   'shortcut.registerFail': 'Shortcut registration failed. Please try another combination.',
+  'shortcut.refusedKeys': 'A global shortcut is 2 or 3 keys with exactly one main key.',
+  'shortcut.refusedKey': '{key} cannot be used in a global shortcut.',
+  'shortcut.refusedModifier': 'A global shortcut needs Control, Alt or Meta.',
 
   // Power link dialog
   'link.needAddress': 'Please enter a link URL.',

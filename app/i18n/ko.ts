@@ -433,6 +433,9 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'shortcut.inUse': '이미 사용 중인 조합일 수 있습니다. 다른 조합을 시도해 주세요.',
   'shortcut.registered': '단축키가 등록되었습니다',
   'shortcut.registerFail': '단축키를 등록하지 못했습니다. 다른 조합을 시도해 주세요.',
+  'shortcut.refusedKeys': '전역 단축키는 주 키 하나를 포함한 2~3개 키입니다.',
+  'shortcut.refusedKey': '{key} 키는 전역 단축키에 쓸 수 없습니다.',
+  'shortcut.refusedModifier': '전역 단축키에는 Control, Alt 또는 Meta 키가 필요합니다.',
 
   // Power link dialog
   'link.needAddress': '링크 주소를 입력해 주세요.',

@@ -26,6 +26,8 @@ import { bindShellEvents } from './shell/shell-events';
 import { saveStatusView } from './shell/status-line';
 import { RAIL_COMMANDS, railView, registerTabDecorator } from './shell/tab-rail';
 import { TITLE_COMMANDS } from './shell/title-editing';
+import { startAtLoginView } from './shell/start-at-login';
+import { VERSION_COMMANDS, versionStatusView } from './shell/version-check';
 import { displaySelectView, dockSelectView, opacityView } from './shell/window-controls';
 import { autoHideView } from './shell/window-notifications';
 
@@ -43,10 +45,10 @@ page.nativeSaveQueue = Promise.resolve();
 // The views in drawing order: the settings' controls, the top space, the rail, the card, then what
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
-  dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, editorTopSpaceView,
+  dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, editorTopSpaceView,
   railView, cardView, cardHeaderView, cardLookView, editorContentView, searchLayerView, saveStatusView,
 ]) registerView(view);
-for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, SEARCH_COMMANDS, FIND_COMMANDS, LINK_COMMANDS]) registerCommands(table);
+for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, SEARCH_COMMANDS, FIND_COMMANDS, LINK_COMMANDS]) registerCommands(table);
 registerTabDecorator(searchTabDecorator);
 registerKeyRows(PAGE_KEY_ROWS);
 installEditorExtensions();

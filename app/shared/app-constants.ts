@@ -22,3 +22,6 @@ export const DEFAULT_TEXT_COLOR = '#24262d';
 export const DEFAULT_NOTE_COLOR = '#fff7cc';
 /** Tab colour of a new memo. */
 export const DEFAULT_TAB_COLOR = '#2f7d68';
+
+/** The official homepage: "Visit Website" opens it and the version check reads it. */
+export const OFFICIAL_HOMEPAGE_URL = 'https://zelvo.example/';

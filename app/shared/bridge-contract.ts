@@ -76,19 +76,40 @@ export interface DisplayEntry {
   id: number;
   label: string;
   workArea: BoundsRecord;
+  /** The display's whole area, the fallback of its identity. */
+  bounds?: BoundsRecord;
+  primary?: boolean;
+}
+/** Which physical display: the system's id, and its bounds for when the id is not found again. */
+export interface DisplayIdentity {
+  id: number;
+  bounds: BoundsRecord;
 }
 export interface DockRequest {
   width: number;
   height: number;
   dock: 'left' | 'right';
   monitorIndex: number;
+  /** The display by identity; when given it decides over `monitorIndex` (the primary when it is gone). */
+  monitor?: DisplayIdentity;
   duringResize?: boolean;
 }
+/**
+ * One font file of the listing. `id` ("bundled:" or "user:" plus the file name) and `family` (a
+ * face name made from the id) stay the same while the file exists, whatever other fonts come or go:
+ * the page stores `family` (or `id`) as the chosen font. `name` is what the user sees: the family
+ * and style the file names itself, or the file name without its extension when it names none.
+ */
 export interface FontEntry {
+  id: string;
   family: string;
   name: string;
   fileName: string;
   src: string;
+  folder: 'bundled' | 'user';
+  /** The family and style names read from the file; null when it carries none that can be read. */
+  familyName: string | null;
+  styleName: string | null;
 }
 export interface FontList {
   fontDir: string;
@@ -103,6 +124,20 @@ export interface TagDecorationRecord {
   hidden: number;
   handX: number;
   handY: number;
+}
+/**
+ * A decoration as the host lists it: the id ("user:" plus its folder's name), the manifest's
+ * name, the picture as a PNG data address, and the four numbers as the manifest holds them
+ * (absent when missing or not a number; the page clamps them).
+ */
+export interface ListedTagDecoration {
+  id: string;
+  name: string;
+  image: string;
+  size?: number;
+  hidden?: number;
+  handX?: number;
+  handY?: number;
 }
 /**
  * Longest piece of the state document's text one bridge message carries: a larger document
@@ -156,8 +191,25 @@ export type WriteStateResult =
   | BridgeResult<{ path: string; savedAt: string; warning?: string }>
   | { ok: true; received: number }
   | { ok: false; error: string; resend: true };
-export type SavedImageResult = BridgeResult<{ src: string; fileName: string }>;
+/**
+ * Answer of a picture save: the new file's address and name, the format its bytes hold (which
+ * gives its extension) and its size in pixels when the header states one. A refusal (not a
+ * picture, empty or cut off, over 25 MB or 16,384 px a side or 100 million pixels, an SVG with
+ * script or outside references; for addresses also the address rule, 3 redirects, 15 s, a type
+ * that is not image/...) answers `ok` false with the reason; only a folder or disk failure rejects.
+ */
+export type SavedImageResult = BridgeResult<{ src: string; fileName: string; format: string; width?: number; height?: number }>;
+/** Answer of `saveFont`: the stored file's entry (as the listing will give it), or the refusal. */
+export type SavedFontResult = BridgeResult<{ font: FontEntry }>;
+/** Answer of `deleteTagDecoration`: `removed` false when no folder of that id existed. */
+export type DeletedTagDecorationResult = BridgeResult<{ removed: boolean }>;
 export type ToggleMessage = 'open' | 'close';
+/**
+ * Why a shortcut was refused: `keys` (not two or three keys with exactly one main key, or a key
+ * twice), `key` (a key no global shortcut can use), `modifier` (neither Control, Alt nor Meta),
+ * `taken` (the system refused it, most often because another application holds it).
+ */
+export type ShortcutRefusal = 'keys' | 'key' | 'modifier' | 'taken';
 
 /** The `zelvoApp` object as the page sees it. */
 export interface ZelvoApp {
@@ -169,7 +221,8 @@ export interface ZelvoApp {
   saveImage(request: { dataUrl: string; name: string }): Promise<SavedImageResult>;
   saveImageFromUrl(request: { url: string; name: string }): Promise<SavedImageResult>;
   listFonts(): Promise<BridgeResult<FontList>>;
-  saveFont(request: { dataUrl: string; name: string }): Promise<BridgeResult>;
+  /** Stores a .ttf, .otf, .woff or .woff2 file (at most 40 MB, a readable font) in the user's fonts folder. */
+  saveFont(request: { dataUrl: string; name: string }): Promise<SavedFontResult>;
   openFontsFolder(): Promise<{ ok: true; fontDir: string } | { ok: false; fontDir: string; error: string }>;
   onFontsChanged(callback: (payload: BridgeResult<FontList>) => void): () => void;
   onToggleMemo(callback: (payload: ToggleMessage) => void): () => void;
@@ -177,7 +230,8 @@ export interface ZelvoApp {
   openExternal(url: string): Promise<void>;
   setWindowSize(request: DockRequest): Promise<BridgeResult<{ width: number; height: number; x: number; y: number }>>;
   setAlwaysOnTop(flag: boolean): Promise<BridgeResult>;
-  registerShortcut(keys: string[]): Promise<{ ok: true; accelerator: string } | { ok: false; accelerator: string; error: string }>;
+  /** A refusal keeps the shortcut registered before; `error` says why in the build's language. */
+  registerShortcut(keys: string[]): Promise<{ ok: true; accelerator: string } | { ok: false; accelerator: string; error: string; reason?: ShortcutRefusal }>;
   setAutoLaunch(flag: boolean): Promise<BridgeResult<{ enabled: boolean }>>;
   getAutoLaunch(): Promise<BridgeResult<{ enabled: boolean }>>;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
@@ -187,11 +241,12 @@ export interface ZelvoApp {
   setOpacity(value: unknown): Promise<void>;
   logDiag(tag: string, payload?: unknown): void;
   openDiagFolder(): Promise<{ ok: true; logDir: string } | { ok: false; logDir: string | null; error: string }>;
-  listTagDecorations(): Promise<BridgeResult<{ decorations: TagDecorationRecord[] }>>;
+  listTagDecorations(): Promise<BridgeResult<{ decorations: ListedTagDecoration[] }>>;
+  /** `id` is "user:" plus a plain folder name; the same rule lists and deletes, so an id listed can be deleted. */
   saveTagDecoration(record: TagDecorationRecord): Promise<BridgeResult>;
-  deleteTagDecoration(id: string): Promise<BridgeResult>;
+  deleteTagDecoration(id: string): Promise<DeletedTagDecorationResult>;
   openTagDecorationsFolder(): Promise<{ ok: true; tagDecoDir: string } | { ok: false; tagDecoDir: string; error: string }>;
-  onTagDecorationsChanged(callback: (payload: BridgeResult<{ decorations: TagDecorationRecord[] }>) => void): () => void;
+  onTagDecorationsChanged(callback: (payload: BridgeResult<{ decorations: ListedTagDecoration[] }>) => void): () => void;
 }
 
 /** What the host answers for a callable member: the resolved value of the page's call. */

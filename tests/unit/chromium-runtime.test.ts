@@ -1,6 +1,6 @@
 // The host running in this process on the real Chromium runtime (headless), with its simulated
 // tray, shortcut and displays driven the way the system would drive them.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -47,7 +47,8 @@ beforeAll(async () => {
     headless: true,
     resourcesDir: DIST,
     exit: (code) => void exitCodes.push(code),
-    env: { ...process.env, ZELVO_TEST_USER_DATA_DIR: dir },
+    // No X display: the shortcut stays the simulated record these tests press.
+    env: { ...process.env, DISPLAY: '', ZELVO_TEST_USER_DATA_DIR: dir },
   });
   running = await runHost(platform, { ZELVO_TEST_USER_DATA_DIR: dir });
   await running.ready;
@@ -82,7 +83,12 @@ describe('Chromium runtime', () => {
     expect(running.host.registeredShortcut).toBeNull();
     const call = (keys: string[]) =>
       page().evaluate((k) => (globalThis as unknown as { zelvoApp: { registerShortcut(k: string[]): Promise<unknown> } }).zelvoApp.registerShortcut(k), keys);
-    expect(await call(['Control', 'Shift', 'KeyM'])).toEqual({ ok: false, accelerator: 'CommandOrControl+Shift+M', error: 'the shortcut could not be registered' });
+    expect(await call(['Control', 'Shift', 'KeyM'])).toEqual({
+      ok: false,
+      accelerator: 'CommandOrControl+Shift+M',
+      reason: 'taken',
+      error: 'It may already be in use. Please try another combination.',
+    });
     platform.simulated.claimSupport = true;
     expect(await call(['Alt', 'KeyZ'])).toEqual({ ok: true, accelerator: 'Alt+Z' });
     expect(pressSimulatedShortcut(platform.simulated, 'Alt+Z')).toBe(true);
@@ -90,18 +96,26 @@ describe('Chromium runtime', () => {
     platform.simulated.claimSupport = false;
   });
 
-  it('answers always-on-top and start at login honestly, and keeps what was asked in the record', async () => {
+  it('answers always-on-top honestly, and keeps what was asked in the record', async () => {
     const answers = await page().evaluate(async () => {
       const app = (globalThis as unknown as { zelvoApp: Record<string, (a?: unknown) => Promise<unknown>> }).zelvoApp;
-      return [await app.setAlwaysOnTop(false), await app.setAutoLaunch(true), await app.getAutoLaunch(), await app.setOpacity(0.05)];
+      return [await app.setAlwaysOnTop(false), await app.setOpacity(0.05)];
     });
-    expect(answers).toEqual([
-      { ok: false, error: 'always-on-top is not available in this runtime' },
-      { ok: false, error: 'start at login is not available in this runtime' },
-      { ok: true, enabled: false },
-      undefined,
-    ]);
+    expect(answers).toEqual([{ ok: false, error: 'always-on-top is not available in this runtime' }, undefined]);
     expect(platform.simulated.window).toMatchObject({ alwaysOnTop: false, opacity: 0.1 });
+  });
+
+  it.runIf(process.platform === 'linux')('starts at login through an autostart entry in the test folder that runs this host', async () => {
+    const entry = join(dir, 'xdg-config', 'autostart', 'app.zelvo.memo.desktop');
+    const setAutoLaunch = (flag: boolean) =>
+      page().evaluate(async (f) => {
+        const app = (globalThis as unknown as { zelvoApp: Record<string, (a?: unknown) => Promise<unknown>> }).zelvoApp;
+        return [await app.setAutoLaunch(f), await app.getAutoLaunch()];
+      }, flag);
+    expect(await setAutoLaunch(true)).toEqual([{ ok: true, enabled: true }, { ok: true, enabled: true }]);
+    expect(readFileSync(entry, 'utf8')).toContain(`Exec=${process.execPath} ${join(DIST, 'host', 'main.js')}\n`);
+    expect(await setAutoLaunch(false)).toEqual([{ ok: true, enabled: false }, { ok: true, enabled: false }]);
+    expect(existsSync(entry)).toBe(false);
   });
 
   it('tells the page when the window loses the focus, and ignores a blur the page fakes', async () => {
@@ -121,6 +135,30 @@ describe('Chromium runtime', () => {
     setSimulatedDisplays(platform.simulated, [first], first.id);
     await vi.waitFor(() => expect(logTags()).toEqual(expect.arrayContaining(['WARN display.added', 'WARN display.removed'])));
     expect(await running.host.mainWindow!.getBounds()).toEqual(before);
+  });
+
+  it('keeps a window placed by display identity on that display when the order changes, and moves it to the primary when it is gone', async () => {
+    const [first] = platform.simulated.displays;
+    const second = { ...first, id: 2, bounds: { ...first.bounds, x: 1920 }, workArea: { ...first.workArea, x: 1920 } };
+    const added = { ...first, id: 3, bounds: { ...first.bounds, x: -1920 }, workArea: { ...first.workArea, x: -1920 } };
+    setSimulatedDisplays(platform.simulated, [first, second], first.id);
+    await page().evaluate(
+      (monitor) => (globalThis as unknown as { zelvoApp: { setWindowSize(r: unknown): Promise<unknown> } }).zelvoApp.setWindowSize({ width: 840, height: 800, dock: 'right', monitorIndex: 1, monitor }),
+      { id: second.id, bounds: second.bounds },
+    );
+    const onSecond = { x: 3000, y: 0, width: 840, height: 1040 };
+    await vi.waitFor(async () => expect(await running.host.mainWindow!.getBounds()).toEqual(onSecond));
+    // A display listed before it: the window's display is now the third; it stays there.
+    setSimulatedDisplays(platform.simulated, [added, first, second], first.id);
+    expect(await running.host.mainWindow!.getBounds()).toEqual(onSecond);
+    setSimulatedDisplays(platform.simulated, [added, first], first.id);
+    const onPrimary = { x: 1080, y: 0, width: 840, height: 1040 };
+    await vi.waitFor(async () => expect(await running.host.mainWindow!.getBounds()).toEqual(onPrimary));
+    // One move only, onto the primary: never a step onto another display on the way.
+    const follows = readFileSync(join(dir, 'logs', 'diagnostic.log'), 'utf8').split('\n').filter((l) => l.split(' ')[2] === 'window.display-follow');
+    expect(follows).toHaveLength(1);
+    expect(JSON.parse(follows[0].split(' ').slice(3).join(' '))).toMatchObject({ from: onSecond, to: onPrimary });
+    setSimulatedDisplays(platform.simulated, [first], first.id);
   });
 
   it('stays alive when the window is closed by system means, and the tray brings a new one', async () => {

@@ -14,9 +14,9 @@ let dir: string;
 let fake: FakePlatform;
 let running: RunningHost;
 
-async function startHost(options: { lockHeld?: boolean; testDir?: string } = {}) {
+async function startHost(options: { lockHeld?: boolean; testDir?: string; env?: NodeJS.ProcessEnv } = {}) {
   fake = createFakePlatform({ lockHeld: options.lockHeld, userDataDir: join(dir, 'real-user-data') });
-  running = await runHost(fake, { ZELVO_TEST_USER_DATA_DIR: options.testDir ?? join(dir, 'test-data') });
+  running = await runHost(fake, { ZELVO_TEST_USER_DATA_DIR: options.testDir ?? join(dir, 'test-data'), ...options.env });
   fake.fireReady();
   await running.ready;
   await new Promise((r) => setTimeout(r, 0));
@@ -150,14 +150,15 @@ describe('bridge dispatch', () => {
     ['setAutoLaunch', [true], { ok: true, enabled: true }],
     ['getAutoLaunch', [], { ok: true, enabled: false }],
     ['getAppVersion', [], '0.1.13'],
-    ['listFonts', [], { ok: false, error: 'listFonts is not available yet' }],
+    ['listFonts', [], { ok: true, fontDir: expect.stringMatching(/resources[\\/]fonts$/), fallbackFontDir: expect.stringMatching(/test-data[\\/]fonts$/), fonts: [] }],
+    ['deleteTagDecoration', ['no-prefix'], { ok: false, error: 'invalid id' }],
     ['writeState', [null], { ok: false, error: expect.any(String) }],
     ['writeState', [[1, 2]], { ok: false, error: expect.any(String) }],
     ['writeState', ['[{"memos":[]}]'], { ok: false, error: expect.any(String) }],
     ['writeState', ['{"memos":['], { ok: false, error: expect.any(String) }],
     ['readState', [{ readId: 'none', part: 1 }], { ok: false, error: expect.any(String) }],
-    ['checkLatestVersion', [], { ok: false, error: 'checkLatestVersion is not available yet' }],
-    ['registerShortcut', ['not a list'], { ok: true, accelerator: 'CommandOrControl+Shift+M' }],
+    ['checkLatestVersion', [], { ok: false, error: 'not checked in a test run' }],
+    ['registerShortcut', ['not a list'], { ok: false, accelerator: '', reason: 'keys', error: expect.any(String) }],
     ['registerShortcut', [['Alt', 'KeyQ']], { ok: true, accelerator: 'Alt+Q' }],
   ])('%s %j answers %j', async (name, args, expected) => {
     await startHost();
@@ -206,10 +207,21 @@ describe('bridge dispatch', () => {
     expect(fake.opened.urls).toEqual([]);
   });
 
-  it.each([['https://example.com/a?b=c#d'], ['HTTP://EXAMPLE.com/'], ['  https://zelvo.example/  ']])('openExternal opens %j', async (address) => {
+  it.each([['https://example.com/a?b=c#d'], ['HTTP://EXAMPLE.com/'], ['  https://zelvo.example/notes  ']])('openExternal opens %j', async (address) => {
     await startHost();
     expect(await call('openExternal', address)).toEqual({ value: undefined });
     expect(fake.opened.urls).toEqual([new URL(address.trim()).href]);
+  });
+
+  it.each([
+    ['without a homepage of its own opens nothing', {}, null],
+    ['opens its own homepage instead', { ZELVO_HOMEPAGE_URL: 'http://127.0.0.1:9/home' }, 'http://127.0.0.1:9/home'],
+    ['never opens a remote override', { ZELVO_HOMEPAGE_URL: 'https://mirror.example/' }, null],
+  ])('"Visit Website" in a test run %s', async (_label, env, opened) => {
+    await startHost({ env });
+    const answer = await call('openExternal', 'https://zelvo.example/');
+    expect(answer).toEqual(opened ? { value: undefined } : { thrown: 'not opened in a test run' });
+    expect(fake.opened.urls).toEqual(opened ? [opened] : []);
   });
 
   it('setAlwaysOnTop without a window answers ok false; with one, sets the level', async () => {

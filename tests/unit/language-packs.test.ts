@@ -85,9 +85,9 @@ const EXPECTED_KEYS: readonly string[] = [
   'status.restoreAllDone', 'status.memosAdded',
   // img (2)
   'img.dropAlt', 'img.defaultAlt',
-  // shortcut (7)
+  // shortcut (10)
   'shortcut.composing', 'shortcut.needTwo', 'shortcut.registering', 'shortcut.browserDisabled', 'shortcut.inUse',
-  'shortcut.registered', 'shortcut.registerFail',
+  'shortcut.registered', 'shortcut.registerFail', 'shortcut.refusedKeys', 'shortcut.refusedKey', 'shortcut.refusedModifier',
   // link (3)
   'link.needAddress', 'link.invalidAddress', 'link.openHint',
   // confirm (9)
@@ -105,7 +105,7 @@ const EXPECTED_KEYS: readonly string[] = [
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
   ['tip', 83], ['deco', 33], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 27], ['img', 2],
-  ['shortcut', 7], ['link', 3], ['confirm', 9], ['version', 12], ['easter', 1],
+  ['shortcut', 10], ['link', 3], ['confirm', 9], ['version', 12], ['easter', 1],
 ];
 
 /** The keys whose values carry placeholders, with the placeholder names (sorted). */
@@ -129,6 +129,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'status.memosAdded': ['n'],
   'confirm.importPrompt': ['n'],
   'confirm.overwriteMemo': ['title'],
+  'shortcut.refusedKey': ['key'],
   'version.homepageOpened': ['version'],
   'version.checkHomepage': ['url'],
   'version.openFailDetail': ['url'],
@@ -210,8 +211,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 310 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(310);
+  it('the reference list holds 313 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(313);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

@@ -430,3 +430,32 @@ describe('the guide refresh and the clean-up', () => {
     expect(doc.memos.map((memo) => [memo.id, memo.html === defaultMemo(1).html])).toEqual([['a', true]]);
   });
 });
+
+describe('the chosen display by identity', () => {
+  const bounds = { x: 1920, y: 0, width: 1280, height: 1024 };
+  it.each<[string, unknown, unknown]>([
+    ['an identity', { id: 7, bounds }, { id: 7, bounds }],
+    ['an identity with extra fields, as its two fields', { id: 7, bounds: { ...bounds, z: 1 }, label: 'x' }, { id: 7, bounds }],
+    ['a negative position', { id: 2, bounds: { ...bounds, x: -1280 } }, { id: 2, bounds: { ...bounds, x: -1280 } }],
+    ['an id written as text', { id: '7', bounds }, undefined],
+    ['a zero-sized display', { id: 7, bounds: { ...bounds, width: 0 } }, undefined],
+    ['bounds that are not numbers', { id: 7, bounds: { x: 'a', y: 0, width: 1, height: 1 } }, undefined],
+    ['no bounds', { id: 7 }, undefined],
+    ['a list', [7, bounds], undefined],
+    ['null', null, undefined],
+    ['a text', 'Screen 2', undefined],
+  ])('%s: stored on the document and on a memo, kept or dropped', (_label, stored, kept) => {
+    const doc = normalizeState(settled([{ id: 'a', title: 'mine', monitorIdentity: stored }], { selectedMonitorIdentity: stored }));
+    expect(doc.selectedMonitorIdentity).toEqual(kept);
+    expect(doc.memos[0].monitorIdentity).toEqual(kept);
+    expect('selectedMonitorIdentity' in doc).toBe(kept !== undefined);
+    expect('monitorIdentity' in doc.memos[0]).toBe(kept !== undefined);
+  });
+
+  it('is absent from the defaults and from documents that never chose a display', () => {
+    expect('selectedMonitorIdentity' in defaults).toBe(false);
+    const doc = normalizeState(settled([{ id: 'a', title: 'mine' }]));
+    expect('selectedMonitorIdentity' in doc).toBe(false);
+    expect('monitorIdentity' in doc.memos[0]).toBe(false);
+  });
+});

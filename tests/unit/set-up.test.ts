@@ -81,6 +81,9 @@ describe('system packages to install', () => {
     ['a Korean font when none covers Hangul', { hasKoreanFont: false }, ['fonts-nanum']],
     ['all three', { hasBrowser: false, hasEmojiFont: false, hasKoreanFont: false }, ['chromium', 'fonts-noto-color-emoji', 'fonts-nanum']],
     ['no Korean font when fontconfig cannot tell', { hasKoreanFont: null }, []],
+    ['the tests\' X server and xdotool for a test run', { forTests: true, hasXvfb: false, hasXdotool: false }, ['xvfb', 'xdotool']],
+    ['xdotool alone for a test run', { forTests: true, hasXdotool: false }, ['xdotool']],
+    ['no X server or xdotool to start the app', { hasXvfb: false, hasXdotool: false }, []],
   ])('%s', (_label, facts, expected) => {
     expect(systemPackagesToInstall({ ...debianRoot, ...facts })).toEqual(expected);
   });

@@ -43,6 +43,30 @@ describe('a document sent as JSON text', () => {
     expect(stateText()).toBe(JSON.stringify({ ...doc, ...envelope }, null, 2) + '\n');
   });
 
+  describe('a large one, parsed off the host thread', () => {
+    const pad = 'p'.repeat(4_300_000);
+    const large = { pad, ...doc };
+    it('in the page\'s layout: stored as the document and the envelope', async () => {
+      expect(await writeState(ctx, JSON.stringify(large, null, 2))).toMatchObject({ ok: true });
+      expect(stateText()).toBe(JSON.stringify({ ...large, ...envelope }, null, 2) + '\n');
+    });
+    it('holding envelope fields of its own: written in the composed form, each field once', async () => {
+      expect(await writeState(ctx, JSON.stringify({ pad, savedAt: 'old', memos: [] }, null, 2))).toMatchObject({ ok: true });
+      expect(stateText().match(/"savedAt"/g)).toHaveLength(1);
+      expect(Object.keys(JSON.parse(stateText()))).toEqual(['pad', 'savedAt', 'memos', 'appId', 'appName', 'fileType', 'schemaVersion']);
+    });
+    it.each([
+      ['that does not parse', `{\n  "pad": "${pad}",\n  "memos": [,]\n}`],
+      ['of two records', `{\n  "pad": "${pad}"\n}{\n  "b": 2\n}`],
+    ])('a text %s: ok false, no temporary file, the stored document as it was', async (_label, text) => {
+      await writeState(ctx, JSON.stringify({ seq: 1 }, null, 2));
+      const before = stateText();
+      expect(await writeState(ctx, text)).toEqual({ ok: false, error: expect.stringMatching(/JSON|Unexpected|position/) });
+      expect(existsSync(ctx.paths.tempStateFile)).toBe(false);
+      expect(stateText()).toBe(before);
+    });
+  });
+
   it('holding envelope fields of its own: they keep their place and take the host\'s values', async () => {
     await writeState(ctx, JSON.stringify({ savedAt: 'old', memos: [], appId: 'x' }, null, 2));
     expect(Object.keys(JSON.parse(stateText()))).toEqual(['savedAt', 'memos', 'appId', 'appName', 'fileType', 'schemaVersion']);

@@ -40,6 +40,20 @@ describe('dockedWindowBounds', () => {
     expect(dockedWindowBounds(request, [FIRST, SECOND], FIRST)).toEqual(expected);
   });
 
+  // A third display: a choice by identity names a physical display, whatever its place in the list.
+  const THIRD = display(3, -1600, 1600, 860);
+  const by = (d: DisplayInfo) => ({ id: d.id, bounds: d.bounds });
+  it.each([
+    ['its id, now at another index', { monitorIndex: 0, monitor: by(SECOND) }, [FIRST, THIRD, SECOND], { x: 3080, y: 0, width: 120, height: 984 }],
+    ['its bounds, when the id changed', { monitorIndex: 0, monitor: { id: 99, bounds: SECOND.bounds } }, [FIRST, SECOND], { x: 3080, y: 0, width: 120, height: 984 }],
+    ['its id before its bounds', { monitorIndex: 0, monitor: { id: 3, bounds: SECOND.bounds } }, [FIRST, SECOND, THIRD], { x: -120, y: 0, width: 120, height: 860 }],
+    ['the primary when the display is gone, not the display now at its index', { monitorIndex: 1, monitor: by(SECOND) }, [THIRD, FIRST], { x: 1800, y: 0, width: 120, height: 1040 }],
+    ['the index when the identity is not one', { monitorIndex: 1, monitor: { id: 2, bounds: { x: 0, y: 0, width: 0, height: 5 } } }, [FIRST, SECOND], { x: 3080, y: 0, width: 120, height: 984 }],
+    ['the index when the identity is text', { monitorIndex: 1, monitor: 'second' }, [FIRST, SECOND], { x: 3080, y: 0, width: 120, height: 984 }],
+  ])('a display by identity: %s', (_label, request, displays, expected) => {
+    expect(dockedWindowBounds({ width: 120, dock: 'right', ...request }, displays, FIRST)).toEqual(expected);
+  });
+
   it('falls back to the primary display when the chosen one reports a zero-sized work area', () => {
     const broken = { ...SECOND, workArea: { x: 1920, y: 0, width: 0, height: 0 } };
     expect(dockedWindowBounds({ width: 120, dock: 'right', monitorIndex: 1 }, [FIRST, broken], FIRST)).toEqual({ x: 1800, y: 0, width: 120, height: 1040 });
@@ -86,8 +100,8 @@ describe('placing the window', () => {
       value: {
         ok: true,
         displays: [
-          { index: 0, id: 1, label: 'Screen 1 (Primary)', workArea: FIRST.workArea },
-          { index: 1, id: 2, label: 'Screen 2', workArea: SECOND.workArea },
+          { index: 0, id: 1, label: 'Screen 1 (Primary)', workArea: FIRST.workArea, bounds: FIRST.bounds, primary: true },
+          { index: 1, id: 2, label: 'Screen 2', workArea: SECOND.workArea, bounds: SECOND.bounds, primary: false },
         ],
       },
     });
@@ -150,6 +164,35 @@ describe('placing the window', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(win.bounds).toEqual({ x: 1920, y: 0, width: 600, height: 860 });
     expect(tagged('display.metrics-changed')[0]).toMatchObject({ level: 'WARN', payload: { count: 2, cached: { width: 600, dock: 'left', monitorIndex: 1 } } });
+  });
+
+  it('a window docked by identity follows its display when the order changes, and goes to the primary when it is gone', async () => {
+    const win = await start();
+    await call('setWindowSize', { width: 600, dock: 'right', monitorIndex: 1, monitor: { id: SECOND.id, bounds: SECOND.bounds } });
+    expect(win.bounds).toEqual({ x: 2600, y: 0, width: 600, height: 984 });
+    // A new display listed before it: the second display is now at index 2; the window stays on it.
+    const added = display(5, -1920);
+    fake.displayList = [FIRST, added, SECOND];
+    fake.fireDisplayEvent('added', added);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(win.bounds).toEqual({ x: 2600, y: 0, width: 600, height: 984 });
+    // Its display unplugged: the window moves onto the primary display's work area, never left off-screen.
+    fake.displayList = [FIRST, added];
+    fake.fireDisplayEvent('removed', SECOND);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(win.bounds).toEqual({ x: 1320, y: 0, width: 600, height: 1040 });
+    expect(tagged('window.display-follow')).toHaveLength(1);
+    expect(tagged('display.metrics-changed')).toHaveLength(0);
+  });
+
+  it('a window docked by index alone is not moved when displays are added or removed', async () => {
+    const win = await start();
+    await call('setWindowSize', { width: 600, dock: 'left', monitorIndex: 1 });
+    const before = { ...win.bounds };
+    fake.displayList = [FIRST];
+    fake.fireDisplayEvent('removed', SECOND);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(win.bounds).toEqual(before);
   });
 
   it('logs only the pass-through transitions and remembers a bare ignore with forwarding', async () => {

@@ -86,6 +86,7 @@ export function duplicateActiveMemo(doc: StateDocument): MemoRecord | null {
     width: source.width,
     height: source.height,
     monitorIndex: source.monitorIndex,
+    ...(source.monitorIdentity ? { monitorIdentity: { id: source.monitorIdentity.id, bounds: { ...source.monitorIdentity.bounds } } } : {}),
   };
   doc.memos.push(copy);
   doc.activeMemoId = copy.id;

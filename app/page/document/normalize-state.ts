@@ -99,7 +99,12 @@ export function normalizeState(input: unknown): StateDocument {
   refreshBuiltInGuideMemo(list, 2);
 
   // 8, 11, 12 and 13. Settings by their rules.
-  for (const field of DOCUMENT_FIELDS) if (field.rule) doc[field.name] = field.rule(doc[field.name]);
+  for (const field of DOCUMENT_FIELDS) {
+    if (!field.rule) continue;
+    const value = field.rule(doc[field.name]);
+    if (value === undefined) delete doc[field.name];
+    else doc[field.name] = value;
+  }
 
   // 9. Every memo rebuilt at its position.
   const ctx: MemoRuleContext = { position: 0, upgrade, takenIds: new Set() };

@@ -27,7 +27,10 @@ export function defaultMemo(position: number): MemoRecord {
 
 function defaultDocument(memos: MemoRecord[]): StateDocument {
   const doc: Record<string, unknown> = {};
-  for (const field of DOCUMENT_FIELDS) doc[field.name] = field.name === 'memos' ? memos : field.initial();
+  for (const field of DOCUMENT_FIELDS) {
+    const value = field.name === 'memos' ? memos : field.initial();
+    if (value !== undefined) doc[field.name] = value;
+  }
   return doc as StateDocument;
 }
 

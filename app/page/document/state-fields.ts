@@ -7,6 +7,7 @@ import {
   finiteNumberOr, normalizeDock, normalizeFavoriteOptions, normalizeHighlightColor, normalizeListStyle,
   normalizeOptionOrder, normalizeShortcut, normalizeTagDecorationId,
 } from './field-normalizers';
+import { readDisplayIdentity } from '../../shared/display-identity';
 import { createId } from './memo-lookup';
 import {
   APP_VERSION, COLOR_PRESET_COUNT, DEFAULT_FONT_FAMILY, DEFAULT_FONT_SIZE, DEFAULT_HIGHLIGHT_COLOR, DEFAULT_MEMO_HEIGHT,
@@ -15,7 +16,10 @@ import {
 } from './state-constants';
 import { isRecord, type MemoRecord, type StateDocument } from './state-types';
 
-/** A settings field: its default and, when normalization rewrites it on its own, the rule. */
+/**
+ * A settings field: its default and, when normalization rewrites it on its own, the rule. A field
+ * whose default is undefined is absent from `defaults`; a rule answering undefined removes it.
+ */
 export interface DocumentField {
   name: keyof StateDocument & string;
   initial: () => unknown;
@@ -54,6 +58,8 @@ export const DOCUMENT_FIELDS: readonly DocumentField[] = [
   { name: 'guideGenerated', initial: () => false }, // memo list step
   { name: 'monitorLocked', initial: () => false, rule: Boolean },
   { name: 'selectedMonitorIndex', initial: () => 0, rule: (value) => finiteNumberOr(value, 0) },
+  // Absent until a display is chosen from the host's list; a value that is no identity is dropped.
+  { name: 'selectedMonitorIdentity', initial: () => undefined, rule: (value) => readDisplayIdentity(value) ?? undefined },
   { name: 'colorPresets', initial: () => normalizeColorPresets(null), rule: normalizeColorPresets },
   { name: 'opacity', initial: () => OPACITY_MAX, rule: normalizeOpacity },
   { name: 'tooltipHelperEnabled', initial: () => true, rule: (value) => value !== false },
@@ -158,6 +164,15 @@ export const MEMO_FIELDS: readonly MemoField[] = [
     },
   },
   { name: 'monitorIndex', initial: () => 0, rule: (memo) => void (memo.monitorIndex = finiteNumberOr(memo.monitorIndex, 0)) },
+  {
+    name: 'monitorIdentity',
+    initial: () => undefined,
+    rule: (memo) => {
+      const identity = readDisplayIdentity(memo.monitorIdentity);
+      if (identity) memo.monitorIdentity = identity;
+      else delete memo.monitorIdentity;
+    },
+  },
 ];
 
 /**

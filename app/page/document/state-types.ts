@@ -1,5 +1,6 @@
 // The records of the state document: the document itself, memo records, undo snapshots and colour
 // presets. Fields the program does not know ride along under the index signatures.
+import type { DisplayIdentity } from '../../shared/bridge-contract';
 import type { DockSide, ListStyle, OptionId } from './state-constants';
 
 /** A memo's content at one moment: an element of `history` or `redo`. */
@@ -45,6 +46,8 @@ export interface MemoRecord {
   width: number;
   height: number;
   monitorIndex: number;
+  /** The display of `monitorIndex` by identity, once the user chose one from the host's list. */
+  monitorIdentity?: DisplayIdentity;
   [field: string]: unknown;
 }
 
@@ -68,6 +71,8 @@ export interface StateDocument {
   guideGenerated: boolean;
   monitorLocked: boolean;
   selectedMonitorIndex: number;
+  /** The display of `selectedMonitorIndex` by identity, once the user chose one from the host's list. */
+  selectedMonitorIdentity?: DisplayIdentity;
   colorPresets: unknown[];
   opacity: number;
   tooltipHelperEnabled: boolean;

@@ -1,7 +1,8 @@
 // The arithmetic of the docked card and its window, with no DOM: size limits and the compact
 // layout, the window request for a memo, the size fields' reading rules, the resize drag, opacity.
 import { RAIL_WIDTH_PX } from '../../shared/app-constants';
-import type { DockRequest } from '../../shared/bridge-contract';
+import type { DisplayEntry, DisplayIdentity, DockRequest } from '../../shared/bridge-contract';
+import { findDisplayIndex, readDisplayIdentity } from '../../shared/display-identity';
 import { finiteNumberOr, readNumber } from '../document/field-normalizers';
 import { OPACITY_MAX, OPACITY_MIN } from '../document/state-constants';
 
@@ -54,11 +55,29 @@ export interface PlacementSettings {
   dock: unknown;
   monitorLocked: unknown;
   selectedMonitorIndex: unknown;
+  selectedMonitorIdentity?: unknown;
 }
 
 /** The display a memo's window stands on: the chosen one while the display is locked, else the memo's own (0 without one). */
 export function effectiveMonitorIndex(settings: PlacementSettings, memo: { monitorIndex?: unknown }): number {
   return settings.monitorLocked === true ? finiteNumberOr(settings.selectedMonitorIndex, 0) : finiteNumberOr(memo.monitorIndex, 0);
+}
+
+/** The same display by identity, when one was chosen from the host's list; else null. */
+export function effectiveMonitorIdentity(settings: PlacementSettings, memo: { monitorIdentity?: unknown }): DisplayIdentity | null {
+  return readDisplayIdentity(settings.monitorLocked === true ? settings.selectedMonitorIdentity : memo.monitorIdentity);
+}
+
+/**
+ * The display choice to show for a memo among the host's displays: the one its identity names,
+ * the primary when that display is gone (where the host puts the window), else its index.
+ */
+export function shownMonitorIndex(settings: PlacementSettings, memo: { monitorIndex?: unknown; monitorIdentity?: unknown }, displays: readonly DisplayEntry[]): number {
+  const identity = effectiveMonitorIdentity(settings, memo);
+  if (!identity || displays.length === 0) return effectiveMonitorIndex(settings, memo);
+  const found = findDisplayIndex(identity, displays);
+  const shown = found >= 0 ? found : displays.findIndex((d) => d.primary === true);
+  return displays[Math.max(shown, 0)].index;
 }
 
 /** The docking side of the settings: "left", or "right" for anything else. */
@@ -72,16 +91,18 @@ export function dockSideOf(settings: Pick<PlacementSettings, 'dock'>): 'left' | 
  */
 export function windowRequestFor(
   settings: PlacementSettings,
-  memo: { width?: unknown; height?: unknown; monitorIndex?: unknown },
+  memo: { width?: unknown; height?: unknown; monitorIndex?: unknown; monitorIdentity?: unknown },
   open: boolean,
   keepOpenWidth = false,
 ): DockRequest {
   const size = cardSizeOf(memo);
+  const monitor = effectiveMonitorIdentity(settings, memo);
   return {
     width: open || keepOpenWidth ? size.width + NATIVE_EDGE_WIDTH + NATIVE_OPEN_MARGIN : NATIVE_EDGE_WIDTH,
     height: size.height + NATIVE_CARD_VERTICAL_MARGIN,
     dock: dockSideOf(settings),
     monitorIndex: effectiveMonitorIndex(settings, memo),
+    ...(monitor ? { monitor } : {}),
   };
 }
 

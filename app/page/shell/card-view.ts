@@ -9,7 +9,8 @@ import { focusEditorAtEnd, setEditorHtml, updateMemoFromEditor } from '../editor
 import { isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
 import type { PageView } from '../page-update';
-import { cardSizeOf, effectiveMonitorIndex, isCompactCard } from './card-geometry';
+import { cardSizeOf, isCompactCard } from './card-geometry';
+import { shownDisplayIndex } from './window-controls';
 import { isMemoOpen, isShellOpen, nativeWindowSizeFor, requestWindow, syncShellOpenClass, syncZelvoTagPeekingClass } from './card-window';
 import { shell } from './shell-state';
 
@@ -60,7 +61,7 @@ function writeLookControls(memo: MemoRecord): void {
   setControlValue('textColor', String(memo.textColor));
   setControlValue('noteColor', String(memo.noteColor));
   setControlValue('tabColor', String(memo.tabColor));
-  setControlValue('monitorSelect', String(effectiveMonitorIndex(page.state, memo)));
+  setControlValue('monitorSelect', String(shownDisplayIndex(memo)));
   setChecked('monitorLockedToggle', page.state.monitorLocked === true);
 }
 

@@ -6,7 +6,7 @@ import { page, pageElement } from '../page-state';
 import { commitChange } from '../page-update';
 import {
   CARD_HEIGHT_LIMITS, NATIVE_CARD_VERTICAL_MARGIN, NATIVE_EDGE_WIDTH, NATIVE_OPEN_MARGIN, cardSizeOf, dockSideOf,
-  draggedCardSize, effectiveMonitorIndex, grownWindowWidth, roundedCardSize,
+  draggedCardSize, effectiveMonitorIdentity, effectiveMonitorIndex, grownWindowWidth, roundedCardSize,
 } from './card-geometry';
 import { isMemoOpen, nativeWindowSizeFor, requestWindow } from './card-window';
 import { updateMemoDimensions } from './card-size';
@@ -47,11 +47,13 @@ function maybeExpandNativeWindowForResize(width: number, height: number): void {
   const needed = grownWindowWidth(start.nativeWidth, width);
   if (needed === null) return;
   start.nativeWidth = needed;
+  const monitor = effectiveMonitorIdentity(page.state, memo);
   void requestWindow({
     width: needed,
     height: roundedCardSize(height, CARD_HEIGHT_LIMITS) + NATIVE_CARD_VERTICAL_MARGIN,
     dock: dockSideOf(page.state),
     monitorIndex: effectiveMonitorIndex(page.state, memo),
+    ...(monitor ? { monitor } : {}),
     duringResize: true,
   });
 }

@@ -5,6 +5,7 @@ import { pageElement } from '../page-state';
 import { onSizeFieldCommit, onSizeFieldInput, onSizeLockChange } from './card-size';
 import { onPassThroughPointerMove, onShellPointerEnter, onShellPointerLeave } from './pass-through';
 import { finishResize, onResizePointerDown, onResizePointerMove } from './resize-drag';
+import { onStartAtLoginChange } from './start-at-login';
 import { bindTabDrag } from './tab-drag';
 import { onTabRailClick, onTabVisibilityChange, syncRailScrollCue } from './tab-rail';
 import {
@@ -34,6 +35,7 @@ const SHELL_HANDLERS: Record<string, ElementHandlers> = {
   monitorLockedToggle: { change: onMonitorLockChange },
   opacitySlider: { input: onOpacityInput, change: onOpacityChange },
   opacityNumber: { change: onOpacityChange, keydown: onOpacityKeydown },
+  autoStartToggle: { change: onStartAtLoginChange },
 };
 
 /** Attaches every shell listener; the window's pass-through and stacking listeners only in desktop mode. */

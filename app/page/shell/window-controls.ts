@@ -5,7 +5,10 @@ import { activeMemo } from '../document/memo-lookup';
 import { callHost, isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
 import { commitChange, type PageView } from '../page-update';
-import { effectiveMonitorIndex, opacityFromControl } from './card-geometry';
+import type { DisplayEntry, DisplayIdentity } from '../../shared/bridge-contract';
+import { findDisplayIndex, readDisplayIdentity } from '../../shared/display-identity';
+import type { MemoRecord } from '../document/state-types';
+import { opacityFromControl, shownMonitorIndex } from './card-geometry';
 import { shell } from './shell-state';
 
 /** Focus returning within this time after a colour control's click is the picker opening, not the user coming back. */
@@ -36,16 +39,26 @@ export const dockSelectView: PageView = {
 
 // ---- Display choice ----
 
+/** The host's displays as last listed (empty until the list arrived, and in standalone mode). */
+const displayList = { entries: [] as DisplayEntry[] };
+
+/** The display choice of a memo, by identity among the listed displays when it has one. */
+export function shownDisplayIndex(memo: MemoRecord): number {
+  return shownMonitorIndex(page.state, memo, displayList.entries);
+}
+
 function showEffectiveDisplay(): void {
   const select = pageElement<HTMLSelectElement>('monitorSelect');
   const memo = activeMemo(page.state);
-  if (select && memo) select.value = String(effectiveMonitorIndex(page.state, memo));
+  if (select && memo) select.value = String(shownDisplayIndex(memo));
 }
 
 function showDisplaySettings(): void {
   const select = pageElement<HTMLSelectElement>('monitorSelect');
   const lock = pageElement<HTMLInputElement>('monitorLockedToggle');
-  if (select) select.value = String(page.state.selectedMonitorIndex);
+  const identity = readDisplayIdentity(page.state.selectedMonitorIdentity);
+  const found = identity ? findDisplayIndex(identity, displayList.entries) : -1;
+  if (select) select.value = String(found >= 0 ? displayList.entries[found].index : page.state.selectedMonitorIndex);
   if (lock) lock.checked = page.state.monitorLocked === true;
 }
 
@@ -59,6 +72,7 @@ function initializeMonitorSelect(): void {
   if (!select || !isDesktopMode()) return;
   void callHost('listDisplays').then((result) => {
     if (!result || !result.ok || !Array.isArray(result.displays)) return;
+    displayList.entries = result.displays;
     const options = result.displays.map((display) => new Option(String(display.label), String(display.index)));
     select.replaceChildren(...options);
     // The list arrives after the active memo was shown: show the display its window stands on.
@@ -76,24 +90,39 @@ export const displaySelectView: PageView = {
   },
 };
 
-function assignDisplay(index: number): void {
+/** The identity of the listed display at an index, or null (no list, or no such display). */
+function identityAt(index: number): DisplayIdentity | null {
+  const entry = displayList.entries.find((d) => d.index === index);
+  return entry ? readDisplayIdentity({ id: entry.id, bounds: entry.bounds }) : null;
+}
+
+/** Puts a display (index, and identity when known) on a record; no identity removes a stale one. */
+function setDisplay(record: Record<string, unknown>, indexField: string, identityField: string, index: number, identity: DisplayIdentity | null): void {
+  record[indexField] = index;
+  if (identity) record[identityField] = { id: identity.id, bounds: { ...identity.bounds } };
+  else delete record[identityField];
+}
+
+function assignDisplay(index: number, identity: DisplayIdentity | null): void {
   const memo = activeMemo(page.state);
-  if (page.state.monitorLocked === true) for (const each of page.state.memos) each.monitorIndex = index;
-  else if (memo) memo.monitorIndex = index;
+  if (page.state.monitorLocked === true) for (const each of page.state.memos) setDisplay(each, 'monitorIndex', 'monitorIdentity', index, identity);
+  else if (memo) setDisplay(memo, 'monitorIndex', 'monitorIdentity', index, identity);
 }
 
 /** The display choice: the chosen display for every memo (locked) or the active one; the window moves. */
 export function onMonitorChange(event: Event): void {
-  const index = Number((event.currentTarget as HTMLSelectElement).value);
-  page.state.selectedMonitorIndex = Number.isFinite(index) ? index : 0;
-  assignDisplay(page.state.selectedMonitorIndex);
+  const read = Number((event.currentTarget as HTMLSelectElement).value);
+  const index = Number.isFinite(read) ? read : 0;
+  const identity = identityAt(index);
+  setDisplay(page.state, 'selectedMonitorIndex', 'selectedMonitorIdentity', index, identity);
+  assignDisplay(index, identity);
   commitChange(['setting.selectedMonitorIndex', 'window'], 'now');
 }
 
 /** The display lock: locking puts every memo on the chosen display. */
 export function onMonitorLockChange(event: Event): void {
   page.state.monitorLocked = (event.currentTarget as HTMLInputElement).checked;
-  assignDisplay(page.state.selectedMonitorIndex);
+  assignDisplay(page.state.selectedMonitorIndex, readDisplayIdentity(page.state.selectedMonitorIdentity));
   commitChange(['setting.monitorLocked', 'window'], 'now');
 }
 

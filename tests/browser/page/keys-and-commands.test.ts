@@ -249,7 +249,7 @@ test.describe('registrations', () => {
     expect(facts.unknown).toEqual([]);
     expect(facts.commandControls).toEqual([]);
     expect(facts.views).toEqual([
-      'dock side', 'size lock', 'auto-hide switch', 'display choice', 'opacity', 'editor top space',
+      'dock side', 'size lock', 'auto-hide switch', 'display choice', 'opacity', 'start at login', 'version status', 'editor top space',
       'rail', 'card', 'card header', 'card look and window', 'editor content', 'search layer', 'status line', 'command states',
     ]);
     expect(facts.extensions).toEqual(['built-in memo adoption', 'search layer', 'linkify']);

@@ -5,7 +5,8 @@ import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
-import { PRODUCT_NAME } from '../../app-identity';
+import { APP_ID, PRODUCT_NAME } from '../../app-identity';
+import { autostartDir, autostartFileName, xdgLoginService } from '../../xdg-autostart';
 import type { DisplayInfo, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
 import { acquireInstanceLock, lockSocketPath, type InstanceLock } from './instance-lock';
 import {
@@ -21,6 +22,8 @@ import {
   windowBounds,
   type EngineSession,
 } from './page-engine';
+import { logDiag } from '../../../diagnostics/diagnostic-log';
+import { connectX11Shortcuts, type X11Shortcuts } from './x11-shortcuts';
 import { createSimulatedServices, createSimulatedTray, type SimulatedServices } from './simulated-services';
 import { defaultUserDataDir } from './user-data-dir';
 
@@ -75,7 +78,30 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     // Asked at once: the query runs while the entry loads the engine driver.
     engineVersion: engineVersion(options.browserPath),
     quitting: false,
+    /** The X11 key grab, once asked for: null when no X server answers (the shortcut is simulated then). */
+    x11: null as Promise<X11Shortcuts | null> | null,
   };
+
+  /** The X server's shortcut service on Linux, connected at the first use; null means simulated. */
+  function x11Shortcuts(): Promise<X11Shortcuts | null> {
+    state.x11 ??= (async () => {
+      const display = env.DISPLAY;
+      if (process.platform !== 'linux') return null;
+      if (!display) {
+        logDiag('shortcut.x11', { display: null, simulated: true, reason: 'DISPLAY is not set' }, 'WARN');
+        return null;
+      }
+      try {
+        const grab = await connectX11Shortcuts(display, (reason) => logDiag('shortcut.x11Lost', { display, reason }, 'WARN'));
+        logDiag('shortcut.x11', { display, simulated: false });
+        return grab;
+      } catch (error) {
+        logDiag('shortcut.x11', { display, simulated: true, reason: error instanceof Error ? error.message : String(error) }, 'WARN');
+        return null;
+      }
+    })();
+    return state.x11;
+  }
 
   /** Engine environment: a test run keeps the engine's home, caches and temporary files in the test folder. */
   function engineEnv(): NodeJS.ProcessEnv {
@@ -222,22 +248,40 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     createTray: (iconPath) => createSimulatedTray(sim, iconPath),
 
     shortcuts: {
-      register(accelerator, listener) {
+      async register(accelerator, listener) {
+        const grab = await x11Shortcuts();
+        if (grab) return grab.register(accelerator, listener);
         if (!sim.claimSupport || sim.takenAccelerators.has(accelerator)) return false;
         sim.shortcuts.set(accelerator, listener);
         return true;
       },
-      unregister: (accelerator) => void sim.shortcuts.delete(accelerator),
-      unregisterAll: () => sim.shortcuts.clear(),
-    },
-
-    login: {
-      getAutoLaunch: async () => sim.autoLaunch,
-      async setAutoLaunch(enabled) {
-        if (!sim.claimSupport) throw new Error('start at login is not available in this runtime');
-        sim.autoLaunch = enabled;
+      async unregister(accelerator) {
+        sim.shortcuts.delete(accelerator);
+        const grab = await x11Shortcuts();
+        if (grab) await grab.unregister(accelerator);
+      },
+      unregisterAll: () => {
+        sim.shortcuts.clear();
+        void state.x11?.then((grab) => grab?.unregisterAll());
       },
     },
+
+    // On Linux the entry is real: an XDG autostart file that starts this host with this Node.
+    login:
+      process.platform === 'linux'
+        ? xdgLoginService(() => ({
+            dir: autostartDir(env, homedir(), isTestEnv ? state.userDataDir : null),
+            fileName: autostartFileName(APP_ID),
+            appName: PRODUCT_NAME,
+            command: [process.execPath, join(options.resourcesDir, 'host', 'main.js')],
+          }))
+        : {
+            getAutoLaunch: async () => sim.autoLaunch,
+            async setAutoLaunch(enabled) {
+              if (!sim.claimSupport) throw new Error('start at login is not available in this runtime');
+              sim.autoLaunch = enabled;
+            },
+          },
 
     shell: {
       async openPath(folder) {
@@ -254,7 +298,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       },
       async openExternal(url) {
         if (isTestEnv) {
+          // A test run starts no browser: the address goes to the log instead.
           sim.openedAddresses.push(url);
+          logDiag('openExternal.testRun', { url });
           return;
         }
         await openWithDesktop(url);
@@ -295,6 +341,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           }
         }
         const session = state.session;
+        void state.x11?.then((grab) => grab?.close());
         void (async () => {
           if (session && !session.closed) await Promise.race([session.context.close(), new Promise((r) => setTimeout(r, 5000))]).catch(() => undefined);
           state.lock?.release();

@@ -2,7 +2,10 @@
 // transparent, always-on-top window absent from the taskbar, an isolated sandboxed page with the
 // preload as its only access, and Electron's tray, shortcut, login item, shell and app lifecycle.
 import { app, BrowserWindow, globalShortcut, ipcMain, Menu, nativeImage, powerMonitor, screen, shell, Tray, type Display } from 'electron';
+import { homedir } from 'node:os';
 import { pathToFileURL } from 'node:url';
+import { APP_ID, PRODUCT_NAME } from '../../app-identity';
+import { autostartDir, autostartFileName, xdgLoginService } from '../../xdg-autostart';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import type { DisplayInfo, Platform, PlatformWindow, WindowEventName } from '../../platform';
 
@@ -127,10 +130,19 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       unregister: (accelerator) => globalShortcut.unregister(accelerator),
       unregisterAll: () => globalShortcut.unregisterAll(),
     },
-    login: {
-      getAutoLaunch: async () => app.getLoginItemSettings().openAtLogin,
-      setAutoLaunch: async (enabled, executablePath) => app.setLoginItemSettings({ openAtLogin: enabled, path: executablePath }),
-    },
+    // Login items cover macOS and Windows; Linux desktops read XDG autostart entries.
+    login:
+      process.platform === 'linux'
+        ? xdgLoginService(() => ({
+            dir: autostartDir(process.env, homedir(), process.env.ZELVO_TEST_USER_DATA_DIR ? app.getPath('userData') : null),
+            fileName: autostartFileName(APP_ID),
+            appName: PRODUCT_NAME,
+            command: process.env.APPIMAGE ? [process.env.APPIMAGE] : app.isPackaged ? [process.execPath] : [process.execPath, app.getAppPath()],
+          }))
+        : {
+            getAutoLaunch: async () => app.getLoginItemSettings().openAtLogin,
+            setAutoLaunch: async (enabled, executablePath) => app.setLoginItemSettings({ openAtLogin: enabled, path: executablePath }),
+          },
     shell: {
       openPath: (folder) => shell.openPath(folder),
       openExternal: (url) => shell.openExternal(url),
