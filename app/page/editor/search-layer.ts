@@ -44,6 +44,25 @@ function clearHighlights(): void {
   CSS.highlights.delete(SEARCH_FOCUS_HIGHLIGHT_NAME);
 }
 
+/**
+ * Up to this many hits are live ranges: the engine repaints a highlight of live ranges after an
+ * edit far more cheaply than one of static ranges (measured: typing with 50 hits costs nothing
+ * over typing without), and a live range that an edit moved is still equal to its hit. Beyond it
+ * (a common letter in a memo of a megabyte) static ranges keep each edit from updating them all.
+ */
+const LIVE_HIT_LIMIT = 5000;
+
+function liveHitRange({ run, start }: HitPlace, length: number): Range {
+  const range = document.createRange();
+  range.setStart(run, start);
+  range.setEnd(run, start + length);
+  return range;
+}
+
+function staticHitRange({ run, start }: HitPlace, length: number): StaticRange {
+  return new StaticRange({ startContainer: run, startOffset: start, endContainer: run, endOffset: start + length });
+}
+
 /** True when the painted hits stand exactly at these places: the highlight can stay as it is. */
 function samePlaces(ranges: readonly AbstractRange[], places: readonly HitPlace[], length: number): boolean {
   if (ranges.length !== places.length) return false;
@@ -77,7 +96,7 @@ function renderSearchHighlights(surface: HTMLElement | null, folded: string): vo
     if (folded !== '') search.hitIndex = -1;
     return;
   }
-  const ranges = places.map(({ run, start }) => new StaticRange({ startContainer: run, startOffset: start, endContainer: run, endOffset: start + folded.length }));
+  const ranges = places.length <= LIVE_HIT_LIMIT ? places.map((place) => liveHitRange(place, folded.length)) : places.map((place) => staticHitRange(place, folded.length));
   search.hitRanges = ranges;
   CSS.highlights.set(SEARCH_HIGHLIGHT_NAME, new Highlight(...ranges));
   if (search.hitIndex < 0 || search.hitIndex >= ranges.length) search.hitIndex = 0;
