@@ -119,7 +119,7 @@ function bootPage(): string {
  * the first frame rendered after the input handlers ran (a message posted from the frame's
  * animation callback runs once that frame's rendering work is done).
  */
-function installKeyProbe(page: Page): Promise<void> {
+export function installKeyProbe(page: Page): Promise<void> {
   return page.evaluate(() => {
     const probe = { samples: [] as number[], down: null as number | null };
     (window as unknown as { __keyProbe: typeof probe }).__keyProbe = probe;
@@ -139,13 +139,13 @@ function installKeyProbe(page: Page): Promise<void> {
 }
 
 /** The samples of the last `count` keys, once every one of their frames has been rendered. */
-async function takeSamples(page: Page, count: number): Promise<number[]> {
+export async function takeSamples(page: Page, count: number): Promise<number[]> {
   await page.waitForFunction((n) => (window as unknown as { __keyProbe: { samples: number[] } }).__keyProbe.samples.length >= n, count);
   return page.evaluate(() => (window as unknown as { __keyProbe: { samples: number[] } }).__keyProbe.samples.splice(0));
 }
 
 /** Pauses between keys: mostly quick typing, now and then a pause long enough for the 350 ms save. */
-function keyPauses(count: number, seed: number): number[] {
+export function keyPauses(count: number, seed: number): number[] {
   let x = seed;
   const next = () => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648);
   return Array.from({ length: count }, (_, i) => (i % 7 === 6 ? 420 + next() * 200 : 70 + next() * 110));
@@ -153,7 +153,7 @@ function keyPauses(count: number, seed: number): number[] {
 
 const TYPED = 'the quick brown fox jumps over the lazy dog ';
 
-async function typeKeys(page: Page, pauses: number[], offset: number): Promise<number[]> {
+export async function typeKeys(page: Page, pauses: number[], offset: number): Promise<number[]> {
   for (let i = 0; i < pauses.length; i++) {
     const ch = TYPED[(offset + i) % TYPED.length];
     await page.keyboard.press(ch === ' ' ? 'Space' : ch);
@@ -164,7 +164,7 @@ async function typeKeys(page: Page, pauses: number[], offset: number): Promise<n
   return samples;
 }
 
-function percentile(values: number[], p: number): number {
+export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }

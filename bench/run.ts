@@ -10,12 +10,13 @@ import { optionsPanelSuite } from './options-panel.bench';
 import { pageTypingSuite } from './page-typing.bench';
 import { picturesSuite } from './pictures.bench';
 import { savePathSuite } from './save-path.bench';
+import { searchSuite } from './search.bench';
 import { stateStoreSuite } from './state-store.bench';
 import { tabRailSuite } from './tab-rail.bench';
 import { transferSuite } from './transfer.bench';
 
 /** Every suite, in the order they run. */
-const SUITES: BenchSuite[] = [stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, optionsPanelSuite, picturesSuite, appStartSuite, transferSuite];
+const SUITES: BenchSuite[] = [stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, optionsPanelSuite, picturesSuite, searchSuite, appStartSuite, transferSuite];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');
 

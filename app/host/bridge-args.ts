@@ -27,7 +27,7 @@ export function checkRecord(value: unknown, what: string): Checked<Record<string
   return { ok: true, value: value as Record<string, unknown> };
 }
 
-/** An HTTP or HTTPS web address (scheme letters in any case), normalised by the URL parser. */
+/** An HTTP or HTTPS web address (scheme letters in any case) with a host and no credentials, normalised by the URL parser. */
 export function checkWebAddress(value: unknown): Checked<string> {
   const text = checkText(value, 'address', MAX_URL_CHARS);
   if (!text.ok) return text;
@@ -39,6 +39,8 @@ export function checkWebAddress(value: unknown): Checked<string> {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return { ok: false, error: 'only http and https addresses are opened' };
   if (!url.hostname) return { ok: false, error: 'not a valid web address' };
+  // A user name in an address is a classic disguise ("https://bank.example@evil.example").
+  if (url.username || url.password) return { ok: false, error: 'addresses with credentials are not opened' };
   return { ok: true, value: url.href };
 }
 

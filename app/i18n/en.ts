@@ -457,6 +457,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   // Power link dialog
   'link.needAddress': 'Please enter a link URL.',
   'link.invalidAddress': 'Please enter a valid link URL.',
+  'link.openHint': 'Ctrl+click to open the link',
 
   // Confirm dialog
   'confirm.resetLastMemo': 'This is the last memo. Clear it completely and reset to defaults?',

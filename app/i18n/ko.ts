@@ -457,6 +457,7 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   // Power link dialog
   'link.needAddress': '링크 주소를 입력해 주세요.',
   'link.invalidAddress': '올바른 링크 주소를 입력해 주세요.',
+  'link.openHint': 'Ctrl+클릭하면 링크가 열립니다',
 
   // Confirm dialog
   'confirm.resetLastMemo': '마지막 메모입니다. 내용을 모두 지우고 기본 상태로 초기화할까요?',

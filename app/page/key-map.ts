@@ -4,7 +4,7 @@ import { diag } from './diag';
 import { canRunCommand, hasCommand, runCommand } from './page-commands';
 
 /** Where a row holds: the focused area, or a pushed dialog or menu, or anywhere (`global`). */
-export type KeyScope = 'global' | 'editor' | 'title' | 'rail' | 'menu' | 'dialog' | 'backups';
+export type KeyScope = 'global' | 'editor' | 'title' | 'rail' | 'find' | 'menu' | 'dialog' | 'link' | 'backups';
 
 /** One binding: `key` as "Mod-Shift-z", "Enter", "ArrowUp"; `Mod` is Ctrl, or Cmd on macOS. */
 export interface KeyRow {
@@ -63,6 +63,7 @@ function focusScope(target: EventTarget | null): KeyScope {
   if (!(target instanceof Element)) return 'global';
   if (target.id === 'memoTitle' && (target as HTMLElement).isContentEditable) return 'title';
   if (target.closest('#memoText')) return 'editor';
+  if (target.closest('#findBar')) return 'find';
   if (target.closest('#memoTabs')) return 'rail';
   return 'global';
 }

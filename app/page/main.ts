@@ -9,6 +9,10 @@ import { installEditorExtensions } from './editor/editor-extension-list';
 import { bindDatetimeControls, DATETIME_COMMANDS } from './editor/datetime-insert';
 import { bindImageFrames, IMAGE_COMMANDS } from './editor/image-frames';
 import { bindPictureInput } from './editor/picture-insert';
+import { FIND_COMMANDS } from './editor/find-bar';
+import { LINK_COMMANDS } from './editor/power-link';
+import { bindSearchAndLinks } from './editor/search-link-events';
+import { SEARCH_COMMANDS, searchLayerView, searchTabDecorator } from './editor/search-layer';
 import { isDesktopMode } from './host-bridge';
 import { bindKeyMap, registerKeyRows } from './key-map';
 import { PAGE_KEY_ROWS } from './page-key-rows';
@@ -27,7 +31,7 @@ import { bindShellEvents } from './shell/shell-events';
 import { saveStatusView } from './shell/status-line';
 import { bindTooltipEvents, syncTooltipHelperToggle, TOOLTIP_COMMANDS, tooltipHelperView } from './shell/tooltips';
 import { bindCreditLine } from './shell/credit-line';
-import { RAIL_COMMANDS, railView } from './shell/tab-rail';
+import { RAIL_COMMANDS, railView, registerTabDecorator } from './shell/tab-rail';
 import { TITLE_COMMANDS } from './shell/title-editing';
 import { startAtLoginView } from './shell/start-at-login';
 import { VERSION_COMMANDS, versionStatusView } from './shell/version-check';
@@ -53,9 +57,13 @@ page.nativeSaveQueue = Promise.resolve();
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, ...SETTINGS_VIEWS, editorTopSpaceView,
-  railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView, tooltipHelperView,
+  railView, cardView, cardHeaderView, cardLookView, editorContentView, searchLayerView, saveStatusView, tooltipHelperView,
 ]) registerView(view);
-for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, OPTIONS_COMMANDS, DATA_COMMANDS, BACKUP_COMMANDS, TOOLTIP_COMMANDS, IMAGE_COMMANDS, DATETIME_COMMANDS]) registerCommands(table);
+for (const table of [
+  MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, OPTIONS_COMMANDS,
+  DATA_COMMANDS, BACKUP_COMMANDS, TOOLTIP_COMMANDS, IMAGE_COMMANDS, DATETIME_COMMANDS, SEARCH_COMMANDS, FIND_COMMANDS, LINK_COMMANDS,
+]) registerCommands(table);
+registerTabDecorator(searchTabDecorator);
 registerKeyRows(PAGE_KEY_ROWS);
 installEditorExtensions();
 bindCommandControls();
@@ -72,6 +80,7 @@ bindBackupDialog();
 bindImageFrames();
 bindPictureInput();
 bindDatetimeControls();
+bindSearchAndLinks();
 bindKeyMap();
 void initializeNativeState(drawWholeDocument);
 initializeUserFonts();

@@ -30,4 +30,13 @@ export const PAGE_KEY_ROWS: readonly KeyRow[] = [
   { key: 'Escape', command: 'dialog.cancel', scope: 'dialog' },
   // The backup list: Escape steps back from a preview, then closes the list.
   { key: 'Escape', command: 'backups.back', scope: 'backups' },
+  // Search: the find bar from anywhere, stepping and closing in its field.
+  { key: 'Mod-f', command: 'find.open', scope: 'global' },
+  { key: 'Enter', command: 'find.next', scope: 'find' },
+  { key: 'Shift-Enter', command: 'find.previous', scope: 'find' },
+  { key: 'Escape', command: 'find.close', scope: 'find' },
+  // Power links: the dialog from the editor, and its keys while it shows.
+  { key: 'Mod-k', command: 'link.power', scope: 'editor' },
+  { key: 'Enter', command: 'link.apply', scope: 'link' },
+  { key: 'Escape', command: 'link.cancel', scope: 'link' },
 ];

@@ -10,12 +10,13 @@ import { diag } from './diag';
  * `memoList`: memos added, removed, reordered, renamed, pinned or locked; `activeMemo`: which memo is
  * active or whether its card is open; `memoLook`: the active memo's colours, font sizes or card size;
  * `window`: the dock side, the display or anything else the window request carries;
+ * `search`: the search text (page state, never saved; its commits save nothing);
  * `setting.<field>`: one setting of the document, by its field name (`setting.*` in a view's reads: any).
  */
-export type ChangeScope = 'content' | 'surface' | 'memoList' | 'activeMemo' | 'memoLook' | 'window' | `setting.${string}`;
+export type ChangeScope = 'content' | 'surface' | 'memoList' | 'activeMemo' | 'memoLook' | 'window' | 'search' | `setting.${string}`;
 
 /** Every scope, for a view that reads whatever changed. */
-export const EVERY_SCOPE: readonly ChangeScope[] = ['content', 'surface', 'memoList', 'activeMemo', 'memoLook', 'window', 'setting.*'];
+export const EVERY_SCOPE: readonly ChangeScope[] = ['content', 'surface', 'memoList', 'activeMemo', 'memoLook', 'window', 'search', 'setting.*'];
 
 /** How a commit saves: at once, like typing (after the pause), or not at all. */
 export type SaveMode = 'now' | 'typing' | 'none';

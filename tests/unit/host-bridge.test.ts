@@ -193,6 +193,8 @@ describe('bridge dispatch', () => {
     ['//example.com/'],
     ['not an address'],
     ['http://'],
+    ['https://bank.example@evil.example/'],
+    ['https://user:secret@example.com/'],
     [''],
     [42],
     [null],

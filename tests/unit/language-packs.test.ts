@@ -91,8 +91,8 @@ const EXPECTED_KEYS: readonly string[] = [
   'shortcut.composing', 'shortcut.needTwo', 'shortcut.registering', 'shortcut.browserDisabled', 'shortcut.inUse',
   'shortcut.registered', 'shortcut.registerFail', 'shortcut.refusedKeys', 'shortcut.refusedKey', 'shortcut.refusedModifier',
   'shortcut.needModifier', 'shortcut.keyUnsupported',
-  // link (2)
-  'link.needAddress', 'link.invalidAddress',
+  // link (3)
+  'link.needAddress', 'link.invalidAddress', 'link.openHint',
   // confirm (10)
   'confirm.resetLastMemo', 'confirm.deleteMemo', 'confirm.largeTextFile', 'confirm.restoreAll', 'confirm.noMemoToAdd', 'confirm.importPrompt',
   'confirm.restoreAllBtn', 'confirm.addMemoBtn', 'confirm.overwriteMemo', 'confirm.importInvalid',
@@ -117,7 +117,7 @@ const EXPECTED_KEYS: readonly string[] = [
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
   ['tip', 83], ['deco', 33], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 39], ['img', 5],
-  ['shortcut', 12], ['link', 2], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36],
+  ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36],
 ];
 
 /** The keys whose values carry placeholders, with the placeholder names (sorted). */
@@ -172,7 +172,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
 
 /** The only values that name the Ctrl key (the page turns it into Cmd on macOS). */
 const CTRL_KEYS: readonly string[] = [
-  'tip.search', 'tip.boldFull', 'tip.underlineFull', 'tip.highlightFull', 'tip.insertDatetime', 'memo.guide.text',
+  'tip.search', 'tip.boldFull', 'tip.underlineFull', 'tip.highlightFull', 'tip.insertDatetime', 'memo.guide.text', 'link.openHint',
 ];
 
 /** Hover texts that are a single line rather than a title and an explanation. */
@@ -242,8 +242,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 366 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(366);
+  it('the reference list holds 367 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(367);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

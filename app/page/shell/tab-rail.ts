@@ -9,6 +9,7 @@ import type { MemoRecord } from '../document/state-types';
 import type { Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
 import { commitChange, type PageView } from '../page-update';
+import { searchQuery } from '../editor/search-text';
 import { isMemoOpen } from './card-window';
 import { shell } from './shell-state';
 import { splitTabLabel, tabLabelGlide, tabLabelText } from './tab-labels';
@@ -44,8 +45,7 @@ interface TabContext {
 }
 
 function tabContext(): TabContext {
-  const search = pageElement<HTMLInputElement>('searchInput');
-  return { activeId: activeMemo(page.state)?.id ?? null, query: (search?.value ?? '').trim(), decorated: page.state.zelvoEnabled === true };
+  return { activeId: activeMemo(page.state)?.id ?? null, query: searchQuery(), decorated: page.state.zelvoEnabled === true };
 }
 
 /** The rail's tabs in rail order. */
@@ -224,6 +224,27 @@ export function syncRenderedTabState(): void {
     if (memo && label) applyTabState(tab, label, memo, ctx, false);
   }
   scheduleTabLabelOverflowSync();
+}
+
+/**
+ * Brings the search mark and hover text of every tab (or only the tab of `memoId`, whose memo is
+ * already known to match when `knownHit`) up to date with the search text, touching only the tabs
+ * whose mark changes.
+ */
+export function syncTabSearchMarks(memoId?: string, knownHit = false): void {
+  const query = searchQuery();
+  const byId = memoId === undefined ? new Map(page.state.memos.map((memo) => [memo.id, memo])) : null;
+  for (const tab of railTabs()) {
+    const id = tab.dataset.memoId ?? '';
+    if (memoId !== undefined && id !== memoId) continue;
+    const memo = byId ? byId.get(id) : findMemo(page.state, id);
+    if (!memo) continue;
+    const hit = query !== '' && (knownHit || matchesSearch(memo, query));
+    if (tab.classList.contains('has-search-hit') === hit) continue;
+    tab.classList.toggle('has-search-hit', hit);
+    const text = tabLabelText(memo);
+    tab.title = hit ? t('memo.searchHitSuffix', { label: text }) : text;
+  }
 }
 
 // The full text is measured laid out invisibly, out of the flow and without size limits.

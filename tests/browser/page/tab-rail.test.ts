@@ -126,33 +126,30 @@ test.describe('labels', () => {
     await expect(label).not.toHaveClass(/is-truncated|is-overflowing/);
   });
 
-  test('a registered search matcher marks matching tabs; an empty search text marks none', async ({ page }) => {
-    await openRail(page, [{ id: 'g', title: 'Groceries', pinned: true }, { id: 'w', title: 'Work' }], {}, 'hooks.html');
+  test('the search text marks matching tabs with the dot and the hover text; a matcher registered later marks too; blanks mark none', async ({ page }) => {
+    await openRail(page, [{ id: 'g', title: 'Groceries', pinned: true, isOpen: true }, { id: 'w', title: 'Work' }, { id: 'n', title: 'Notes' }], {}, 'hooks.html');
     const marks = () =>
       page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memoTabs > .memo-tab')].map((tab) => [tab.dataset.memoId, tab.classList.contains('has-search-hit'), tab.getAttribute('data-tip')]));
     await page.evaluate(() => {
-      type Matcher = { name: string; matchesSearch: (m: { title: string }, q: string) => boolean };
-      const modules = (globalThis as unknown as { shellModules: { registerTabDecorator(d: Matcher): void; renderTabs(): void } }).shellModules;
+      type Matcher = { name: string; matchesSearch: (m: { id: string }, q: string) => boolean };
+      const modules = (globalThis as unknown as { shellModules: { registerTabDecorator(d: Matcher): void } }).shellModules;
       const asked: string[] = [];
       (globalThis as unknown as { asked: string[] }).asked = asked;
+      // Asked only for memos the search itself did not match.
       modules.registerTabDecorator({
         name: 'test search',
         matchesSearch: (memo, query) => {
-          asked.push(query);
-          return query === '' || memo.title.toLowerCase().includes(query);
+          asked.push(`${memo.id}:${query}`);
+          return memo.id === 'n';
         },
       });
-      (document.getElementById('searchInput') as HTMLInputElement).value = '  gro ';
-      modules.renderTabs();
     });
-    expect(await marks()).toEqual([['g', true, '📌 Groceries\nContains search term'], ['w', false, 'Work']]);
+    await page.locator('#searchInput').fill('  gro ');
+    expect(await marks()).toEqual([['g', true, '📌 Groceries\nContains search term'], ['w', false, 'Work'], ['n', true, 'Notes\nContains search term']]);
     await expect(tabOf(page, 'g').locator('.memo-tab-dot')).toHaveCSS('opacity', '1');
-    await page.evaluate(() => {
-      (document.getElementById('searchInput') as HTMLInputElement).value = '   ';
-      (globalThis as unknown as { shellModules: { renderTabs(): void } }).shellModules.renderTabs();
-    });
-    expect(await marks()).toEqual([['g', false, '📌 Groceries'], ['w', false, 'Work']]);
-    expect(await page.evaluate(() => (globalThis as unknown as { asked: string[] }).asked)).toEqual(['gro', 'gro']);
+    await page.locator('#searchInput').fill('   ');
+    expect(await marks()).toEqual([['g', false, '📌 Groceries'], ['w', false, 'Work'], ['n', false, 'Notes']]);
+    expect(await page.evaluate(() => (globalThis as unknown as { asked: string[] }).asked)).toEqual(['w:gro', 'n:gro']);
   });
 });
 

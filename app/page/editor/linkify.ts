@@ -1,0 +1,249 @@
+// Linkify: web addresses typed into the memo become links 800 ms after the last input and at once
+// when the editor loses the focus; never while an input method composes (the run being composed is
+// left alone and the timer starts again when the composition ends). Only text is wrapped, so the
+// caret is kept by its offset in the text and typing goes on where it was.
+import { page, pageElement } from '../page-state';
+import { commitChange } from '../page-update';
+import { updateMemoFromEditor } from './editor-surface';
+import type { EditorExtension } from './editor-extensions';
+import { findWebAddresses, mayHoldWebAddress } from './web-address';
+
+/** Pause after the last input before addresses become links. */
+export const LINKIFY_DELAY_MS = 800;
+
+const linkify = {
+  timer: null as ReturnType<typeof setTimeout> | null,
+  composing: false,
+};
+
+/** A link element of the memo markup for an address, holding `text`. */
+export function createLinkElement(href: string, text = ''): HTMLAnchorElement {
+  const link = document.createElement('a');
+  link.href = href;
+  link.target = '_blank';
+  link.rel = 'noopener noreferrer';
+  if (text) link.textContent = text;
+  return link;
+}
+
+/**
+ * The lines (top-level nodes) of the surface changed since the last pass: a pass after a pause
+ * looks only at what was typed since, while new content in the surface is looked at whole.
+ */
+const changes = {
+  surface: null as HTMLElement | null,
+  observer: null as MutationObserver | null,
+  lines: new Set<Node>(),
+  whole: true,
+};
+
+function lineOf(surface: Node, node: Node): Node | null {
+  let current: Node | null = node;
+  while (current && current.parentNode !== surface) current = current.parentNode;
+  return current;
+}
+
+function noteChanges(records: MutationRecord[]): void {
+  const surface = changes.surface;
+  if (!surface || changes.whole) return;
+  for (const record of records) {
+    if (record.target === surface) {
+      for (const added of record.addedNodes) changes.lines.add(added);
+      continue;
+    }
+    const line = lineOf(surface, record.target);
+    if (line) changes.lines.add(line);
+  }
+}
+
+function watchSurface(surface: HTMLElement): void {
+  if (changes.surface === surface) return;
+  changes.observer?.disconnect();
+  changes.surface = surface;
+  changes.whole = true;
+  changes.lines.clear();
+  changes.observer = new MutationObserver(noteChanges);
+  changes.observer.observe(surface, { subtree: true, childList: true, characterData: true });
+}
+
+/** The roots to look in: the whole surface, or the changed lines still in it. */
+function changedRoots(surface: HTMLElement): Node[] {
+  watchSurface(surface);
+  noteChanges(changes.observer!.takeRecords());
+  const roots = changes.whole ? [surface] : [...changes.lines].filter((line) => line.parentNode === surface);
+  changes.whole = false;
+  changes.lines.clear();
+  return roots;
+}
+
+/** Text runs under the roots, outside links, that may hold an address. */
+function runsToLink(roots: Node[]): Text[] {
+  const runs: Text[] = [];
+  for (const root of roots) {
+    if (root instanceof Text) {
+      if (mayHoldWebAddress(root.data)) runs.push(root);
+      continue;
+    }
+    // A walker without a filter of its own runs in the engine; links are looked for only around runs that may hold an address.
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const run = node as Text;
+      if (run.length > 4 && mayHoldWebAddress(run.data) && !run.parentElement?.closest('a')) runs.push(run);
+    }
+  }
+  return runs;
+}
+
+/** One piece of a linked run: plain text, or a link holding `text`; `start` and `end` count the run's characters. */
+interface Piece {
+  node: Text | HTMLAnchorElement;
+  text: Text;
+  start: number;
+  end: number;
+}
+
+/** Replaces a run by its text with each address wrapped in a link; answers the pieces, or null when it held none. */
+function linkRun(run: Text): Piece[] | null {
+  const data = run.data;
+  const found = findWebAddresses(data);
+  if (found.length === 0) return null;
+  const pieces: Piece[] = [];
+  const plain = (start: number, end: number) => {
+    const text = document.createTextNode(data.slice(start, end));
+    pieces.push({ node: text, text, start, end });
+  };
+  let at = 0;
+  for (const address of found) {
+    if (address.start > at) plain(at, address.start);
+    const link = createLinkElement(address.href, data.slice(address.start, address.end));
+    pieces.push({ node: link, text: link.firstChild as Text, start: address.start, end: address.end });
+    at = address.end;
+  }
+  if (at < data.length) plain(at, data.length);
+  run.replaceWith(...pieces.map((piece) => piece.node));
+  return pieces;
+}
+
+/**
+ * Where a position of the run stands among its pieces, by its offset in the run's characters: a
+ * position between two pieces stays in the earlier one, except at the very end of a link, where what
+ * is typed next would lengthen the link: there it goes to the text after the link, or right after it.
+ */
+function placeAmong(pieces: Piece[], offset: number): [Node, number] {
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i];
+    const isLink = piece.node !== piece.text;
+    if (offset < piece.end || (offset === piece.end && !isLink)) return [piece.text, offset - piece.start];
+    if (offset === piece.end && i === pieces.length - 1) {
+      const parent = piece.node.parentNode!;
+      return [parent, [...parent.childNodes].indexOf(piece.node) + 1];
+    }
+  }
+  const last = pieces[pieces.length - 1];
+  return [last.text, last.text.length];
+}
+
+/**
+ * Wraps every web address outside a link in a link. Looks at the lines changed since the previous
+ * pass (all of them after new content). The selection keeps its place: a boundary in a run that is
+ * replaced is put back by its offset among the run's characters, which linkify never changes; the
+ * engine carries any other boundary itself. Answers how many runs changed.
+ */
+export function linkifyEditor(surface: HTMLElement | null = pageElement('memoText')): number {
+  if (!surface) return 0;
+  const runs = runsToLink(changedRoots(surface));
+  if (runs.length === 0) return 0;
+  const selection = document.getSelection();
+  const current = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+  const startRun = current?.startContainer;
+  const startOffset = current?.startOffset ?? 0;
+  const endRun = current?.endContainer;
+  const endOffset = current?.endOffset ?? 0;
+  let startPlace: [Node, number] | null = null;
+  let endPlace: [Node, number] | null = null;
+  let changed = 0;
+  for (const run of runs) {
+    const pieces = linkRun(run);
+    if (!pieces) continue;
+    changed++;
+    if (run === startRun) startPlace = placeAmong(pieces, startOffset);
+    if (run === endRun) endPlace = placeAmong(pieces, endOffset);
+  }
+  // A boundary outside the replaced runs has been carried along by the engine's own selection.
+  if (selection && (startPlace || endPlace)) {
+    const carried = selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+    const range = document.createRange();
+    range.setStart(...(startPlace ?? ([carried?.startContainer ?? surface, carried?.startOffset ?? 0] as [Node, number])));
+    range.setEnd(...(endPlace ?? ([carried?.endContainer ?? surface, carried?.endOffset ?? 0] as [Node, number])));
+    selection.removeAllRanges();
+    selection.addRange(range);
+  }
+  // The pass's own wrapping needs no second look.
+  changes.observer?.takeRecords();
+  return changed;
+}
+
+/** New content in the surface: the next pass looks at all of it. */
+function lookAtWholeSurface(): void {
+  changes.whole = true;
+  changes.lines.clear();
+}
+
+function editorHasFocus(surface: HTMLElement): boolean {
+  const focused = document.activeElement;
+  return !!focused && (focused === surface || surface.contains(focused));
+}
+
+function selectionIsCollapsed(surface: HTMLElement): boolean {
+  const selection = document.getSelection();
+  if (!selection || selection.rangeCount === 0) return true;
+  const range = selection.getRangeAt(0);
+  return range.collapsed || !surface.contains(range.commonAncestorContainer);
+}
+
+/** The timer's pass: only in the focused editor, with no text selected and no composition going on. */
+function onLinkifyTimer(): void {
+  linkify.timer = null;
+  const surface = pageElement('memoText');
+  if (!surface || !page.state || linkify.composing) return;
+  if (!editorHasFocus(surface) || !selectionIsCollapsed(surface)) return;
+  if (linkifyEditor(surface) === 0) return;
+  updateMemoFromEditor();
+  commitChange(['content'], 'typing');
+}
+
+/** Starts the 800 ms pause again. */
+export function debounceLinkify(): void {
+  if (linkify.timer !== null) clearTimeout(linkify.timer);
+  linkify.timer = setTimeout(onLinkifyTimer, LINKIFY_DELAY_MS);
+}
+
+function cancelLinkify(): void {
+  if (linkify.timer !== null) clearTimeout(linkify.timer);
+  linkify.timer = null;
+}
+
+/** An input method starts composing in the editor. */
+export function onEditorCompositionStart(): void {
+  linkify.composing = true;
+}
+
+/** The composition ended: the pause starts again from here. */
+export function onEditorCompositionEnd(): void {
+  linkify.composing = false;
+  debounceLinkify();
+}
+
+/** Linkify's steps in the surface: the pause after every input, links at once when the editor is left. */
+export const linkifyExtension: EditorExtension = {
+  name: 'linkify',
+  beforeLoad: cancelLinkify,
+  afterLoad: lookAtWholeSurface,
+  afterInput: () => {
+    debounceLinkify();
+  },
+  blur: () => {
+    cancelLinkify();
+    if (!linkify.composing) linkifyEditor();
+  },
+};

@@ -1,0 +1,78 @@
+// Web addresses in memo text, pure: the pattern linkify finds, the sentence punctuation left out of
+// a link, the scheme put in front of "www." addresses, and the one rule of what may become a link
+// or be opened: an http or https address with a host, no credentials and no blanks.
+
+/**
+ * An address: "http://", "https://" or "www." in any case, then one or more characters that are
+ * not white space, "<", ">", a quote, or the caret placeholder U+200B. No word boundary is needed before it.
+ */
+export const WEB_ADDRESS_PATTERN = /(?:https?:\/\/|www\.)[^\s<>"'\u200b]+/gi;
+
+const TRAILING_PUNCTUATION = /[),.;:!?]+$/;
+const WEB_SCHEME = /^https?:\/\//i;
+
+/** A found address without the sentence punctuation at its end, and that punctuation. */
+export function splitTrailingUrlPunctuation(found: string): { address: string; trailing: string } {
+  const match = TRAILING_PUNCTUATION.exec(found);
+  if (!match) return { address: found, trailing: '' };
+  return { address: found.slice(0, match.index), trailing: match[0] };
+}
+
+/** The address as it is when it begins with "http://" or "https://" (any case), else with "https://" in front. */
+export function normalizeUrlHref(address: string): string {
+  return WEB_SCHEME.test(address) ? address : `https://${address}`;
+}
+
+/** True for an absolute http or https address with a host, no user name or password, and no white space. */
+export function isOpenableWebAddress(href: string): boolean {
+  if (!WEB_SCHEME.test(href) || /\s/.test(href)) return false;
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return false;
+  }
+  return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.username === '' && url.password === '';
+}
+
+/** One address found in a text: where it stands (without its trailing punctuation) and where it links. */
+export interface FoundAddress {
+  start: number;
+  end: number;
+  href: string;
+}
+
+/** The addresses of a text that become links, left to right; an address that may not be opened stays text. */
+export function findWebAddresses(text: string): FoundAddress[] {
+  const found: FoundAddress[] = [];
+  WEB_ADDRESS_PATTERN.lastIndex = 0;
+  for (let match = WEB_ADDRESS_PATTERN.exec(text); match; match = WEB_ADDRESS_PATTERN.exec(text)) {
+    const { address } = splitTrailingUrlPunctuation(match[0]);
+    const href = normalizeUrlHref(address);
+    if (isOpenableWebAddress(href)) found.push({ start: match.index, end: match.index + address.length, href });
+  }
+  return found;
+}
+
+/** True when the text may hold an address: the cheap test before the pattern runs. */
+export function mayHoldWebAddress(text: string): boolean {
+  return /https?:\/\/|www\./i.test(text);
+}
+
+// A scheme written before the address ("javascript:", "data:", "file:"); "localhost:8080" and
+// "example.com:8080/a" are a host and a port, not a scheme.
+const FOREIGN_SCHEME = /^[a-z][a-z0-9+.-]*:(?!\d+(?:[/?#]|$))/i;
+
+/** What the link dialog says of a typed address: "need" when empty, "invalid" when it may not become a link, else null. */
+export function linkAddressProblem(typed: string): 'need' | 'invalid' | null {
+  const text = typed.trim();
+  if (text === '') return 'need';
+  if (!WEB_SCHEME.test(text) && FOREIGN_SCHEME.test(text)) return 'invalid';
+  return isOpenableWebAddress(normalizeUrlHref(text)) ? null : 'invalid';
+}
+
+/** The address offered in the link dialog for a selection: its text trimmed when that begins like an address, else empty. */
+export function offeredLinkAddress(selected: string): string {
+  const text = selected.trim();
+  return /^(?:https?:\/\/|www\.)/i.test(text) ? text : '';
+}
