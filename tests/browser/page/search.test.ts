@@ -164,8 +164,8 @@ test.describe('a search that stays live', () => {
     await search(page, 'plum');
     const marked = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('#memoTabs > .memo-tab.has-search-hit')].map((tab) => tab.dataset.memoId));
     expect(await marked()).toEqual(['b', 'c']);
-    await expect(tabOf(page, 'b')).toHaveAttribute('title', 'B\nContains search term');
-    await expect(tabOf(page, 'a')).toHaveAttribute('title', 'A');
+    await expect(tabOf(page, 'b')).toHaveAttribute('data-tip', 'B\nContains search term');
+    await expect(tabOf(page, 'a')).toHaveAttribute('data-tip', 'A');
     await expect(page.locator('#memoText')).not.toHaveClass(/search-hit/);
     await page.click('#memoText');
     await page.keyboard.press('Control+End');
