@@ -24,12 +24,16 @@ import { RAIL_COMMANDS, railView } from './shell/tab-rail';
 import { TITLE_COMMANDS } from './shell/title-editing';
 import { displaySelectView, dockSelectView, opacityView } from './shell/window-controls';
 import { autoHideView } from './shell/window-notifications';
+import { bindDecorations, decorationControlsView, registerDecorationTabDecorator, startDecorations } from './decorations/decoration-wiring';
+import { loadUserTagDecorations } from './decorations/user-decorations';
 
 keepViewAtOrigin();
 document.documentElement.classList.toggle('is-native-app', isDesktopMode());
 installPageErrorHooks();
 diag('boot', { ua: navigator.userAgent, dpr: window.devicePixelRatio });
 installPageDocumentServices();
+// The user decorations first: a stored choice of one survives the document's normalization.
+loadUserTagDecorations();
 page.state = loadState();
 // Every memo's history shares one byte budget: the history sees the live document's memos.
 historyClock.documentMemos = () => page.state.memos;
@@ -40,11 +44,12 @@ page.nativeSaveQueue = Promise.resolve();
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, editorTopSpaceView,
-  railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView,
+  decorationControlsView, railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView,
 ]) registerView(view);
 for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS]) registerCommands(table);
 registerKeyRows(PAGE_KEY_ROWS);
 installEditorExtensions();
+registerDecorationTabDecorator();
 bindCommandControls();
 
 drawWholeDocument();
@@ -52,6 +57,8 @@ bindEvents();
 bindShellEvents();
 bindContextMenu();
 bindKeyMap();
+bindDecorations();
 void initializeNativeState(drawWholeDocument);
+startDecorations();
 // Last, in the same turn as the steps above: the host's answers all come after it.
 applyStaticI18n();

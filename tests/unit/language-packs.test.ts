@@ -51,12 +51,13 @@ const EXPECTED_KEYS: readonly string[] = [
   'tip.datetimeFormat', 'tip.insertDatetime', 'tip.insertDatetime.fav', 'tip.shortcut', 'tip.autoStart',
   'tip.quitAppFull', 'tip.export', 'tip.import', 'tip.checkVersion', 'tip.checkLatest', 'tip.helper',
   'tip.resizeHandle', 'tip.colorFallback', 'tip.favorite', 'tip.preset', 'tip.presetEmpty',
-  // deco (33)
+  // deco (38)
   'deco.title', 'deco.dropHint', 'deco.copyPrompt', 'deco.name', 'deco.namePlaceholder', 'deco.flip',
   'deco.bgRemove', 'deco.rotate', 'deco.size', 'deco.hidden', 'deco.handX', 'deco.handY', 'deco.save', 'deco.delete',
   'deco.new', 'deco.helpTitle', 'deco.help1', 'deco.help2', 'deco.help3', 'deco.help4', 'deco.help5',
   'deco.liveNote', 'deco.defaultName', 'deco.imageReady', 'deco.opaqueWarn', 'deco.needPng', 'deco.loadFail',
   'deco.needImage', 'deco.needName', 'deco.saveFail', 'deco.promptCopied', 'deco.promptCopyFail', 'deco.aiPrompt',
+  'deco.tooLarge', 'deco.hostSaveFail', 'deco.hostDeleteFail', 'deco.confirmDelete', 'deco.cacheTrimmed',
   // ui (21)
   'ui.on', 'ui.locked', 'ui.quit', 'ui.export', 'ui.import', 'ui.homepage', 'ui.version', 'ui.helperOn',
   'ui.helperOff', 'ui.open', 'ui.cancel', 'ui.confirm', 'ui.apply', 'ui.alert', 'ui.powerLink', 'ui.linkAddress',

@@ -1,0 +1,109 @@
+// Tag decorations on the tabs and their controls: the tab decorator that places each tab's picture,
+// the switch and the choice list with their user entries, and the rail's redraw after a merge.
+import { t } from '../../i18n/i18n';
+import { normalizeTagDecorationId } from '../document/field-normalizers';
+import type { MemoRecord } from '../document/state-types';
+import { page, pageElement } from '../page-state';
+import { commitChange, type PageView } from '../page-update';
+import { syncZelvoTagPeekingClass } from '../shell/card-window';
+import { shell } from '../shell/shell-state';
+import { railTabs, registerTabDecorator, renderTabs } from '../shell/tab-rail';
+import { DEFAULT_TAG_DECORATION_ID, DRAFT_TAG_DECORATION_ID } from '../document/state-constants';
+import { getTagDecorationTemplate, shownTagDecorationId, userTagDecorations } from './user-decorations';
+
+/** Gives a tab the template's box and offsets and its picture the template's source (the default for an unknown id). */
+export function applyTagDecorationTemplate(tab: HTMLElement, picture: HTMLImageElement, id: string | undefined): void {
+  const template = getTagDecorationTemplate(id ?? DEFAULT_TAG_DECORATION_ID) ?? getTagDecorationTemplate(DEFAULT_TAG_DECORATION_ID)!;
+  const style = tab.style;
+  style.setProperty('--deco-width', `${template.widthPx}px`);
+  style.setProperty('--deco-scale', String(template.scale));
+  style.setProperty('--deco-right-hidden-x', `${template.rightHiddenX}px`);
+  style.setProperty('--deco-left-hidden-x', `${template.leftHiddenX}px`);
+  style.setProperty('--deco-right-hand-x', `${template.rightHandX}px`);
+  style.setProperty('--deco-left-hand-x', `${template.leftHandX}px`);
+  style.setProperty('--deco-right-hand-y', `${template.rightHandY}px`);
+  style.setProperty('--deco-left-hand-y', `${template.leftHandY}px`);
+  if (template.srcset) picture.srcset = template.srcset;
+  else if (picture.hasAttribute('srcset')) picture.removeAttribute('srcset');
+  if (picture.getAttribute('src') !== template.image) picture.src = template.image;
+}
+
+/** Every tab carries the shown decoration (its picture only appears while decorations are on). */
+export function registerDecorationTabDecorator(): void {
+  registerTabDecorator({
+    name: 'tag decoration',
+    decorate: (tab: HTMLElement, picture: HTMLImageElement, _memo: MemoRecord) => {
+      if (page.state.zelvoEnabled === true) applyTagDecorationTemplate(tab, picture, shownTagDecorationId());
+    },
+  });
+}
+
+/** Updates every tab's decoration in place (the editor's preview): no rebuild, so hovers and drags stay. */
+export function refreshTabDecorations(): void {
+  if (page.state.zelvoEnabled !== true) return;
+  const id = shownTagDecorationId();
+  for (const tab of railTabs()) {
+    const picture = tab.querySelector<HTMLImageElement>(':scope > .memo-tab-deco');
+    if (picture) applyTagDecorationTemplate(tab, picture, id);
+  }
+}
+
+/** Ids of the choice lists: the panel's and, when the favourites bar shows one, the bar's. */
+function choiceLists(): HTMLSelectElement[] {
+  const panel = pageElement<HTMLSelectElement>('tagDecorationSelect');
+  const bar = [...document.querySelectorAll<HTMLSelectElement>('#favoriteBar select[data-setting="tagDecorationId"], #favoriteBar select[data-fav-control="tagDecoration"]')];
+  return [...(panel ? [panel] : []), ...bar];
+}
+
+/**
+ * Redraws the user entries of both choice lists: the entries added before are removed, one entry
+ * per user decoration (not the draft) is appended in the map's order, labelled with its name or
+ * the default name; then the lists show the normalized choice.
+ */
+export function refreshTagDecorationOptions(): void {
+  for (const select of choiceLists()) {
+    for (const option of [...select.querySelectorAll('option[data-user-decoration]')]) option.remove();
+    const fragment = document.createDocumentFragment();
+    for (const template of userTagDecorations.values()) {
+      if (template.id === DRAFT_TAG_DECORATION_ID) continue;
+      const option = document.createElement('option');
+      option.value = template.id;
+      option.textContent = template.name || t('deco.defaultName');
+      option.setAttribute('data-user-decoration', '');
+      fragment.append(option);
+    }
+    select.append(fragment);
+    if (page.state.tagDecorationId !== DRAFT_TAG_DECORATION_ID) select.value = normalizeTagDecorationId(page.state.tagDecorationId);
+  }
+}
+
+/** The switch turned: decorations on or off (off also ends the peeking). */
+export function onZelvoToggleChange(event: Event): void {
+  page.state.zelvoEnabled = (event.currentTarget as HTMLInputElement).checked;
+  if (!page.state.zelvoEnabled) shell.isTagPeeking = false;
+  commitChange(['setting.zelvoEnabled'], 'now');
+}
+
+/** A decoration chosen in the list. */
+export function onTagDecorationChoice(event: Event): void {
+  page.state.tagDecorationId = normalizeTagDecorationId((event.currentTarget as HTMLSelectElement).value);
+  commitChange(['setting.tagDecorationId'], 'now');
+}
+
+/** The switch and the lists from the document; the rail follows the same scopes in its own view. */
+export const decorationControlsView: PageView = {
+  name: 'decoration controls',
+  reads: ['setting.zelvoEnabled', 'setting.tagDecorationId'],
+  draw: () => {
+    const toggle = pageElement<HTMLInputElement>('zelvoToggle');
+    if (toggle) toggle.checked = page.state.zelvoEnabled === true;
+    refreshTagDecorationOptions();
+    syncZelvoTagPeekingClass();
+  },
+};
+
+/** After a merge with the host's list: the lists and the rail show the new set. */
+export function showMergedDecorations(): void {
+  refreshTagDecorationOptions();
+  renderTabs();
+}

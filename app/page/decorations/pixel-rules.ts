@@ -1,0 +1,153 @@
+// The decoration picture's pixel rules over plain RGBA arrays: the transparency scan and content
+// box, the standard size (512 px cap, never enlarged), the solid-background fill, the rotated
+// canvas size, and the picture size read from a file's header. Pure: no DOM, no canvas.
+
+/** Longest side a kept decoration picture may have. */
+export const DECORATION_PICTURE_MAX_PX = 512;
+/** Alpha above which a pixel counts as content; at or below, as empty. */
+export const CONTENT_ALPHA = 16;
+/** Alpha below which a picture counts as having transparency. */
+export const OPAQUE_ALPHA = 250;
+/** Colour distance (per channel) within which the background fill spreads. */
+export const BACKGROUND_TOLERANCE = 34;
+
+export interface PixelBox {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * One pass over the pixels: whether any alpha is below 250, and the bounding box of the pixels
+ * whose alpha is above 16 (null when there is none).
+ */
+export function scanPixels(data: Uint8ClampedArray | Uint8Array, width: number, height: number): { hasAlpha: boolean; box: PixelBox | null } {
+  let hasAlpha = false;
+  let minX = width;
+  let minY = height;
+  let maxX = -1;
+  let maxY = -1;
+  for (let y = 0; y < height; y++) {
+    let row = y * width * 4 + 3;
+    for (let x = 0; x < width; x++, row += 4) {
+      const a = data[row];
+      if (a < OPAQUE_ALPHA) hasAlpha = true;
+      if (a > CONTENT_ALPHA) {
+        if (x < minX) minX = x;
+        if (x > maxX) maxX = x;
+        if (y < minY) minY = y;
+        maxY = y;
+      }
+    }
+  }
+  return { hasAlpha, box: maxX < 0 ? null : { x: minX, y: minY, width: maxX - minX + 1, height: maxY - minY + 1 } };
+}
+
+/** The content box grown by 2 px on every side, clamped to the canvas. */
+export function grownBox(box: PixelBox, width: number, height: number): PixelBox {
+  const x = Math.max(0, box.x - 2);
+  const y = Math.max(0, box.y - 2);
+  return { x, y, width: Math.min(width, box.x + box.width + 2) - x, height: Math.min(height, box.y + box.height + 2) - y };
+}
+
+/** The kept size of a box: its longer side at most 512 px, never enlarged, each side at least 1 px. */
+export function standardSize(boxWidth: number, boxHeight: number): { width: number; height: number } {
+  const factor = Math.min(1, DECORATION_PICTURE_MAX_PX / Math.max(boxWidth, boxHeight));
+  return { width: Math.max(1, Math.round(boxWidth * factor)), height: Math.max(1, Math.round(boxHeight * factor)) };
+}
+
+/** The canvas that holds a w × h picture turned by `degrees`: at least 1 px each way. */
+export function rotatedCanvasSize(width: number, height: number, degrees: number): { width: number; height: number } {
+  const a = (degrees * Math.PI) / 180;
+  const cos = Math.abs(Math.cos(a));
+  const sin = Math.abs(Math.sin(a));
+  // Rounding noise of the trigonometry (cos 90° is not exactly 0) must not add a pixel.
+  const side = (v: number) => Math.max(1, Math.ceil(v - 1e-9));
+  return { width: side(width * cos + height * sin), height: side(width * sin + height * cos) };
+}
+
+/**
+ * Clears the solid background joined to the corners: each opaque corner (alpha 200 or more) seeds
+ * a fill with its own colour; the fill clears pixels within `tolerance` of that colour on every
+ * channel and spreads to the 4 neighbours; (almost) transparent pixels stop it, and a pixel met
+ * once is never tested again. Changes `data` in place.
+ */
+export function removeSolidBackground(data: Uint8ClampedArray | Uint8Array, width: number, height: number, tolerance = BACKGROUND_TOLERANCE): void {
+  if (width <= 0 || height <= 0) return;
+  const visited = new Uint8Array(width * height);
+  // The stack holds pixel indices and the index of the seed whose colour they compare with.
+  let stack = new Int32Array(1024);
+  let top = 0;
+  const refs: number[] = [];
+  const push = (index: number, ref: number) => {
+    if (top + 2 > stack.length) {
+      const grown = new Int32Array(stack.length * 2);
+      grown.set(stack);
+      stack = grown;
+    }
+    stack[top++] = index;
+    stack[top++] = ref;
+  };
+  for (const [x, y] of [[0, 0], [width - 1, 0], [0, height - 1], [width - 1, height - 1]]) {
+    const at = (y * width + x) * 4;
+    if (data[at + 3] < 200) continue;
+    refs.push(data[at], data[at + 1], data[at + 2]);
+    push(y * width + x, refs.length - 3);
+  }
+  while (top > 0) {
+    const ref = stack[--top];
+    const index = stack[--top];
+    if (visited[index]) continue;
+    visited[index] = 1;
+    const at = index * 4;
+    if (data[at + 3] < CONTENT_ALPHA) continue;
+    if (Math.abs(data[at] - refs[ref]) > tolerance || Math.abs(data[at + 1] - refs[ref + 1]) > tolerance || Math.abs(data[at + 2] - refs[ref + 2]) > tolerance) continue;
+    data[at + 3] = 0;
+    const x = index % width;
+    // Right, left, lower, upper: the entry pushed last is taken first.
+    if (x + 1 < width) push(index + 1, ref);
+    if (x > 0) push(index - 1, ref);
+    if (index + width < width * height) push(index + width, ref);
+    if (index >= width) push(index - width, ref);
+  }
+}
+
+/**
+ * The picture size from the first bytes of a PNG, GIF, BMP, WebP or JPEG file; null for another
+ * format or a header cut short (the caller then asks the decoder).
+ */
+export function pictureHeaderSize(bytes: Uint8Array): { width: number; height: number } | null {
+  const u16be = (at: number) => (bytes[at] << 8) | bytes[at + 1];
+  const u16le = (at: number) => bytes[at] | (bytes[at + 1] << 8);
+  const u32be = (at: number) => ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+  const u32le = (at: number) => (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+  const ascii = (at: number, n: number) => String.fromCharCode(...bytes.subarray(at, at + n));
+  if (bytes.length >= 24 && bytes[0] === 0x89 && ascii(1, 3) === 'PNG' && ascii(12, 4) === 'IHDR') return { width: u32be(16), height: u32be(20) };
+  if (bytes.length >= 10 && ascii(0, 4) === 'GIF8') return { width: u16le(6), height: u16le(8) };
+  if (bytes.length >= 26 && ascii(0, 2) === 'BM') return { width: u32le(18), height: Math.abs(u32le(22) | 0) };
+  if (bytes.length >= 30 && ascii(0, 4) === 'RIFF' && ascii(8, 4) === 'WEBP') {
+    const kind = ascii(12, 4);
+    if (kind === 'VP8X') return { width: 1 + (bytes[24] | (bytes[25] << 8) | (bytes[26] << 16)), height: 1 + (bytes[27] | (bytes[28] << 8) | (bytes[29] << 16)) };
+    if (kind === 'VP8L') return { width: 1 + (u16le(21) & 0x3fff), height: 1 + ((u32le(21) >>> 14) & 0x3fff) };
+    if (kind === 'VP8 ') return { width: u16le(26) & 0x3fff, height: u16le(28) & 0x3fff };
+    return null;
+  }
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8) {
+    let at = 2;
+    while (at + 9 < bytes.length) {
+      if (bytes[at] !== 0xff) return null;
+      const marker = bytes[at + 1];
+      if (marker === 0xff) {
+        at++;
+        continue;
+      }
+      const length = u16be(at + 2);
+      // Start-of-frame markers (all but DHT, JPG and DAC) carry the size.
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return { width: u16be(at + 7), height: u16be(at + 5) };
+      at += 2 + length;
+    }
+    return null;
+  }
+  return null;
+}
