@@ -195,3 +195,222 @@ test.describe('the cache and the folder', () => {
     expect((await userOptions(page)).length).toBe(43);
   });
 });
+
+const OPEN_CARD: MemoSeed[] = [{ id: 'a', isOpen: true }, { id: 'b' }, { id: 'c' }, { id: 'd' }];
+const status = (page: Page) => page.locator('#decoDropStatus');
+
+/** Size and a few pixels of the editor's current picture (its thumbnail's source). */
+function thumbFacts(page: Page) {
+  return page.locator('#decoThumb').evaluate(async (img: HTMLImageElement) => {
+    const picture = new Image();
+    picture.src = img.src;
+    await picture.decode();
+    const canvas = new OffscreenCanvas(picture.naturalWidth, picture.naturalHeight);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(picture, 0, 0);
+    const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data];
+    const w = picture.naturalWidth;
+    const h = picture.naturalHeight;
+    return { width: w, height: h, corner: at(0, 0), centre: at(Math.floor(w / 2), Math.floor(h / 2)), disc: at(Math.floor(w / 2), Math.floor(h / 2 - h / 5)) };
+  });
+}
+
+async function openEditor(page: Page, open: Open = {}) {
+  const errors = await openDesktop(page, { memos: OPEN_CARD, ...open });
+  await page.locator('#openDecoEditor').click();
+  await expect(page.locator('#decoEditorModal')).toBeVisible();
+  await clearCalls(page);
+  return errors;
+}
+
+async function choosePicture(page: Page, bytes: Buffer, name = 'picture.png', mimeType = 'image/png') {
+  await page.locator('#decoFileInput').setInputFiles({ name, mimeType, buffer: bytes });
+}
+
+test.describe('the decoration editor', () => {
+  test('a white-background picture is trimmed to 512 px and warned about; background removal clears what touches the corners only', async ({ page }) => {
+    const errors = await openEditor(page);
+    await choosePicture(page, characterOnWhite(2000, 1000));
+    await expect(status(page)).toHaveText(/no transparent background/);
+    await expect(status(page)).toHaveClass(/is-warning/);
+    expect(await thumbFacts(page)).toMatchObject({ width: 512, height: 256, corner: [255, 255, 255, 255] });
+    // The picture work ran in the image worker, off the page's thread.
+    expect(page.workers().length).toBe(1);
+    await page.locator('#decoBgRemoveBtn').click();
+    await expect(status(page)).toHaveText('Image ready! Check the live preview on your tags.');
+    await expect(page.locator('#decoBgRemoveBtn')).toHaveAttribute('aria-pressed', 'true');
+    const cleared = await thumbFacts(page);
+    // Trimmed to the disc: square, the corners now transparent, the enclosed white eye still white.
+    expect(Math.abs(cleared.width - cleared.height)).toBeLessThanOrEqual(1);
+    expect(cleared.corner[3]).toBe(0);
+    expect(cleared.centre).toEqual([255, 255, 255, 255]);
+    expect(cleared.disc.slice(0, 3)).toEqual([210, 40, 40]);
+    // The draft shows on every tab while the stored choice stays untouched.
+    await expect(tabOf(page, 'b').locator('.memo-tab-deco')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    expect(errors).toEqual([]);
+  });
+
+  test('rotating a wide picture by 90 degrees makes it tall; back to 0 gives the standardized picture again', async ({ page }) => {
+    await openEditor(page);
+    await choosePicture(page, pngFile(300, 100, () => [20, 120, 220, 255]));
+    await expect.poll(async () => (await thumbFacts(page)).width).toBe(300);
+    await page.locator('#decoRotateRange').fill('90');
+    await expect.poll(async () => [(await thumbFacts(page)).width, (await thumbFacts(page)).height]).toEqual([100, 300]);
+    await page.locator('#decoRotateRange').fill('0');
+    await expect.poll(async () => [(await thumbFacts(page)).width, (await thumbFacts(page)).height]).toEqual([300, 100]);
+  });
+
+  const refusals = [
+    { what: 'a text file', file: { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') }, message: 'Only image files can be used. (transparent PNG recommended)' },
+    { what: 'a picture claiming 30,000 × 30,000 px', file: { name: 'huge.png', mimeType: 'image/png', buffer: pngClaimingSize(30_000, 30_000) }, message: /too large/ },
+    { what: 'a file with a picture type and no picture', file: { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') }, message: "Couldn't read the image. Please try another file." },
+    { what: 'a picture whose pixels are all (almost) transparent', file: { name: 'blank.png', mimeType: 'image/png', buffer: pngFile(40, 40, () => [0, 0, 0, 16]) }, message: "Couldn't read the image. Please try another file." },
+  ];
+  for (const { what, file, message } of refusals) {
+    test(`${what} is refused with its warning and the draft stays as it was`, async ({ page }) => {
+      const errors = await openEditor(page);
+      await page.locator('#decoFileInput').setInputFiles(file);
+      await expect(status(page)).toHaveText(message);
+      await expect(status(page)).toHaveClass(/is-warning/);
+      await expect(page.locator('#decoThumb')).toBeHidden();
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('saving needs a picture and a name', async ({ page }) => {
+    await openEditor(page);
+    await page.locator('#decoSaveBtn').click();
+    await expect(status(page)).toHaveText('Please add an image first.');
+    await choosePicture(page, pngFile(40, 40, (x) => [200, 80, 40, x < 4 ? 0 : 255]));
+    await expect(status(page)).toHaveText('Image ready! Check the live preview on your tags.');
+    await page.locator('#decoNameInput').fill('   ');
+    await page.locator('#decoSaveBtn').click();
+    await expect(status(page)).toHaveText('Please enter a name.');
+    await expect(page.locator('#decoEditorModal')).toBeVisible();
+    expect(await callsOf(page, 'saveTagDecoration')).toEqual([]);
+  });
+
+  test('the preview never reaches the stored choice; Cancel returns the tabs to it, Save awaits the host and stores the new one', async ({ page }) => {
+    await openEditor(page, { settings: { tagDecorationId: 'chickGrip' }, bridge: { decorations: { saves: 'hold' } } });
+    await choosePicture(page, pngFile(60, 60, (x, y) => [250, 180, 30, (x - 30) ** 2 + (y - 30) ** 2 < 700 ? 255 : 0]));
+    await expect(tabOf(page, 'a').locator('.memo-tab-deco')).toHaveAttribute('src', /^data:image\/png/);
+    // A save while previewing (a title change) stores the choice from before the editor opened.
+    await page.locator('#decoSizeRange').fill('100');
+    await expect(tabOf(page, 'a')).toHaveCSS('--deco-width', '100px');
+    await page.locator('#decoNameInput').fill('Sun');
+    await page.evaluate(() => localStorage.removeItem('zelvo-memo-state'));
+    await page.locator('#memoText').click();
+    await page.keyboard.type('x');
+    await expect.poll(async () => (await mirror(page))?.tagDecorationId).toBe('chickGrip');
+    const written = (await callsOf(page, 'writeState')).map((args) => JSON.parse(args[0] as string).tagDecorationId);
+    expect(new Set(written)).toEqual(new Set(['chickGrip']));
+    await page.locator('#decoSaveBtn').click();
+    // Held by the host: the editor waits, Save is disabled, nothing is chosen yet.
+    await expect(page.locator('#decoSaveBtn')).toBeDisabled();
+    await expect(page.locator('#decoEditorModal')).toBeVisible();
+    const [[record]] = await callsOf(page, 'saveTagDecoration');
+    expect(record).toMatchObject({ name: 'Sun', size: 100, hidden: 42, handX: 0, handY: -6 });
+    expect((record as { id: string }).id).toMatch(/^user:[0-9a-z]+$/);
+    // A list that comes before the answer (without the new decoration) does not drop it.
+    await emitHost(page, 'onTagDecorationsChanged', { ok: true, decorations: [] });
+    await page.evaluate(() => globalThis.__fakeHost.answerDecorationSaves());
+    await expect(page.locator('#decoEditorModal')).toBeHidden();
+    const id = (record as { id: string }).id;
+    await expect(page.locator('#tagDecorationSelect')).toHaveValue(id);
+    await expect.poll(async () => (await mirror(page)).tagDecorationId).toBe(id);
+    expect(await userOptions(page)).toContain(`${id}=Sun`);
+    expect(Object.keys((await cacheOf(page))!)).toEqual([id]);
+
+    // Editing it again and cancelling leaves the choice and the tabs as they were.
+    await page.locator('#openDecoEditor').click();
+    await expect(page.locator('#decoNameInput')).toHaveValue('Sun');
+    await expect(page.locator('#decoDeleteBtn')).toBeVisible();
+    await expect(page.locator('#decoBgRemoveBtn')).toHaveAttribute('aria-pressed', 'false');
+    await page.locator('#decoSizeRange').fill('50');
+    await expect(tabOf(page, 'a')).toHaveCSS('--deco-width', '50px');
+    await page.locator('#decoCancelBtn').click();
+    await expect(tabOf(page, 'a')).toHaveCSS('--deco-width', '100px');
+    await expect(page.locator('#tagDecorationSelect')).toHaveValue(id);
+  });
+
+  test('a save the host refuses is reported and undone; the editor stays open with the draft', async ({ page }) => {
+    await openEditor(page, { bridge: { decorations: { saves: 'fail' } } });
+    await choosePicture(page, pngFile(40, 40, (x) => [30, 160, 90, x < 3 ? 0 : 255]));
+    await page.locator('#decoNameInput').fill('Leaf');
+    await page.locator('#decoSaveBtn').click();
+    await expect(status(page)).toHaveText("Couldn't save the decoration to its folder: disk full");
+    await expect(page.locator('#saveStatus')).toHaveText("Couldn't save the decoration to its folder: disk full");
+    await expect(page.locator('#decoEditorModal')).toBeVisible();
+    await expect(page.locator('#decoSaveBtn')).toBeEnabled();
+    expect(await userOptions(page)).toEqual(['zelvoGrip=Zelvo', 'chickGrip=Chick', 'malteseGrip=Maltese']);
+    expect(await cacheOf(page)).toEqual({});
+    expect((await mirror(page)).tagDecorationId).toBe('zelvoGrip');
+  });
+
+  test('Delete asks first; confirmed, the folder goes and the default is chosen', async ({ page }) => {
+    const fox = { id: 'user:fox', name: 'Fox', image: SMALL_PNG, size: 80, hidden: 40, handX: 0, handY: 0 };
+    await openEditor(page, { settings: { tagDecorationId: 'user:fox' }, bridge: { decorations: { list: [fox] } } });
+    await expect(page.locator('#decoNameInput')).toHaveValue('Fox');
+    await page.locator('#decoDeleteBtn').click();
+    await expect(page.locator('#confirmModal')).toBeVisible();
+    await expect(page.locator('#confirmModalMessage')).toHaveText('Delete the decoration "Fox"? Its folder is removed too.');
+    await page.locator('#confirmCancelBtn').click();
+    expect(await callsOf(page, 'deleteTagDecoration')).toEqual([]);
+    await expect(page.locator('#decoEditorModal')).toBeVisible();
+    await page.locator('#decoDeleteBtn').click();
+    await page.locator('#confirmConfirmBtn').click();
+    await expect(page.locator('#decoEditorModal')).toBeHidden();
+    expect(await callsOf(page, 'deleteTagDecoration')).toEqual([['user:fox']]);
+    await expect(page.locator('#tagDecorationSelect')).toHaveValue('zelvoGrip');
+    await expect.poll(async () => (await mirror(page)).tagDecorationId).toBe('zelvoGrip');
+    // A list still holding it, sent before the delete was done, does not bring it back… once answered it is gone.
+    expect(await userOptions(page)).toEqual(['zelvoGrip=Zelvo', 'chickGrip=Chick', 'malteseGrip=Maltese']);
+  });
+
+  test('the decoration folder deleted while its decoration is edited: the editor goes on, Cancel falls back to the default', async ({ page }) => {
+    const fox = { id: 'user:fox', name: 'Fox', image: SMALL_PNG, size: 80, hidden: 40, handX: 0, handY: 0 };
+    const errors = await openEditor(page, { settings: { tagDecorationId: 'user:fox' }, bridge: { decorations: { list: [fox] } } });
+    await emitHost(page, 'onTagDecorationsChanged', { ok: true, decorations: [] });
+    await expect.poll(async () => (await mirror(page)).tagDecorationId).toBe('zelvoGrip');
+    await page.locator('#decoHandXRange').fill('10');
+    await expect(tabOf(page, 'a')).toHaveCSS('--deco-right-hand-x', '10px');
+    await page.locator('#decoCancelBtn').click();
+    await expect(tabOf(page, 'a').locator('.memo-tab-deco')).toHaveAttribute('src', './assets/zelvo-tag-grip.png');
+    expect(errors).toEqual([]);
+  });
+
+  test('the hit outline turns orange where a picture overlaps a neighbouring tab, green elsewhere', async ({ page }) => {
+    await openEditor(page);
+    await choosePicture(page, pngFile(80, 80, () => [90, 90, 200, 255]));
+    const outline = () => page.locator('#memoTabs .memo-tab-deco').evaluateAll((imgs) => imgs.map((img) => (img.classList.contains('is-overlapping') ? 'orange' : 'green')));
+    await expect.poll(outline).toEqual(['green', 'green', 'green', 'green']);
+    await expect(tabOf(page, 'a').locator('.memo-tab-deco')).toHaveCSS('outline-style', 'dashed');
+    await page.locator('#decoSizeRange').fill('130');
+    await page.locator('#decoHandXRange').fill('40');
+    await page.locator('#decoHandYRange').fill('40');
+    await expect.poll(outline).toEqual(['orange', 'orange', 'orange', 'green']);
+  });
+
+  test('a picture dropped on the drop zone is the editor\'s alone; the dialog moves by its title within the window', async ({ page }) => {
+    await openEditor(page);
+    const before = await page.locator('#memoText').innerHTML();
+    const bytes = [...pngFile(30, 30, (x) => [240, 200, 20, x < 3 ? 0 : 255])];
+    await page.locator('#decoDropzone').evaluate((zone, data) => {
+      const transfer = new DataTransfer();
+      transfer.items.add(new File([new Uint8Array(data)], 'drop.png', { type: 'image/png' }));
+      zone.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+    }, bytes);
+    await expect(status(page)).toHaveText('Image ready! Check the live preview on your tags.');
+    expect(await page.locator('#memoText').innerHTML()).toBe(before);
+    const title = page.locator('#decoEditorTitle');
+    const box = (await title.boundingBox())!;
+    await page.mouse.move(box.x + 10, box.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(-500, -500, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(async () => {
+      const moved = (await page.locator('#decoEditorDialog').boundingBox())!;
+      return [Math.round(moved.x), Math.round(moved.y)];
+    }).toEqual([0, 0]);
+  });
+});
