@@ -5,7 +5,7 @@
 // draft, saving awaited, failures reported, delete asked first.
 import { expect, test, type Page } from '@playwright/test';
 import { callsOf, clearCalls, emitHost, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
-import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
+import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { mirror, shellDoc, tabOf, type MemoSeed } from '../fixtures/shell-docs';
 import { characterOnWhite, JPEG_START, pngClaimingSize, pngDataUrl, pngFile } from '../fixtures/png-pictures';
 
@@ -412,5 +412,67 @@ test.describe('the decoration editor', () => {
       const moved = (await page.locator('#decoEditorDialog').boundingBox())!;
       return [Math.round(moved.x), Math.round(moved.y)];
     }).toEqual([0, 0]);
+  });
+});
+
+/** Makes local storage refuse every write of the decoration cache, as a full storage does. */
+async function refuseCacheWrites(page: Page) {
+  await page.addInitScript((key) => {
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (this: Storage, name: string, value: string) {
+      if (name === key && (globalThis as unknown as { refuseCache?: boolean }).refuseCache) throw new DOMException('quota', 'QuotaExceededError');
+      return setItem.call(this, name, value);
+    };
+  }, CACHE_KEY);
+}
+
+test.describe('the cache as the only store, and as a copy', () => {
+  async function openStandalone(page: Page) {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await seedMirror(page, JSON.stringify(shellDoc(OPEN_CARD, { zelvoEnabled: true })));
+    await refuseCacheWrites(page);
+    await page.goto(`${served.base}?lang=en`);
+    await page.locator('#openDecoEditor').click();
+    return errors;
+  }
+
+  test('without a host a saved decoration lives in the cache and is chosen again after a reload', async ({ page }) => {
+    const errors = await openStandalone(page);
+    await choosePicture(page, pngFile(40, 40, (x) => [120, 60, 200, x < 3 ? 0 : 255]));
+    await page.locator('#decoNameInput').fill('Plum');
+    await page.locator('#decoSaveBtn').click();
+    await expect(page.locator('#decoEditorModal')).toBeHidden();
+    const id = await page.locator('#tagDecorationSelect').inputValue();
+    expect(id).toMatch(/^user:/);
+    await page.reload();
+    await expect(page.locator('#tagDecorationSelect')).toHaveValue(id);
+    await expect(tabOf(page, 'b').locator('.memo-tab-deco')).toHaveAttribute('src', /^data:image\/png/);
+    expect(errors).toEqual([]);
+  });
+
+  test('without a host a refused cache write fails the save, which is undone', async ({ page }) => {
+    await openStandalone(page);
+    await choosePicture(page, pngFile(40, 40, (x) => [120, 60, 200, x < 3 ? 0 : 255]));
+    await page.locator('#decoNameInput').fill('Plum');
+    await page.evaluate(() => ((globalThis as unknown as { refuseCache: boolean }).refuseCache = true));
+    await page.locator('#decoSaveBtn').click();
+    await expect(status(page)).toHaveText('Not enough storage to save. Delete another decoration and try again.');
+    await expect(page.locator('#decoEditorModal')).toBeVisible();
+    expect(await userOptions(page)).toEqual(['zelvoGrip=Zelvo', 'chickGrip=Chick', 'malteseGrip=Maltese']);
+    expect((await mirror(page)).tagDecorationId).toBe('zelvoGrip');
+  });
+
+  test('with a host a full cache never blocks the save: the folder keeps the decoration', async ({ page }) => {
+    await refuseCacheWrites(page);
+    await openEditor(page);
+    await choosePicture(page, pngFile(40, 40, (x) => [120, 60, 200, x < 3 ? 0 : 255]));
+    await page.locator('#decoNameInput').fill('Plum');
+    await page.evaluate(() => ((globalThis as unknown as { refuseCache: boolean }).refuseCache = true));
+    await page.locator('#decoSaveBtn').click();
+    await expect(page.locator('#decoEditorModal')).toBeHidden();
+    expect((await callsOf(page, 'saveTagDecoration')).length).toBe(1);
+    const id = await page.locator('#tagDecorationSelect').inputValue();
+    await expect.poll(async () => (await mirror(page)).tagDecorationId).toBe(id);
   });
 });
