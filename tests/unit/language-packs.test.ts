@@ -105,7 +105,7 @@ const EXPECTED_KEYS: readonly string[] = [
 /** Group sizes by prefix, in order. */
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
-  ['tip', 83], ['deco', 33], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 27], ['img', 2],
+  ['tip', 83], ['deco', 38], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 27], ['img', 2],
   ['shortcut', 7], ['link', 2], ['confirm', 9], ['version', 12], ['easter', 1],
 ];
 
@@ -115,6 +115,9 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'tip.favorite': ['label'],
   'tip.preset': ['n'],
   'tip.presetEmpty': ['n'],
+  'deco.hostSaveFail': ['error'],
+  'deco.hostDeleteFail': ['error'],
+  'deco.confirmDelete': ['name'],
   'aria.helperState': ['state'],
   'aria.favorite': ['label'],
   'aria.tabToggle': ['label'],
@@ -211,8 +214,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 309 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(309);
+  it('the reference list holds 314 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(314);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {
