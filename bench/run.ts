@@ -10,9 +10,10 @@ import { pageTypingSuite } from './page-typing.bench';
 import { savePathSuite } from './save-path.bench';
 import { stateStoreSuite } from './state-store.bench';
 import { tabRailSuite } from './tab-rail.bench';
+import { tagDecorationsSuite } from './tag-decorations.bench';
 
 /** Every suite, in the order they run. */
-const SUITES: BenchSuite[] = [stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, appStartSuite];
+const SUITES: BenchSuite[] = [stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, tagDecorationsSuite, appStartSuite];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');
 

@@ -2,6 +2,7 @@
 // of ids and pictures, the cache text and its budget, the merge with the folder's list, and the
 // picture's pixel rules (scan, standard size, background fill, rotation, header sizes).
 import { deflateSync } from 'node:zlib';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { planDecorationMerge, type MergeContext } from '../../app/page/decorations/decoration-merge';
 import { pictureHeaderSize, removeSolidBackground, rotatedCanvasSize, scanPixels, standardSize, grownBox } from '../../app/page/decorations/pixel-rules';
@@ -163,6 +164,41 @@ describe('pixel rules', () => {
     const p = pixels(rows);
     removeSolidBackground(p.data, p.width, p.height);
     expect(cleared(p)).toEqual(expected);
+  });
+
+  /** The fill as first written: one stack of single pixels for all seeds, neighbours right, left, lower, upper. */
+  function referenceFill(data: Uint8ClampedArray, width: number, height: number, tolerance = 34): void {
+    const visited = new Uint8Array(width * height);
+    const stack: [number, number, number, number, number][] = [];
+    for (const [x, y] of [[0, 0], [width - 1, 0], [0, height - 1], [width - 1, height - 1]]) {
+      const at = (y * width + x) * 4;
+      if (data[at + 3] >= 200) stack.push([x, y, data[at], data[at + 1], data[at + 2]]);
+    }
+    while (stack.length) {
+      const [x, y, r, g, b] = stack.pop()!;
+      if (x < 0 || y < 0 || x >= width || y >= height || visited[y * width + x]) continue;
+      visited[y * width + x] = 1;
+      const at = (y * width + x) * 4;
+      if (data[at + 3] < 16) continue;
+      if (Math.abs(data[at] - r) > tolerance || Math.abs(data[at + 1] - g) > tolerance || Math.abs(data[at + 2] - b) > tolerance) continue;
+      data[at + 3] = 0;
+      stack.push([x + 1, y, r, g, b], [x - 1, y, r, g, b], [x, y + 1, r, g, b], [x, y - 1, r, g, b]);
+    }
+  }
+
+  it('clears exactly what a fill of single pixels from one shared stack clears, on any picture', () => {
+    const palette = [[255, 255, 255, 255], [240, 250, 235, 255], [200, 30, 30, 255], [40, 40, 240, 255], [60, 60, 250, 220], [0, 0, 0, 0], [255, 255, 255, 10]];
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 12 }), fc.array(fc.integer({ min: 0, max: palette.length - 1 }), { minLength: 144, maxLength: 144 }), (width, height, picks) => {
+        const data = new Uint8ClampedArray(width * height * 4);
+        for (let i = 0; i < width * height; i++) data.set(palette[picks[i]], i * 4);
+        const expected = data.slice();
+        referenceFill(expected, width, height);
+        removeSolidBackground(data, width, height);
+        expect([...data]).toEqual([...expected]);
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('scans transparency and the content box', () => {

@@ -10,11 +10,15 @@ import { shell } from '../shell/shell-state';
 import { railTabs, registerTabDecorator, renderTabs } from '../shell/tab-rail';
 import { DEFAULT_TAG_DECORATION_ID, DRAFT_TAG_DECORATION_ID } from '../document/state-constants';
 import { getTagDecorationTemplate, shownTagDecorationId, userTagDecorations } from './user-decorations';
+import type { TagTemplate } from './tag-templates';
 
-/** Gives a tab the template's box and offsets and its picture the template's source (the default for an unknown id). */
-export function applyTagDecorationTemplate(tab: HTMLElement, picture: HTMLImageElement, id: string | undefined): void {
-  const template = getTagDecorationTemplate(id ?? DEFAULT_TAG_DECORATION_ID) ?? getTagDecorationTemplate(DEFAULT_TAG_DECORATION_ID)!;
-  const style = tab.style;
+/** The template whose box and offsets each element holds now (the rail, for every tab in it). */
+const appliedLooks = new WeakMap<HTMLElement, TagTemplate>();
+
+function applyTemplateLook(el: HTMLElement, template: TagTemplate): void {
+  if (appliedLooks.get(el) === template) return;
+  appliedLooks.set(el, template);
+  const style = el.style;
   style.setProperty('--deco-width', `${template.widthPx}px`);
   style.setProperty('--deco-scale', String(template.scale));
   style.setProperty('--deco-right-hidden-x', `${template.rightHiddenX}px`);
@@ -23,8 +27,21 @@ export function applyTagDecorationTemplate(tab: HTMLElement, picture: HTMLImageE
   style.setProperty('--deco-left-hand-x', `${template.leftHandX}px`);
   style.setProperty('--deco-right-hand-y', `${template.rightHandY}px`);
   style.setProperty('--deco-left-hand-y', `${template.leftHandY}px`);
-  if (template.srcset) picture.srcset = template.srcset;
-  else if (picture.hasAttribute('srcset')) picture.removeAttribute('srcset');
+}
+
+/**
+ * Gives a tab the template's box and offsets and its picture the template's source (the default for
+ * an unknown id). Every tab shows the same decoration, so the box and offsets stand once on the
+ * rail, which the tabs inherit them from; a tab outside the rail takes them itself.
+ */
+export function applyTagDecorationTemplate(tab: HTMLElement, picture: HTMLImageElement, id: string | undefined): void {
+  const template = getTagDecorationTemplate(id ?? DEFAULT_TAG_DECORATION_ID) ?? getTagDecorationTemplate(DEFAULT_TAG_DECORATION_ID)!;
+  const rail = pageElement('memoTabs');
+  if (rail && (!tab.parentElement || tab.parentElement === rail)) applyTemplateLook(rail, template);
+  else applyTemplateLook(tab, template);
+  if (template.srcset) {
+    if (picture.getAttribute('srcset') !== template.srcset) picture.srcset = template.srcset;
+  } else if (picture.hasAttribute('srcset')) picture.removeAttribute('srcset');
   if (picture.getAttribute('src') !== template.image) picture.src = template.image;
 }
 

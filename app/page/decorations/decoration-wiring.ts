@@ -89,6 +89,8 @@ export function bindDecorations(): void {
   pageElement('memoTabs')?.addEventListener('transitionend', (event) => {
     if (event.target instanceof HTMLElement && event.target.classList.contains('memo-tab-deco')) updateDecoHitboxWarning();
   });
+  // A tab that comes into view is checked too (its picture was not laid out before).
+  pageElement('memoTabs')?.addEventListener('contentvisibilityautostatechange', () => requestAnimationFrame(updateDecoHitboxWarning), true);
   setDecorationSyncHooks(showMergedDecorations, (kind, error) =>
     showSaveError(t(kind === 'save' ? 'deco.hostSaveFail' : 'deco.hostDeleteFail', { error }), error),
   );

@@ -11,7 +11,11 @@ export function updateDecoHitboxWarning(): void {
   if (!document.documentElement.classList.contains('is-deco-editing')) return;
   const tabs = railTabs();
   const tabBoxes = tabs.map((tab) => tab.getBoundingClientRect());
-  const pictures = tabs.map((tab) => tab.querySelector<HTMLImageElement>(':scope > .memo-tab-deco'));
+  // A tab scrolled far out of the rail is not laid out: its picture is checked when it comes into view.
+  const pictures = tabs.map((tab) => {
+    const picture = tab.querySelector<HTMLImageElement>(':scope > .memo-tab-deco');
+    return picture && picture.checkVisibility({ contentVisibilityAuto: true }) ? picture : null;
+  });
   const marks = pictures.map((picture, i) => {
     if (!picture) return false;
     const box = picture.getBoundingClientRect();

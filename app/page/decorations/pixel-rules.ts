@@ -71,45 +71,78 @@ export function rotatedCanvasSize(width: number, height: number, degrees: number
  * Clears the solid background joined to the corners: each opaque corner (alpha 200 or more) seeds
  * a fill with its own colour; the fill clears pixels within `tolerance` of that colour on every
  * channel and spreads to the 4 neighbours; (almost) transparent pixels stop it, and a pixel met
- * once is never tested again. Changes `data` in place.
+ * once is never tested again. The fills run one after the other, bottom-right, bottom-left,
+ * top-right, top-left (the last seed pushed is taken first); each clears the 4-connected region of
+ * matching pixels that earlier fills left untouched, and marks that region's neighbours as met.
+ * Within one fill the order of visits changes nothing, so each fill runs span by span. Changes
+ * `data` in place.
  */
 export function removeSolidBackground(data: Uint8ClampedArray | Uint8Array, width: number, height: number, tolerance = BACKGROUND_TOLERANCE): void {
   if (width <= 0 || height <= 0) return;
   const visited = new Uint8Array(width * height);
-  // The stack holds pixel indices and the index of the seed whose colour they compare with.
-  let stack = new Int32Array(1024);
-  let top = 0;
-  const refs: number[] = [];
-  const push = (index: number, ref: number) => {
-    if (top + 2 > stack.length) {
-      const grown = new Int32Array(stack.length * 2);
-      grown.set(stack);
-      stack = grown;
-    }
-    stack[top++] = index;
-    stack[top++] = ref;
-  };
+  const seeds: [number, number, number, number][] = [];
   for (const [x, y] of [[0, 0], [width - 1, 0], [0, height - 1], [width - 1, height - 1]]) {
     const at = (y * width + x) * 4;
-    if (data[at + 3] < 200) continue;
-    refs.push(data[at], data[at + 1], data[at + 2]);
-    push(y * width + x, refs.length - 3);
+    if (data[at + 3] >= 200) seeds.push([y * width + x, data[at], data[at + 1], data[at + 2]]);
   }
-  while (top > 0) {
-    const ref = stack[--top];
-    const index = stack[--top];
-    if (visited[index]) continue;
-    visited[index] = 1;
-    const at = index * 4;
-    if (data[at + 3] < CONTENT_ALPHA) continue;
-    if (Math.abs(data[at] - refs[ref]) > tolerance || Math.abs(data[at + 1] - refs[ref + 1]) > tolerance || Math.abs(data[at + 2] - refs[ref + 2]) > tolerance) continue;
-    data[at + 3] = 0;
-    const x = index % width;
-    // Right, left, lower, upper: the entry pushed last is taken first.
-    if (x + 1 < width) push(index + 1, ref);
-    if (x > 0) push(index - 1, ref);
-    if (index + width < width * height) push(index + width, ref);
-    if (index >= width) push(index - width, ref);
+  let stack = new Int32Array(256);
+  const last = width * height;
+  for (let s = seeds.length - 1; s >= 0; s--) {
+    const [seed, r, g, b] = seeds[s];
+    // A pixel matches when no earlier visit met it, it is not (almost) transparent and its colour is
+    // near the seed's: each channel within [low, high].
+    const rLow = r - tolerance, rHigh = r + tolerance, gLow = g - tolerance, gHigh = g + tolerance, bLow = b - tolerance, bHigh = b + tolerance;
+    const matches = (index: number): boolean => {
+      if (visited[index] !== 0) return false;
+      const at = index << 2;
+      const red = data[at];
+      const green = data[at + 1];
+      const blue = data[at + 2];
+      return data[at + 3] >= CONTENT_ALPHA && red >= rLow && red <= rHigh && green >= gLow && green <= gHigh && blue >= bLow && blue <= bHigh;
+    };
+    let top = 0;
+    stack[top++] = seed;
+    while (top > 0) {
+      const start = stack[--top];
+      if (!matches(start)) {
+        visited[start] = 1;
+        continue;
+      }
+      const rowStart = start - (start % width);
+      const rowEnd = rowStart + width;
+      let left = start;
+      while (left > rowStart && matches(left - 1)) left--;
+      let right = start;
+      while (right + 1 < rowEnd && matches(right + 1)) right++;
+      visited.fill(1, left, right + 1);
+      for (let i = left; i <= right; i++) data[(i << 2) + 3] = 0;
+      // The span's ends are met and refused.
+      if (left > rowStart) visited[left - 1] = 1;
+      if (right + 1 < rowEnd) visited[right + 1] = 1;
+      // The rows above and below: each run of matching pixels starts a span; the others are met and refused.
+      for (let side = 0; side < 2; side++) {
+        const offset = side === 0 ? -width : width;
+        const from = left + offset;
+        if (from < 0 || from >= last) continue;
+        let inRun = false;
+        for (let i = from, end = right + offset; i <= end; i++) {
+          if (matches(i)) {
+            if (!inRun) {
+              if (top >= stack.length) {
+                const grown = new Int32Array(stack.length * 2);
+                grown.set(stack);
+                stack = grown;
+              }
+              stack[top++] = i;
+              inRun = true;
+            }
+          } else {
+            visited[i] = 1;
+            inRun = false;
+          }
+        }
+      }
+    }
   }
 }
 
