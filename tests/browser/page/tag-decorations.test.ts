@@ -129,7 +129,7 @@ test.describe('the cache and the folder', () => {
     await expect(page.locator('#tagDecorationSelect')).toHaveValue('user:cat');
     expect((await mirror(page)).tagDecorationId).toBe('user:cat');
     // Size 200 is clamped to 130, a hidden amount that is no number takes 42, halves round upwards.
-    const vars = await tabOf(page, 'a').evaluate((tab) => ['--deco-width', '--deco-scale', '--deco-right-hidden-x', '--deco-right-hand-x', '--deco-right-hand-y', '--deco-left-hand-x'].map((name) => tab.style.getPropertyValue(name)));
+    const vars = await tabOf(page, 'a').evaluate((tab) => ['--deco-width', '--deco-scale', '--deco-right-hidden-x', '--deco-right-hand-x', '--deco-right-hand-y', '--deco-left-hand-x'].map((name) => getComputedStyle(tab).getPropertyValue(name).trim()));
     expect(vars).toEqual(['130px', '0.6', '42px', '3px', '-2px', '-3px']);
   });
 
@@ -175,7 +175,7 @@ test.describe('the cache and the folder', () => {
     expect(options[3]).toBe(`user:long=${'N'.repeat(40)}`);
     expect(options.at(-1)).toBe('user:d199=Deco 199');
     await page.locator('#tagDecorationSelect').selectOption('user:d7');
-    const vars = await tabOf(page, 'a').evaluate((tab) => ['--deco-width', '--deco-right-hidden-x', '--deco-right-hand-x', '--deco-right-hand-y'].map((name) => tab.style.getPropertyValue(name)));
+    const vars = await tabOf(page, 'a').evaluate((tab) => ['--deco-width', '--deco-right-hidden-x', '--deco-right-hand-x', '--deco-right-hand-y'].map((name) => getComputedStyle(tab).getPropertyValue(name).trim()));
     expect(vars).toEqual(['90px', '20px', '0px', '-6px']);
     expect(errors).toEqual([]);
   });
