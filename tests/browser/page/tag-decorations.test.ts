@@ -437,14 +437,19 @@ test.describe('the cache as the only store, and as a copy', () => {
     return errors;
   }
 
-  test('without a host a saved decoration lives in the cache and is chosen again after a reload', async ({ page }) => {
+  test('without a host a saved decoration (named in Korean through a composition) lives in the cache and is chosen again after a reload', async ({ page }) => {
     const errors = await openStandalone(page);
     await choosePicture(page, pngFile(40, 40, (x) => [120, 60, 200, x < 3 ? 0 : 255]));
-    await page.locator('#decoNameInput').fill('Plum');
+    const name = page.locator('#decoNameInput');
+    await name.focus();
+    await name.dispatchEvent('compositionstart');
+    await page.keyboard.insertText('자두');
+    await name.dispatchEvent('compositionend', { data: '자두' });
     await page.locator('#decoSaveBtn').click();
     await expect(page.locator('#decoEditorModal')).toBeHidden();
     const id = await page.locator('#tagDecorationSelect').inputValue();
     expect(id).toMatch(/^user:/);
+    expect(await userOptions(page)).toContain(`${id}=자두`);
     await page.reload();
     await expect(page.locator('#tagDecorationSelect')).toHaveValue(id);
     await expect(tabOf(page, 'b').locator('.memo-tab-deco')).toHaveAttribute('src', /^data:image\/png/);
