@@ -79,54 +79,62 @@ export function rotatedCanvasSize(width: number, height: number, degrees: number
  */
 export function removeSolidBackground(data: Uint8ClampedArray | Uint8Array, width: number, height: number, tolerance = BACKGROUND_TOLERANCE): void {
   if (width <= 0 || height <= 0) return;
-  const visited = new Uint8Array(width * height);
+  const count = width * height;
+  // Per pixel: MET once any fill has visited it; else MATCH when it is near the current fill's
+  // colour (and not almost transparent), OTHER when not. Rebuilt for each fill of a new colour.
+  const MET = 2;
+  const MATCH = 1;
+  const state = new Uint8Array(count);
   const seeds: [number, number, number, number][] = [];
   for (const [x, y] of [[0, 0], [width - 1, 0], [0, height - 1], [width - 1, height - 1]]) {
     const at = (y * width + x) * 4;
     if (data[at + 3] >= 200) seeds.push([y * width + x, data[at], data[at + 1], data[at + 2]]);
   }
+  let colour = -1;
   let stack = new Int32Array(256);
-  const last = width * height;
   for (let s = seeds.length - 1; s >= 0; s--) {
     const [seed, r, g, b] = seeds[s];
-    // A pixel matches when no earlier visit met it, it is not (almost) transparent and its colour is
-    // near the seed's: each channel within [low, high].
-    const rLow = r - tolerance, rHigh = r + tolerance, gLow = g - tolerance, gHigh = g + tolerance, bLow = b - tolerance, bHigh = b + tolerance;
-    const matches = (index: number): boolean => {
-      if (visited[index] !== 0) return false;
-      const at = index << 2;
-      const red = data[at];
-      const green = data[at + 1];
-      const blue = data[at + 2];
-      return data[at + 3] >= CONTENT_ALPHA && red >= rLow && red <= rHigh && green >= gLow && green <= gHigh && blue >= bLow && blue <= bHigh;
-    };
+    if (state[seed] === MET) continue;
+    const key = (r << 16) | (g << 8) | b;
+    if (key !== colour) {
+      colour = key;
+      const rLow = r - tolerance, rHigh = r + tolerance, gLow = g - tolerance, gHigh = g + tolerance, bLow = b - tolerance, bHigh = b + tolerance;
+      for (let i = 0, at = 0; i < count; i++, at += 4) {
+        if (state[i] === MET) continue;
+        const red = data[at];
+        const green = data[at + 1];
+        const blue = data[at + 2];
+        state[i] = data[at + 3] >= CONTENT_ALPHA && red >= rLow && red <= rHigh && green >= gLow && green <= gHigh && blue >= bLow && blue <= bHigh ? MATCH : 0;
+      }
+    }
     let top = 0;
     stack[top++] = seed;
     while (top > 0) {
       const start = stack[--top];
-      if (!matches(start)) {
-        visited[start] = 1;
+      if (state[start] !== MATCH) {
+        state[start] = MET;
         continue;
       }
       const rowStart = start - (start % width);
       const rowEnd = rowStart + width;
       let left = start;
-      while (left > rowStart && matches(left - 1)) left--;
+      while (left > rowStart && state[left - 1] === MATCH) left--;
       let right = start;
-      while (right + 1 < rowEnd && matches(right + 1)) right++;
-      visited.fill(1, left, right + 1);
+      while (right + 1 < rowEnd && state[right + 1] === MATCH) right++;
+      state.fill(MET, left, right + 1);
       for (let i = left; i <= right; i++) data[(i << 2) + 3] = 0;
       // The span's ends are met and refused.
-      if (left > rowStart) visited[left - 1] = 1;
-      if (right + 1 < rowEnd) visited[right + 1] = 1;
+      if (left > rowStart) state[left - 1] = MET;
+      if (right + 1 < rowEnd) state[right + 1] = MET;
       // The rows above and below: each run of matching pixels starts a span; the others are met and refused.
       for (let side = 0; side < 2; side++) {
         const offset = side === 0 ? -width : width;
         const from = left + offset;
-        if (from < 0 || from >= last) continue;
+        if (from < 0 || from >= count) continue;
         let inRun = false;
         for (let i = from, end = right + offset; i <= end; i++) {
-          if (matches(i)) {
+          const here = state[i];
+          if (here === MATCH) {
             if (!inRun) {
               if (top >= stack.length) {
                 const grown = new Int32Array(stack.length * 2);
@@ -137,7 +145,7 @@ export function removeSolidBackground(data: Uint8ClampedArray | Uint8Array, widt
               inRun = true;
             }
           } else {
-            visited[i] = 1;
+            state[i] = MET;
             inRun = false;
           }
         }
