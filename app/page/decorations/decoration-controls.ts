@@ -39,6 +39,8 @@ export function applyTagDecorationTemplate(tab: HTMLElement, picture: HTMLImageE
   const rail = pageElement('memoTabs');
   if (rail && (!tab.parentElement || tab.parentElement === rail)) applyTemplateLook(rail, template);
   else applyTemplateLook(tab, template);
+  // A tab far out of view fetches and decodes its picture only when it comes near.
+  if (picture.loading !== 'lazy') picture.loading = 'lazy';
   if (template.srcset) {
     if (picture.getAttribute('srcset') !== template.srcset) picture.srcset = template.srcset;
   } else if (picture.hasAttribute('srcset')) picture.removeAttribute('srcset');

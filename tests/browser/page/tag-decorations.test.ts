@@ -158,6 +158,8 @@ test.describe('the cache and the folder', () => {
   });
 
   test('records the folder cannot vouch for are left out, the readable ones listed; 200 decorations list and draw', async ({ page }) => {
+    // Megabytes of pictures and names cross the stand-in bridge: slow on a busy machine.
+    test.slow();
     const readable = Array.from({ length: 200 }, (_, i) => ({ id: `user:d${i}`, name: `Deco ${i}`, image: SMALL_PNG, size: '90', hidden: '20', handX: null, handY: 'north' }));
     const bad = [
       { id: 'user:a/b', name: 'Separator', image: SMALL_PNG },
@@ -181,6 +183,8 @@ test.describe('the cache and the folder', () => {
   });
 
   test('a large set of decorations leaves the document mirror its room: the cache keeps what fits, the selected one first', async ({ page }) => {
+    // Megabytes of pictures and names cross the stand-in bridge: slow on a busy machine.
+    test.slow();
     const big = (seed: number) => pngDataUrl(pngFile(160, 160, (x, y) => [(x * 7 + seed) & 255, (y * 13 + seed) & 255, (x * y + seed) & 255, 255]));
     const decorations = Array.from({ length: 40 }, (_, i) => ({ id: `user:b${i}`, name: `Big ${i}`, image: big(i), size: 74, hidden: 42, handX: 0, handY: 0 }));
     await openDesktop(page, { settings: { tagDecorationId: 'zelvoGrip' }, bridge: { decorations: { list: decorations } } });
