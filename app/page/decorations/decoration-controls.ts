@@ -12,13 +12,27 @@ import { DEFAULT_TAG_DECORATION_ID, DRAFT_TAG_DECORATION_ID } from '../document/
 import { getTagDecorationTemplate, shownTagDecorationId, userTagDecorations } from './user-decorations';
 import type { TagTemplate } from './tag-templates';
 
-/** The template whose box and offsets each element holds now (the rail, for every tab in it). */
+/** The template whose look each element holds now (the rail, for every tab in it). */
 const appliedLooks = new WeakMap<HTMLElement, TagTemplate>();
+
+/** A CSS image of a picture address (quotes and line breaks escaped). */
+function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r]/g, (ch) => `\\${ch.charCodeAt(0).toString(16)} `)}")`;
+}
+
+/** The template's picture as a CSS image: its 1x and 2x files for built-ins, else its one address. */
+export function decorationImageCss(template: TagTemplate): string {
+  if (!template.srcset) return cssUrl(template.image);
+  const candidates = template.srcset.split(',').map((part) => part.trim().split(/\s+/));
+  return `image-set(${candidates.map(([address, density]) => `${cssUrl(address)} ${density ?? '1x'}`).join(', ')})`;
+}
 
 function applyTemplateLook(el: HTMLElement, template: TagTemplate): void {
   if (appliedLooks.get(el) === template) return;
+  const before = appliedLooks.get(el);
   appliedLooks.set(el, template);
   const style = el.style;
+  if (!before || before.image !== template.image || before.srcset !== template.srcset) style.setProperty('--deco-image', decorationImageCss(template));
   style.setProperty('--deco-width', `${template.widthPx}px`);
   style.setProperty('--deco-scale', String(template.scale));
   style.setProperty('--deco-right-hidden-x', `${template.rightHiddenX}px`);
@@ -30,21 +44,24 @@ function applyTemplateLook(el: HTMLElement, template: TagTemplate): void {
 }
 
 /**
- * Gives a tab the template's box and offsets and its picture the template's source (the default for
- * an unknown id). Every tab shows the same decoration, so the box and offsets stand once on the
- * rail, which the tabs inherit them from; a tab outside the rail takes them itself.
+ * Gives a tab the template's look: the picture, its box and its offsets (the default template for
+ * an unknown id). Every tab shows the same decoration, so the look stands once on the rail as
+ * custom properties that the tabs inherit, and each tab's picture element draws the inherited
+ * picture through its style (a source set on hundreds of image elements costs more than the
+ * rest of the rail's drawing); a tab outside the rail takes the look itself.
  */
-export function applyTagDecorationTemplate(tab: HTMLElement, picture: HTMLImageElement, id: string | undefined): void {
+export function applyTagDecorationTemplate(tab: HTMLElement, _picture: HTMLImageElement, id: string | undefined): void {
   const template = getTagDecorationTemplate(id ?? DEFAULT_TAG_DECORATION_ID) ?? getTagDecorationTemplate(DEFAULT_TAG_DECORATION_ID)!;
   const rail = pageElement('memoTabs');
   if (rail && (!tab.parentElement || tab.parentElement === rail)) applyTemplateLook(rail, template);
   else applyTemplateLook(tab, template);
-  // A tab far out of view fetches and decodes its picture only when it comes near.
-  if (picture.loading !== 'lazy') picture.loading = 'lazy';
-  if (template.srcset) {
-    if (picture.getAttribute('srcset') !== template.srcset) picture.srcset = template.srcset;
-  } else if (picture.hasAttribute('srcset')) picture.removeAttribute('srcset');
-  if (picture.getAttribute('src') !== template.image) picture.src = template.image;
+}
+
+/** The picture address a tab shows now (its inherited CSS image's first address), for tests and checks. */
+export function shownPictureAddress(tab: HTMLElement): string {
+  const value = getComputedStyle(tab).getPropertyValue('--deco-image');
+  const match = /url\("([^"]*)"\)/.exec(value);
+  return match ? match[1] : '';
 }
 
 /** Every tab carries the shown decoration (its picture only appears while decorations are on). */
@@ -57,14 +74,12 @@ export function registerDecorationTabDecorator(): void {
   });
 }
 
-/** Updates every tab's decoration in place (the editor's preview): no rebuild, so hovers and drags stay. */
+/** Updates the tabs' decoration in place (the editor's preview): no rebuild, so hovers and drags stay. */
 export function refreshTabDecorations(): void {
   if (page.state.zelvoEnabled !== true) return;
-  const id = shownTagDecorationId();
-  for (const tab of railTabs()) {
-    const picture = tab.querySelector<HTMLImageElement>(':scope > .memo-tab-deco');
-    if (picture) applyTagDecorationTemplate(tab, picture, id);
-  }
+  const first = railTabs()[0];
+  const picture = first?.querySelector<HTMLImageElement>(':scope > .memo-tab-deco');
+  if (first && picture) applyTagDecorationTemplate(first, picture, shownTagDecorationId());
 }
 
 /** Ids of the choice lists: the panel's and, when the favourites bar shows one, the bar's. */

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { newDataDir, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
 import { characterOnWhite } from '../fixtures/png-pictures';
+import { tabPicture } from '../fixtures/shell-docs';
 
 interface Stored {
   tagDecorationId: string;
@@ -43,8 +44,9 @@ test('the built-in pictures load on every tab, and the chosen one is stored and 
     await run.page.evaluate(() => (document.getElementById('zelvoToggle') as HTMLInputElement).click());
     for (const [id, file] of [['chickGrip', 'chick-tag-grip'], ['malteseGrip', 'maltese-tag-grip'], ['zelvoGrip', 'zelvo-tag-grip']]) {
       await choose(run.page, 'tagDecorationSelect', id);
-      const picture = run.page.locator('#memoTabs > .memo-tab .memo-tab-deco').first();
-      await expect.poll(() => picture.evaluate((img: HTMLImageElement, name) => img.complete && img.naturalWidth > 0 && img.currentSrc.includes(name), file)).toBe(true);
+      await expect.poll(() => tabPicture(run.page)).toBe(`./assets/${file}.png`);
+      // The packaged picture loaded: its box takes the picture's height.
+      await expect.poll(() => run.page.locator('#memoTabs > .memo-tab .memo-tab-deco').first().evaluate((img) => img.getBoundingClientRect().height)).toBeGreaterThan(10);
       await expect(run.page.locator('#memoTabs > .memo-tab:not(.is-decorated)')).toHaveCount(0);
     }
     await choose(run.page, 'tagDecorationSelect', 'chickGrip');
@@ -55,7 +57,7 @@ test('the built-in pictures load on every tab, and the chosen one is stored and 
     await run.host.exited;
     run = await start(dir);
     await expect(run.page.locator('#tagDecorationSelect')).toHaveValue('chickGrip');
-    await expect(run.page.locator('#memoTabs .memo-tab-deco').first()).toHaveAttribute('src', './assets/chick-tag-grip.png');
+    await expect.poll(() => tabPicture(run.page)).toBe('./assets/chick-tag-grip.png');
   } finally {
     await run.close();
     await run.host.stop();
@@ -73,14 +75,14 @@ test('while the editor previews a picture the host only ever stores the choice f
     await page.evaluate(() => document.getElementById('openDecoEditor')!.click());
     await expect(page.locator('#decoEditorModal')).toBeVisible();
     await page.locator('#decoFileInput').setInputFiles({ name: 'cat.png', mimeType: 'image/png', buffer: characterOnWhite(400, 300) });
-    await expect(page.locator('#memoTabs .memo-tab-deco').first()).toHaveAttribute('src', /^data:image\/png/);
+    await expect.poll(() => tabPicture(page)).toMatch(/^data:image\/png/);
     // Typing saves the document while the draft is on the tabs.
     await page.locator('#memoText').click();
     await page.keyboard.type('kept choice');
     await expect.poll(() => stored(dir).memos.some((memo) => memo.text.includes('kept choice'))).toBe(true);
     expect(stored(dir).tagDecorationId).toBe('malteseGrip');
     await page.locator('#decoCancelBtn').click();
-    await expect(page.locator('#memoTabs .memo-tab-deco').first()).toHaveAttribute('src', './assets/maltese-tag-grip.png');
+    await expect.poll(() => tabPicture(page)).toBe('./assets/maltese-tag-grip.png');
   } finally {
     await run.close();
     await run.host.stop();

@@ -6,7 +6,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { callsOf, clearCalls, emitHost, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
-import { mirror, shellDoc, tabOf, type MemoSeed } from '../fixtures/shell-docs';
+import { mirror, shellDoc, tabOf, tabPicture, type MemoSeed } from '../fixtures/shell-docs';
 import { characterOnWhite, JPEG_START, pngClaimingSize, pngDataUrl, pngFile } from '../fixtures/png-pictures';
 
 let served: ServedPage;
@@ -51,9 +51,10 @@ async function openDesktop(page: Page, { memos = FOUR_MEMOS, settings = {}, brid
 const userOptions = (page: Page) =>
   page.evaluate(() => [...document.querySelectorAll<HTMLOptionElement>('#tagDecorationSelect option')].map((o) => `${o.value}=${o.textContent}`));
 const cacheOf = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as Record<string, { name: string; size: number }> | null, CACHE_KEY);
-const pictureBox = (page: Page, id: string) => tabOf(page, id).locator('.memo-tab-deco').evaluate((img) => {
+const pictureBox = async (page: Page, id: string) => ({ ...(await boxOf(page, id)), src: await tabPicture(page, id) });
+const boxOf = (page: Page, id: string) => tabOf(page, id).locator('.memo-tab-deco').evaluate((img) => {
   const r = img.getBoundingClientRect();
-  return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: innerWidth, mirrored: new DOMMatrix(getComputedStyle(img).transform).a < 0, src: img.getAttribute('src') };
+  return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: innerWidth, mirrored: new DOMMatrix(getComputedStyle(img).transform).a < 0 };
 });
 /** Waits until the picture has stopped moving. */
 async function settledBox(page: Page, id: string) {
@@ -105,9 +106,9 @@ test.describe('built-in decorations on the tabs', () => {
     await expect.poll(async () => (await mirror(page)).zelvoEnabled).toBe(false);
     await page.locator('#zelvoToggle').check();
     await expect(page.locator('#memoTabs > .memo-tab.is-decorated')).toHaveCount(4);
-    expect(await page.locator('#memoTabs .memo-tab-deco').evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))).toEqual(Array(4).fill('./assets/chick-tag-grip.png'));
+    expect(await Promise.all(['a', 'b', 'c', 'd'].map((id) => tabPicture(page, id)))).toEqual(Array(4).fill('./assets/chick-tag-grip.png'));
     await page.locator('#tagDecorationSelect').selectOption('malteseGrip');
-    await expect(tabOf(page, 'a').locator('.memo-tab-deco')).toHaveAttribute('src', './assets/maltese-tag-grip.png');
+    await expect.poll(() => tabPicture(page, 'a')).toBe('./assets/maltese-tag-grip.png');
     await expect.poll(async () => (await mirror(page)).tagDecorationId).toBe('malteseGrip');
   });
 });
@@ -149,7 +150,7 @@ test.describe('the cache and the folder', () => {
     // The user removes the cat's folder by hand.
     await emitHost(page, 'onTagDecorationsChanged', { ok: true, decorations: [folderDeco] });
     expect(await userOptions(page)).toEqual(['zelvoGrip=Zelvo', 'chickGrip=Chick', 'malteseGrip=Maltese', 'user:fox=Fox']);
-    await expect(tabOf(page, 'a').locator('.memo-tab-deco')).toHaveAttribute('src', './assets/zelvo-tag-grip.png');
+    await expect.poll(() => tabPicture(page, 'a')).toBe('./assets/zelvo-tag-grip.png');
     await expect.poll(async () => (await mirror(page)).tagDecorationId).toBe('zelvoGrip');
     expect(Object.keys((await cacheOf(page))!)).toEqual(['user:fox']);
     // A notice that is no list changes nothing.
@@ -250,7 +251,7 @@ test.describe('the decoration editor', () => {
     expect(cleared.centre).toEqual([255, 255, 255, 255]);
     expect(cleared.disc.slice(0, 3)).toEqual([210, 40, 40]);
     // The draft shows on every tab while the stored choice stays untouched.
-    await expect(tabOf(page, 'b').locator('.memo-tab-deco')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect.poll(() => tabPicture(page, 'b')).toMatch(/^data:image\/png;base64,/);
     expect(errors).toEqual([]);
   });
 
@@ -297,7 +298,7 @@ test.describe('the decoration editor', () => {
   test('the preview never reaches the stored choice; Cancel returns the tabs to it, Save awaits the host and stores the new one', async ({ page }) => {
     await openEditor(page, { settings: { tagDecorationId: 'chickGrip' }, bridge: { decorations: { saves: 'hold' } } });
     await choosePicture(page, pngFile(60, 60, (x, y) => [250, 180, 30, (x - 30) ** 2 + (y - 30) ** 2 < 700 ? 255 : 0]));
-    await expect(tabOf(page, 'a').locator('.memo-tab-deco')).toHaveAttribute('src', /^data:image\/png/);
+    await expect.poll(() => tabPicture(page, 'a')).toMatch(/^data:image\/png/);
     // A save while previewing (a title change) stores the choice from before the editor opened.
     await page.locator('#decoSizeRange').fill('100');
     await expect(tabOf(page, 'a')).toHaveCSS('--deco-width', '100px');
@@ -379,7 +380,7 @@ test.describe('the decoration editor', () => {
     await page.locator('#decoHandXRange').fill('10');
     await expect(tabOf(page, 'a')).toHaveCSS('--deco-right-hand-x', '10px');
     await page.locator('#decoCancelBtn').click();
-    await expect(tabOf(page, 'a').locator('.memo-tab-deco')).toHaveAttribute('src', './assets/zelvo-tag-grip.png');
+    await expect.poll(() => tabPicture(page, 'a')).toBe('./assets/zelvo-tag-grip.png');
     expect(errors).toEqual([]);
   });
 
@@ -456,7 +457,7 @@ test.describe('the cache as the only store, and as a copy', () => {
     expect(await userOptions(page)).toContain(`${id}=자두`);
     await page.reload();
     await expect(page.locator('#tagDecorationSelect')).toHaveValue(id);
-    await expect(tabOf(page, 'b').locator('.memo-tab-deco')).toHaveAttribute('src', /^data:image\/png/);
+    await expect.poll(() => tabPicture(page, 'b')).toMatch(/^data:image\/png/);
     expect(errors).toEqual([]);
   });
 
