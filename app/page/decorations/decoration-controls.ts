@@ -57,13 +57,6 @@ export function applyTagDecorationTemplate(tab: HTMLElement, _picture: HTMLImage
   else applyTemplateLook(tab, template);
 }
 
-/** The picture address a tab shows now (its inherited CSS image's first address), for tests and checks. */
-export function shownPictureAddress(tab: HTMLElement): string {
-  const value = getComputedStyle(tab).getPropertyValue('--deco-image');
-  const match = /url\("([^"]*)"\)/.exec(value);
-  return match ? match[1] : '';
-}
-
 /** Every tab carries the shown decoration (its picture only appears while decorations are on). */
 export function registerDecorationTabDecorator(): void {
   registerTabDecorator({
