@@ -102,3 +102,14 @@ test('the help pop-up shows its five tips while the help button is hovered or fo
   await page.locator('#decoHelpBtn').focus();
   await expect(popup).toBeVisible();
 });
+
+test('a picture file over 40 MB is refused before it is read', async ({ page }) => {
+  await openEditor(page);
+  await page.locator('#decoDropzone').evaluate((zone) => {
+    const transfer = new DataTransfer();
+    transfer.items.add(new File([new Uint8Array(40 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }));
+    zone.dispatchEvent(new DragEvent('drop', { dataTransfer: transfer, bubbles: true, cancelable: true }));
+  });
+  await expect(page.locator('#decoDropStatus')).toHaveText('This image is too large. Please use one under 40 MB and 50 megapixels.');
+  await expect(page.locator('#decoThumb')).toBeHidden();
+});
