@@ -26,9 +26,11 @@ async function openEditor(page: Page, settings: Record<string, unknown> = {}) {
 /** The colour of the thumbnail's picture at a point given in fractions of its size. */
 function thumbColour(page: Page, fx: number, fy: number) {
   return page.locator('#decoThumb').evaluate(async (img: HTMLImageElement, [x, y]) => {
+    // No picture yet (or one being replaced): nothing to read.
+    if (img.hidden || !img.getAttribute('src')) return null;
     const picture = new Image();
     picture.src = img.src;
-    await picture.decode();
+    if (!(await picture.decode().then(() => true, () => false))) return null;
     const canvas = new OffscreenCanvas(picture.naturalWidth, picture.naturalHeight);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(picture, 0, 0);

@@ -208,8 +208,9 @@ const status = (page: Page) => page.locator('#decoDropStatus');
 function thumbFacts(page: Page) {
   return page.locator('#decoThumb').evaluate(async (img: HTMLImageElement) => {
     const picture = new Image();
-    picture.src = img.src;
-    await picture.decode();
+    picture.src = img.getAttribute('src') ?? '';
+    // No picture yet: an empty record, so that a poll asks again.
+    if (img.hidden || !(await picture.decode().then(() => true, () => false))) return { width: 0, height: 0, corner: [], centre: [], disc: [] };
     const canvas = new OffscreenCanvas(picture.naturalWidth, picture.naturalHeight);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(picture, 0, 0);
