@@ -135,11 +135,11 @@ function setEditingMode(on: boolean): void {
   document.documentElement.classList.toggle('is-deco-editing', on);
 }
 
-/** Opens the editor: on the selected user decoration, or on a new draft. */
+/** Opens the editor: on the selected user decoration, or on a new draft. An open editor keeps its draft. */
 export function openDecoEditorModal(): void {
   const modal = pageElement('decoEditorModal');
   const box = pageElement('decoEditorDialog');
-  if (!modal || !box) return;
+  if (!modal || !box || editor.draft) return;
   editor.session++;
   editor.prevSelectionId = normalizeTagDecorationId(page.state.tagDecorationId);
   const editing = userTagDecorations.get(editor.prevSelectionId);

@@ -56,6 +56,9 @@ test('New drops the draft and its preview: the tabs show the stored choice again
   await expect.poll(() => tabPicture(page, 'b')).toMatch(/^data:image\/png/);
   await page.locator('#decoNameInput').fill('Frog');
   await page.locator('#decoSizeRange').fill('120');
+  // The editor button again while the editor is open keeps the draft.
+  await page.locator('#openDecoEditor').click();
+  await expect(page.locator('#decoNameInput')).toHaveValue('Frog');
   await page.locator('#decoNewBtn').click();
   await expect.poll(() => tabPicture(page, 'b')).toBe('./assets/chick-tag-grip.png');
   await expect(page.locator('#decoNameInput')).toHaveValue('');
