@@ -138,7 +138,8 @@ test.describe('the cache and the folder', () => {
     const folderDeco = { id: 'user:fox', name: 'Fox', image: SMALL_PNG, size: 80, hidden: 40, handX: 0, handY: 0 };
     await openDesktop(page, {
       settings: { tagDecorationId: 'user:cat' },
-      cache: { 'user:cat': { name: 'Cat', image: SMALL_PNG, size: 70, hidden: 30, handX: 1, handY: 2 } },
+      // An entry whose id would name a folder outside its own is never sent to the host.
+      cache: { 'user:cat': { name: 'Cat', image: SMALL_PNG, size: 70, hidden: 30, handX: 1, handY: 2 }, 'user:../../x': { name: 'Out', image: SMALL_PNG } },
       bridge: { decorations: { list: [folderDeco] } },
     });
     await expect.poll(() => callsOf(page, 'saveTagDecoration')).toEqual([[{ id: 'user:cat', name: 'Cat', image: SMALL_PNG, size: 70, hidden: 30, handX: 1, handY: 2 }]]);
