@@ -14,9 +14,13 @@ import { searchSuite } from './search.bench';
 import { stateStoreSuite } from './state-store.bench';
 import { tabRailSuite } from './tab-rail.bench';
 import { transferSuite } from './transfer.bench';
+import { tagDecorationsSuite } from './tag-decorations.bench';
 
 /** Every suite, in the order they run. */
-const SUITES: BenchSuite[] = [stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, optionsPanelSuite, picturesSuite, searchSuite, appStartSuite, transferSuite];
+const SUITES: BenchSuite[] = [
+  stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, optionsPanelSuite, picturesSuite, searchSuite,
+  tagDecorationsSuite, appStartSuite, transferSuite,
+];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');
 

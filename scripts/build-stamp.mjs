@@ -6,7 +6,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, sep } from 'node:path';
 
 /** What the build reads, relative to the project folder: folders are taken whole. */
-export const BUILD_INPUTS = ['app', 'build', 'fonts', 'scripts/build.mjs', 'package.json', 'package-lock.json'];
+export const BUILD_INPUTS = ['app', 'build', 'fonts', 'scripts/build.mjs', 'scripts/worker-source-plugin.mjs', 'package.json', 'package-lock.json'];
 
 /** Name of the stamp file inside the build output folder. */
 export const STAMP_NAME = '.build-stamp.json';

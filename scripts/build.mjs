@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { writeBuildStamp } from './build-stamp.mjs';
+import { workerSourcePlugin } from './worker-source-plugin.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
@@ -47,6 +48,7 @@ export async function buildAll() {
       platform: 'browser',
       format: 'iife',
       target: 'chrome120',
+      plugins: [workerSourcePlugin('chrome120')],
     }),
     // The area style sheets of app/styles/ become the page's one sheet.
     build({

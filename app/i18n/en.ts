@@ -197,6 +197,11 @@ export const EN_PACK: Readonly<Record<string, string>> = {
     '3) a roughly square canvas; ' +
     '4) bright, soft, sticker-like colors with clean outlines; ' +
     '5) very little empty margin around the character.',
+  'deco.tooLarge': 'This image is too large. Please use one under 40 MB and 50 megapixels.',
+  'deco.hostSaveFail': 'Couldn\'t save the decoration to its folder: {error}',
+  'deco.hostDeleteFail': 'Couldn\'t delete the decoration\'s folder: {error}',
+  'deco.confirmDelete': 'Delete the decoration "{name}"? Its folder is removed too.',
+  'deco.cacheTrimmed': 'You have many decorations: some are kept only in the decorations folder and appear a moment after start.',
 
   // Buttons and fields
   'ui.on': 'On',

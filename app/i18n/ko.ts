@@ -197,6 +197,11 @@ export const KO_PACK: Readonly<Record<string, string>> = {
     '3) 캔버스는 정사각형에 가깝게 해 주세요. ' +
     '4) 밝고 부드러운 스티커 느낌의 색감과 깔끔한 외곽선으로 그려 주세요. ' +
     '5) 캐릭터 주변의 빈 여백은 최대한 줄여 주세요.',
+  'deco.tooLarge': '이미지가 너무 큽니다. 40MB, 5천만 화소 이하의 이미지를 사용해 주세요.',
+  'deco.hostSaveFail': '꾸미기를 폴더에 저장하지 못했습니다: {error}',
+  'deco.hostDeleteFail': '꾸미기 폴더를 삭제하지 못했습니다: {error}',
+  'deco.confirmDelete': '꾸미기 "{name}"을(를) 삭제할까요? 폴더도 함께 지워집니다.',
+  'deco.cacheTrimmed': '꾸미기가 많아 일부는 꾸미기 폴더에만 보관되며, 시작하고 잠시 뒤에 나타납니다.',
 
   // Buttons and fields
   'ui.on': '켜기',

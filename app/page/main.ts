@@ -41,12 +41,16 @@ import { favoriteBarView } from './shell/favorite-bar';
 import { OPTIONS_COMMANDS } from './shell/options-panel';
 import { bindSettingsControls, SETTINGS_VIEWS } from './shell/settings-controls';
 import { initializeUserFonts } from './shell/user-fonts';
+import { bindDecorations, decorationControlsView, registerDecorationTabDecorator, startDecorations } from './decorations/decoration-wiring';
+import { loadUserTagDecorations } from './decorations/user-decorations';
 
 keepViewAtOrigin();
 document.documentElement.classList.toggle('is-native-app', isDesktopMode());
 installPageErrorHooks();
 diag('boot', { ua: navigator.userAgent, dpr: window.devicePixelRatio });
 installPageDocumentServices();
+// The user decorations first: a stored choice of one survives the document's normalization.
+loadUserTagDecorations();
 page.state = loadState();
 // Every memo's history shares one byte budget: the history sees the live document's memos.
 historyClock.documentMemos = () => page.state.memos;
@@ -57,7 +61,7 @@ page.nativeSaveQueue = Promise.resolve();
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, ...SETTINGS_VIEWS, editorTopSpaceView,
-  railView, cardView, cardHeaderView, cardLookView, editorContentView, searchLayerView, saveStatusView, tooltipHelperView,
+  decorationControlsView, railView, cardView, cardHeaderView, cardLookView, editorContentView, searchLayerView, saveStatusView, tooltipHelperView,
 ]) registerView(view);
 for (const table of [
   MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, OPTIONS_COMMANDS,
@@ -66,6 +70,7 @@ for (const table of [
 registerTabDecorator(searchTabDecorator);
 registerKeyRows(PAGE_KEY_ROWS);
 installEditorExtensions();
+registerDecorationTabDecorator();
 bindCommandControls();
 // Last: the favourites bar copies the panel's controls after all of them were drawn.
 registerView(favoriteBarView);
@@ -82,8 +87,10 @@ bindPictureInput();
 bindDatetimeControls();
 bindSearchAndLinks();
 bindKeyMap();
+bindDecorations();
 void initializeNativeState(drawWholeDocument);
 initializeUserFonts();
+startDecorations();
 // Last, in the same turn as the steps above: the host's answers all come after it.
 applyStaticI18n();
 // The texts' hover titles become tips, and so does every title set later.

@@ -51,12 +51,13 @@ const EXPECTED_KEYS: readonly string[] = [
   'tip.datetimeFormat', 'tip.insertDatetime', 'tip.insertDatetime.fav', 'tip.shortcut', 'tip.autoStart',
   'tip.quitAppFull', 'tip.export', 'tip.import', 'tip.checkVersion', 'tip.checkLatest', 'tip.helper',
   'tip.resizeHandle', 'tip.colorFallback', 'tip.favorite', 'tip.preset', 'tip.presetEmpty',
-  // deco (33)
+  // deco (38)
   'deco.title', 'deco.dropHint', 'deco.copyPrompt', 'deco.name', 'deco.namePlaceholder', 'deco.flip',
   'deco.bgRemove', 'deco.rotate', 'deco.size', 'deco.hidden', 'deco.handX', 'deco.handY', 'deco.save', 'deco.delete',
   'deco.new', 'deco.helpTitle', 'deco.help1', 'deco.help2', 'deco.help3', 'deco.help4', 'deco.help5',
   'deco.liveNote', 'deco.defaultName', 'deco.imageReady', 'deco.opaqueWarn', 'deco.needPng', 'deco.loadFail',
   'deco.needImage', 'deco.needName', 'deco.saveFail', 'deco.promptCopied', 'deco.promptCopyFail', 'deco.aiPrompt',
+  'deco.tooLarge', 'deco.hostSaveFail', 'deco.hostDeleteFail', 'deco.confirmDelete', 'deco.cacheTrimmed',
   // ui (21)
   'ui.on', 'ui.locked', 'ui.quit', 'ui.export', 'ui.import', 'ui.homepage', 'ui.version', 'ui.helperOn',
   'ui.helperOff', 'ui.open', 'ui.cancel', 'ui.confirm', 'ui.apply', 'ui.alert', 'ui.powerLink', 'ui.linkAddress',
@@ -116,7 +117,7 @@ const EXPECTED_KEYS: readonly string[] = [
 /** Group sizes by prefix, in order. */
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
-  ['tip', 83], ['deco', 33], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 39], ['img', 5],
+  ['tip', 83], ['deco', 38], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 39], ['img', 5],
   ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36],
 ];
 
@@ -126,6 +127,9 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'tip.favorite': ['label'],
   'tip.preset': ['n'],
   'tip.presetEmpty': ['n'],
+  'deco.hostSaveFail': ['error'],
+  'deco.hostDeleteFail': ['error'],
+  'deco.confirmDelete': ['name'],
   'aria.helperState': ['state'],
   'aria.favorite': ['label'],
   'aria.tabToggle': ['label'],
@@ -242,8 +246,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 367 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(367);
+  it('the reference list holds 372 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(372);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

@@ -203,7 +203,7 @@ export const railView: PageView = {
   name: 'rail',
   reads: ['memoList', 'activeMemo', 'memoLook', 'setting.zelvoEnabled', 'setting.tagDecorationId'],
   draw: (change) => {
-    const rebuild = change.all || change.scopes.has('memoList') || change.scopes.has('setting.tagDecorationId');
+    const rebuild = change.all || change.scopes.has('memoList') || change.scopes.has('setting.tagDecorationId') || change.scopes.has('setting.zelvoEnabled');
     if (rebuild) renderTabs();
     else syncRenderedTabState();
     if (rebuild || change.scopes.has('activeMemo')) keepActiveTabInView();

@@ -1,0 +1,90 @@
+// Tag decorations against the real host and its state file: the built-in pictures load from the
+// packaged files and a chosen one is stored and comes back after a restart; while the editor
+// previews a picture, every save the host writes keeps the choice from before the editor opened.
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { newDataDir, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
+import { characterOnWhite } from '../fixtures/png-pictures';
+import { tabPicture } from '../fixtures/shell-docs';
+
+interface Stored {
+  tagDecorationId: string;
+  zelvoEnabled: boolean;
+  memos: { text: string }[];
+}
+/** The host's state file as it is now (an empty record before the first write). */
+function stored(dir: string): Stored {
+  try {
+    return JSON.parse(readFileSync(join(dir, 'data', 'state.json'), 'utf8')) as Stored;
+  } catch {
+    return { tagDecorationId: '', zelvoEnabled: false, memos: [] };
+  }
+}
+
+async function start(dir: string): Promise<{ host: DesktopHost; page: Page; close(): Promise<void> }> {
+  const host = await startDesktopHost(dir);
+  const { browser, page } = await host.attach();
+  await expect(page.locator('#saveStatus')).toHaveText(/^(Saved|저장)/);
+  return { host, page, close: () => browser.close().catch(() => undefined) };
+}
+
+/** Sets a control's value as the user's choice does. */
+const choose = (page: Page, id: string, value: string) =>
+  page.evaluate(([el, v]) => {
+    const control = document.getElementById(el) as HTMLSelectElement;
+    control.value = v;
+    control.dispatchEvent(new Event('change'));
+  }, [id, value] as const);
+
+test('the built-in pictures load on every tab, and the chosen one is stored and back after a restart', async () => {
+  const dir = newDataDir();
+  let run = await start(dir);
+  try {
+    await run.page.evaluate(() => (document.getElementById('zelvoToggle') as HTMLInputElement).click());
+    for (const [id, file] of [['chickGrip', 'chick-tag-grip'], ['malteseGrip', 'maltese-tag-grip'], ['zelvoGrip', 'zelvo-tag-grip']]) {
+      await choose(run.page, 'tagDecorationSelect', id);
+      await expect.poll(() => tabPicture(run.page)).toBe(`./assets/${file}.png`);
+      // The packaged picture loaded: its box takes the picture's height.
+      await expect.poll(() => run.page.locator('#memoTabs > .memo-tab .memo-tab-deco').first().evaluate((img) => img.getBoundingClientRect().height)).toBeGreaterThan(10);
+      await expect(run.page.locator('#memoTabs > .memo-tab:not(.is-decorated)')).toHaveCount(0);
+    }
+    await choose(run.page, 'tagDecorationSelect', 'chickGrip');
+    await expect.poll(() => stored(dir).tagDecorationId).toBe('chickGrip');
+    expect(stored(dir).zelvoEnabled).toBe(true);
+    await run.close();
+    run.host.proc.kill('SIGTERM');
+    await run.host.exited;
+    run = await start(dir);
+    await expect(run.page.locator('#tagDecorationSelect')).toHaveValue('chickGrip');
+    await expect.poll(() => tabPicture(run.page)).toBe('./assets/chick-tag-grip.png');
+  } finally {
+    await run.close();
+    await run.host.stop();
+  }
+});
+
+test('while the editor previews a picture the host only ever stores the choice from before it opened', async () => {
+  const dir = newDataDir();
+  const run = await start(dir);
+  try {
+    const { page } = run;
+    await page.evaluate(() => (document.getElementById('zelvoToggle') as HTMLInputElement).click());
+    await choose(page, 'tagDecorationSelect', 'malteseGrip');
+    await expect.poll(() => stored(dir).tagDecorationId).toBe('malteseGrip');
+    await page.evaluate(() => document.getElementById('openDecoEditor')!.click());
+    await expect(page.locator('#decoEditorModal')).toBeVisible();
+    await page.locator('#decoFileInput').setInputFiles({ name: 'cat.png', mimeType: 'image/png', buffer: characterOnWhite(400, 300) });
+    await expect.poll(() => tabPicture(page)).toMatch(/^data:image\/png/);
+    // Typing saves the document while the draft is on the tabs.
+    await page.locator('#memoText').click();
+    await page.keyboard.type('kept choice');
+    await expect.poll(() => stored(dir).memos.some((memo) => memo.text.includes('kept choice'))).toBe(true);
+    expect(stored(dir).tagDecorationId).toBe('malteseGrip');
+    await page.locator('#decoCancelBtn').click();
+    await expect.poll(() => tabPicture(page)).toBe('./assets/maltese-tag-grip.png');
+  } finally {
+    await run.close();
+    await run.host.stop();
+  }
+});
