@@ -3,23 +3,7 @@
 // which a control's input is handled (the panel's slider against its copy in the favourites bar),
 // and of the frame in which the gear opens the panel with every group and ten favourites.
 import '../app/page/main';
-
-/** Resolves after the display frame in which `work` runs: its input, callbacks, style, layout and paint. */
-function afterFrame(work: () => void): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const start = performance.now();
-      work();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now() - start);
-      channel.port2.postMessage(0);
-    });
-  });
-}
-
-function pointer(type: string, target: Element, x: number, y: number): void {
-  target.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: x, clientY: y, bubbles: true, cancelable: true }));
-}
+import { frameTime, pointer } from './frame-timing';
 
 function groupIds(): string[] {
   return [...document.querySelectorAll<HTMLElement>('#optionsPanel > .option-group')].map((group) => group.dataset.optionId ?? '');
@@ -44,10 +28,10 @@ export async function dragFrameTimes(frames: number): Promise<{ frameMs: number[
   for (let i = 1; i <= frames; i++) {
     const x = x0 + ((x1 - x0) * i) / frames;
     const y = y0 + ((y1 - y0) * i) / frames;
-    frameMs.push(await afterFrame(() => pointer('pointermove', last, x, y)));
+    frameMs.push(await frameTime(() => pointer('pointermove', last, x, y)));
   }
   pointer('pointerup', last, x1, y1);
-  await afterFrame(() => undefined);
+  await frameTime(() => undefined);
   return { frameMs, moved: groupIds()[0] === last.dataset.optionId };
 }
 
@@ -73,12 +57,12 @@ export async function controlFrameTimes(rounds: number): Promise<ControlTimes> {
   if (!bar) throw new Error('the bar holds no copy of the opacity slider');
   const times: ControlTimes = { panelMs: [], barMs: [] };
   for (let i = 0; i < 10; i++) {
-    await afterFrame(() => slideOnce(panel));
-    await afterFrame(() => slideOnce(bar));
+    await frameTime(() => slideOnce(panel));
+    await frameTime(() => slideOnce(bar));
   }
   for (let round = 0; round < rounds; round++) {
     const sides: [keyof ControlTimes, HTMLInputElement][] = round % 2 ? [['barMs', bar], ['panelMs', panel]] : [['panelMs', panel], ['barMs', bar]];
-    for (const [name, slider] of sides) times[name].push(await afterFrame(() => slideOnce(slider)));
+    for (const [name, slider] of sides) times[name].push(await frameTime(() => slideOnce(slider)));
   }
   return times;
 }
@@ -87,13 +71,13 @@ export async function controlFrameTimes(rounds: number): Promise<ControlTimes> {
 export async function openFrameTimes(rounds: number): Promise<number[]> {
   const gear = document.getElementById('optionsToggle')!;
   const panel = document.getElementById('optionsPanel')!;
-  if (!panel.hidden) await afterFrame(() => gear.click());
+  if (!panel.hidden) await frameTime(() => gear.click());
   const times: number[] = [];
   for (let round = 0; round < rounds + 3; round++) {
-    const ms = await afterFrame(() => gear.click());
+    const ms = await frameTime(() => gear.click());
     if (panel.hidden) throw new Error('the gear did not open the panel');
     if (round >= 3) times.push(ms);
-    await afterFrame(() => gear.click());
+    await frameTime(() => gear.click());
   }
   return times;
 }

@@ -9,6 +9,7 @@ import { linkifyEditor } from '../app/page/editor/linkify';
 import { WEB_ADDRESS_PATTERN } from '../app/page/editor/web-address';
 import { page } from '../app/page/page-state';
 import { commitChange } from '../app/page/page-update';
+import { frameTime } from './frame-timing';
 
 /** Resolves once the next frame has been rendered (a message posted from its animation callback runs after it). */
 function nextFrameRendered(): Promise<void> {
@@ -55,11 +56,11 @@ export async function timeSearchKeys(rounds: number, queries: string[]): Promise
     typeSearch(full.slice(0, -1));
     await nextFrameRendered();
     const sides: [() => Promise<number>, () => Promise<number>] = [
-      () => frameWith(() => typeSearch(full)),
+      () => frameTime(() => typeSearch(full)),
       async () => {
         const places = paintedHitPlaces();
         let found = 0;
-        const ms = await frameWith(() => {
+        const ms = await frameTime(() => {
           for (const text of texts) for (let at = text.indexOf(full); at >= 0; at = text.indexOf(full, at + full.length)) found++;
           CSS.highlights.set('bench-floor', new Highlight(...places.map((p) => new StaticRange({ startContainer: p.node, startOffset: p.start, endContainer: p.node, endOffset: p.end }))));
         });
@@ -102,19 +103,6 @@ function showOriginal(html: string): void {
 const FLOOR_REPEATS = 50;
 const PAUSES_PER_ROUND = 10;
 
-/** Main-thread time of one frame in which `work` runs, from the frame's start to the end of its rendering. */
-function frameWith(work: () => void): Promise<number> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => {
-      const start = performance.now();
-      work();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now() - start);
-      channel.port2.postMessage(0);
-    }),
-  );
-}
-
 /** The linkify passes over the active memo, freshly shown with its addresses unlinked each round. */
 export async function timeLinkify(rounds: number): Promise<LinkifyTimes> {
   const memo = activeMemo(page.state)!;
@@ -136,7 +124,7 @@ export async function timeLinkify(rounds: number): Promise<LinkifyTimes> {
     const floorMs = (performance.now() - floorStart) / FLOOR_REPEATS;
     let firstMs = 0;
     let changed = 0;
-    const stepMs = await frameWith(() => {
+    const stepMs = await frameTime(() => {
       const start = performance.now();
       changed = linkifyEditor(surface);
       firstMs = performance.now() - start;

@@ -9,6 +9,7 @@ import { keepActiveTabInView, railTabs, renderTabs } from '../app/page/shell/tab
 import { showCardHeader } from '../app/page/shell/card-view';
 import { refreshCommandStates } from '../app/page/page-commands';
 import { commitChange } from '../app/page/page-update';
+import { frameTime, pointer } from './frame-timing';
 
 /** Per-round main-thread times in ms of each side's display frames; the sides run in an order that rotates by round. */
 export interface RedrawTimes {
@@ -102,23 +103,6 @@ export async function timeRedraw(rounds: number): Promise<RedrawTimes> {
   return times;
 }
 
-function pointer(type: string, target: Element, x: number, y: number): void {
-  target.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'mouse', isPrimary: true, button: 0, buttons: type === 'pointerup' ? 0 : 1, clientX: x, clientY: y, bubbles: true, cancelable: true }));
-}
-
-/** Resolves after the display frame that follows: its input, callbacks, style, layout and paint. */
-function afterFrame(work: () => void): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const start = performance.now();
-      work();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now() - start);
-      channel.port2.postMessage(0);
-    });
-  });
-}
-
 /**
  * Drags the first tab down past every other tab of the rail, one pointer movement per display
  * frame over `frames` frames, and answers each frame's main-thread time in ms (from the movement's
@@ -136,10 +120,10 @@ export async function dragFrameTimes(frames: number): Promise<{ frameMs: number[
   const frameMs: number[] = [];
   for (let i = 1; i <= frames; i++) {
     const y = fromY + ((toY - fromY) * i) / frames;
-    frameMs.push(await afterFrame(() => pointer('pointermove', dragged, x, y)));
+    frameMs.push(await frameTime(() => pointer('pointermove', dragged, x, y)));
   }
   pointer('pointerup', dragged, x, toY);
-  await afterFrame(() => undefined);
+  await frameTime(() => undefined);
   const order = railTabs();
   return { frameMs, moved: order[order.length - 1]?.dataset.memoId === dragged.dataset.memoId };
 }

@@ -6,30 +6,18 @@ import { page } from '../app/page/page-state';
 import { renderTabs } from '../app/page/shell/tab-rail';
 import { removeSolidBackground } from '../app/page/decorations/pixel-rules';
 import { openDecoEditorModal, decoDraft, applyDecoDraftPreview, syncDecoInputs } from '../app/page/decorations/deco-editor';
-
-/** Main-thread time of the display frame in which `draw` runs: from its frame callback to the end of its rendering work. */
-function timeFrame(draw: () => void): Promise<number> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => {
-      const start = performance.now();
-      draw();
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now() - start);
-      channel.port2.postMessage(0);
-    });
-  });
-}
+import { frameTime } from './frame-timing';
 
 /** Per-round frame times of renderTabs with decorations on and off, in an order that rotates by round. */
 export async function timeDecoratedRedraw(rounds: number): Promise<{ onMs: number[]; offMs: number[] }> {
   const sides = {
     onMs: () => {
       page.state.zelvoEnabled = true;
-      return timeFrame(renderTabs);
+      return frameTime(renderTabs);
     },
     offMs: () => {
       page.state.zelvoEnabled = false;
-      return timeFrame(renderTabs);
+      return frameTime(renderTabs);
     },
   };
   const names = Object.keys(sides) as (keyof typeof sides)[];
@@ -38,7 +26,7 @@ export async function timeDecoratedRedraw(rounds: number): Promise<{ onMs: numbe
     for (let k = 0; k < names.length; k++) {
       const name = names[(Math.abs(round) + k) % names.length];
       document.getElementById('memoTabs')!.replaceChildren();
-      await timeFrame(() => undefined);
+      await frameTime(() => undefined);
       const ms = await sides[name]();
       if (round >= 0) times[name].push(ms);
     }

@@ -3,7 +3,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { newDataDir, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
+import { newDataDir } from '../fixtures/desktop-host';
+import { restartableDesktop } from '../fixtures/restartable-desktop';
 
 const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;
 
@@ -31,30 +32,7 @@ interface Opened {
   stop(): Promise<void>;
 }
 
-const firstUse = test.extend<{ open: (dir: string) => Promise<Opened> }>({
-  // eslint-disable-next-line no-empty-pattern
-  open: async ({}, use) => {
-    const hosts: { host: DesktopHost; close: () => Promise<void> }[] = [];
-    await use(async (dir) => {
-      const host = await startDesktopHost(dir);
-      const { browser, page } = await host.attach();
-      const close = () => browser.close().catch(() => undefined);
-      hosts.push({ host, close });
-      await expect(status(page)).toHaveText(SAVED_TIME);
-      // A quit as the system's would ask for it; the data folder stays for the next start.
-      const stop = async () => {
-        await close();
-        host.proc.kill('SIGTERM');
-        await host.exited;
-      };
-      return { page, stop };
-    });
-    for (const { host, close } of hosts.reverse()) {
-      await close();
-      await host.stop();
-    }
-  },
-});
+const firstUse = restartableDesktop;
 
 firstUse('a first note typed into the update memo of a first start is still there after a restart', async ({ open }) => {
   const dir = newDataDir();

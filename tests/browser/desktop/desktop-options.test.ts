@@ -4,7 +4,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { newDataDir, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
+import { newDataDir } from '../fixtures/desktop-host';
+import { restartableDesktop } from '../fixtures/restartable-desktop';
 
 const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;
 
@@ -24,29 +25,7 @@ const backupNames = (dir: string) => {
 const status = (page: Page) => page.locator('#saveStatus');
 const panelIds = (page: Page) => page.$$eval('#optionsPanel > .option-group', (groups) => groups.map((g) => (g as HTMLElement).dataset.optionId));
 
-const desktop = test.extend<{ open: (dir: string) => Promise<{ page: Page; stop(): Promise<void> }> }>({
-  // eslint-disable-next-line no-empty-pattern
-  open: async ({}, use) => {
-    const hosts: { host: DesktopHost; close: () => Promise<void> }[] = [];
-    await use(async (dir) => {
-      const host = await startDesktopHost(dir);
-      const { browser, page } = await host.attach();
-      const close = () => browser.close().catch(() => undefined);
-      hosts.push({ host, close });
-      await expect(status(page)).toHaveText(SAVED_TIME);
-      const stop = async () => {
-        await close();
-        host.proc.kill('SIGTERM');
-        await host.exited;
-      };
-      return { page, stop };
-    });
-    for (const { host, close } of hosts.reverse()) {
-      await close();
-      await host.stop();
-    }
-  },
-});
+const desktop = restartableDesktop;
 
 desktop('a reordered panel, the favourites and a colour preset are stored and come back after a restart', async ({ open }) => {
   const dir = newDataDir();

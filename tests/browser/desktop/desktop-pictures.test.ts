@@ -5,7 +5,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, relative } from 'node:path';
-import { newDataDir, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
+import { newDataDir } from '../fixtures/desktop-host';
+import { restartableDesktop, type OpenedApp } from '../fixtures/restartable-desktop';
 import { pngBytes } from '../../fixtures/picture-bytes';
 
 const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;
@@ -37,37 +38,21 @@ function paste(page: Page, name: string, type: string, base64: string) {
   }, [name, type, base64] as const);
 }
 
-const withHost = test.extend<{ open: (dir: string) => Promise<{ page: Page; stop(): Promise<void> }> }>({
-  // eslint-disable-next-line no-empty-pattern
-  open: async ({}, use) => {
-    const hosts: { host: DesktopHost; close: () => Promise<void> }[] = [];
+/** The app started on `dir` with its card open, as a user pasting into a memo has it. */
+const withHost = restartableDesktop.extend<{ openCard: (dir: string) => Promise<OpenedApp> }>({
+  openCard: async ({ open }, use) => {
     await use(async (dir) => {
-      const host = await startDesktopHost(dir);
-      const { browser, page } = await host.attach();
-      const close = () => browser.close().catch(() => undefined);
-      hosts.push({ host, close });
-      await expect(status(page)).toHaveText(SAVED_TIME);
-      if (!(await page.evaluate(() => document.getElementById('appShell')!.classList.contains('is-open')))) {
-        await page.locator('#memoTabs .memo-tab[aria-selected="true"]').click();
+      const app = await open(dir);
+      if (!(await app.page.evaluate(() => document.getElementById('appShell')!.classList.contains('is-open')))) {
+        await app.page.locator('#memoTabs .memo-tab[aria-selected="true"]').click();
       }
-      await expect(page.locator('#appShell')).toHaveClass(/is-open/);
-      return {
-        page,
-        stop: async () => {
-          await close();
-          host.proc.kill('SIGTERM');
-          await host.exited;
-        },
-      };
+      await expect(app.page.locator('#appShell')).toHaveClass(/is-open/);
+      return app;
     });
-    for (const { host, close } of hosts.reverse()) {
-      await close();
-      await host.stop();
-    }
   },
 });
 
-withHost('a pasted picture stands in its frame after a restart', async ({ open }) => {
+withHost('a pasted picture stands in its frame after a restart', async ({ openCard: open }) => {
   const dir = newDataDir();
   const { page, stop } = await open(dir);
   await page.locator('#memoText').click();
@@ -85,7 +70,7 @@ withHost('a pasted picture stands in its frame after a restart', async ({ open }
   expect(await again.locator('#memoText .memo-image-frame .memo-image-resize').count()).toBe(8);
 });
 
-withHost('bad picture files are refused with a message; the memo, the state file and the data folder stay as they were', async ({ open }) => {
+withHost('bad picture files are refused with a message; the memo, the state file and the data folder stay as they were', async ({ openCard: open }) => {
   const dir = newDataDir();
   const { page } = await open(dir);
   await page.locator('#memoText').click();
@@ -114,7 +99,7 @@ withHost('bad picture files are refused with a message; the memo, the state file
   expect(filesUnder(dir)).toEqual(files);
 });
 
-withHost('a picture dropped by its web address is fetched at most once, by the host; the page itself never loads it', async ({ open }) => {
+withHost('a picture dropped by its web address is fetched at most once, by the host; the page itself never loads it', async ({ openCard: open }) => {
   let hits = 0;
   const server = createServer((_req, res) => {
     hits++;
