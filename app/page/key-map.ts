@@ -1,7 +1,7 @@
 // The page's one key map: rows of a key, a command and the scope they hold in, heard by one keydown
 // listener. The scope is where the focus is (editor, title, rail) unless a dialog or menu pushed its own.
 import { diag } from './diag';
-import { hasCommand, runCommand } from './page-commands';
+import { canRunCommand, hasCommand, runCommand } from './page-commands';
 
 /** Where a row holds: the focused area, or a pushed dialog or menu, or anywhere (`global`). */
 export type KeyScope = 'global' | 'editor' | 'title' | 'rail' | 'menu' | 'dialog';
@@ -11,6 +11,8 @@ export interface KeyRow {
   key: string;
   command: string;
   scope: KeyScope;
+  /** The row takes the key only while its command can run; otherwise the key goes on (to the surface). */
+  whenEnabled?: boolean;
 }
 
 const rows: KeyRow[] = [];
@@ -79,7 +81,7 @@ function onKeyDown(event: KeyboardEvent): void {
   const key = keyOfEvent(event);
   for (const scope of activeScopes(event.target)) {
     const row = rows.find((each) => each.scope === scope && each.key === key);
-    if (!row) continue;
+    if (!row || (row.whenEnabled && !canRunCommand(row.command))) continue;
     // A matching row owns the key even when its command cannot run now: Ctrl+Z with nothing to
     // undo must not fall through to the engine's own history.
     event.preventDefault();

@@ -18,6 +18,8 @@ import { sizeLockView } from './shell/card-size';
 import { CONFIRM_COMMANDS } from './shell/confirm-dialog';
 import { bindContextMenu, MENU_COMMANDS } from './shell/context-menu';
 import { MEMO_COMMANDS } from './shell/memo-commands';
+import { FORMAT_COMMANDS, LIST_COMMANDS } from './editor/format-commands';
+import { bindFormatControls, formatControlsView } from './shell/format-controls';
 import { bindShellEvents } from './shell/shell-events';
 import { saveStatusView } from './shell/status-line';
 import { RAIL_COMMANDS, railView } from './shell/tab-rail';
@@ -40,9 +42,9 @@ page.nativeSaveQueue = Promise.resolve();
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, editorTopSpaceView,
-  railView, cardView, cardHeaderView, cardLookView, editorContentView, saveStatusView,
+  railView, cardView, cardHeaderView, cardLookView, editorContentView, formatControlsView, saveStatusView,
 ]) registerView(view);
-for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS]) registerCommands(table);
+for (const table of [MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, FORMAT_COMMANDS, LIST_COMMANDS]) registerCommands(table);
 registerKeyRows(PAGE_KEY_ROWS);
 installEditorExtensions();
 bindCommandControls();
@@ -51,6 +53,7 @@ drawWholeDocument();
 bindEvents();
 bindShellEvents();
 bindContextMenu();
+bindFormatControls();
 bindKeyMap();
 void initializeNativeState(drawWholeDocument);
 // Last, in the same turn as the steps above: the host's answers all come after it.

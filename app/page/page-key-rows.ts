@@ -7,6 +7,14 @@ export const PAGE_KEY_ROWS: readonly KeyRow[] = [
   { key: 'Mod-z', command: 'memo.undo', scope: 'editor' },
   { key: 'Mod-y', command: 'memo.redo', scope: 'editor' },
   { key: 'Mod-Shift-z', command: 'memo.redo', scope: 'editor' },
+  // Formatting and lists in the editor; Enter continues a list whatever modifiers are held.
+  { key: 'Mod-b', command: 'format.bold', scope: 'editor' },
+  { key: 'Mod-u', command: 'format.underline', scope: 'editor' },
+  { key: 'Mod-Shift-h', command: 'format.highlight', scope: 'editor' },
+  { key: 'Enter', command: 'editor.enter', scope: 'editor' },
+  ...['Shift-Enter', 'Mod-Enter', 'Alt-Enter', 'Mod-Shift-Enter', 'Alt-Shift-Enter', 'Mod-Alt-Enter'].map(
+    (key): KeyRow => ({ key, command: 'list.enter', scope: 'editor', whenEnabled: true }),
+  ),
   // Editing the title in place.
   { key: 'Enter', command: 'title.finish', scope: 'title' },
   { key: 'Escape', command: 'title.cancel', scope: 'title' },

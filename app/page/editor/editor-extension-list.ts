@@ -3,6 +3,7 @@
 // two disagree, so no extension is silently left out.
 import { adoptBuiltInMemo } from '../document/memo-operations';
 import { page } from '../page-state';
+import { rememberedSelectionExtension } from './remembered-selection';
 import { editorExtensionNames, registerEditorExtension, requireEditorExtensions, type EditorExtension } from './editor-extensions';
 
 /** The first edit of a built-in memo's body makes it the user's (the rail redraws its title). */
@@ -12,11 +13,11 @@ const builtInAdoption: EditorExtension = {
 };
 
 /** The names of the extensions the page runs, in order. */
-export const EDITOR_EXTENSION_ORDER: readonly string[] = ['built-in memo adoption'];
+export const EDITOR_EXTENSION_ORDER: readonly string[] = ['built-in memo adoption', 'remembered selection'];
 
 /** Registers every extension of the list; throws when the registered names differ from the expected order. */
 export function installEditorExtensions(): void {
-  for (const extension of [builtInAdoption]) registerEditorExtension(extension);
+  for (const extension of [builtInAdoption, rememberedSelectionExtension]) registerEditorExtension(extension);
   requireEditorExtensions(EDITOR_EXTENSION_ORDER);
   const names = editorExtensionNames();
   if (names.join('\n') !== EDITOR_EXTENSION_ORDER.join('\n')) throw new Error(`editor extensions out of order: ${names.join(', ')}`);

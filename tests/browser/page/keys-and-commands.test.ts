@@ -250,9 +250,9 @@ test.describe('registrations', () => {
     expect(facts.commandControls).toEqual([]);
     expect(facts.views).toEqual([
       'dock side', 'size lock', 'auto-hide switch', 'display choice', 'opacity', 'editor top space',
-      'rail', 'card', 'card header', 'card look and window', 'editor content', 'status line', 'command states',
+      'rail', 'card', 'card header', 'card look and window', 'editor content', 'format controls', 'status line', 'command states',
     ]);
-    expect(facts.extensions).toEqual(['built-in memo adoption']);
+    expect(facts.extensions).toEqual(['built-in memo adoption', 'remembered selection']);
     expect(errors).toEqual([]);
   });
 });

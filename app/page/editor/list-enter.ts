@@ -1,0 +1,90 @@
+// Enter in the editor: in list mode a line break and the list's next prefix ("[ ] ", "n. ", "• ")
+// as one undo step; outside it one line feed. Afterwards the caret is kept in view. Keys of an
+// input-method composition never reach here (the key map leaves them to the surface).
+import type { MemoRecord } from '../document/state-types';
+import { editorElement, onEditorInput } from './editor-surface';
+import { finishFormatEdit, snapshotBeforeEdit } from './format-edit';
+import { listPrefixFor } from './list-prefix';
+import { currentEditorRange } from './remembered-selection';
+
+/** Space kept between the caret and the editor's visible edge, in px. */
+export const CARET_MARGIN_PX = 18;
+
+/** The texts of the editor's runs from the caret's run back to the first, the caret's run cut at the caret. */
+function* runsBeforeCaret(surface: Element, range: Range | null): Generator<string> {
+  const runs: Text[] = [];
+  const walker = document.createTreeWalker(surface, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) runs.push(node);
+  const start = range?.startContainer;
+  const at = start instanceof Text ? runs.indexOf(start) : -1;
+  if (at >= 0) {
+    yield runs[at].data.slice(0, range!.startOffset);
+    for (let i = at - 1; i >= 0; i--) yield runs[i].data;
+  } else for (let i = runs.length - 1; i >= 0; i--) yield runs[i].data;
+}
+
+/** The prefix Enter inserts in the memo's list style at the current selection. */
+export function nextListPrefix(memo: MemoRecord): string {
+  const surface = editorElement();
+  const range = currentEditorRange();
+  if (memo.listStyle === 'number' && (!surface || !range)) return '1. ';
+  return listPrefixFor(memo.listStyle, () => runsBeforeCaret(surface!, range));
+}
+
+function insertLineBreak(): void {
+  document.execCommand('insertLineBreak');
+}
+
+/** Enter in list mode: a line break and the next prefix, one undo step; the caret stays in view. */
+export function continueList(memo: MemoRecord): void {
+  snapshotBeforeEdit(memo);
+  const prefix = nextListPrefix(memo);
+  insertLineBreak();
+  document.execCommand('insertText', false, prefix);
+  finishFormatEdit(memo);
+  scrollEditorCaretIntoView();
+}
+
+/** Enter outside list mode: one line feed; the caret stays in view. */
+export function plainLineBreak(): void {
+  insertLineBreak();
+  onEditorInput();
+  scrollEditorCaretIntoView();
+}
+
+function caretBox(range: Range): DOMRect | null {
+  const first = range.getClientRects()[0] ?? range.getBoundingClientRect();
+  if (first && (first.width > 0 || first.height > 0)) return first;
+  // An empty line has no box: a marker one pixel wide and one line high stands in for the caret.
+  const marker = document.createElement('span');
+  marker.style.cssText = 'display:inline-block;width:1px;';
+  marker.textContent = '\u200b';
+  range.insertNode(marker);
+  const box = marker.getBoundingClientRect();
+  const parent = marker.parentNode!;
+  const at = [...parent.childNodes].indexOf(marker);
+  marker.remove();
+  const caret = document.createRange();
+  caret.setStart(parent, Math.min(at, parent.childNodes.length));
+  caret.collapse(true);
+  const selection = document.getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(caret);
+  return box;
+}
+
+/** On the next frame: scrolls the editor so that the caret stands at least 18 px inside its visible box. */
+export function scrollEditorCaretIntoView(): void {
+  requestAnimationFrame(() => {
+    const surface = editorElement();
+    const selection = document.getSelection();
+    if (!surface || !selection || selection.rangeCount === 0) return;
+    const range = selection.getRangeAt(0);
+    if (!surface.contains(range.startContainer)) return;
+    const box = caretBox(range);
+    if (!box) return;
+    const view = surface.getBoundingClientRect();
+    if (box.bottom > view.bottom - CARET_MARGIN_PX) surface.scrollTop += box.bottom - view.bottom + CARET_MARGIN_PX;
+    else if (box.top < view.top + CARET_MARGIN_PX) surface.scrollTop -= view.top + CARET_MARGIN_PX - box.top;
+  });
+}
