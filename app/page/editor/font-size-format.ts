@@ -5,7 +5,7 @@ import type { MemoRecord } from '../document/state-types';
 import { historyClock } from '../document/memo-history';
 import { editorElement } from './editor-surface';
 import { finishFormatEdit, snapshotBeforeEdit } from './format-edit';
-import { caretHolder, holdsOnlyPlaceholders, enclosingInLine, insertNodeAtRange, liftOutOfMatching, placeCaret, unwrapElement, wrapRange, type ElementTest } from './format-tree';
+import { caretHolder, holdsOnlyPlaceholders, enclosingInLine, insertNodeAtRange, liftOutOfMatching, placeCaret, removeFormatFromRange, selectAcross, unwrapElement, wrapRange, type ElementTest } from './format-tree';
 import { DEFAULT_FONT_SIZE_PX, MAX_FONT_SIZE_PX, MIN_FONT_SIZE_PX } from './font-size';
 import { CARET_PLACEHOLDER } from './markup-rules';
 import { currentEditorRange, rememberCaret, rememberRange } from './remembered-selection';
@@ -56,15 +56,7 @@ export function applyFontSizeToSelection(memo: MemoRecord, range: Range, sizePx:
       clearSizesInside(wrapper);
       liftOutOfMatching(wrapper, hasInlineFontSize);
     }
-    if (wrappers.length) {
-      const selected = document.createRange();
-      selected.setStart(wrappers[0], 0);
-      const last = wrappers[wrappers.length - 1];
-      selected.setEnd(last, last.childNodes.length);
-      const selection = document.getSelection();
-      selection?.removeAllRanges();
-      selection?.addRange(selected);
-    }
+    if (wrappers.length) selectAcross(wrappers[0], wrappers[wrappers.length - 1]);
   }
   finishFormatEdit(memo);
   const after = currentEditorRange();
@@ -73,17 +65,7 @@ export function applyFontSizeToSelection(memo: MemoRecord, range: Range, sizePx:
 
 /** The base size on a selection: the sizes inside it cleared, the text lifted out of the sized elements around it; the caret ends after it. */
 export function removeFontSizeFromRange(range: Range): void {
-  if (range.collapsed) return;
-  const fragment = range.extractContents();
-  clearSizesInside(fragment);
-  const temp = document.createElement('span');
-  temp.append(fragment);
-  range.insertNode(temp);
-  liftOutOfMatching(temp, hasInlineFontSize);
-  const parent = temp.parentNode!;
-  const after = [...parent.childNodes].indexOf(temp) + temp.childNodes.length;
-  unwrapElement(temp);
-  placeCaret(parent, after);
+  removeFormatFromRange(range, hasInlineFontSize, clearSizesInside);
 }
 
 /** A size at the caret (the editor's end without one): a sized span holding the caret placeholder, the caret inside it. */

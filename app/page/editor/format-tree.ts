@@ -4,6 +4,7 @@
 // and lifting stops at the line's block, so the lines and the plain text stay as they were.
 import { editorElement } from './editor-surface';
 import { CARET_PLACEHOLDER, LINE_BLOCK_ELEMENTS } from './markup-rules';
+import { rangeFromOffsets, rememberRange, selectionOffsets } from './remembered-selection';
 
 /** Which elements a format operation looks for. */
 export type ElementTest = (el: Element) => boolean;
@@ -46,22 +47,76 @@ function highestInLine(node: Node, test: ElementTest, surface: Element | null): 
 
 /**
  * Lifts `node` out of every element around it that passes the test, within its line: each parent up
- * to the highest such element is split in two around the node (a shallow copy takes the siblings
- * after it), and a parent left empty is removed. Parents that fail the test but stand below a
- * passing one are split too, so the node keeps their formatting but loses the tested one.
+ * to the highest such element is split around the node (shallow copies take the siblings before and
+ * after it). A passing parent leaves the node bare; a parent that fails the test but stands below a
+ * passing one keeps the node in a copy of itself, so the node loses only the tested formatting.
+ * Parents left empty are removed.
  */
 export function liftOutOfMatching(node: Node, test: ElementTest, surface: Element | null = editorElement()): void {
   const highest = highestInLine(node, test, surface);
   if (!highest) return;
   const stop = highest.parentNode;
-  while (node.parentNode && node.parentNode !== stop) {
-    const parent = node.parentNode as Element;
-    const copy = parent.cloneNode(false) as Element;
-    while (node.nextSibling) copy.append(node.nextSibling);
-    if (copy.hasChildNodes()) parent.after(copy);
-    parent.after(node);
+  let moving: Node = node;
+  while (moving.parentNode && moving.parentNode !== stop) {
+    const parent = moving.parentNode as Element;
+    const after = parent.cloneNode(false) as Element;
+    while (moving.nextSibling) after.append(moving.nextSibling);
+    let middle: Node = moving;
+    if (!test(parent)) {
+      middle = parent.cloneNode(false);
+      middle.appendChild(moving);
+    }
+    parent.after(middle);
+    if (after.hasChildNodes()) (middle as ChildNode).after(after);
     if (!parent.hasChildNodes()) parent.remove();
+    moving = middle;
   }
+}
+
+/** The nearest line block around a node, or the editor. */
+function lineContainer(node: Node, surface: Element): Node {
+  for (let current = node.parentNode; current; current = current.parentNode) {
+    if (current === surface || isLineBlock(current)) return current;
+  }
+  return surface;
+}
+
+/** The child of `container` that holds `node`. */
+function childHolding(container: Node, node: Node): ChildNode {
+  let current = node as ChildNode;
+  while (current.parentNode !== container) current = current.parentNode as unknown as ChildNode;
+  return current;
+}
+
+function indexOf(node: ChildNode): number {
+  return Array.prototype.indexOf.call(node.parentNode!.childNodes, node);
+}
+
+/**
+ * The range cut into one range per line container (line block or the editor itself) that holds
+ * text of it, in order, so that extracting a part never splits a line block. Parts holding no
+ * characters are left out.
+ */
+export function lineRanges(range: Range, surface: Element | null = editorElement()): Range[] {
+  if (!surface) return [];
+  const runs = textRunsInRange(range, surface);
+  const parts: Range[] = [];
+  let i = 0;
+  while (i < runs.length) {
+    const container = lineContainer(runs[i], surface);
+    let j = i;
+    while (j + 1 < runs.length && lineContainer(runs[j + 1], surface) === container) j++;
+    const first = childHolding(container, runs[i]);
+    const last = childHolding(container, runs[j]);
+    const part = document.createRange();
+    part.setStart(container, indexOf(first));
+    part.setEnd(container, indexOf(last) + 1);
+    if (first === range.startContainer || first.contains(range.startContainer)) part.setStart(range.startContainer, range.startOffset);
+    if (last === range.endContainer || last.contains(range.endContainer)) part.setEnd(range.endContainer, range.endOffset);
+    if (!part.collapsed && part.toString() !== '') parts.push(part);
+    i = j + 1;
+  }
+  return parts;
 }
 
 /** Whether a node holds a line block, so it cannot go inside an inline wrapper. */
@@ -92,15 +147,30 @@ function wrapInlineRuns(container: ParentNode, wrapper: Element, made: Element[]
   flush();
 }
 
+/**
+ * Makes the range the editor's selection. While a control outside the editor has the focus (a
+ * picker, the size field, the slider) the document's selection is left alone, since placing it
+ * in the editor would take the focus from the control; the range is remembered instead.
+ */
+export function showSelection(range: Range): Range {
+  const surface = editorElement();
+  const active = document.activeElement;
+  if (surface && active && active !== document.body && active !== surface && !surface.contains(active)) {
+    rememberRange(range);
+    return range;
+  }
+  const selection = document.getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+  return range;
+}
+
 /** Selects from the start of the first node's contents to the end of the last's. */
 export function selectAcross(first: Node, last: Node): Range {
   const range = document.createRange();
   range.setStart(first, 0);
   range.setEnd(last, last.childNodes.length);
-  const selection = document.getSelection();
-  selection?.removeAllRanges();
-  selection?.addRange(range);
-  return range;
+  return showSelection(range);
 }
 
 /** Selects the contents of the node. */
@@ -109,17 +179,22 @@ export function selectNodeContents(node: Node): Range {
 }
 
 /**
- * Wraps the range's contents in copies of `wrapper`: the contents are extracted (elements the range
- * covers in part are split, each side keeping its formatting), elements passing `unwrap` inside them
- * are unwrapped, each line's inline content goes into its own copy, and the whole is put back where
- * the range was and selected. Answers the wrappers, in order; none for a range with no content.
+ * Wraps the range's contents in copies of `wrapper`, one per line: each line's part is extracted
+ * (elements it covers in part are split, each side keeping its formatting), elements passing
+ * `unwrap` inside it are unwrapped, and it goes back where it was inside its copy. The whole is
+ * selected. Answers the wrappers, in order; none for a range with no characters.
  */
 export function wrapRange(range: Range, wrapper: Element, unwrap?: ElementTest): Element[] {
-  const fragment = range.extractContents();
-  if (unwrap) unwrapMatching(fragment, unwrap);
   const made: Element[] = [];
-  wrapInlineRuns(fragment, wrapper, made);
-  range.insertNode(fragment);
+  // Last part first: extracting a part leaves the positions before it as they were.
+  for (const part of lineRanges(range).reverse()) {
+    const fragment = part.extractContents();
+    if (unwrap) unwrapMatching(fragment, unwrap);
+    const pieces: Element[] = [];
+    wrapInlineRuns(fragment, wrapper, pieces);
+    part.insertNode(fragment);
+    made.unshift(...pieces);
+  }
   if (made.length) selectAcross(made[0], made[made.length - 1]);
   return made;
 }
@@ -129,10 +204,7 @@ export function placeCaret(node: Node, offset: number): Range {
   const range = document.createRange();
   range.setStart(node, offset);
   range.collapse(true);
-  const selection = document.getSelection();
-  selection?.removeAllRanges();
-  selection?.addRange(range);
-  return range;
+  return showSelection(range);
 }
 
 /** The caret at the end of the element's contents, inside it. */
@@ -141,22 +213,35 @@ export function placeCaretAtEnd(el: Node): Range {
 }
 
 /**
- * Takes a format off the range: the contents are extracted, elements passing the test inside them
- * unwrapped, and the contents put back lifted out of the passing elements around them in their line.
- * The caret ends right after the affected text. A collapsed range changes nothing.
+ * Takes a format off the range, line by line: each line's part is extracted, `clear` takes the
+ * format off inside it (by default: elements passing the test are unwrapped), and it goes back
+ * lifted out of the passing elements around it in its line. The caret ends right after the
+ * affected text. A collapsed range changes nothing.
  */
-export function removeFormatFromRange(range: Range, test: ElementTest): void {
+export function removeFormatFromRange(range: Range, test: ElementTest, clear: (fragment: DocumentFragment) => void = (f) => unwrapMatching(f, test)): void {
   if (range.collapsed) return;
-  const fragment = range.extractContents();
-  unwrapMatching(fragment, test);
-  const temp = document.createElement('span');
-  temp.append(fragment);
-  range.insertNode(temp);
-  liftOutOfMatching(temp, test);
-  const parent = temp.parentNode!;
-  const after = [...parent.childNodes].indexOf(temp) + temp.childNodes.length;
-  unwrapElement(temp);
-  placeCaret(parent, after);
+  let caret: { parent: Node; after: number } | null = null;
+  for (const part of lineRanges(range).reverse()) {
+    const fragment = part.extractContents();
+    clear(fragment);
+    const temp = document.createElement('span');
+    temp.append(fragment);
+    part.insertNode(temp);
+    liftOutOfMatching(temp, test);
+    const parent = temp.parentNode!;
+    const after = indexOf(temp) + temp.childNodes.length;
+    unwrapElement(temp);
+    caret ??= { parent, after };
+  }
+  if (caret) placeCaret(caret.parent, Math.min(caret.after, caret.parent.childNodes.length));
+}
+
+/** Runs a change that keeps the editor's characters and puts the selection back at the same plain-text offsets. */
+export function keepingSelection(change: () => void): void {
+  const offsets = selectionOffsets();
+  change();
+  const range = rangeFromOffsets(offsets);
+  if (range) showSelection(range);
 }
 
 /**

@@ -6,7 +6,8 @@ import { page } from '../page-state';
 import { editorElement } from './editor-surface';
 import { finishFormatEdit, refocusEditor, snapshotBeforeEdit } from './format-edit';
 import {
-  caretHolder, enclosingInLine, holdsOnlyPlaceholders, insertNodeAtRange, placeCaret, removeFormatFromRange, textRunsInRange, unwrapElement, wrapRange,
+  caretHolder, enclosingInLine, holdsOnlyPlaceholders, insertNodeAtRange, keepingSelection, liftOutOfMatching, placeCaret, removeFormatFromRange, selectAcross,
+  textRunsInRange, unwrapElement, wrapRange,
   type ElementTest,
 } from './format-tree';
 import { normalizeCssColor } from './markup-colors';
@@ -71,16 +72,19 @@ export function formatsAtCaret(range: Range | null = currentEditorRange()): Reco
   return { bold: runHasFormat(at, 'bold', surface), underline: runHasFormat(at, 'underline', surface), highlight: runHasFormat(at, 'highlight', surface) };
 }
 
-/** Takes a wrapper off at the caret; one holding nothing but the caret placeholder goes with it. */
+/** Takes a wrapper holding nothing but the caret placeholder away; the caret stays where it stood. */
 function unwrapAtCaret(el: Element): void {
-  if (holdsOnlyPlaceholders(el)) {
-    const parent = el.parentNode!;
-    const at = [...parent.childNodes].indexOf(el as ChildNode);
-    el.remove();
-    placeCaret(parent, at);
-    return;
-  }
-  unwrapElement(el);
+  const parent = el.parentNode!;
+  const at = [...parent.childNodes].indexOf(el as ChildNode);
+  el.remove();
+  placeCaret(parent, at);
+}
+
+/** Wraps a selection in a highlight: the highlights inside give way, and the new one is lifted out of those around it. */
+function wrapInHighlight(range: Range, color: string): void {
+  const made = wrapRange(range, highlightElement(color), isHighlight);
+  for (const el of made) liftOutOfMatching(el, isHighlight);
+  if (made.length) selectAcross(made[0], made[made.length - 1]);
 }
 
 /** The toggle at a caret: ends the format around it, recolours a highlight, or starts the format for what is typed next. */
@@ -93,7 +97,8 @@ function toggleAtCaret(range: Range, format: InlineFormat): void {
     return;
   }
   if (around) {
-    unwrapAtCaret(around);
+    if (holdsOnlyPlaceholders(around)) unwrapAtCaret(around);
+    else keepingSelection(() => unwrapElement(around));
     return;
   }
   const holder = caretHolder(formatElement(format));
@@ -112,7 +117,8 @@ export function applyInlineFormat(memo: MemoRecord, format: InlineFormat): boole
   snapshotBeforeEdit(memo);
   if (range.collapsed) toggleAtCaret(range, format);
   else if (rangeHasFormat(range, format)) removeFormatFromRange(range, FORMAT_TESTS[format]);
-  else wrapRange(range, formatElement(format), format === 'highlight' ? isHighlight : undefined);
+  else if (format === 'highlight') wrapInHighlight(range, currentHighlightColor());
+  else wrapRange(range, formatElement(format));
   finishFormatEdit(memo);
   refocusEditor();
   return true;
@@ -126,6 +132,6 @@ export function applyInlineFormat(memo: MemoRecord, format: InlineFormat): boole
 export function paintHighlight(memo: MemoRecord, range: Range, color: string, snapshot: boolean): void {
   if (range.collapsed) return;
   if (snapshot) snapshotBeforeEdit(memo);
-  wrapRange(range, highlightElement(color), isHighlight);
+  wrapInHighlight(range, color);
   finishFormatEdit(memo);
 }

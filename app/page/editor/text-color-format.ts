@@ -4,7 +4,7 @@ import { normalizeHexColor } from '../document/field-normalizers';
 import type { MemoRecord } from '../document/state-types';
 import { DEFAULT_TEXT_COLOR } from '../document/state-constants';
 import { finishFormatEdit, snapshotBeforeEdit } from './format-edit';
-import { liftOutOfMatching, removeFormatFromRange, wrapRange, type ElementTest } from './format-tree';
+import { liftOutOfMatching, removeFormatFromRange, selectAcross, wrapRange, type ElementTest } from './format-tree';
 import { MEMO_CLASSES } from './markup-rules';
 import { currentEditorRange, rememberRange } from './remembered-selection';
 
@@ -37,15 +37,7 @@ export function applyTextColorToRange(memo: MemoRecord, range: Range, color: str
     wrapper.style.color = color;
     const made = wrapRange(range, wrapper, isTextColorElement);
     for (const el of made) liftOutOfMatching(el, hasTextColor);
-    if (made.length) {
-      const selected = document.createRange();
-      selected.setStart(made[0], 0);
-      const last = made[made.length - 1];
-      selected.setEnd(last, last.childNodes.length);
-      const selection = document.getSelection();
-      selection?.removeAllRanges();
-      selection?.addRange(selected);
-    }
+    if (made.length) selectAcross(made[0], made[made.length - 1]);
   }
   finishFormatEdit(memo);
   const after = currentEditorRange();
