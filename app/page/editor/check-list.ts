@@ -8,7 +8,7 @@ import { finishFormatEdit, formattableMemo, refocusEditor, snapshotBeforeEdit } 
 import { enclosingInLine, removeFormatFromRange, wrapRange, type ElementTest } from './format-tree';
 import { checkBoxPrefixOf, DONE_BOX, isDoneBox, OPEN_BOX } from './list-prefix';
 import { rangeFromOffsets, selectionOffsets } from './remembered-selection';
-import { lineIndexAt, pointInLine, surfaceLines, type SurfaceLine } from './surface-lines';
+import { lineIndexAt, pointAfterChars, pointInLine, surfaceLines, type SurfaceLine } from './surface-lines';
 
 /** How long the editor carries the flag under which done items fade in, in ms. */
 export const CHECK_ANIMATION_MS = 400;
@@ -42,7 +42,7 @@ export function caretPositionAtPoint(x: number, y: number): { node: Node; offset
 function pointInBoxes(line: SurfaceLine, x: number, y: number): boolean {
   for (let i = 0; i < 3 && i < line.text.length; i++) {
     const from = pointInLine(line, i);
-    const to = pointInLine(line, i + 1);
+    const to = pointAfterChars(line, i + 1);
     const range = document.createRange();
     range.setStart(from.node, from.offset);
     range.setEnd(to.node, to.offset);
@@ -93,7 +93,7 @@ function holdsStrike(line: SurfaceLine, surface: Element): boolean {
 /** Writes the prefix over the line's first four characters. */
 function writePrefix(line: SurfaceLine, prefix: string): void {
   const from = pointInLine(line, 0);
-  const to = pointInLine(line, 4);
+  const to = pointAfterChars(line, 4);
   if (from.node === to.node && from.node instanceof Text) {
     from.node.replaceData(from.offset, to.offset - from.offset, prefix);
     return;

@@ -95,6 +95,20 @@ export function pointInLine(line: SurfaceLine, index: number): SurfacePoint {
   return last && count === index ? { node: last.node, offset: last.to } : line.end;
 }
 
+/** The surface position right after character `index` - 1 of the line's plain text, in that character's run (the line's start for 0). */
+export function pointAfterChars(line: SurfaceLine, index: number): SurfacePoint {
+  if (index <= 0) return pointInLine(line, 0);
+  let count = 0;
+  for (const piece of line.pieces) {
+    const data = piece.node.data;
+    for (let i = piece.from; i < piece.to; i++) {
+      if (data[i] === CARET_PLACEHOLDER) continue;
+      if (++count === index) return { node: piece.node, offset: i + 1 };
+    }
+  }
+  return line.end;
+}
+
 /** The index of the line holding a position of a text run, or -1. */
 export function lineIndexAt(lines: readonly SurfaceLine[], node: Node, offset: number): number {
   for (let i = 0; i < lines.length; i++) {
