@@ -275,22 +275,26 @@ export function holdsOnlyPlaceholders(el: Element): boolean {
   return text !== '' && text.replaceAll(CARET_PLACEHOLDER, '') === '' && !el.querySelector('img');
 }
 
+/** Whether the range holds at least one character of the run other than U+200B. */
+function holdsCharacterOf(range: Range, node: Text): boolean {
+  const from = node === range.startContainer ? range.startOffset : 0;
+  const to = node === range.endContainer ? range.endOffset : node.length;
+  return to > from && node.data.slice(from, to).replaceAll(CARET_PLACEHOLDER, '') !== '';
+}
+
 /**
- * Every text run of the editor that holds a character other than U+200B and that the range touches;
- * a run at whose very end the range starts, or at whose very start it ends, counts as touched.
+ * Every text run of the editor of which the range holds at least one character other than U+200B.
+ * A run the range only touches (it starts at the run's very end or ends at its very start, as a
+ * range rebuilt from offsets does) does not count: its format is not the selection's.
  */
 export function textRunsInRange(range: Range, surface: Element | null = editorElement()): Text[] {
   if (!surface) return [];
   const root = range.commonAncestorContainer;
+  if (root instanceof Text) return holdsCharacterOf(range, root) ? [root] : [];
   const runs: Text[] = [];
-  if (root instanceof Text) {
-    if (root.data.replaceAll(CARET_PLACEHOLDER, '') !== '') runs.push(root);
-    return runs;
-  }
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-    if (!surface.contains(node) || node.data.replaceAll(CARET_PLACEHOLDER, '') === '') continue;
-    if (range.intersectsNode(node)) runs.push(node);
+    if (surface.contains(node) && range.intersectsNode(node) && holdsCharacterOf(range, node)) runs.push(node);
   }
   return runs;
 }
