@@ -5,14 +5,15 @@
 import type { MemoRecord } from '../document/state-types';
 import { editorElement } from './editor-surface';
 import { finishFormatEdit, formattableMemo, refocusEditor, snapshotBeforeEdit } from './format-edit';
-import { enclosingInLine, removeFormatFromRange, wrapRange, type ElementTest } from './format-tree';
+import { enclosingInLine, placeCaretAtEnd, removeFormatFromRange, wrapRange, type ElementTest } from './format-tree';
 import { checkBoxPrefixOf, DONE_BOX, isDoneBox, OPEN_BOX } from './list-prefix';
-import { rangeFromOffsets, selectionOffsets } from './remembered-selection';
 import { lineIndexAt, pointAfterChars, pointInLine, surfaceLines, type SurfaceLine } from './surface-lines';
 
 /** How long the editor carries the flag under which done items fade in, in ms. */
 export const CHECK_ANIMATION_MS = 400;
 const ANIMATING_CLASS = 'memo-animating';
+/** The strike-through of the item just ticked: only it fades in, not every done item of the memo. */
+const FRESH_CLASS = 'is-just-done';
 const OVER_BOX_CLASS = 'is-over-checkbox';
 
 /** A box under a point: its prefix and the index of its line in the plain text. */
@@ -119,11 +120,12 @@ function settleLine(line: SurfaceLine, surface: Element, toggled: string | null)
   }
   if (isDoneBox(prefix)) {
     if (line.text.length > 4 && !restIsStruck(line, surface)) {
-      wrapRange(rangeBetween(line, 4), document.createElement('s'), isStrike);
+      const made = wrapRange(rangeBetween(line, 4), document.createElement('s'), isStrike, false);
+      if (toggled !== null) for (const el of made) el.classList.add(FRESH_CLASS);
       changed = true;
     }
   } else if (holdsStrike(line, surface)) {
-    removeFormatFromRange(rangeBetween(line, 0), isStrike);
+    removeFormatFromRange(rangeBetween(line, 0), isStrike, undefined, false);
     changed = true;
   }
   return changed;
@@ -131,7 +133,14 @@ function settleLine(line: SurfaceLine, surface: Element, toggled: string | null)
 
 function flagAnimation(surface: Element): void {
   surface.classList.add(ANIMATING_CLASS);
-  setTimeout(() => surface.classList.remove(ANIMATING_CLASS), CHECK_ANIMATION_MS);
+  const fresh = [...surface.getElementsByClassName(FRESH_CLASS)];
+  setTimeout(() => {
+    surface.classList.remove(ANIMATING_CLASS);
+    for (const el of fresh) {
+      el.classList.remove(FRESH_CLASS);
+      if (!el.classList.length) el.removeAttribute('class');
+    }
+  }, CHECK_ANIMATION_MS);
 }
 
 /**
@@ -139,26 +148,25 @@ function flagAnimation(surface: Element): void {
  * memo is brought in step (done items struck through, "[x] " written "[✓] "); one undo step.
  * Answers false, changing nothing, when the line holds no box.
  */
-export function toggleCheckItem(memo: MemoRecord, lineIndex: number): boolean {
+export function toggleCheckItem(memo: MemoRecord, lineIndex: number, known?: SurfaceLine[]): boolean {
   const surface = editorElement();
   if (!surface) return false;
-  const lines = surfaceLines(surface);
+  const lines = known ?? surfaceLines(surface);
   const line = lines[lineIndex];
   const prefix = line ? checkBoxPrefixOf(line.text) : null;
   if (!prefix) return false;
   snapshotBeforeEdit(memo);
-  const caret = selectionOffsets();
+  // The selection's own range, taken before the edits: it follows them, and reading the selection
+  // after them would cost a layout now.
+  const selection = document.getSelection();
+  const live = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
   const becomes = prefix === OPEN_BOX ? DONE_BOX : OPEN_BOX;
   // Last line first: changing a line leaves the positions of the lines before it as they were.
   for (let i = lines.length - 1; i >= 0; i--) settleLine(lines[i], surface, i === lineIndex ? becomes : null);
   flagAnimation(surface);
+  // A caret on the box stays on its line; it is placed again only when the edits took it out of the editor.
   refocusEditor();
-  const restored = rangeFromOffsets(caret);
-  if (restored) {
-    const selection = document.getSelection();
-    selection?.removeAllRanges();
-    selection?.addRange(restored);
-  }
+  if (!live || !surface.contains(live.startContainer)) placeCaretAtEnd(surface);
   finishFormatEdit(memo);
   return true;
 }
@@ -167,10 +175,13 @@ export function toggleCheckItem(memo: MemoRecord, lineIndex: number): boolean {
 export function onCheckboxClick(event: MouseEvent): void {
   const memo = formattableMemo();
   if (!ticksBoxes(memo) || event.button !== 0) return;
-  const hit = checkboxHitAtPoint(event.clientX, event.clientY);
+  const surface = editorElement();
+  if (!surface) return;
+  const lines = surfaceLines(surface);
+  const hit = checkboxHitAtPoint(event.clientX, event.clientY, lines);
   if (!hit) return;
   event.preventDefault();
-  toggleCheckItem(memo!, hit.lineIndex);
+  toggleCheckItem(memo!, hit.lineIndex, lines);
 }
 
 /** The pointer over the editor: a hand exactly over a box of a check list that may be edited. */

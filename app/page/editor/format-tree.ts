@@ -159,9 +159,8 @@ export function showSelection(range: Range): Range {
     rememberRange(range);
     return range;
   }
-  const selection = document.getSelection();
-  selection?.removeAllRanges();
-  selection?.addRange(range);
+  // One update of the selection, not a removal and an addition.
+  document.getSelection()?.setBaseAndExtent(range.startContainer, range.startOffset, range.endContainer, range.endOffset);
   return range;
 }
 
@@ -182,9 +181,9 @@ export function selectNodeContents(node: Node): Range {
  * Wraps the range's contents in copies of `wrapper`, one per line: each line's part is extracted
  * (elements it covers in part are split, each side keeping its formatting), elements passing
  * `unwrap` inside it are unwrapped, and it goes back where it was inside its copy. The whole is
- * selected. Answers the wrappers, in order; none for a range with no characters.
+ * selected unless `select` is false. Answers the wrappers, in order; none for a range with no characters.
  */
-export function wrapRange(range: Range, wrapper: Element, unwrap?: ElementTest): Element[] {
+export function wrapRange(range: Range, wrapper: Element, unwrap?: ElementTest, select = true): Element[] {
   const made: Element[] = [];
   // Last part first: extracting a part leaves the positions before it as they were.
   for (const part of lineRanges(range).reverse()) {
@@ -195,7 +194,7 @@ export function wrapRange(range: Range, wrapper: Element, unwrap?: ElementTest):
     part.insertNode(fragment);
     made.unshift(...pieces);
   }
-  if (made.length) selectAcross(made[0], made[made.length - 1]);
+  if (select && made.length) selectAcross(made[0], made[made.length - 1]);
   return made;
 }
 
@@ -216,9 +215,14 @@ export function placeCaretAtEnd(el: Node): Range {
  * Takes a format off the range, line by line: each line's part is extracted, `clear` takes the
  * format off inside it (by default: elements passing the test are unwrapped), and it goes back
  * lifted out of the passing elements around it in its line. The caret ends right after the
- * affected text. A collapsed range changes nothing.
+ * affected text (unless `select` is false). A collapsed range changes nothing.
  */
-export function removeFormatFromRange(range: Range, test: ElementTest, clear: (fragment: DocumentFragment) => void = (f) => unwrapMatching(f, test)): void {
+export function removeFormatFromRange(
+  range: Range,
+  test: ElementTest,
+  clear: (fragment: DocumentFragment) => void = (f) => unwrapMatching(f, test),
+  select = true,
+): void {
   if (range.collapsed) return;
   let caret: { parent: Node; after: number } | null = null;
   for (const part of lineRanges(range).reverse()) {
@@ -233,7 +237,7 @@ export function removeFormatFromRange(range: Range, test: ElementTest, clear: (f
     unwrapElement(temp);
     caret ??= { parent, after };
   }
-  if (caret) placeCaret(caret.parent, Math.min(caret.after, caret.parent.childNodes.length));
+  if (select && caret) placeCaret(caret.parent, Math.min(caret.after, caret.parent.childNodes.length));
 }
 
 /** Runs a change that keeps the editor's characters and puts the selection back at the same plain-text offsets. */
@@ -293,8 +297,32 @@ export function textRunsInRange(range: Range, surface: Element | null = editorEl
   if (root instanceof Text) return holdsCharacterOf(range, root) ? [root] : [];
   const runs: Text[] = [];
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+  // From the range's start on, not from the top of its container.
+  const start = range.startContainer;
+  let node: Text | null;
+  if (start instanceof Text) node = start;
+  else {
+    const child = start.childNodes[range.startOffset];
+    walker.currentNode = child ?? start;
+    node = child instanceof Text ? child : child ? (walker.nextNode() as Text | null) : null;
+    if (!child) {
+      // The start stands after the container's last child: the next text is after the container.
+      walker.currentNode = start;
+      node = lastDescendant(start, walker);
+    }
+  }
+  if (node) walker.currentNode = node;
+  for (; node; node = walker.nextNode() as Text | null) {
+    if (range.comparePoint(node, 0) > 0) break;
     if (surface.contains(node) && range.intersectsNode(node) && holdsCharacterOf(range, node)) runs.push(node);
   }
   return runs;
+}
+
+/** The first text after everything inside `container`, walking on from its last descendant. */
+function lastDescendant(container: Node, walker: TreeWalker): Text | null {
+  let last: Node = container;
+  while (last.lastChild) last = last.lastChild;
+  walker.currentNode = last;
+  return walker.nextNode() as Text | null;
 }

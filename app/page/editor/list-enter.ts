@@ -2,8 +2,9 @@
 // as one undo step; outside it one line feed. Afterwards the caret is kept in view. Keys of an
 // input-method composition never reach here (the key map leaves them to the surface).
 import type { MemoRecord } from '../document/state-types';
-import { editorElement, onEditorInput } from './editor-surface';
-import { finishFormatEdit, snapshotBeforeEdit } from './format-edit';
+import { editorElement, onEditorInput, withInputsHeld } from './editor-surface';
+import { snapshotBeforeEdit } from './format-edit';
+import { enclosingInLine, placeCaret, type ElementTest } from './format-tree';
 import { listPrefixFor } from './list-prefix';
 import { currentEditorRange } from './remembered-selection';
 
@@ -35,13 +36,43 @@ function insertLineBreak(): void {
   document.execCommand('insertLineBreak');
 }
 
+const isStrike: ElementTest = (el) => el.localName === 's';
+
+/**
+ * The line feed and the prefix written straight into the caret's text run, as one change of the
+ * text (what the surface's line break and typing would leave, at the cost of one layout instead of
+ * two). A caret at the end of a done item's strike-through starts the new item after it, unstruck.
+ * Answers false, changing nothing, when the caret does not stand in a text run.
+ */
+function writeLineAndPrefix(prefix: string): boolean {
+  const range = currentEditorRange();
+  if (!range || !range.collapsed || !(range.startContainer instanceof Text)) return false;
+  const text = range.startContainer;
+  const offset = range.startOffset;
+  const strike = enclosingInLine(text, isStrike);
+  let target = text;
+  let at = offset;
+  if (strike && offset === text.length && strike.lastChild === text) {
+    target = document.createTextNode('');
+    strike.after(target);
+    at = 0;
+  }
+  target.insertData(at, `\n${prefix}`);
+  placeCaret(target, at + 1 + prefix.length);
+  return true;
+}
+
 /** Enter in list mode: a line break and the next prefix, one undo step; the caret stays in view. */
 export function continueList(memo: MemoRecord): void {
   snapshotBeforeEdit(memo);
   const prefix = nextListPrefix(memo);
-  insertLineBreak();
-  document.execCommand('insertText', false, prefix);
-  finishFormatEdit(memo);
+  withInputsHeld(() => {
+    if (writeLineAndPrefix(prefix)) return;
+    insertLineBreak();
+    document.execCommand('insertText', false, prefix);
+  });
+  // One input processing for both edits (its snapshot is the one just taken).
+  onEditorInput();
   scrollEditorCaretIntoView();
 }
 

@@ -68,6 +68,14 @@ test.describe('Enter in list mode', () => {
     expect((await liveMemo(page)).text).toBe('[ ] 우유\n[ ] 빵');
   });
 
+  test('Enter at the end of a done item starts an open item that is not struck through', async ({ page }) => {
+    await openMemoPage(page, served, [listMemo('check', '[✓] <s>milk</s>')]);
+    await setSurface(page, '[✓] <s>milk|</s>', true);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('eggs');
+    expect(await liveMemo(page)).toMatchObject({ html: '[✓] <s>milk</s>\n[ ] eggs', text: '[✓] milk\n[ ] eggs' });
+  });
+
   test('Shift+Enter continues a list too, and the whole Enter is one undo step', async ({ page }) => {
     await openMemoPage(page, served, [listMemo('circle', '• a')]);
     await setSurface(page, '• a|', true);
