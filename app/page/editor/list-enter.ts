@@ -1,11 +1,12 @@
 // Enter in the editor: in list mode a line break and the list's next prefix ("[ ] ", "n. ", "• ")
-// as one undo step; outside it one line feed. Afterwards the caret is kept in view. Keys of an
+// as one undo step, an item left empty ending the list; outside list mode one line feed. Afterwards the caret is kept in view. Keys of an
 // input-method composition never reach here (the key map leaves them to the surface).
 import type { MemoRecord } from '../document/state-types';
 import { editorElement, onEditorInput, withInputsHeld } from './editor-surface';
 import { snapshotBeforeEdit } from './format-edit';
 import { enclosingInLine, placeCaret, type ElementTest } from './format-tree';
-import { listPrefixFor } from './list-prefix';
+import { isEmptyItem, listPrefixFor } from './list-prefix';
+import { lineIndexAt, pointAfterChars, pointInLine, surfaceLines } from './surface-lines';
 import { currentEditorRange } from './remembered-selection';
 
 /** Space kept between the caret and the editor's visible edge, in px. */
@@ -62,11 +63,43 @@ function writeLineAndPrefix(prefix: string): boolean {
   return true;
 }
 
-/** Enter in list mode: a line break and the next prefix, one undo step; the caret stays in view. */
+/**
+ * Ends the list at an item left empty: when the caret stands at the end of a line holding nothing
+ * but a list prefix, the prefix goes and the caret stays on the emptied line. Answers whether it did.
+ */
+function endListAtEmptyItem(): boolean {
+  const surface = editorElement();
+  const range = currentEditorRange();
+  if (!surface || !range || !range.collapsed || !(range.startContainer instanceof Text)) return false;
+  const lines = surfaceLines(surface);
+  const index = lineIndexAt(lines, range.startContainer, range.startOffset);
+  const line = lines[index];
+  if (!line || !isEmptyItem(line.text)) return false;
+  const end = pointAfterChars(line, line.text.length);
+  if (end.node !== range.startContainer || end.offset !== range.startOffset) return false;
+  const start = pointInLine(line, 0);
+  const prefix = document.createRange();
+  prefix.setStart(start.node, start.offset);
+  prefix.setEnd(end.node, end.offset);
+  prefix.deleteContents();
+  // An emptied last line after a line feed shows no line of its own: a "br" keeps it for the caret.
+  if (index === lines.length - 1 && index > 0) {
+    const keeper = document.createElement('br');
+    prefix.insertNode(keeper);
+    placeCaret(keeper.parentNode!, [...keeper.parentNode!.childNodes].indexOf(keeper));
+  } else placeCaret(prefix.startContainer, prefix.startOffset);
+  return true;
+}
+
+/**
+ * Enter in list mode, one undo step: a line break and the next prefix, or at an item left empty
+ * the end of the list there (its prefix taken away); the caret stays in view.
+ */
 export function continueList(memo: MemoRecord): void {
   snapshotBeforeEdit(memo);
   const prefix = nextListPrefix(memo);
   withInputsHeld(() => {
+    if (endListAtEmptyItem()) return;
     if (writeLineAndPrefix(prefix)) return;
     insertLineBreak();
     document.execCommand('insertText', false, prefix);

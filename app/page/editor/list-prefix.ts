@@ -23,6 +23,13 @@ export function isDoneBox(prefix: string): boolean {
   return prefix === DONE_BOX || prefix === OLD_DONE_BOX;
 }
 
+const PREFIX_ONLY = /^(?:\[ \] |\[\u2713\] |\[x\] |\d+\. |\u2022 )$/;
+
+/** Whether a line holds nothing but a list prefix (an item left empty). */
+export function isEmptyItem(line: string): boolean {
+  return PREFIX_ONLY.test(line);
+}
+
 /** A string of decimal digits plus one, exactly, at any length ("99" gives "100"). */
 export function nextDigits(digits: string): string {
   return (BigInt(digits) + 1n).toString();

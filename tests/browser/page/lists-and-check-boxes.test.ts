@@ -17,25 +17,27 @@ test.afterAll(() => served.close());
 const listMemo = (listStyle: string, html = '', more: Partial<MemoSeed> = {}): MemoSeed => ({ id: 'a', html, checklist: true, listStyle, ...more });
 
 test.describe('Enter in list mode', () => {
-  const cases: { name: string; style: string; start: string; presses: number; text: string }[] = [
-    { name: 'check: the new line begins with an open box', style: 'check', start: '[ ] milk|', presses: 1, text: '[ ] milk\n[ ] ' },
-    { name: 'check: an empty item does not end the list', style: 'check', start: '[ ] milk|', presses: 2, text: '[ ] milk\n[ ] \n[ ] ' },
-    { name: 'number: after 3. eggs comes 4.', style: 'number', start: '3. eggs|', presses: 1, text: '3. eggs\n4. ' },
-    { name: 'number: after 12. x comes 13.', style: 'number', start: '12. x|', presses: 1, text: '12. x\n13. ' },
-    { name: 'number: without a numbered line, 1.', style: 'number', start: 'shopping|', presses: 1, text: 'shopping\n1. ' },
-    { name: 'number: twenty digits count exactly', style: 'number', start: '12345678901234567890. x|', presses: 1, text: '12345678901234567890. x\n12345678901234567891. ' },
-    { name: 'number: 99 carries to 100, then 101', style: 'number', start: '99. a|', presses: 2, text: '99. a\n100. \n101. ' },
-    { name: 'number: a later line is not renumbered', style: 'number', start: '1. a|\n7. b', presses: 1, text: '1. a\n2. \n7. b' },
-    { name: 'circle', style: 'circle', start: '• tea|', presses: 1, text: '• tea\n• ' },
+  // `after` is the surface afterwards, "|" marking the caret.
+  const cases: { name: string; style: string; start: string; presses: number; after: string }[] = [
+    { name: 'check: the new line begins with an open box', style: 'check', start: '[ ] milk|', presses: 1, after: '[ ] milk\n[ ] |' },
+    { name: 'check: an empty item ends the list, its prefix taken away; the next Enter starts a new item', style: 'check', start: '[ ] milk|', presses: 3, after: '[ ] milk\n\n[ ] |' },
+    { name: 'check: an empty item in the middle ends its list there', style: 'check', start: '[ ] a\n[ ] |\nnext', presses: 1, after: '[ ] a\n|\nnext' },
+    { name: 'number: after 3. eggs comes 4.', style: 'number', start: '3. eggs|', presses: 1, after: '3. eggs\n4. |' },
+    { name: 'number: after 12. x comes 13.', style: 'number', start: '12. x|', presses: 1, after: '12. x\n13. |' },
+    { name: 'number: without a numbered line, 1.', style: 'number', start: 'shopping|', presses: 1, after: 'shopping\n1. |' },
+    { name: 'number: twenty digits count exactly', style: 'number', start: '12345678901234567890. x|', presses: 1, after: '12345678901234567890. x\n12345678901234567891. |' },
+    { name: 'number: 99 carries to 100', style: 'number', start: '99. a|', presses: 1, after: '99. a\n100. |' },
+    { name: 'number: an empty item ends the list', style: 'number', start: '1. a|', presses: 2, after: '1. a\n|<br>' },
+    { name: 'number: a later line is not renumbered', style: 'number', start: '1. a|\n7. b', presses: 1, after: '1. a\n2. |\n7. b' },
+    { name: 'circle', style: 'circle', start: '• tea|', presses: 1, after: '• tea\n• |' },
   ];
-  for (const { name, style, start, presses, text } of cases) {
+  for (const { name, style, start, presses, after } of cases) {
     test(name, async ({ page }) => {
       const errors = await openMemoPage(page, served, [listMemo(style)]);
       await setSurface(page, start, true);
       for (let i = 0; i < presses; i++) await page.keyboard.press('Enter');
-      expect((await liveMemo(page)).text).toBe(text);
-      // The caret stands after the prefix.
-      expect(await readSurface(page)).toContain(`\n${text.split('\n')[presses]}|`);
+      expect(await readSurface(page)).toBe(after);
+      expect((await liveMemo(page)).text).toBe(after.replace('|', '').replace('<br>', '\n'));
       expect(errors).toEqual([]);
     });
   }
