@@ -1,7 +1,7 @@
 // The pure list rules in Node: check-box prefixes, the next item number of any length, the prefix
 // of each style, and colours read in both notations.
 import { describe, expect, test } from 'vitest';
-import { checkBoxPrefixOf, isDoneBox, lastItemNumber, listPrefixFor, nextDigits } from '../../app/page/editor/list-prefix';
+import { checkBoxPrefixOf, isDoneBox, isEmptyItem, lastItemNumber, listPrefixFor, nextDigits } from '../../app/page/editor/list-prefix';
 import { normalizeCssColor } from '../../app/page/editor/markup-colors';
 
 function table<I, O>(rule: (input: I) => O, rows: readonly (readonly [I, O])[]): void {
@@ -41,6 +41,23 @@ describe('item numbers', () => {
     expect(listPrefixFor('unknown', runs())).toBe('[ ] ');
     expect(listPrefixFor('number', runs('tail', '4. d', '9. far'))).toBe('5. ');
     expect(listPrefixFor('number', runs('no numbers', 'here'))).toBe('1. ');
+  });
+});
+
+describe('items left empty', () => {
+  test('a line of nothing but a prefix of any style is an empty item; anything more is not', () => {
+    table(isEmptyItem, [
+      ['[ ] ', true],
+      ['[\u2713] ', true],
+      ['[x] ', true],
+      ['12. ', true],
+      ['\u2022 ', true],
+      ['[ ] a', false],
+      ['[ ]', false],
+      ['', false],
+      ['12.', false],
+      ['x. ', false],
+    ]);
   });
 });
 
