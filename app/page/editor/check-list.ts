@@ -7,7 +7,7 @@ import { editorElement } from './editor-surface';
 import { finishFormatEdit, formattableMemo, refocusEditor, snapshotBeforeEdit } from './format-edit';
 import { enclosingInLine, placeCaretAtEnd, removeFormatFromRange, wrapRange, type ElementTest } from './format-tree';
 import { checkBoxPrefixOf, DONE_BOX, isDoneBox, OPEN_BOX } from './list-prefix';
-import { lineIndexAt, pointAfterChars, pointInLine, surfaceLines, type SurfaceLine } from './surface-lines';
+import { currentSurfaceLines, lineIndexAt, pointAfterChars, pointInLine, type SurfaceLine } from './surface-lines';
 
 /** How long the editor carries the flag under which done items fade in, in ms. */
 export const CHECK_ANIMATION_MS = 400;
@@ -59,7 +59,7 @@ export function checkboxHitAtPoint(x: number, y: number, lines?: SurfaceLine[]):
   const surface = editorElement();
   const position = caretPositionAtPoint(x, y);
   if (!surface || !position || !(position.node instanceof Text) || !surface.contains(position.node)) return null;
-  const all = lines ?? surfaceLines(surface);
+  const all = lines ?? currentSurfaceLines(surface);
   const lineIndex = lineIndexAt(all, position.node, position.offset);
   if (lineIndex < 0) return null;
   const prefix = checkBoxPrefixOf(all[lineIndex].text);
@@ -151,7 +151,7 @@ function flagAnimation(surface: Element): void {
 export function toggleCheckItem(memo: MemoRecord, lineIndex: number, known?: SurfaceLine[]): boolean {
   const surface = editorElement();
   if (!surface) return false;
-  const lines = known ?? surfaceLines(surface);
+  const lines = known ?? currentSurfaceLines(surface);
   const line = lines[lineIndex];
   const prefix = line ? checkBoxPrefixOf(line.text) : null;
   if (!prefix) return false;
@@ -177,7 +177,7 @@ export function onCheckboxClick(event: MouseEvent): void {
   if (!ticksBoxes(memo) || event.button !== 0) return;
   const surface = editorElement();
   if (!surface) return;
-  const lines = surfaceLines(surface);
+  const lines = currentSurfaceLines(surface);
   const hit = checkboxHitAtPoint(event.clientX, event.clientY, lines);
   if (!hit) return;
   event.preventDefault();

@@ -6,7 +6,7 @@ import { editorElement, onEditorInput, withInputsHeld } from './editor-surface';
 import { snapshotBeforeEdit } from './format-edit';
 import { enclosingInLine, placeCaret, type ElementTest } from './format-tree';
 import { isEmptyItem, listPrefixFor } from './list-prefix';
-import { lineIndexAt, pointAfterChars, pointInLine, surfaceLines } from './surface-lines';
+import { currentSurfaceLines, lineIndexAt, pointAfterChars, pointInLine } from './surface-lines';
 import { currentEditorRange } from './remembered-selection';
 
 /** Space kept between the caret and the editor's visible edge, in px. */
@@ -37,6 +37,7 @@ function insertLineBreak(): void {
   document.execCommand('insertLineBreak');
 }
 
+const ENDS_WITH_PREFIX = /(?:\[ \] |\[\u2713\] |\[x\] |\d+\. |\u2022 )$/;
 const isStrike: ElementTest = (el) => el.localName === 's';
 
 /**
@@ -71,7 +72,9 @@ function endListAtEmptyItem(): boolean {
   const surface = editorElement();
   const range = currentEditorRange();
   if (!surface || !range || !range.collapsed || !(range.startContainer instanceof Text)) return false;
-  const lines = surfaceLines(surface);
+  // Most Enters follow text: only a caret right after a prefix needs the memo's lines.
+  if (range.startOffset > 0 && !ENDS_WITH_PREFIX.test(range.startContainer.data.slice(Math.max(0, range.startOffset - 40), range.startOffset))) return false;
+  const lines = currentSurfaceLines(surface);
   const index = lineIndexAt(lines, range.startContainer, range.startOffset);
   const line = lines[index];
   if (!line || !isEmptyItem(line.text)) return false;

@@ -80,6 +80,33 @@ function addPiece(line: SurfaceLine, node: Text, from: number, to: number): void
   line.text += raw.includes(CARET_PLACEHOLDER) ? raw.replaceAll(CARET_PLACEHOLDER, '') : raw;
 }
 
+/** The last lines read of a surface, kept until anything in it changes. */
+interface LinesCache {
+  surface: Element;
+  observer: MutationObserver;
+  lines: SurfaceLine[] | null;
+}
+
+let cache: LinesCache | null = null;
+
+/**
+ * `surfaceLines` of the surface, read again only after something in it changed: the pointer's
+ * hit tests over a large list read its lines once, not on every movement.
+ */
+export function currentSurfaceLines(surface: Element): SurfaceLine[] {
+  if (!cache || cache.surface !== surface) {
+    cache?.observer.disconnect();
+    const observer = new MutationObserver(() => {
+      if (cache) cache.lines = null;
+    });
+    observer.observe(surface, { subtree: true, childList: true, characterData: true });
+    cache = { surface, observer, lines: null };
+  }
+  if (cache.observer.takeRecords().length > 0) cache.lines = null;
+  cache.lines ??= surfaceLines(surface);
+  return cache.lines;
+}
+
 /** The surface position before character `index` of the line's plain text (`index` equal to its length: after the last one). */
 export function pointInLine(line: SurfaceLine, index: number): SurfacePoint {
   let count = 0;
