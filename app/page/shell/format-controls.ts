@@ -34,7 +34,8 @@ const FORMAT_BUTTONS: Readonly<Record<InlineFormat, string>> = { bold: 'format.b
 /** Shows a size in the slider, the number field and their copies (a field being typed into keeps its text). */
 export function setFontControls(sizePx: number): void {
   for (const el of document.querySelectorAll<HTMLInputElement>('#fontSize, #fontSizeNumber, [data-font-size-control]')) {
-    if (el === document.activeElement && el.type === 'number') continue;
+    // A field being typed into keeps what the user typed; the slider being dragged keeps its own position.
+    if (el === document.activeElement && (el.type === 'number' || historyClock.isRangeDragging)) continue;
     if (el.value !== String(sizePx)) el.value = String(sizePx);
   }
 }
@@ -140,9 +141,8 @@ function sliderValue(event: Event): number {
 
 /** The slider moves: the size applies live; the drag takes one undo snapshot before its first step and remembers no selection. */
 function onFontSliderInput(event: Event): void {
-  const number = pageElement<HTMLInputElement>('fontSizeNumber');
   const size = sliderValue(event);
-  if (number) number.value = String(size);
+  setFontControls(size);
   const memo = formattableMemo();
   if (!memo) return;
   const first = !historyClock.isRangeDragging;
@@ -240,7 +240,11 @@ function onSizedBeforeInput(event: InputEvent): void {
   onEditorInput();
 }
 
-const FORMAT_HANDLERS: Record<string, ElementHandlers> = {
+/**
+ * The controls' listeners by element id. Each reads the control it is attached to, so a copy of a
+ * control (the favourites bar's) takes the same listeners: `bindHandlerTable({ copyId: FORMAT_HANDLERS.fontSize })`.
+ */
+export const FORMAT_HANDLERS: Readonly<Record<string, ElementHandlers>> = {
   highlightColor: { input: onHighlightColorInput, change: onHighlightColorChange },
   fontSize: { input: onFontSliderInput, change: onFontSliderChange },
   fontSizeNumber: { input: onFontNumberInput, change: onFontNumberCommit, blur: onFontNumberCommit },
