@@ -236,8 +236,21 @@ async function boldRow(page: Page, base: string): Promise<BenchRow[]> {
 async function enterRows(page: Page, base: string): Promise<BenchRow[]> {
   await openBoth(page, base, checkListMarkup({ bytes: 10 * 1024 }), true);
   await installProbe(page, 'keydown');
-  const side = (id: string): Side => ({ prepare: () => caretAtEnd(page, id), act: () => page.keyboard.press('Enter') });
+  // Each Enter follows an item's text, typed before it (untimed), as when a list is written.
+  const side = (id: string): Side => ({
+    prepare: async () => {
+      await caretAtEnd(page, id);
+      await page.keyboard.type('next item');
+    },
+    act: () => page.keyboard.press('Enter'),
+  });
   const got = await measureSides(page, side('memoText'), side('floorText'));
+  console.log(
+    `  Enter: app median ${median(got.app).toFixed(2)} ms, p95 ${percentile(got.app, 95).toFixed(2)} ms; ` +
+      `floor median ${median(got.floor).toFixed(2)} ms, p95 ${percentile(got.floor, 95).toFixed(2)} ms (${got.app.length} keys each)`,
+  );
+  const tail = await page.evaluate(() => document.getElementById('memoText')!.textContent!.slice(-40));
+  if (!tail.endsWith('next item\n[ ] ')) throw new Error(`Enter did not continue the check list: "${tail}"`);
   return [
     ratioRow('Enter continuing a check list at the end of a 10 KB list memo, key to frame', { label: 'a bare line break in the bare element', target: ENTER_TARGET }, median(got.app), median(got.floor), median(got.ratios)),
     ratioRow('  the same, 95th percentile', { label: 'one frame at 60 Hz', target: 1.0 }, percentile(got.app, 95), FRAME_MS),

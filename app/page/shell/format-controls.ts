@@ -75,11 +75,13 @@ function showListAndLockedControls(memo: MemoRecord): void {
 export const formatControlsView: PageView = {
   name: 'format controls',
   reads: ['content', 'surface', 'activeMemo', 'memoList', 'memoLook', 'setting.highlightColor'],
-  draw: () => {
+  draw: (change) => {
     const memo = page.state ? activeMemo(page.state) : undefined;
-    showHighlightColor();
+    // Typing commits content on every key: only what a key can change is drawn then.
+    const onlyContent = !change.all && change.scopes.size === 1 && change.scopes.has('content');
+    if (!onlyContent) showHighlightColor();
     if (!memo) return;
-    showListAndLockedControls(memo);
+    if (!onlyContent) showListAndLockedControls(memo);
     if (!historyClock.isRangeDragging) setFontControls(memo.typingFontSize);
     showFormatsAtCaret();
   },
