@@ -30,10 +30,22 @@ const session = {
 };
 
 const FORMAT_BUTTONS: Readonly<Record<InlineFormat, string>> = { bold: 'format.bold', underline: 'format.underline', highlight: 'format.highlight' };
+/** Where the format controls and their copies stand: queries look only there, never through the memo's own markup. */
+const CONTROL_ROOTS = ['optionsPanel', 'favoriteBar'];
+
+/** The controls matching a selector in the options panel and the favourites bar. */
+function controlsMatching<T extends Element = HTMLElement>(selector: string): T[] {
+  const found: T[] = [];
+  for (const id of CONTROL_ROOTS) {
+    const root = pageElement(id);
+    if (root) found.push(...root.querySelectorAll<T>(selector as never));
+  }
+  return found;
+}
 
 /** Shows a size in the slider, the number field and their copies (a field being typed into keeps its text). */
 export function setFontControls(sizePx: number): void {
-  for (const el of document.querySelectorAll<HTMLInputElement>('#fontSize, #fontSizeNumber, [data-font-size-control]')) {
+  for (const el of controlsMatching<HTMLInputElement>('#fontSize, #fontSizeNumber, [data-font-size-control]')) {
     // A field being typed into keeps what the user typed; the slider being dragged keeps its own position.
     if (el === document.activeElement && (el.type === 'number' || historyClock.isRangeDragging)) continue;
     if (el.value !== String(sizePx)) el.value = String(sizePx);
@@ -43,17 +55,33 @@ export function setFontControls(sizePx: number): void {
 function showFormatsAtCaret(): void {
   const at = formatsAtCaret();
   for (const [format, command] of Object.entries(FORMAT_BUTTONS) as [InlineFormat, string][]) {
-    for (const el of document.querySelectorAll<HTMLElement>(`[data-command="${command}"]`)) {
-      el.classList.toggle('is-active', at[format]);
-      el.setAttribute('aria-pressed', String(at[format]));
+    for (const el of controlsMatching(`[data-command="${command}"]`)) {
+      if (el.classList.contains('is-active') !== at[format]) el.classList.toggle('is-active', at[format]);
+      const pressed = String(at[format]);
+      if (el.getAttribute('aria-pressed') !== pressed) el.setAttribute('aria-pressed', pressed);
     }
   }
 }
 
+let formatsFrame = 0;
+
+/**
+ * Shows the formats at the caret on the next display frame, once however many edits and
+ * selection changes came before it: reading the selection right after an edit would lay the
+ * memo out an extra time, while at the frame's start the layout is the frame's own.
+ */
+function scheduleFormatsAtCaret(): void {
+  if (formatsFrame) return;
+  formatsFrame = requestAnimationFrame(() => {
+    formatsFrame = 0;
+    showFormatsAtCaret();
+  });
+}
+
 function showHighlightColor(): void {
   const color = currentHighlightColor();
-  for (const el of document.querySelectorAll<HTMLElement>('[data-command="format.highlight"]')) el.style.setProperty('--highlight-color', color);
-  for (const el of document.querySelectorAll<HTMLInputElement>('#highlightColor, [data-highlight-color-control]')) if (el.value !== color) el.value = color;
+  for (const el of controlsMatching('[data-command="format.highlight"]')) (el as HTMLElement).style.setProperty('--highlight-color', color);
+  for (const el of controlsMatching<HTMLInputElement>('#highlightColor, [data-highlight-color-control]')) if (el.value !== color) el.value = color;
 }
 
 function showListAndLockedControls(memo: MemoRecord): void {
@@ -83,7 +111,7 @@ export const formatControlsView: PageView = {
     if (!memo) return;
     if (!onlyContent) showListAndLockedControls(memo);
     if (!historyClock.isRangeDragging) setFontControls(memo.typingFontSize);
-    showFormatsAtCaret();
+    scheduleFormatsAtCaret();
   },
 };
 
@@ -94,7 +122,7 @@ function onSelectionChange(): void {
   const memo = page.state ? activeMemo(page.state) : undefined;
   const range = currentEditorRange();
   if (memo && range) setFontControls(syncTypingFontSize(memo, range));
-  showFormatsAtCaret();
+  scheduleFormatsAtCaret();
 }
 
 /** A press on a format button keeps the focus and the selection in the editor; only the click acts. */
@@ -261,5 +289,5 @@ export function bindFormatControls(): void {
   document.addEventListener('mousedown', onFormatButtonPress, true);
   document.addEventListener('selectionchange', onSelectionChange);
   // The caret's formats show once the editor has content.
-  if (editorElement()) showFormatsAtCaret();
+  if (editorElement()) scheduleFormatsAtCaret();
 }
