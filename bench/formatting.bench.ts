@@ -12,7 +12,7 @@ import { median, ratioRow, type BenchRow, type BenchSuite } from './harness';
 
 /** One frame at 60 Hz. */
 const FRAME_MS = 1000 / 60;
-const ROUNDS = 21;
+const ROUNDS = 31;
 /** Between inputs: long enough for the delayed save (350 ms) and the tick's fade flag (400 ms) to pass. */
 const SETTLE_MS = 450;
 const BOLD_TARGET = 2.0;

@@ -184,15 +184,22 @@ export function onCheckboxClick(event: MouseEvent): void {
   toggleCheckItem(memo!, hit.lineIndex, lines);
 }
 
+/** Where the pointer was last looked at, so that a press without movement (a click) does not look again. */
+const lastHover = { x: Number.NaN, y: Number.NaN };
+
 /** The pointer over the editor: a hand exactly over a box of a check list that may be edited. */
 export function onCheckboxHover(event: PointerEvent): void {
   const surface = editorElement();
   if (!surface) return;
+  if (event.clientX === lastHover.x && event.clientY === lastHover.y) return;
+  lastHover.x = event.clientX;
+  lastHover.y = event.clientY;
   const over = ticksBoxes(formattableMemo()) && !!checkboxHitAtPoint(event.clientX, event.clientY);
   if (surface.classList.contains(OVER_BOX_CLASS) !== over) surface.classList.toggle(OVER_BOX_CLASS, over);
 }
 
-/** The pointer left the editor: the default pointer again. */
+/** The pointer left the editor, or the memo no longer ticks boxes: the default pointer again. */
 export function onCheckboxLeave(): void {
+  lastHover.x = Number.NaN;
   editorElement()?.classList.remove(OVER_BOX_CLASS);
 }

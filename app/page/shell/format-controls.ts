@@ -6,7 +6,7 @@ import { historyClock } from '../document/memo-history';
 import { normalizeHighlightColor } from '../document/field-normalizers';
 import { activeMemo } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
-import { onCheckboxClick, onCheckboxHover, onCheckboxLeave } from '../editor/check-list';
+import { onCheckboxClick, onCheckboxHover, onCheckboxLeave, ticksBoxes } from '../editor/check-list';
 import { editorElement, onEditorInput } from '../editor/editor-surface';
 import { formattableMemo } from '../editor/format-edit';
 import { normalizeFontSizeValue, MAX_FONT_SIZE_PX, MIN_FONT_SIZE_PX } from '../editor/font-size';
@@ -85,6 +85,7 @@ function showHighlightColor(): void {
 }
 
 function showListAndLockedControls(memo: MemoRecord): void {
+  if (!ticksBoxes(formattableMemo())) onCheckboxLeave();
   const toggle = pageElement<HTMLInputElement>('checklistToggle');
   if (toggle) toggle.checked = memo.checklist === true;
   const select = pageElement<HTMLSelectElement>('listStyleSelect');
