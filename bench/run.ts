@@ -4,6 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appStartSuite } from './app-start.bench';
 import { printRows, recordResults, type BenchSuite } from './harness';
+import { formattingSuite } from './formatting.bench';
 import { markupSuite } from './markup.bench';
 import { normalizeStateSuite } from './normalize-state.bench';
 import { optionsPanelSuite } from './options-panel.bench';
@@ -18,8 +19,8 @@ import { tagDecorationsSuite } from './tag-decorations.bench';
 
 /** Every suite, in the order they run. */
 const SUITES: BenchSuite[] = [
-  stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, tabRailSuite, optionsPanelSuite, picturesSuite, searchSuite,
-  tagDecorationsSuite, appStartSuite, transferSuite,
+  stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, formattingSuite, tabRailSuite, optionsPanelSuite, picturesSuite,
+  searchSuite, tagDecorationsSuite, appStartSuite, transferSuite,
 ];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');

@@ -11,8 +11,12 @@ export interface KeyRow {
   key: string;
   command: string;
   scope: KeyScope;
-  /** The key stays the surface's own while the command cannot run (Backspace deletes a selected picture, else text). */
-  onlyWhenRunnable?: true;
+  /**
+   * The row takes the key only while its command can run; otherwise the key goes on, to a later row
+   * of the scope or to the surface (Backspace deletes a selected picture, else text; Shift+Enter
+   * continues a list, else is the engine's).
+   */
+  whenEnabled?: boolean;
 }
 
 const rows: KeyRow[] = [];
@@ -81,7 +85,7 @@ function onKeyDown(event: KeyboardEvent): void {
   if (event.isComposing || event.keyCode === 229) return;
   const key = keyOfEvent(event);
   for (const scope of activeScopes(event.target)) {
-    const row = rows.find((each) => each.scope === scope && each.key === key && (!each.onlyWhenRunnable || canRunCommand(each.command)));
+    const row = rows.find((each) => each.scope === scope && each.key === key && (!each.whenEnabled || canRunCommand(each.command)));
     if (!row) continue;
     // A matching row owns the key even when its command cannot run now: Ctrl+Z with nothing to
     // undo must not fall through to the engine's own history.

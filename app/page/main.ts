@@ -27,6 +27,8 @@ import { CONFIRM_COMMANDS } from './shell/confirm-dialog';
 import { bindDataTransfer, DATA_COMMANDS } from './shell/data-transfer';
 import { bindContextMenu, MENU_COMMANDS } from './shell/context-menu';
 import { MEMO_COMMANDS } from './shell/memo-commands';
+import { FORMAT_COMMANDS, LIST_COMMANDS } from './editor/format-commands';
+import { bindFormatControls, formatControlsView } from './shell/format-controls';
 import { bindShellEvents } from './shell/shell-events';
 import { saveStatusView } from './shell/status-line';
 import { bindTooltipEvents, syncTooltipHelperToggle, TOOLTIP_COMMANDS, tooltipHelperView } from './shell/tooltips';
@@ -61,11 +63,13 @@ page.nativeSaveQueue = Promise.resolve();
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, ...SETTINGS_VIEWS, editorTopSpaceView,
-  decorationControlsView, railView, cardView, cardHeaderView, cardLookView, editorContentView, searchLayerView, saveStatusView, tooltipHelperView,
+  decorationControlsView, railView, cardView, cardHeaderView, cardLookView, editorContentView, formatControlsView, searchLayerView, saveStatusView,
+  tooltipHelperView,
 ]) registerView(view);
 for (const table of [
   MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, OPTIONS_COMMANDS,
   DATA_COMMANDS, BACKUP_COMMANDS, TOOLTIP_COMMANDS, IMAGE_COMMANDS, DATETIME_COMMANDS, SEARCH_COMMANDS, FIND_COMMANDS, LINK_COMMANDS,
+  FORMAT_COMMANDS, LIST_COMMANDS,
 ]) registerCommands(table);
 registerTabDecorator(searchTabDecorator);
 registerKeyRows(PAGE_KEY_ROWS);
@@ -86,6 +90,7 @@ bindImageFrames();
 bindPictureInput();
 bindDatetimeControls();
 bindSearchAndLinks();
+bindFormatControls();
 bindKeyMap();
 bindDecorations();
 void initializeNativeState(drawWholeDocument);

@@ -8,12 +8,20 @@ export const PAGE_KEY_ROWS: readonly KeyRow[] = [
   { key: 'Mod-y', command: 'memo.redo', scope: 'editor' },
   { key: 'Mod-Shift-z', command: 'memo.redo', scope: 'editor' },
   // A selected picture: Delete and Backspace remove it; otherwise the keys are the text's.
-  { key: 'Delete', command: 'image.delete', scope: 'editor', onlyWhenRunnable: true },
-  { key: 'Backspace', command: 'image.delete', scope: 'editor', onlyWhenRunnable: true },
-  { key: 'Delete', command: 'image.delete', scope: 'global', onlyWhenRunnable: true },
-  { key: 'Backspace', command: 'image.delete', scope: 'global', onlyWhenRunnable: true },
+  { key: 'Delete', command: 'image.delete', scope: 'editor', whenEnabled: true },
+  { key: 'Backspace', command: 'image.delete', scope: 'editor', whenEnabled: true },
+  { key: 'Delete', command: 'image.delete', scope: 'global', whenEnabled: true },
+  { key: 'Backspace', command: 'image.delete', scope: 'global', whenEnabled: true },
   // The date and time at the caret.
   { key: 'Mod-Shift-d', command: 'datetime.insert', scope: 'editor' },
+  // Formatting and lists in the editor; Enter continues a list whatever modifiers are held.
+  { key: 'Mod-b', command: 'format.bold', scope: 'editor' },
+  { key: 'Mod-u', command: 'format.underline', scope: 'editor' },
+  { key: 'Mod-Shift-h', command: 'format.highlight', scope: 'editor' },
+  { key: 'Enter', command: 'editor.enter', scope: 'editor' },
+  ...['Shift-Enter', 'Mod-Enter', 'Alt-Enter', 'Mod-Shift-Enter', 'Alt-Shift-Enter', 'Mod-Alt-Enter'].map(
+    (key): KeyRow => ({ key, command: 'list.enter', scope: 'editor', whenEnabled: true }),
+  ),
   // Editing the title in place.
   { key: 'Enter', command: 'title.finish', scope: 'title' },
   { key: 'Escape', command: 'title.cancel', scope: 'title' },

@@ -4,6 +4,7 @@
 import { adoptBuiltInMemo } from '../document/memo-operations';
 import { page } from '../page-state';
 import { imageFrameExtension } from './image-frames';
+import { rememberedSelectionExtension } from './remembered-selection';
 import { editorExtensionNames, registerEditorExtension, requireEditorExtensions, type EditorExtension } from './editor-extensions';
 import { linkifyExtension } from './linkify';
 import { searchLayerExtension } from './search-layer';
@@ -15,11 +16,11 @@ const builtInAdoption: EditorExtension = {
 };
 
 /** The names of the extensions the page runs, in order. */
-export const EDITOR_EXTENSION_ORDER: readonly string[] = ['built-in memo adoption', 'picture frames', 'search layer', 'linkify'];
+export const EDITOR_EXTENSION_ORDER: readonly string[] = ['built-in memo adoption', 'remembered selection', 'picture frames', 'search layer', 'linkify'];
 
 /** Registers every extension of the list; throws when the registered names differ from the expected order. */
 export function installEditorExtensions(): void {
-  for (const extension of [builtInAdoption, imageFrameExtension, searchLayerExtension, linkifyExtension]) registerEditorExtension(extension);
+  for (const extension of [builtInAdoption, rememberedSelectionExtension, imageFrameExtension, searchLayerExtension, linkifyExtension]) registerEditorExtension(extension);
   requireEditorExtensions(EDITOR_EXTENSION_ORDER);
   const names = editorExtensionNames();
   if (names.join('\n') !== EDITOR_EXTENSION_ORDER.join('\n')) throw new Error(`editor extensions out of order: ${names.join(', ')}`);

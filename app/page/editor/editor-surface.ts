@@ -67,8 +67,15 @@ const ONLY_PLACEHOLDER_AND_SPACE = new RegExp(`^[\\s${CARET_PLACEHOLDER}]*$`);
 export function cleanupEditorArtifacts(): void {
   const surface = editorElement();
   if (!surface) return;
-  const selection = document.getSelection();
-  const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+  // The selection is read only when a wrapper needs it: reading it after an edit costs a layout.
+  let range: Range | null | undefined;
+  const selectionRange = () => {
+    if (range === undefined) {
+      const selection = document.getSelection();
+      range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+    }
+    return range;
+  };
   for (const el of [...surface.querySelectorAll<HTMLElement>('span, u, strong')]) {
     if (!el.isConnected) continue;
     if (KEPT_WRAPPER_CLASSES.some((name) => el.classList.contains(name))) continue;
@@ -78,16 +85,32 @@ export function cleanupEditorArtifacts(): void {
       continue;
     }
     if (text.includes(CARET_PLACEHOLDER) && ONLY_PLACEHOLDER_AND_SPACE.test(text)) {
-      const holdsSelection = !!range && (el.contains(range.startContainer) || el.contains(range.endContainer));
+      const at = selectionRange();
+      const holdsSelection = !!at && (el.contains(at.startContainer) || el.contains(at.endContainer));
       if (!holdsSelection) el.replaceWith(...el.childNodes);
     }
+  }
+}
+
+let inputsHeld = false;
+
+/**
+ * Runs several edits through the surface's own commands (a line break, then typed text) whose
+ * inputs are processed once, by the caller's `onEditorInput` afterwards, instead of once each.
+ */
+export function withInputsHeld(edit: () => void): void {
+  inputsHeld = true;
+  try {
+    edit();
+  } finally {
+    inputsHeld = false;
   }
 }
 
 /** The processing after every input the surface made by itself. */
 export function onEditorInput(): void {
   const memo = page.state ? activeMemo(page.state) : undefined;
-  if (!memo) return;
+  if (!memo || inputsHeld) return;
   pushMemoHistory(memo, { throttle: true });
   updateMemoFromEditor(memo);
   commitChange(['content', ...runAfterInput(memo)], 'typing');

@@ -1,0 +1,137 @@
+// The three format toggles (bold, underline, highlighter) on the selection or at the caret, the
+// highlighter's paint in a chosen colour, and which formats stand at the caret. Formats are memo
+// markup elements ("strong", "u", highlight spans) wrapped, split and unwrapped by format-tree.ts.
+import type { MemoRecord } from '../document/state-types';
+import { page } from '../page-state';
+import { editorElement } from './editor-surface';
+import { finishFormatEdit, refocusEditor, snapshotBeforeEdit } from './format-edit';
+import {
+  caretHolder, enclosingInLine, holdsOnlyPlaceholders, insertNodeAtRange, keepingSelection, liftOutOfMatching, placeCaret, removeFormatFromRange, selectAcross,
+  textRunsInRange, unwrapElement, wrapRange,
+  type ElementTest,
+} from './format-tree';
+import { normalizeCssColor } from './markup-colors';
+import { DEFAULT_HIGHLIGHT_COLOR, MEMO_CLASSES } from './markup-rules';
+import { currentEditorRange } from './remembered-selection';
+
+/** The three toggles. */
+export type InlineFormat = 'bold' | 'underline' | 'highlight';
+
+/** The highlighter colour of the document, lower-case #rrggbb. */
+export function currentHighlightColor(): string {
+  const color = page.state?.highlightColor;
+  return typeof color === 'string' ? normalizeCssColor(color) : DEFAULT_HIGHLIGHT_COLOR;
+}
+
+export const isBold: ElementTest = (el) => el.localName === 'strong';
+export const isUnderline: ElementTest = (el) => el.localName === 'u';
+export const isHighlight: ElementTest = (el) => el.classList.contains(MEMO_CLASSES.highlight);
+
+/** The colour a highlight element shows: its own background colour, else the default yellow. */
+export function highlightColorOf(el: Element): string {
+  const own = (el as HTMLElement).style?.backgroundColor ?? '';
+  return own ? normalizeCssColor(own) : DEFAULT_HIGHLIGHT_COLOR;
+}
+
+function highlightElement(color: string): HTMLElement {
+  const el = document.createElement('span');
+  el.className = MEMO_CLASSES.highlight;
+  el.style.backgroundColor = color;
+  return el;
+}
+
+function formatElement(format: InlineFormat): HTMLElement {
+  if (format === 'bold') return document.createElement('strong');
+  if (format === 'underline') return document.createElement('u');
+  return highlightElement(currentHighlightColor());
+}
+
+const FORMAT_TESTS: Readonly<Record<InlineFormat, ElementTest>> = { bold: isBold, underline: isUnderline, highlight: isHighlight };
+
+/** Whether a text run has the format: inside "strong", inside "u", or in a highlight of the current colour (the nearest one counts). */
+function runHasFormat(node: Node, format: InlineFormat, surface: Element): boolean {
+  const el = enclosingInLine(node, FORMAT_TESTS[format], surface);
+  if (!el) return false;
+  return format !== 'highlight' || highlightColorOf(el) === currentHighlightColor();
+}
+
+/** Whether the selection has the format: it touches text, and every run it touches has it. */
+export function rangeHasFormat(range: Range, format: InlineFormat): boolean {
+  const surface = editorElement();
+  if (!surface) return false;
+  const runs = textRunsInRange(range, surface);
+  return runs.length > 0 && runs.every((run) => runHasFormat(run, format, surface));
+}
+
+/** Which toggles stand at the caret (the start of the selection): for the buttons' pressed state. */
+export function formatsAtCaret(range: Range | null = currentEditorRange()): Record<InlineFormat, boolean> {
+  const surface = editorElement();
+  if (!range || !surface) return { bold: false, underline: false, highlight: false };
+  if (!range.collapsed) return { bold: rangeHasFormat(range, 'bold'), underline: rangeHasFormat(range, 'underline'), highlight: rangeHasFormat(range, 'highlight') };
+  const at = range.startContainer;
+  return { bold: runHasFormat(at, 'bold', surface), underline: runHasFormat(at, 'underline', surface), highlight: runHasFormat(at, 'highlight', surface) };
+}
+
+/** Takes a wrapper holding nothing but the caret placeholder away; the caret stays where it stood. */
+function unwrapAtCaret(el: Element): void {
+  const parent = el.parentNode!;
+  const at = [...parent.childNodes].indexOf(el as ChildNode);
+  el.remove();
+  placeCaret(parent, at);
+}
+
+/** Wraps a selection in a highlight: the highlights inside give way, and the new one is lifted out of those around it. */
+function wrapInHighlight(range: Range, color: string): void {
+  const made = wrapRange(range, highlightElement(color), isHighlight);
+  for (const el of made) liftOutOfMatching(el, isHighlight);
+  if (made.length) selectAcross(made[0], made[made.length - 1]);
+}
+
+/** The toggle at a caret: ends the format around it, recolours a highlight, or starts the format for what is typed next. */
+function toggleAtCaret(range: Range, format: InlineFormat): void {
+  const surface = editorElement();
+  if (!surface) return;
+  const around = enclosingInLine(range.startContainer, FORMAT_TESTS[format], surface);
+  if (around && format === 'highlight' && highlightColorOf(around) !== currentHighlightColor()) {
+    (around as HTMLElement).style.backgroundColor = currentHighlightColor();
+    return;
+  }
+  if (around) {
+    if (holdsOnlyPlaceholders(around)) unwrapAtCaret(around);
+    else keepingSelection(() => unwrapElement(around));
+    return;
+  }
+  const holder = caretHolder(formatElement(format));
+  insertNodeAtRange(holder, range);
+  placeCaret(holder.firstChild!, 1);
+}
+
+/**
+ * The toggle of one format on the current selection, or at the caret, in the memo; one undo step.
+ * A selection that has the format loses it; otherwise the selection is wrapped (a highlight first
+ * unwraps the highlights inside, so the new colour wins). Without any selection nothing happens.
+ */
+export function applyInlineFormat(memo: MemoRecord, format: InlineFormat): boolean {
+  const range = currentEditorRange();
+  if (!range) return false;
+  snapshotBeforeEdit(memo);
+  if (range.collapsed) toggleAtCaret(range, format);
+  else if (rangeHasFormat(range, format)) removeFormatFromRange(range, FORMAT_TESTS[format]);
+  else if (format === 'highlight') wrapInHighlight(range, currentHighlightColor());
+  else wrapRange(range, formatElement(format));
+  finishFormatEdit(memo);
+  refocusEditor();
+  return true;
+}
+
+/**
+ * Paints a selection in a highlighter colour, whatever it held before (the highlights inside give
+ * way): what a drag of the highlighter's colour picker does to the selection, step by step.
+ * `snapshot` false when the drag already took its undo snapshot.
+ */
+export function paintHighlight(memo: MemoRecord, range: Range, color: string, snapshot: boolean): void {
+  if (range.collapsed) return;
+  if (snapshot) snapshotBeforeEdit(memo);
+  wrapInHighlight(range, color);
+  finishFormatEdit(memo);
+}

@@ -1,0 +1,157 @@
+// Enter in the editor: in list mode a line break and the list's next prefix ("[ ] ", "n. ", "• ")
+// as one undo step, an item left empty ending the list; outside list mode one line feed. Afterwards the caret is kept in view. Keys of an
+// input-method composition never reach here (the key map leaves them to the surface).
+import type { MemoRecord } from '../document/state-types';
+import { editorElement, onEditorInput, withInputsHeld } from './editor-surface';
+import { snapshotBeforeEdit } from './format-edit';
+import { enclosingInLine, placeCaret, type ElementTest } from './format-tree';
+import { isEmptyItem, listPrefixFor } from './list-prefix';
+import { currentSurfaceLines, lineIndexAt, pointAfterChars, pointInLine } from './surface-lines';
+import { currentEditorRange } from './remembered-selection';
+
+/** Space kept between the caret and the editor's visible edge, in px. */
+export const CARET_MARGIN_PX = 18;
+
+/** The texts of the editor's runs from the caret's run back to the first, the caret's run cut at the caret. */
+function* runsBeforeCaret(surface: Element, range: Range | null): Generator<string> {
+  const runs: Text[] = [];
+  const walker = document.createTreeWalker(surface, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) runs.push(node);
+  const start = range?.startContainer;
+  const at = start instanceof Text ? runs.indexOf(start) : -1;
+  if (at >= 0) {
+    yield runs[at].data.slice(0, range!.startOffset);
+    for (let i = at - 1; i >= 0; i--) yield runs[i].data;
+  } else for (let i = runs.length - 1; i >= 0; i--) yield runs[i].data;
+}
+
+/** The prefix Enter inserts in the memo's list style at the current selection. */
+export function nextListPrefix(memo: MemoRecord): string {
+  const surface = editorElement();
+  const range = currentEditorRange();
+  if (memo.listStyle === 'number' && (!surface || !range)) return '1. ';
+  return listPrefixFor(memo.listStyle, () => runsBeforeCaret(surface!, range));
+}
+
+function insertLineBreak(): void {
+  document.execCommand('insertLineBreak');
+}
+
+const ENDS_WITH_PREFIX = /(?:\[ \] |\[\u2713\] |\[x\] |\d+\. |\u2022 )$/;
+const isStrike: ElementTest = (el) => el.localName === 's';
+
+/**
+ * The line feed and the prefix written straight into the caret's text run, as one change of the
+ * text (what the surface's line break and typing would leave, at the cost of one layout instead of
+ * two). A caret at the end of a done item's strike-through starts the new item after it, unstruck.
+ * Answers false, changing nothing, when the caret does not stand in a text run.
+ */
+function writeLineAndPrefix(prefix: string): boolean {
+  const range = currentEditorRange();
+  if (!range || !range.collapsed || !(range.startContainer instanceof Text)) return false;
+  const text = range.startContainer;
+  const offset = range.startOffset;
+  const strike = enclosingInLine(text, isStrike);
+  let target = text;
+  let at = offset;
+  if (strike && offset === text.length && strike.lastChild === text) {
+    target = document.createTextNode('');
+    strike.after(target);
+    at = 0;
+  }
+  target.insertData(at, `\n${prefix}`);
+  placeCaret(target, at + 1 + prefix.length);
+  return true;
+}
+
+/**
+ * Ends the list at an item left empty: when the caret stands at the end of a line holding nothing
+ * but a list prefix, the prefix goes and the caret stays on the emptied line. Answers whether it did.
+ */
+function endListAtEmptyItem(): boolean {
+  const surface = editorElement();
+  const range = currentEditorRange();
+  if (!surface || !range || !range.collapsed || !(range.startContainer instanceof Text)) return false;
+  // Most Enters follow text: only a caret right after a prefix needs the memo's lines.
+  if (range.startOffset > 0 && !ENDS_WITH_PREFIX.test(range.startContainer.data.slice(Math.max(0, range.startOffset - 40), range.startOffset))) return false;
+  const lines = currentSurfaceLines(surface);
+  const index = lineIndexAt(lines, range.startContainer, range.startOffset);
+  const line = lines[index];
+  if (!line || !isEmptyItem(line.text)) return false;
+  const end = pointAfterChars(line, line.text.length);
+  if (end.node !== range.startContainer || end.offset !== range.startOffset) return false;
+  const start = pointInLine(line, 0);
+  const prefix = document.createRange();
+  prefix.setStart(start.node, start.offset);
+  prefix.setEnd(end.node, end.offset);
+  prefix.deleteContents();
+  // An emptied last line after a line feed shows no line of its own: a "br" keeps it for the caret.
+  if (index === lines.length - 1 && index > 0) {
+    const keeper = document.createElement('br');
+    prefix.insertNode(keeper);
+    placeCaret(keeper.parentNode!, [...keeper.parentNode!.childNodes].indexOf(keeper));
+  } else placeCaret(prefix.startContainer, prefix.startOffset);
+  return true;
+}
+
+/**
+ * Enter in list mode, one undo step: a line break and the next prefix, or at an item left empty
+ * the end of the list there (its prefix taken away); the caret stays in view.
+ */
+export function continueList(memo: MemoRecord): void {
+  snapshotBeforeEdit(memo);
+  const prefix = nextListPrefix(memo);
+  withInputsHeld(() => {
+    if (endListAtEmptyItem()) return;
+    if (writeLineAndPrefix(prefix)) return;
+    insertLineBreak();
+    document.execCommand('insertText', false, prefix);
+  });
+  // One input processing for both edits (its snapshot is the one just taken).
+  onEditorInput();
+  scrollEditorCaretIntoView();
+}
+
+/** Enter outside list mode: one line feed; the caret stays in view. */
+export function plainLineBreak(): void {
+  insertLineBreak();
+  onEditorInput();
+  scrollEditorCaretIntoView();
+}
+
+function caretBox(range: Range): DOMRect | null {
+  const first = range.getClientRects()[0] ?? range.getBoundingClientRect();
+  if (first && (first.width > 0 || first.height > 0)) return first;
+  // An empty line has no box: a marker one pixel wide and one line high stands in for the caret.
+  const marker = document.createElement('span');
+  marker.style.cssText = 'display:inline-block;width:1px;';
+  marker.textContent = '\u200b';
+  range.insertNode(marker);
+  const box = marker.getBoundingClientRect();
+  const parent = marker.parentNode!;
+  const at = [...parent.childNodes].indexOf(marker);
+  marker.remove();
+  const caret = document.createRange();
+  caret.setStart(parent, Math.min(at, parent.childNodes.length));
+  caret.collapse(true);
+  const selection = document.getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(caret);
+  return box;
+}
+
+/** On the next frame: scrolls the editor so that the caret stands at least 18 px inside its visible box. */
+export function scrollEditorCaretIntoView(): void {
+  requestAnimationFrame(() => {
+    const surface = editorElement();
+    const selection = document.getSelection();
+    if (!surface || !selection || selection.rangeCount === 0) return;
+    const range = selection.getRangeAt(0);
+    if (!surface.contains(range.startContainer)) return;
+    const box = caretBox(range);
+    if (!box) return;
+    const view = surface.getBoundingClientRect();
+    if (box.bottom > view.bottom - CARET_MARGIN_PX) surface.scrollTop += box.bottom - view.bottom + CARET_MARGIN_PX;
+    else if (box.top < view.top + CARET_MARGIN_PX) surface.scrollTop -= view.top + CARET_MARGIN_PX - box.top;
+  });
+}

@@ -1,0 +1,294 @@
+// The format, size, text-colour and list controls of the options panel: the highlighter's colour
+// picker, the size slider and number field, the text-colour picker and the list style choice,
+// the editor's own listeners for typing in a size and for check boxes, the remembered selection
+// kept on every selection change, and the view that shows the formats and sizes at the caret.
+import { historyClock } from '../document/memo-history';
+import { normalizeHighlightColor } from '../document/field-normalizers';
+import { activeMemo } from '../document/memo-lookup';
+import type { MemoRecord } from '../document/state-types';
+import { onCheckboxClick, onCheckboxHover, onCheckboxLeave, ticksBoxes } from '../editor/check-list';
+import { editorElement, onEditorInput } from '../editor/editor-surface';
+import { formattableMemo } from '../editor/format-edit';
+import { normalizeFontSizeValue, MAX_FONT_SIZE_PX, MIN_FONT_SIZE_PX } from '../editor/font-size';
+import { applyFontSizeToCursor, applyFontSizeToSelection, syncTypingFontSize, typeInSize } from '../editor/font-size-format';
+import { currentHighlightColor, formatsAtCaret, paintHighlight, type InlineFormat } from '../editor/inline-format';
+import { currentEditorRange, rangeFromOffsets, rememberedSelection, rememberEditorSelection, selectionOffsets, cacheActiveEditorSelection, type SelectionOffsets } from '../editor/remembered-selection';
+import { applyTextColorToRange, textColorFromControl } from '../editor/text-color-format';
+import { canRunCommand, runCommand } from '../page-commands';
+import { page, pageElement } from '../page-state';
+import { commitChange, type PageView, type SaveMode } from '../page-update';
+import { bindHandlerTable, type ElementHandlers } from './bind-events';
+
+/** What a drag or an edit of one control has done so far; each takes one undo snapshot in all. */
+const session = {
+  highlightSnapshotTaken: false,
+  textColorSnapshotTaken: false,
+  numberSnapshotTaken: false,
+  numberDirty: false,
+  /** The offsets of the selection when the text-colour picker was pressed or focused; none when it was a caret. */
+  pendingTextColorOffsets: null as SelectionOffsets | null,
+};
+
+const FORMAT_BUTTONS: Readonly<Record<InlineFormat, string>> = { bold: 'format.bold', underline: 'format.underline', highlight: 'format.highlight' };
+/** Where the format controls and their copies stand: queries look only there, never through the memo's own markup. */
+const CONTROL_ROOTS = ['optionsPanel', 'favoriteBar'];
+
+/** The controls matching a selector in the options panel and the favourites bar. */
+function controlsMatching<T extends Element = HTMLElement>(selector: string): T[] {
+  const found: T[] = [];
+  for (const id of CONTROL_ROOTS) {
+    const root = pageElement(id);
+    if (root) found.push(...root.querySelectorAll<T>(selector as never));
+  }
+  return found;
+}
+
+/** Shows a size in the slider, the number field and their copies (a field being typed into keeps its text). */
+export function setFontControls(sizePx: number): void {
+  for (const el of controlsMatching<HTMLInputElement>('#fontSize, #fontSizeNumber, [data-font-size-control]')) {
+    // A field being typed into keeps what the user typed; the slider being dragged keeps its own position.
+    if (el === document.activeElement && (el.type === 'number' || historyClock.isRangeDragging)) continue;
+    if (el.value !== String(sizePx)) el.value = String(sizePx);
+  }
+}
+
+function showFormatsAtCaret(): void {
+  const at = formatsAtCaret();
+  for (const [format, command] of Object.entries(FORMAT_BUTTONS) as [InlineFormat, string][]) {
+    for (const el of controlsMatching(`[data-command="${command}"]`)) {
+      if (el.classList.contains('is-active') !== at[format]) el.classList.toggle('is-active', at[format]);
+      const pressed = String(at[format]);
+      if (el.getAttribute('aria-pressed') !== pressed) el.setAttribute('aria-pressed', pressed);
+    }
+  }
+}
+
+let formatsFrame = 0;
+
+/**
+ * Shows the formats at the caret on the next display frame, once however many edits and
+ * selection changes came before it: reading the selection right after an edit would lay the
+ * memo out an extra time, while at the frame's start the layout is the frame's own.
+ */
+function scheduleFormatsAtCaret(): void {
+  if (formatsFrame) return;
+  formatsFrame = requestAnimationFrame(() => {
+    formatsFrame = 0;
+    showFormatsAtCaret();
+  });
+}
+
+function showHighlightColor(): void {
+  const color = currentHighlightColor();
+  for (const el of controlsMatching('[data-command="format.highlight"]')) (el as HTMLElement).style.setProperty('--highlight-color', color);
+  for (const el of controlsMatching<HTMLInputElement>('#highlightColor, [data-highlight-color-control]')) if (el.value !== color) el.value = color;
+}
+
+function showListAndLockedControls(memo: MemoRecord): void {
+  if (!ticksBoxes(formattableMemo())) onCheckboxLeave();
+  const toggle = pageElement<HTMLInputElement>('checklistToggle');
+  if (toggle) toggle.checked = memo.checklist === true;
+  const select = pageElement<HTMLSelectElement>('listStyleSelect');
+  if (select) {
+    if (select.value !== memo.listStyle) select.value = memo.listStyle;
+    select.disabled = !canRunCommand('list.style.check');
+  }
+  const locked = memo.locked === true;
+  for (const id of ['fontSize', 'fontSizeNumber', 'textColor']) {
+    const el = pageElement<HTMLInputElement>(id);
+    if (el) el.disabled = locked;
+  }
+}
+
+/** The formats at the caret, the highlighter colour, the typing size and the list controls of the active memo. */
+export const formatControlsView: PageView = {
+  name: 'format controls',
+  reads: ['content', 'surface', 'activeMemo', 'memoList', 'memoLook', 'setting.highlightColor'],
+  draw: (change) => {
+    const memo = page.state ? activeMemo(page.state) : undefined;
+    // Typing commits content on every key: only what a key can change is drawn then.
+    const onlyContent = !change.all && change.scopes.size === 1 && change.scopes.has('content');
+    if (!onlyContent) showHighlightColor();
+    if (!memo) return;
+    if (!onlyContent) showListAndLockedControls(memo);
+    if (!historyClock.isRangeDragging) setFontControls(memo.typingFontSize);
+    scheduleFormatsAtCaret();
+  },
+};
+
+// ---- The selection ----
+
+function onSelectionChange(): void {
+  if (!rememberEditorSelection()) return;
+  const memo = page.state ? activeMemo(page.state) : undefined;
+  const range = currentEditorRange();
+  if (memo && range) setFontControls(syncTypingFontSize(memo, range));
+  scheduleFormatsAtCaret();
+}
+
+/** A press on a format button keeps the focus and the selection in the editor; only the click acts. */
+function onFormatButtonPress(event: MouseEvent): void {
+  if (event.target instanceof Element && event.target.closest('[data-command^="format."]')) event.preventDefault();
+}
+
+// ---- Highlighter colour ----
+
+/** A drag of the highlighter picker: the colour previews, paints a selection, and saves like typing. */
+function onHighlightColorInput(event: Event): void {
+  page.state.highlightColor = normalizeHighlightColor((event.currentTarget as HTMLInputElement).value);
+  const memo = formattableMemo();
+  const range = memo ? rememberedSelection() : null;
+  if (memo && range && !range.collapsed) {
+    paintHighlight(memo, range, page.state.highlightColor, !session.highlightSnapshotTaken);
+    session.highlightSnapshotTaken = true;
+  }
+  commitChange(['setting.highlightColor'], 'typing');
+}
+
+/** The picker closed: the colour is kept and saved at once; no formatting is applied. */
+function onHighlightColorChange(event: Event): void {
+  page.state.highlightColor = normalizeHighlightColor((event.currentTarget as HTMLInputElement).value);
+  session.highlightSnapshotTaken = false;
+  commitChange(['setting.highlightColor'], 'now');
+}
+
+// ---- Font size ----
+
+/** A size from the controls: the typing size, then the remembered selection or the caret takes it. */
+function applyFontSizeSetting(sizePx: number, snapshot: boolean): void {
+  const memo = formattableMemo();
+  if (!memo) return;
+  memo.typingFontSize = sizePx;
+  setFontControls(sizePx);
+  const range = rememberedSelection();
+  if (range && !range.collapsed) applyFontSizeToSelection(memo, range, sizePx, snapshot);
+  else applyFontSizeToCursor(memo, sizePx, snapshot);
+}
+
+function sliderValue(event: Event): number {
+  const memo = formattableMemo();
+  return normalizeFontSizeValue((event.currentTarget as HTMLInputElement).value, memo?.typingFontSize);
+}
+
+/** The slider moves: the size applies live; the drag takes one undo snapshot before its first step and remembers no selection. */
+function onFontSliderInput(event: Event): void {
+  const size = sliderValue(event);
+  setFontControls(size);
+  const memo = formattableMemo();
+  if (!memo) return;
+  const first = !historyClock.isRangeDragging;
+  if (first) applyFontSizeSetting(size, true);
+  historyClock.isRangeDragging = true;
+  if (!first) applyFontSizeSetting(size, false);
+}
+
+/** The slider let go: the size applies once more and is saved at once. */
+function onFontSliderChange(event: Event): void {
+  const wasDragging = historyClock.isRangeDragging;
+  historyClock.isRangeDragging = false;
+  if (!formattableMemo()) return;
+  applyFontSizeSetting(sliderValue(event), !wasDragging);
+  commitChange(['content'], 'now');
+}
+
+/** Typing in the number field: a value in 8..72 applies as it is, fractions included; anything else waits. */
+function onFontNumberInput(event: Event): void {
+  const text = (event.currentTarget as HTMLInputElement).value.trim();
+  const value = Number(text);
+  if (text === '' || !Number.isFinite(value) || value < MIN_FONT_SIZE_PX || value > MAX_FONT_SIZE_PX) return;
+  session.numberDirty = true;
+  applyFontSizeSetting(value, !session.numberSnapshotTaken);
+  session.numberSnapshotTaken = true;
+}
+
+/** The number field changed or left: an empty field shows the typing size again; a value applies whole and is saved. */
+function onFontNumberCommit(event: Event): void {
+  const field = event.currentTarget as HTMLInputElement;
+  const memo = formattableMemo();
+  if (!memo) return;
+  if (field.value.trim() === '') {
+    field.value = String(memo.typingFontSize);
+    setFontControls(memo.typingFontSize);
+  } else if (session.numberDirty || event.type === 'change') {
+    applyFontSizeSetting(normalizeFontSizeValue(field.value, memo.typingFontSize), !session.numberSnapshotTaken);
+    field.value = String(memo.typingFontSize);
+    commitChange(['content'], 'now');
+  }
+  session.numberDirty = false;
+  session.numberSnapshotTaken = false;
+}
+
+// ---- Text colour ----
+
+/** The text-colour picker pressed or focused: the editor's selection is kept for it. */
+function onTextColorPress(): void {
+  cacheActiveEditorSelection();
+  const range = currentEditorRange();
+  session.pendingTextColorOffsets = range && !range.collapsed ? selectionOffsets(range) : null;
+}
+
+/** A colour from the picker: on the remembered selection, else the memo's base text colour. */
+function applyTextColorSetting(value: string, save: SaveMode): void {
+  const memo = formattableMemo();
+  if (!memo) return;
+  const color = textColorFromControl(memo, value);
+  let range = rememberedSelection();
+  if ((!range || range.collapsed) && session.pendingTextColorOffsets) range = rangeFromOffsets(session.pendingTextColorOffsets);
+  if (!range || range.collapsed) {
+    memo.textColor = color;
+    commitChange(['memoLook'], save);
+    return;
+  }
+  applyTextColorToRange(memo, range, color, !session.textColorSnapshotTaken);
+  session.textColorSnapshotTaken = true;
+  if (save === 'now') commitChange(['content'], 'now');
+}
+
+function onTextColorInput(event: Event): void {
+  applyTextColorSetting((event.currentTarget as HTMLInputElement).value, 'typing');
+}
+
+function onTextColorChange(event: Event): void {
+  applyTextColorSetting((event.currentTarget as HTMLInputElement).value, 'now');
+  session.textColorSnapshotTaken = false;
+}
+
+// ---- Lists and the editor ----
+
+function onListStyleChange(event: Event): void {
+  const select = event.currentTarget as HTMLSelectElement;
+  if (!runCommand(`list.style.${select.value}`)) {
+    const memo = page.state ? activeMemo(page.state) : undefined;
+    if (memo) select.value = memo.listStyle;
+  }
+}
+
+/** Typed text at a typing size other than the base goes in through the size's span. */
+function onSizedBeforeInput(event: InputEvent): void {
+  const memo = formattableMemo();
+  if (!memo || !typeInSize(memo, event)) return;
+  event.preventDefault();
+  onEditorInput();
+}
+
+/**
+ * The controls' listeners by element id. Each reads the control it is attached to, so a copy of a
+ * control (the favourites bar's) takes the same listeners: `bindHandlerTable({ copyId: FORMAT_HANDLERS.fontSize })`.
+ */
+export const FORMAT_HANDLERS: Readonly<Record<string, ElementHandlers>> = {
+  highlightColor: { input: onHighlightColorInput, change: onHighlightColorChange },
+  fontSize: { input: onFontSliderInput, change: onFontSliderChange },
+  fontSizeNumber: { input: onFontNumberInput, change: onFontNumberCommit, blur: onFontNumberCommit },
+  textColor: { pointerdown: onTextColorPress, focus: onTextColorPress, input: onTextColorInput, change: onTextColorChange },
+  listStyleSelect: { change: onListStyleChange },
+  memoText: { beforeinput: onSizedBeforeInput, click: onCheckboxClick, pointermove: onCheckboxHover, pointerleave: onCheckboxLeave },
+};
+
+/** Attaches the format controls' listeners, the format buttons' press and the selection's memory. */
+export function bindFormatControls(): void {
+  bindHandlerTable(FORMAT_HANDLERS);
+  document.addEventListener('mousedown', onFormatButtonPress, true);
+  document.addEventListener('selectionchange', onSelectionChange);
+  // The caret's formats show once the editor has content.
+  if (editorElement()) scheduleFormatsAtCaret();
+}
