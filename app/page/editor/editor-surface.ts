@@ -60,10 +60,18 @@ export function updateMemoFromEditor(memo: MemoRecord | undefined = page.state ?
   memo.text = text;
 }
 
+/** Whether an input method is composing: changing the run it composes in would break the composition. */
+const composition = { active: false };
+document.addEventListener('compositionstart', () => (composition.active = true), true);
+document.addEventListener('compositionend', () => (composition.active = false), true);
+
 const KEPT_WRAPPER_CLASSES: readonly string[] = [MEMO_CLASSES.imageFrame, MEMO_CLASSES.imageResize];
 const ONLY_PLACEHOLDER_AND_SPACE = new RegExp(`^[\\s${CARET_PLACEHOLDER}]*$`);
 
-/** Removes empty span, u and strong wrappers and unwraps those holding only the caret placeholder. */
+/**
+ * Removes empty span, u and strong wrappers, unwraps those holding only the caret placeholder, and
+ * takes the placeholder out of wrappers typed into.
+ */
 export function cleanupEditorArtifacts(): void {
   const surface = editorElement();
   if (!surface) return;
@@ -84,12 +92,47 @@ export function cleanupEditorArtifacts(): void {
       el.remove();
       continue;
     }
-    if (text.includes(CARET_PLACEHOLDER) && ONLY_PLACEHOLDER_AND_SPACE.test(text)) {
+    if (!text.includes(CARET_PLACEHOLDER)) continue;
+    if (ONLY_PLACEHOLDER_AND_SPACE.test(text)) {
       const at = selectionRange();
       const holdsSelection = !!at && (el.contains(at.startContainer) || el.contains(at.endContainer));
-      if (!holdsSelection) el.replaceWith(...el.childNodes);
+      if (holdsSelection) continue;
+      // Unwrapped without its placeholder: an invisible character left in the text would cost an extra arrow key.
+      const kept = text.replaceAll(CARET_PLACEHOLDER, '');
+      if (kept === '') el.remove();
+      else el.replaceWith(kept);
+      continue;
     }
+    // Typed into: the placeholder has done its work (left alone while an input method composes in it).
+    if (!composition.active) dropPlaceholders(el, selectionRange());
   }
+}
+
+/** Takes the caret placeholders out of the text runs under `el`, keeping a caret or selection boundary in them where it stood. */
+function dropPlaceholders(el: HTMLElement, at: Range | null): void {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  const runs: Text[] = [];
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) if ((node as Text).data.includes(CARET_PLACEHOLDER)) runs.push(node as Text);
+  let start: [Node, number] | null = at ? [at.startContainer, at.startOffset] : null;
+  let end: [Node, number] | null = at ? [at.endContainer, at.endOffset] : null;
+  const shifted = (place: [Node, number] | null, run: Text): [Node, number] | null =>
+    place && place[0] === run ? [run, place[1] - run.data.slice(0, place[1]).split(CARET_PLACEHOLDER).length + 1] : place;
+  let moved = false;
+  for (const run of runs) {
+    const nextStart = shifted(start, run);
+    const nextEnd = shifted(end, run);
+    moved ||= nextStart !== start || nextEnd !== end;
+    start = nextStart;
+    end = nextEnd;
+    run.data = run.data.replaceAll(CARET_PLACEHOLDER, '');
+  }
+  const selection = document.getSelection();
+  if (!moved || !selection || !start || !end) return;
+  const range = document.createRange();
+  range.setStart(start[0], start[1]);
+  range.setEnd(end[0], end[1]);
+  selection.removeAllRanges();
+  selection.addRange(range);
 }
 
 let inputsHeld = false;

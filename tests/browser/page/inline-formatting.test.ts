@@ -50,12 +50,13 @@ test.describe('the toggles on a selection and at the caret', () => {
     await page.keyboard.press('Control+u');
     await page.keyboard.type('xy');
     const memo = await liveMemo(page);
-    expect(memo.html).toBe('ab<u>\u200bxy</u>');
+    // Typed into, the wrapper loses its placeholder: no invisible character is left to cost an arrow key.
+    expect(memo.html).toBe('ab<u>xy</u>');
     expect(memo.text).toBe('abxy');
     await page.keyboard.press('Control+u');
     await page.keyboard.type('z');
-    // The placeholder stays in the markup, never in the text.
-    expect(await liveMemo(page)).toMatchObject({ html: 'ab\u200bxyz', text: 'abxyz' });
+    // Toggled off again, the underline is lifted and no placeholder is left, in the markup or the text.
+    expect(await liveMemo(page)).toMatchObject({ html: 'abxyz', text: 'abxyz' });
   });
 
   test('Ctrl+B at the caret, then Korean through a composition: the syllables are bold', async ({ page }) => {
@@ -138,7 +139,7 @@ test.describe('font sizes', () => {
     await page.keyboard.type('xyz');
     await composeText(page, ['ㅎ', '하', '한'], '한');
     const memo = await liveMemo(page);
-    expect(memo.html).toBe('start<span style="font-size: 30px;">\u200bxyz한</span>');
+    expect(memo.html).toBe('start<span style="font-size: 30px;">xyz한</span>');
     expect(memo.text).toBe('startxyz한');
     expect(memo.typingFontSize).toBe(30);
   });
