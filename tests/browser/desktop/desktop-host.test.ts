@@ -96,13 +96,20 @@ test('the page cannot navigate away or open a second window', async () => {
   host = await startDesktopHost();
   const { browser, page } = await host.attach();
   const url = page.url();
+  const popupOpened = page.context().waitForEvent('page');
+  // The navigation is asked for after the call returns: a refused one may still pass through the
+  // engine's error page, which would end the call's context first.
   await page.evaluate(() => {
-    window.open('https://example.com/', '_blank');
-    location.href = 'https://example.com/';
+    window.open('http://127.0.0.1:9/', '_blank');
+    setTimeout(() => (location.href = 'http://127.0.0.1:9/'), 0);
   });
-  await page.waitForTimeout(1000);
+  // The second window is closed by the host as soon as it appears, and the page is the app's again
+  // (each waited for, not timed: a busy machine takes longer).
+  const popup = await popupOpened;
+  await expect.poll(() => popup.isClosed()).toBe(true);
+  await expect.poll(() => browser.contexts().flatMap((c) => c.pages()).map((p) => p.url())).toEqual([url]);
+  await expect.poll(() => page.evaluate(() => document.getElementById('memoTabs') !== null).catch(() => false)).toBe(true);
   expect(page.url()).toBe(url);
-  expect(browser.contexts().flatMap((c) => c.pages()).map((p) => p.url())).toEqual([url]);
   await browser.close();
 });
 
