@@ -7,6 +7,7 @@ import { commitChange } from '../page-update';
 import { updateMemoFromEditor } from './editor-surface';
 import type { EditorExtension } from './editor-extensions';
 import { findWebAddresses, mayHoldWebAddress } from './web-address';
+import { createLineWatch, watchLines } from './changed-lines';
 
 /** Pause after the last input before addresses become links. */
 export const LINKIFY_DELAY_MS = 800;
@@ -30,49 +31,14 @@ export function createLinkElement(href: string, text = ''): HTMLAnchorElement {
  * The lines (top-level nodes) of the surface changed since the last pass: a pass after a pause
  * looks only at what was typed since, while new content in the surface is looked at whole.
  */
-const changes = {
-  surface: null as HTMLElement | null,
-  observer: null as MutationObserver | null,
-  lines: new Set<Node>(),
-  whole: true,
-};
-
-function lineOf(surface: Node, node: Node): Node | null {
-  let current: Node | null = node;
-  while (current && current.parentNode !== surface) current = current.parentNode;
-  return current;
-}
-
-function noteChanges(records: MutationRecord[]): void {
-  const surface = changes.surface;
-  if (!surface || changes.whole) return;
-  for (const record of records) {
-    if (record.target === surface) {
-      for (const added of record.addedNodes) changes.lines.add(added);
-      continue;
-    }
-    const line = lineOf(surface, record.target);
-    if (line) changes.lines.add(line);
-  }
-}
-
-function watchSurface(surface: HTMLElement): void {
-  if (changes.surface === surface) return;
-  changes.observer?.disconnect();
-  changes.surface = surface;
-  changes.whole = true;
-  changes.lines.clear();
-  changes.observer = new MutationObserver(noteChanges);
-  changes.observer.observe(surface, { subtree: true, childList: true, characterData: true });
-}
+const changes = createLineWatch();
 
 /** The roots to look in: the whole surface, or the changed lines still in it. */
 function changedRoots(surface: HTMLElement): Node[] {
-  watchSurface(surface);
-  noteChanges(changes.observer!.takeRecords());
-  const roots = changes.whole ? [surface] : [...changes.lines].filter((line) => line.parentNode === surface);
+  watchLines(changes, surface);
+  const roots = changes.whole ? [surface] : [...changes.changed].filter((line) => line.parentNode === surface);
   changes.whole = false;
-  changes.lines.clear();
+  changes.changed.clear();
   return roots;
 }
 
@@ -186,7 +152,7 @@ export function linkifyEditor(surface: HTMLElement | null = pageElement('memoTex
 /** New content in the surface: the next pass looks at all of it. */
 function lookAtWholeSurface(): void {
   changes.whole = true;
-  changes.lines.clear();
+  changes.changed.clear();
 }
 
 function editorHasFocus(surface: HTMLElement): boolean {

@@ -4,6 +4,7 @@
 // one line scans that line again, not the whole memo.
 import { MEMO_CLASSES } from './markup-rules';
 import { foldedOccurrences, foldSearchText } from './search-match';
+import { createLineWatch, watchLines } from './changed-lines';
 
 interface FoldedRun {
   data: string;
@@ -58,44 +59,11 @@ function linePlaces(line: Node, folded: string): HitPlace[] {
  * not the whole memo; new content or another query scans everything.
  */
 const lineHits = {
-  surface: null as HTMLElement | null,
-  observer: null as MutationObserver | null,
+  ...createLineWatch(),
   query: '',
-  whole: true,
   /** The hits of the last drawing, in document order. */
   places: [] as HitPlace[],
-  /** Top-level nodes changed, added or removed since. */
-  changed: new Set<Node>(),
 };
-
-function topLine(surface: Node, node: Node): Node | null {
-  let current: Node | null = node;
-  while (current && current.parentNode !== surface) current = current.parentNode;
-  return current;
-}
-
-function noteLineChanges(records: MutationRecord[]): void {
-  const surface = lineHits.surface;
-  if (!surface || lineHits.whole) return;
-  for (const record of records) {
-    if (record.target === surface) {
-      for (const removed of record.removedNodes) lineHits.changed.add(removed);
-      for (const added of record.addedNodes) lineHits.changed.add(added);
-      continue;
-    }
-    const line = topLine(surface, record.target);
-    if (line) lineHits.changed.add(line);
-  }
-}
-
-function watchLines(surface: HTMLElement): void {
-  if (lineHits.surface === surface) return;
-  lineHits.observer?.disconnect();
-  lineHits.surface = surface;
-  lineHits.whole = true;
-  lineHits.observer = new MutationObserver(noteLineChanges);
-  lineHits.observer.observe(surface, { subtree: true, childList: true, characterData: true });
-}
 
 /** Every line's hits are looked for again at the next drawing (new content in the surface). */
 export function forgetLineHits(): void {
@@ -121,8 +89,7 @@ function insertLinePlaces(places: HitPlace[], line: Node, fresh: HitPlace[]): vo
  * never overlapping, nothing inside a picture frame.
  */
 export function surfaceHitPlaces(surface: HTMLElement, folded: string): HitPlace[] {
-  watchLines(surface);
-  noteLineChanges(lineHits.observer!.takeRecords());
+  watchLines(lineHits, surface);
   if (folded === '') {
     forgetLineHits();
     return [];

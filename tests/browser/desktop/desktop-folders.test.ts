@@ -6,8 +6,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
+import { sfntFont } from '../../unit/fixtures/font-bytes';
+import { pngBytes as png } from '../../unit/fixtures/picture-bytes';
 
 let host: DesktopHost;
 let server: Server | null = null;
@@ -16,26 +17,6 @@ test.afterEach(async () => {
   await new Promise((r) => (server ? server.close(r) : r(undefined)));
   server = null;
 });
-
-/** A real PNG of a single colour, as a page would paste it. */
-function png(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(data.length, 0);
-    head.write(type, 4, 'latin1');
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])) >>> 0, 0);
-    return Buffer.concat([head, data, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(width * 3, 0x40)]);
-  const rows = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(rows)), chunk('IEND', Buffer.alloc(0))]);
-}
 
 test('a pasted picture is stored in the images folder and shows from its file address; a picture address is fetched once', async () => {
   const picture = png(30, 20);
@@ -85,27 +66,8 @@ test('the page hears of the fonts and decorations it stores; a renamed archive i
     app.onFontsChanged((p) => heard.fonts.push(p));
     app.onTagDecorationsChanged((p) => heard.decorations.push(p));
   });
-  // A font file of a single name table (what the host reads for the list), in a data address.
-  const nameTable = (family: string) => {
-    const text = Buffer.from(family, 'utf16le').swap16();
-    const t = Buffer.alloc(6 + 12);
-    t.writeUInt16BE(1, 2);
-    t.writeUInt16BE(18, 4);
-    t.writeUInt16BE(3, 6);
-    t.writeUInt16BE(1, 8);
-    t.writeUInt16BE(0x0409, 10);
-    t.writeUInt16BE(1, 12);
-    t.writeUInt16BE(text.length, 14);
-    return Buffer.concat([t, text]);
-  };
-  const table = nameTable('Desk Test Face');
-  const head = Buffer.alloc(28);
-  head.writeUInt32BE(0x00010000, 0);
-  head.writeUInt16BE(1, 4);
-  head.write('name', 12, 'latin1');
-  head.writeUInt32BE(28, 20);
-  head.writeUInt32BE(table.length, 24);
-  const font = Buffer.concat([head, table, Buffer.alloc(4)]).toString('base64');
+  // A font file whose name table gives its family (what the host reads for the list), in a data address.
+  const font = sfntFont('Desk Test Face').toString('base64');
   const decoration = png(8, 8).toString('base64');
 
   const answers = await page.evaluate(

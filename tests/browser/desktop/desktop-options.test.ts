@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { newDataDir } from '../fixtures/desktop-host';
-import { restartableDesktop } from '../fixtures/restartable-desktop';
+import { restartableDesktop } from '../fixtures/desktop-tests';
 
 const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;
 

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join, relative } from 'node:path';
 import { newDataDir } from '../fixtures/desktop-host';
-import { restartableDesktop, type OpenedApp } from '../fixtures/restartable-desktop';
+import { restartableDesktop, type OpenedApp } from '../fixtures/desktop-tests';
 import { pngBytes } from '../../fixtures/picture-bytes';
 
 const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;

@@ -6,9 +6,10 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { dirname, join } from 'node:path';
 import { APP_ID } from '../../../app/host/app-identity';
 import { BRIDGE_MEMBERS } from '../../../app/shared/bridge-contract';
-import { newDataDir, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
+import { newDataDir } from '../fixtures/desktop-host';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { installSegmentReader } from '../fixtures/segment-reader';
+import { desktopTest, type Running } from '../fixtures/desktop-tests';
 
 /** The status line after a completed save in this English build ("Saved 07:41 AM"). */
 const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;
@@ -102,33 +103,6 @@ function recordStatusLine(): void {
 }
 
 const statusSeen = (page: Page) => page.evaluate(() => (window as unknown as { __statusSeen: string[] }).__statusSeen);
-
-// ---------------------------------------------------------------------------------------------
-// Hosts: every host a test starts is stopped when it ends, passed or failed.
-
-interface Running {
-  host: DesktopHost;
-  page: Page;
-  dir: string;
-}
-
-const desktopTest = test.extend<{ desktop: (dir?: string) => Promise<Running> }>({
-  // eslint-disable-next-line no-empty-pattern
-  desktop: async ({}, use) => {
-    const started: { host: DesktopHost; close?: () => Promise<void> }[] = [];
-    await use(async (dir = newDataDir()) => {
-      const entry: (typeof started)[number] = { host: await startDesktopHost(dir) };
-      started.push(entry);
-      const { browser, page } = await entry.host.attach();
-      entry.close = () => browser.close().catch(() => undefined);
-      return { host: entry.host, page, dir };
-    });
-    for (const { host, close } of started.reverse()) {
-      await close?.();
-      await host.stop();
-    }
-  },
-});
 
 /** Ends the host at once, as a crash or a power cut would. */
 async function killHost(run: Running): Promise<void> {

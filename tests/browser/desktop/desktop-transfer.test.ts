@@ -6,31 +6,9 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { APP_ID } from '../../../app/host/app-identity';
-import { newDataDir, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
+import { newDataDir } from '../fixtures/desktop-host';
+import { desktopTest, type Running } from '../fixtures/desktop-tests';
 
-interface Running {
-  host: DesktopHost;
-  page: Page;
-  dir: string;
-}
-
-const desktopTest = test.extend<{ desktop: (dir?: string) => Promise<Running> }>({
-  // eslint-disable-next-line no-empty-pattern
-  desktop: async ({}, use) => {
-    const started: { host: DesktopHost; close?: () => Promise<void> }[] = [];
-    await use(async (dir = newDataDir()) => {
-      const entry: (typeof started)[number] = { host: await startDesktopHost(dir) };
-      started.push(entry);
-      const { browser, page } = await entry.host.attach();
-      entry.close = () => browser.close().catch(() => undefined);
-      return { host: entry.host, page, dir };
-    });
-    for (const { host, close } of started.reverse()) {
-      await close?.();
-      await host.stop();
-    }
-  },
-});
 
 const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;
 const status = (page: Page) => page.locator('#saveStatus');

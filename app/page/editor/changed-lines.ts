@@ -1,0 +1,52 @@
+// The lines (top-level nodes) of the editor surface changed since a pass last looked: a mutation
+// observer notes them, so a pass after typing looks again at the lines typed in, not the whole memo.
+
+export interface LineWatch {
+  surface: HTMLElement | null;
+  observer: MutationObserver | null;
+  /** Everything is to be looked at: new content, another surface, or no pass yet. */
+  whole: boolean;
+  /** Top-level nodes changed, added or removed since the last pass. */
+  changed: Set<Node>;
+}
+
+/** A watch that has seen nothing yet (its first pass looks at everything). */
+export function createLineWatch(): LineWatch {
+  return { surface: null, observer: null, whole: true, changed: new Set() };
+}
+
+function lineOf(surface: Node, node: Node): Node | null {
+  let current: Node | null = node;
+  while (current && current.parentNode !== surface) current = current.parentNode;
+  return current;
+}
+
+function noteLineChanges(watch: LineWatch, records: MutationRecord[]): void {
+  const surface = watch.surface;
+  if (!surface || watch.whole) return;
+  for (const record of records) {
+    if (record.target === surface) {
+      for (const removed of record.removedNodes) watch.changed.add(removed);
+      for (const added of record.addedNodes) watch.changed.add(added);
+      continue;
+    }
+    const line = lineOf(surface, record.target);
+    if (line) watch.changed.add(line);
+  }
+}
+
+/**
+ * Watches `surface` (a new surface makes the next pass look at everything) and takes in the
+ * changes not yet noted, so `watch.changed` holds every line changed up to now.
+ */
+export function watchLines(watch: LineWatch, surface: HTMLElement): void {
+  if (watch.surface !== surface) {
+    watch.observer?.disconnect();
+    watch.surface = surface;
+    watch.whole = true;
+    watch.changed.clear();
+    watch.observer = new MutationObserver((records) => noteLineChanges(watch, records));
+    watch.observer.observe(surface, { subtree: true, childList: true, characterData: true });
+  }
+  noteLineChanges(watch, watch.observer!.takeRecords());
+}
