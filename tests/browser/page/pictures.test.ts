@@ -494,6 +494,22 @@ test.describe('remote pictures', () => {
   });
 });
 
+
+/** Fills the page's local storage with other entries until not even 1 KB more fits. */
+function fillLocalStorage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    let chunk = 'z'.repeat(1024 * 1024);
+    for (let i = 0; ; i++) {
+      try {
+        localStorage.setItem(`filler-${i}`, chunk);
+      } catch {
+        if (chunk.length < 1024) break;
+        chunk = chunk.slice(0, chunk.length / 2);
+      }
+    }
+  });
+}
+
 test.describe('the browser demonstration keeps pictures small', () => {
   test('a large picture is stored at most 1600 px on its longest side, encoded again', async ({ page }) => {
     await openPage(page, [{ id: 'a', isOpen: true, html: '' }], null);
@@ -512,17 +528,7 @@ test.describe('the browser demonstration keeps pictures small', () => {
     const big = (i: number) => `<div>draft ${i} ${'w'.repeat(200_000)}</div>`;
     const history = Array.from({ length: 8 }, (_, i) => ({ text: `draft ${i}`, html: big(i), checklist: false, listStyle: 'check' }));
     await openPage(page, [{ id: 'a', isOpen: true, html: 'kept', history } as MemoSeed], null);
-    await page.evaluate(() => {
-      let chunk = 'z'.repeat(1024 * 1024);
-      for (let i = 0; ; i++) {
-        try {
-          localStorage.setItem(`filler-${i}`, chunk);
-        } catch {
-          if (chunk.length < 1024) break;
-          chunk = chunk.slice(0, chunk.length / 2);
-        }
-      }
-    });
+    await fillLocalStorage(page);
     await page.click('#memoText');
     await paste(page, [], { 'text/plain': '!'.repeat(20_000) });
     await expect.poll(async () => ((await storedMemo(page, 'a')).text as string).length).toBe(20_004);
@@ -541,17 +547,7 @@ test.describe('the browser demonstration keeps pictures small', () => {
     await expect.poll(async () => (await storedMemo(page, 'a')).html).toBe('kept!');
     const before = await page.evaluate(() => localStorage.getItem('zelvo-memo-state'));
     // Fill the storage with a second entry so the next save no longer fits.
-    await page.evaluate(() => {
-      let chunk = 'z'.repeat(1024 * 1024);
-      for (let i = 0; ; i++) {
-        try {
-          localStorage.setItem(`filler-${i}`, chunk);
-        } catch {
-          if (chunk.length < 1024) break;
-          chunk = chunk.slice(0, chunk.length / 2);
-        }
-      }
-    });
+    await fillLocalStorage(page);
     await paste(page, [], { 'text/plain': '?'.repeat(20_000) });
     await expect(status(page)).toHaveText(/browser storage is full/);
     await expect(status(page)).toHaveClass(/is-error/);
