@@ -1,6 +1,6 @@
-// The fonts and decorations notices: folder watches whose bursts of events end in one notice
-// with a fresh listing (fonts 250 ms, decorations 300 ms after the last event), sent while the
-// window exists, and closed by the quit sequence.
+// The fonts and decorations notices, sent while the window exists with a fresh listing: after the
+// page stored a font or decoration, and when folder watches report a burst of changes (fonts 250 ms,
+// decorations 300 ms after the last event). Closed by the quit sequence.
 import { logDiag } from '../diagnostics/diagnostic-log';
 import type { HostAnswer } from '../shared/bridge-contract';
 import { errorText } from './bridge-dispatch';
@@ -23,7 +23,11 @@ export interface FolderNoticeContext {
 export interface FolderNotices {
   /** Sends the fonts notice now (after a font was saved); settles once it is sent. */
   notifyFontsChanged(): Promise<void>;
-  /** Closes every watch and drops the pending notices. */
+  /** Sends the decorations notice after the quiet time (after the page saved or deleted one). */
+  tagDecorationsChanged(): void;
+  /** Starts the font folder watches and the decoration folder watch (the ready sequence's last step). */
+  startWatches(): void;
+  /** Closes every watch and drops the pending notices; nothing is sent afterwards. */
   close(): void;
 }
 
@@ -50,14 +54,14 @@ function debouncedNotice(delayMs: number, fire: () => void): DebouncedNotice {
   };
 }
 
-/** Starts the font folder watches and the decoration folder watch (the ready sequence's last step). */
-export function startFolderNotices(ctx: FolderNoticeContext): FolderNotices {
+/**
+ * The two notices, ready before the first bridge call: a font or decoration the page stores is
+ * announced even before the watches run, and where the system refuses a watch (its limit of
+ * watches reached) the page still hears of its own changes.
+ */
+export function createFolderNotices(ctx: FolderNoticeContext): FolderNotices {
   let closed = false;
-  try {
-    ensureDataDirs(ctx.paths);
-  } catch (error) {
-    logDiag('folders.createFailed', { error: errorText(error) }, 'WARN');
-  }
+  let watches: FolderWatch[] = [];
 
   const send = async (what: string, run: () => Promise<void>): Promise<void> => {
     if (closed || !liveWindow(ctx.host)) return;
@@ -76,17 +80,30 @@ export function startFolderNotices(ctx: FolderNoticeContext): FolderNotices {
 
   const fontNotice = debouncedNotice(FONT_NOTICE_DELAY_MS, () => void sendFonts());
   const decorationNotice = debouncedNotice(DECORATION_NOTICE_DELAY_MS, () => void sendDecorations());
-  const fontDirs = [...new Set([ctx.paths.bundledFontDir, ctx.paths.userFontDir])];
-  const watches: FolderWatch[] = [
-    ...fontDirs.map((dir) => watchFolder(dir, { depth: 0, onChange: fontNotice.poke })),
-    watchFolder(ctx.paths.tagDecoDir, { depth: 1, onChange: decorationNotice.poke }),
-  ];
 
   return {
     notifyFontsChanged: sendFonts,
+    tagDecorationsChanged: () => {
+      if (!closed) decorationNotice.poke();
+    },
+    startWatches() {
+      if (closed) return;
+      try {
+        ensureDataDirs(ctx.paths);
+      } catch (error) {
+        logDiag('folders.createFailed', { error: errorText(error) }, 'WARN');
+      }
+      for (const w of watches) w.close();
+      const fontDirs = [...new Set([ctx.paths.bundledFontDir, ctx.paths.userFontDir])];
+      watches = [
+        ...fontDirs.map((dir) => watchFolder(dir, { depth: 0, onChange: fontNotice.poke })),
+        watchFolder(ctx.paths.tagDecoDir, { depth: 1, onChange: decorationNotice.poke }),
+      ];
+    },
     close() {
       closed = true;
       for (const w of watches) w.close();
+      watches = [];
       fontNotice.cancel();
       decorationNotice.cancel();
     },

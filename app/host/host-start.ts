@@ -12,7 +12,7 @@ import { hostLocale, initHostText, mt } from './host-text';
 import { dataPaths } from './data-paths';
 import { createMainWindow } from './main-window';
 import { fontOperationHandlers } from './font-folders';
-import { startFolderNotices } from './folder-notices';
+import { createFolderNotices } from './folder-notices';
 import { pictureOperationHandlers } from './picture-files';
 import { tagDecorationOperationHandlers } from './tag-decoration-folders';
 import { handlePageDownloads } from './page-downloads';
@@ -51,7 +51,7 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     // A test run fetches pictures only from the tests' own server on this machine.
     ...pictureOperationHandlers({ paths, policy: { loopbackOnly: host.isTestEnv } }),
     ...fontOperationHandlers({ paths, platform, lang: hostLocale, notifyFontsChanged: async () => host.folderNotices?.notifyFontsChanged() }),
-    ...tagDecorationOperationHandlers({ paths, platform }),
+    ...tagDecorationOperationHandlers({ paths, platform, tagDecorationsChanged: () => host.folderNotices?.tagDecorationsChanged() }),
     ...backupListHandlers(store.paths),
   };
 }
@@ -138,13 +138,9 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     });
     platform.bridge.setTestEnv(host.isTestEnv);
     const handlers = bridgeHandlers(platform, host, toggle, quit, env);
-    platform.bridge.serve(createBridgeDispatcher(handlers));
-    handlePageDownloads(platform, host.isTestEnv ? join(platform.lifecycle.getUserDataDir(), 'Downloads') : platform.downloads.folder());
-    await createWindow();
-    createTray({ ...toggle, quit });
-    await registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);
+    // The notices exist before the first call is served; their watches start last.
     if (!host.quitting) {
-      host.folderNotices = startFolderNotices({
+      host.folderNotices = createFolderNotices({
         paths: dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir),
         platform,
         host,
@@ -152,6 +148,12 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
         listTagDecorations: async () => handlers.listTagDecorations([]),
       });
     }
+    platform.bridge.serve(createBridgeDispatcher(handlers));
+    handlePageDownloads(platform, host.isTestEnv ? join(platform.lifecycle.getUserDataDir(), 'Downloads') : platform.downloads.folder());
+    await createWindow();
+    createTray({ ...toggle, quit });
+    await registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);
+    if (!host.quitting) host.folderNotices?.startWatches();
     platform.lifecycle.onReopen(() => void createWindow());
   });
   running.ready.catch((error) => logDiag('app.readyFailed', { message: errorText(error) }, 'ERROR'));

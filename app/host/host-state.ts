@@ -2,6 +2,7 @@
 // page made of the window. One record, owned by the host for its whole life.
 import { RAIL_WIDTH_PX } from '../shared/app-constants';
 import type { DockRequest } from '../shared/bridge-contract';
+import type { FolderNotices } from './folder-notices';
 import type { PlatformTray, PlatformWindow } from './platform';
 
 export interface HostState {
@@ -17,8 +18,8 @@ export interface HostState {
   quitting: boolean;
   /** True once display metrics changes are subscribed (one subscription for every window). */
   watchingDisplayMetrics: boolean;
-  /** The font and decoration folder watches, from the ready sequence to the quit sequence. */
-  folderNotices: { notifyFontsChanged(): Promise<void>; close(): void } | null;
+  /** The font and decoration notices and their folder watches, from the ready sequence to the quit sequence. */
+  folderNotices: FolderNotices | null;
 }
 
 /** A fresh host record with the initial values. */

@@ -27,6 +27,8 @@ const MANIFEST_NUMBERS = [
 export interface TagDecorationContext {
   paths: DataPaths;
   platform: Platform;
+  /** Called after the page saved or deleted a decoration, so the page hears the new list. */
+  tagDecorationsChanged: () => void;
 }
 
 /**
@@ -132,8 +134,16 @@ export function tagDecorationOperationHandlers(ctx: TagDecorationContext): Pick<
     async listTagDecorations() {
       return { ok: true, decorations: await listTagDecorationFolders(ctx.paths) };
     },
-    saveTagDecoration: ([record]) => saveTagDecorationFolder(ctx.paths, record),
-    deleteTagDecoration: ([id]) => deleteTagDecorationFolder(ctx.paths, id),
+    async saveTagDecoration([record]) {
+      const answer = await saveTagDecorationFolder(ctx.paths, record);
+      if (answer.ok) ctx.tagDecorationsChanged();
+      return answer;
+    },
+    async deleteTagDecoration([id]) {
+      const answer = await deleteTagDecorationFolder(ctx.paths, id);
+      if (answer.ok) ctx.tagDecorationsChanged();
+      return answer;
+    },
     async openTagDecorationsFolder() {
       const tagDecoDir = ensureDataDirs(ctx.paths).tagDecoDir;
       const error = await ctx.platform.shell.openPath(tagDecoDir);

@@ -8,6 +8,8 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
 import { clearFontNameCache, useFontReaderModulesForTests } from '../../app/host/font-names';
+import { dataPaths } from '../../app/host/data-paths';
+import { createFolderNotices } from '../../app/host/folder-notices';
 import { runHost, type RunningHost } from '../../app/host/host-start';
 import { readLogRecords } from '../fixtures/log-records';
 import { createFakePlatform, type FakePlatform } from './fixtures/fake-platform';
@@ -365,6 +367,25 @@ describe('folder notices', () => {
     expect(noticesOf('onFontsChanged')).toHaveLength(1);
     const payload = noticesOf('onFontsChanged')[0].payload as { ok: boolean; fonts: { name: string }[] };
     expect(payload.fonts.map((f) => f.name)).toEqual(['Face 1', 'Face 2', 'Face 3']);
+  });
+
+  it('without any folder watch (the system refused them) the page still hears of the fonts and decorations it stores', async () => {
+    running.host.folderNotices?.close();
+    running.host.folderNotices = createFolderNotices({
+      paths: dataPaths(data, join(dir, 'resources')),
+      platform: fake,
+      host: running.host,
+      listFonts: async () => (await call('listFonts')) as never,
+      listTagDecorations: async () => (await call('listTagDecorations')) as never,
+    });
+    await call('saveFont', { dataUrl: fontDataUrl(sfntFont('Unwatched Face')), name: 'unwatched.ttf' });
+    expect((noticesOf('onFontsChanged').at(-1)?.payload as { fonts: { name: string }[] }).fonts.map((f) => f.name)).toEqual(['Unwatched Face']);
+    await call('saveTagDecoration', { id: 'user:quiet', name: 'Quiet', image: pictureDataUrl(pngBytes(2, 2)) });
+    await waitForNotice('onTagDecorationsChanged', 1);
+    expect((noticesOf('onTagDecorationsChanged').at(-1)?.payload as { decorations: { id: string }[] }).decorations.map((d) => d.id)).toEqual(['user:quiet']);
+    await call('deleteTagDecoration', 'user:quiet');
+    await waitForNotice('onTagDecorationsChanged', 2);
+    expect((noticesOf('onTagDecorationsChanged').at(-1)?.payload as { decorations: unknown[] }).decorations).toEqual([]);
   });
 
   it('goes on announcing fonts after the fonts folder was deleted and made again', async () => {
