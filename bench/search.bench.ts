@@ -5,7 +5,7 @@
 // 100 KB memo holding 200 addresses against a bare scan of its plain text.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findBrowser } from '../app/host/platform/chromium/browser-path';
 import { ROOT } from '../tests/browser/fixtures/desktop-host';
 import { bundleForPage } from '../tests/browser/fixtures/page-modules';
@@ -159,19 +159,33 @@ async function linkifyRows(page: Page, base: string): Promise<BenchRow[]> {
   await page.bringToFront();
   const times = (await page.evaluate(`searchBench.timeLinkify(${LINKIFY_ROUNDS})`)) as LinkifyTimes;
   if (times.links !== LINKIFY_ADDRESSES || times.addresses !== LINKIFY_ADDRESSES) throw new Error(`linkify made ${times.links} links of ${times.addresses} addresses`);
-  const perRound = (side: number[]) => median(side.map((ms, i) => ms / times.floorMs[i]));
+  if (!times.fineClock) throw new Error('the linkify page is not cross-origin isolated: its clock steps 100 µs');
+  const perRound = (side: number[], floor = times.floorMs) => median(side.map((ms, i) => ms / floor[i]));
   console.log(
-    `  linkify: after a pause median ${median(times.pauseMs).toFixed(3)} ms; first pass median ${median(times.firstMs).toFixed(2)} ms, max ${Math.max(...times.firstMs).toFixed(2)} ms; ` +
-      `floor median ${median(times.floorMs).toFixed(3)} ms; first pass with the memo updated and the views, its frame, median ${median(times.stepMs).toFixed(2)} ms`,
+    `  linkify: after a pause median ${median(times.pauseMs).toFixed(3)} ms; floor after a frame median ${median(times.floorMs).toFixed(3)} ms, back to back ${median(times.warmFloorMs).toFixed(3)} ms; ` +
+      `first pass median ${median(times.firstMs).toFixed(2)} ms, max ${Math.max(...times.firstMs).toFixed(2)} ms; first pass with the memo updated and the views, its frame, median ${median(times.stepMs).toFixed(2)} ms`,
   );
-  const floor = { label: 'bare regular-expression scan of its plain text', target: LINKIFY_TARGET };
+  const floor = { label: 'bare regular-expression scan of its plain text, one after a drawn frame', target: LINKIFY_TARGET };
+  const warm = { label: 'the same scan back to back, caches warm' };
   return [
     ratioRow(`linkify pass after a pause, 100 KB memo with ${LINKIFY_ADDRESSES} addresses, one line with a new one typed`, floor, median(times.pauseMs), median(times.floorMs), perRound(times.pauseMs)),
+    ratioRow('the same pass', warm, median(times.pauseMs), median(times.warmFloorMs), perRound(times.pauseMs, times.warmFloorMs)),
     ratioRow('the same pass', { label: 'one frame at 60 Hz', target: 1.0 }, median(times.pauseMs), FRAME_MS),
-    ratioRow(`first linkify pass over the memo shown with its ${LINKIFY_ADDRESSES} addresses unlinked`, { label: floor.label }, median(times.firstMs), median(times.floorMs), perRound(times.firstMs)),
+    ratioRow(`first linkify pass over the memo shown with its ${LINKIFY_ADDRESSES} addresses unlinked`, warm, median(times.firstMs), median(times.warmFloorMs), perRound(times.firstMs, times.warmFloorMs)),
     ratioRow('the same first pass, slowest round', { label: 'one frame at 60 Hz', target: 1.0 }, Math.max(...times.firstMs), FRAME_MS),
     ratioRow('the first pass with the memo updated and the views drawn, its frame', { label: 'one frame at 60 Hz' }, median(times.stepMs), FRAME_MS),
   ];
+}
+
+/**
+ * Makes the context's pages cross-origin isolated, so their clock steps 5 µs instead of 100 µs:
+ * a pass of a tenth of a millisecond can then be timed one at a time.
+ */
+async function isolateOrigin(context: BrowserContext): Promise<void> {
+  await context.route('**/*', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } });
+  });
 }
 
 /** The search and links benchmark. */
@@ -190,7 +204,9 @@ export const searchSuite: BenchSuite = {
       const rows: BenchRow[] = [];
       rows.push(...(await searchKeyRows(first, served.base)));
       rows.push(...(await typingRows(first, second, served.base)));
-      rows.push(...(await linkifyRows(first, served.base)));
+      const isolated = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+      await isolateOrigin(isolated);
+      rows.push(...(await linkifyRows(await isolated.newPage(), served.base)));
       return rows;
     } finally {
       await browser.close();

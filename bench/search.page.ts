@@ -81,17 +81,22 @@ export async function timeSearchKeys(rounds: number, queries: string[]): Promise
   return times;
 }
 
-/** Per-round times in ms of the linkify passes and their floor, and of the whole pause step to its frame. */
+/** Per-round times in ms of the linkify passes and their floors, and of the whole pause step to its frame. */
 export interface LinkifyTimes {
   /** The pass after a pause in which one line with a new address was typed, the memo's 200 addresses linked before. */
   pauseMs: number[];
+  /** One bare scan of the memo's plain text after a drawn frame, as the pass after a pause runs. */
+  floorMs: number[];
+  /** The same scan repeated back to back, per scan: the scan with its code and text in the caches. */
+  warmFloorMs: number[];
   /** The first pass over the memo freshly shown with all its 200 addresses unlinked. */
   firstMs: number[];
-  floorMs: number[];
   /** The first pass with the memo updated from the surface and the views drawn, to the end of its frame. */
   stepMs: number[];
   links: number;
   addresses: number;
+  /** True when the page had the fine clock of a cross-origin isolated page. */
+  fineClock: boolean;
 }
 
 function showOriginal(html: string): void {
@@ -103,25 +108,32 @@ function showOriginal(html: string): void {
 const FLOOR_REPEATS = 50;
 const PAUSES_PER_ROUND = 10;
 
-/** The linkify passes over the active memo, freshly shown with its addresses unlinked each round. */
+/** Scans the text with the address pattern; answers how many it found. */
+function scanAddresses(text: string): number {
+  let addresses = 0;
+  WEB_ADDRESS_PATTERN.lastIndex = 0;
+  while (WEB_ADDRESS_PATTERN.exec(text)) addresses++;
+  return addresses;
+}
+
+/**
+ * The linkify passes over the active memo, freshly shown with its addresses unlinked each round.
+ * The pass after a pause runs once after a drawn frame, its caches cold; its floor is measured the
+ * same way, one scan after a drawn frame, and also back to back with its caches warm.
+ */
 export async function timeLinkify(rounds: number): Promise<LinkifyTimes> {
   const memo = activeMemo(page.state)!;
   const original = memo.html;
   const text = String(memo.text);
   const surface = document.getElementById('memoText')!;
-  const times: LinkifyTimes = { pauseMs: [], firstMs: [], floorMs: [], stepMs: [], links: 0, addresses: 0 };
+  const times: LinkifyTimes = { pauseMs: [], floorMs: [], warmFloorMs: [], firstMs: [], stepMs: [], links: 0, addresses: 0, fineClock: crossOriginIsolated };
   for (let round = -2; round < rounds; round++) {
     showOriginal(original);
     await nextFrameRendered();
-    // The scan is short next to the clock's resolution: timed over repeats, per scan.
-    const floorStart = performance.now();
+    const warmStart = performance.now();
     let addresses = 0;
-    for (let repeat = 0; repeat < FLOOR_REPEATS; repeat++) {
-      addresses = 0;
-      WEB_ADDRESS_PATTERN.lastIndex = 0;
-      while (WEB_ADDRESS_PATTERN.exec(text)) addresses++;
-    }
-    const floorMs = (performance.now() - floorStart) / FLOOR_REPEATS;
+    for (let repeat = 0; repeat < FLOOR_REPEATS; repeat++) addresses = scanAddresses(text);
+    const warmFloorMs = (performance.now() - warmStart) / FLOOR_REPEATS;
     let firstMs = 0;
     let changed = 0;
     const stepMs = await frameTime(() => {
@@ -131,9 +143,10 @@ export async function timeLinkify(rounds: number): Promise<LinkifyTimes> {
       updateMemoFromEditor();
       commitChange(['content'], 'none');
     });
-    // Lines typed with a new address each, and a pause after each: the pass is short next to the
-    // clock's resolution, so it is timed over several pauses, per pass.
+    // Lines typed with a new address each, and a pause after each; the pass and the floor each run
+    // after a frame of their own. Both are short next to the clock's step: timed over several pauses.
     let pauseTotal = 0;
+    let floorTotal = 0;
     let more = 0;
     for (let pause = 0; pause < PAUSES_PER_ROUND; pause++) {
       const line = document.createElement('div');
@@ -144,13 +157,17 @@ export async function timeLinkify(rounds: number): Promise<LinkifyTimes> {
       const pauseStart = performance.now();
       more += linkifyEditor(surface);
       pauseTotal += performance.now() - pauseStart;
+      await nextFrameRendered();
+      const floorStart = performance.now();
+      scanAddresses(text);
+      floorTotal += performance.now() - floorStart;
     }
-    const pauseMs = pauseTotal / PAUSES_PER_ROUND;
     if (round < 0) continue;
     if (changed === 0 || more !== PAUSES_PER_ROUND) throw new Error(`linkify linked ${changed} runs at first and ${more} after the pause`);
-    times.pauseMs.push(pauseMs);
+    times.pauseMs.push(pauseTotal / PAUSES_PER_ROUND);
+    times.floorMs.push(floorTotal / PAUSES_PER_ROUND);
+    times.warmFloorMs.push(warmFloorMs);
     times.firstMs.push(firstMs);
-    times.floorMs.push(floorMs);
     times.stepMs.push(stepMs);
     times.links = surface.querySelectorAll('a').length - PAUSES_PER_ROUND;
     times.addresses = addresses;

@@ -50,6 +50,12 @@ function runsToLink(roots: Node[]): Text[] {
       if (mayHoldWebAddress(root.data)) runs.push(root);
       continue;
     }
+    // A line of one run (most typed lines) needs no walker: a line is a link only when it is one itself.
+    const only = root.firstChild;
+    if (only instanceof Text && only === root.lastChild) {
+      if (root.nodeName !== 'A' && only.length > 4 && mayHoldWebAddress(only.data)) runs.push(only);
+      continue;
+    }
     // A walker without a filter of its own runs in the engine; links are looked for only around runs that may hold an address.
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -119,8 +125,10 @@ export function linkifyEditor(surface: HTMLElement | null = pageElement('memoTex
   if (!surface) return 0;
   const runs = runsToLink(changedRoots(surface));
   if (runs.length === 0) return 0;
+  // The selection's range is read only when an end of it is in a run about to be replaced.
   const selection = document.getSelection();
-  const current = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+  const inRuns = (node: Node | null | undefined) => !!node && runs.includes(node as Text);
+  const current = selection && selection.rangeCount > 0 && (inRuns(selection.anchorNode) || inRuns(selection.focusNode)) ? selection.getRangeAt(0) : null;
   const startRun = current?.startContainer;
   const startOffset = current?.startOffset ?? 0;
   const endRun = current?.endContainer;

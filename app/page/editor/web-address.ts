@@ -8,14 +8,20 @@
  */
 export const WEB_ADDRESS_PATTERN = /(?:https?:\/\/|www\.)[^\s<>"'\u200b]+/gi;
 
-const TRAILING_PUNCTUATION = /[),.;:!?]+$/;
+const TRAILING_PUNCTUATION = '),.;:!?';
 const WEB_SCHEME = /^https?:\/\//i;
+
+/** Where the sentence punctuation at the end of a found address begins (its length when there is none). */
+function addressEnd(found: string): number {
+  let end = found.length;
+  while (end > 0 && TRAILING_PUNCTUATION.includes(found[end - 1])) end--;
+  return end;
+}
 
 /** A found address without the sentence punctuation at its end, and that punctuation. */
 export function splitTrailingUrlPunctuation(found: string): { address: string; trailing: string } {
-  const match = TRAILING_PUNCTUATION.exec(found);
-  if (!match) return { address: found, trailing: '' };
-  return { address: found.slice(0, match.index), trailing: match[0] };
+  const end = addressEnd(found);
+  return { address: found.slice(0, end), trailing: found.slice(end) };
 }
 
 /** The address as it is when it begins with "http://" or "https://" (any case), else with "https://" in front. */
@@ -23,9 +29,8 @@ export function normalizeUrlHref(address: string): string {
   return WEB_SCHEME.test(address) ? address : `https://${address}`;
 }
 
-/** True for an absolute http or https address with a host, no user name or password, and no white space. */
-export function isOpenableWebAddress(href: string): boolean {
-  if (!WEB_SCHEME.test(href) || /\s/.test(href)) return false;
+/** True when the address parses as http or https with a host and no user name or password. */
+function parsesAsOpenable(href: string): boolean {
   let url: URL;
   try {
     url = new URL(href);
@@ -33,6 +38,11 @@ export function isOpenableWebAddress(href: string): boolean {
     return false;
   }
   return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.username === '' && url.password === '';
+}
+
+/** True for an absolute http or https address with a host, no user name or password, and no white space. */
+export function isOpenableWebAddress(href: string): boolean {
+  return WEB_SCHEME.test(href) && !/\s/.test(href) && parsesAsOpenable(href);
 }
 
 /** One address found in a text: where it stands (without its trailing punctuation) and where it links. */
@@ -47,9 +57,10 @@ export function findWebAddresses(text: string): FoundAddress[] {
   const found: FoundAddress[] = [];
   WEB_ADDRESS_PATTERN.lastIndex = 0;
   for (let match = WEB_ADDRESS_PATTERN.exec(text); match; match = WEB_ADDRESS_PATTERN.exec(text)) {
-    const { address } = splitTrailingUrlPunctuation(match[0]);
-    const href = normalizeUrlHref(address);
-    if (isOpenableWebAddress(href)) found.push({ start: match.index, end: match.index + address.length, href });
+    // The pattern has no white space and begins with a scheme or "www.", so only the parse is left to check.
+    const end = addressEnd(match[0]);
+    const href = normalizeUrlHref(match[0].slice(0, end));
+    if (parsesAsOpenable(href)) found.push({ start: match.index, end: match.index + end, href });
   }
   return found;
 }
