@@ -18,6 +18,13 @@ describe('trimming the histories to the budget', () => {
     expect(memos.map((m) => names(m.history))).toEqual(expected);
   });
 
+  it('characters of three bytes each are counted as such: one byte over the budget drops a step', () => {
+    const memo = { history: [{ text: '젤보', html: '젤보' }, { text: '메모', html: '메모' }] };
+    expect(trimHistoriesToBudget([memo], 23)).toBe(1);
+    expect(memo.history).toEqual([{ text: '메모', html: '메모' }]);
+    expect(trimHistoriesToBudget([memo], 12)).toBe(0);
+  });
+
   it('redo steps count, and go after the memo\'s own undo steps, the furthest first', () => {
     const memo = { history: stack('h', 10), redo: stack('r', 10, 10) };
     expect(trimHistoriesToBudget([memo], 15)).toBe(2);

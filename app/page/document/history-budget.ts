@@ -54,12 +54,33 @@ function stackBytes(stack: unknown): number {
 }
 
 /**
+ * At most the bytes of all snapshots: a stored character takes at most 3 bytes, so histories far
+ * below the budget (nearly always) are let be without measuring the new snapshot byte by byte.
+ */
+function mostBytes(memos: readonly MemoHistoryLike[]): number {
+  let units = 0;
+  for (const memo of memos) {
+    for (const stack of [memo.history, memo.redo]) {
+      if (!Array.isArray(stack)) continue;
+      for (const snapshot of stack) {
+        if (snapshot === null || typeof snapshot !== 'object') continue;
+        const { text, html } = snapshot as SnapshotLike;
+        if (typeof text === 'string') units += text.length;
+        if (typeof html === 'string') units += html.length;
+      }
+    }
+  }
+  return units * 3;
+}
+
+/**
  * Drops snapshots until the history and redo stacks of all `memos` hold at most `budgetBytes`:
  * each time the oldest undo step of the memo whose stacks are largest (its furthest redo step once
  * its undo stack is empty). Answers how many snapshots were dropped. The stacks are shortened in
  * place, so the newest steps of every memo stay.
  */
 export function trimHistoriesToBudget(memos: readonly MemoHistoryLike[], budgetBytes = HISTORY_BUDGET_BYTES): number {
+  if (mostBytes(memos) <= budgetBytes) return 0;
   const sizes = memos.map((memo) => stackBytes(memo.history) + stackBytes(memo.redo));
   let total = sizes.reduce((a, b) => a + b, 0);
   let dropped = 0;

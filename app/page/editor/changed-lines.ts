@@ -15,7 +15,8 @@ export function createLineWatch(): LineWatch {
   return { surface: null, observer: null, whole: true, changed: new Set() };
 }
 
-function lineOf(surface: Node, node: Node): Node | null {
+/** The top-level node of `surface` that holds `node` now, if any. */
+export function lineOf(surface: Node, node: Node): Node | null {
   let current: Node | null = node;
   while (current && current.parentNode !== surface) current = current.parentNode;
   return current;

@@ -7,7 +7,8 @@ import { editorElement } from './editor-surface';
 import { finishFormatEdit, formattableMemo, refocusEditor, snapshotBeforeEdit } from './format-edit';
 import { enclosingInLine, placeCaretAtEnd, removeFormatFromRange, wrapRange, type ElementTest } from './format-tree';
 import { checkBoxPrefixOf, DONE_BOX, isDoneBox, OPEN_BOX } from './list-prefix';
-import { currentSurfaceLines, lineIndexAt, pointAfterChars, pointInLine, type SurfaceLine } from './surface-lines';
+import { createLineWatch, lineOf, watchLines } from './changed-lines';
+import { currentSurfaceLines, lineIndexAt, pointAfterChars, pointInLine, readSurfaceLinesWhenIdle, type SurfaceLine } from './surface-lines';
 
 /** How long the editor carries the flag under which done items fade in, in ms. */
 export const CHECK_ANIMATION_MS = 400;
@@ -131,6 +132,9 @@ function settleLine(line: SurfaceLine, surface: Element, toggled: string | null)
   return changed;
 }
 
+/** The lines changed since the check items were last brought in step (by a toggle). */
+const sinceSettled = createLineWatch();
+
 function flagAnimation(surface: Element): void {
   surface.classList.add(ANIMATING_CLASS);
   const fresh = [...surface.getElementsByClassName(FRESH_CLASS)];
@@ -161,8 +165,18 @@ export function toggleCheckItem(memo: MemoRecord, lineIndex: number, known?: Sur
   const selection = document.getSelection();
   const live = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
   const becomes = prefix === OPEN_BOX ? DONE_BOX : OPEN_BOX;
+  // Lines not changed since the last toggle are in step already; a new surface is looked at whole.
+  watchLines(sinceSettled, surface);
+  const settleAll = sinceSettled.whole;
+  const unsettled = (line: SurfaceLine) => line.pieces.some((piece) => sinceSettled.changed.has(lineOf(surface, piece.node)!));
   // Last line first: changing a line leaves the positions of the lines before it as they were.
-  for (let i = lines.length - 1; i >= 0; i--) settleLine(lines[i], surface, i === lineIndex ? becomes : null);
+  for (let i = lines.length - 1; i >= 0; i--) {
+    if (i === lineIndex) settleLine(lines[i], surface, becomes);
+    else if (settleAll || unsettled(lines[i])) settleLine(lines[i], surface, null);
+  }
+  sinceSettled.observer?.takeRecords();
+  sinceSettled.whole = false;
+  sinceSettled.changed.clear();
   flagAnimation(surface);
   // A caret on the box stays on its line; it is placed again only when the edits took it out of the editor.
   refocusEditor();
@@ -181,7 +195,7 @@ export function onCheckboxClick(event: MouseEvent): void {
   const hit = checkboxHitAtPoint(event.clientX, event.clientY, lines);
   if (!hit) return;
   event.preventDefault();
-  toggleCheckItem(memo!, hit.lineIndex, lines);
+  if (toggleCheckItem(memo!, hit.lineIndex, lines)) readSurfaceLinesWhenIdle(surface);
 }
 
 /** Where the pointer was last looked at, so that a press without movement (a click) does not look again. */

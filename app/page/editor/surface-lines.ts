@@ -107,6 +107,18 @@ export function currentSurfaceLines(surface: Element): SurfaceLine[] {
   return cache.lines;
 }
 
+/**
+ * Reads the surface's lines again when the page is next idle, after an edit that changed them: a
+ * second click on the same box, with no pointer movement between, then finds them ready.
+ */
+export function readSurfaceLinesWhenIdle(surface: Element): void {
+  const read = () => {
+    if (surface.isConnected) currentSurfaceLines(surface);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(read, { timeout: 1000 });
+  else setTimeout(read, 0);
+}
+
 /** The surface position before character `index` of the line's plain text (`index` equal to its length: after the last one). */
 export function pointInLine(line: SurfaceLine, index: number): SurfacePoint {
   let count = 0;

@@ -3,6 +3,7 @@
 // the line it changed instead of the whole memo. The answer is always that of sanitizeWithPlainText
 // over the surface's whole markup; anything this cannot vouch for goes the whole-memo way.
 import { htmlToPlainText, sanitizeWithPlainText, type SanitizedMarkup } from './plain-text';
+import { lineOf } from './changed-lines';
 
 /**
  * Elements whose markup, once it reads back unchanged, leaves the HTML parser as it found it: none
@@ -39,13 +40,6 @@ interface Tracking {
 
 let tracking: Tracking | null = null;
 const scratch = document.createElement('div');
-
-/** The top-level node of `surface` that holds `node` now, if any. */
-function lineOf(surface: Element, node: Node): Node | null {
-  let current: Node | null = node;
-  while (current && current.parentNode !== surface) current = current.parentNode;
-  return current;
-}
 
 function forgetChanged(state: Tracking, records: MutationRecord[]): void {
   for (const record of records) {

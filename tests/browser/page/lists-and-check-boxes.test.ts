@@ -190,6 +190,20 @@ test.describe('ticking boxes', () => {
     expect(memo.html).toBe('[✓] <s><strong>우유</strong> 사기</s><br>[✓] <s>빵</s>');
   });
 
+  test('an older [x] item typed after a toggle is brought in step by the next toggle', async ({ page }) => {
+    await openMemoPage(page, served, [listMemo('check', '<div>[ ] one</div><div>[ ] two</div>')]);
+    await clickCharacter(page, '[ ] one', 0);
+    await page.keyboard.press('Control+End');
+    await page.keyboard.press('Enter');
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+    await page.keyboard.type('x] typed');
+    expect((await liveMemo(page)).text).toBe('[✓] one\n[ ] two\n[x] typed');
+    await clickCharacter(page, '[ ] two', 0);
+    const memo = await liveMemo(page);
+    expect(memo.text).toBe('[✓] one\n[✓] two\n[✓] typed');
+    expect(memo.html).toBe('<div>[✓] <s>one</s></div><div>[✓] <s>two</s>\n[✓] <s>typed</s></div>');
+  });
+
   const still: { name: string; memo: MemoSeed; ticks: boolean }[] = [
     { name: 'a check list: only the bracket ticks, not the blank after the box', memo: listMemo('check', '[ ] milk'), ticks: true },
     { name: 'a number-style memo', memo: listMemo('number', '[ ] milk'), ticks: false },
