@@ -2,6 +2,7 @@
 // never overlap nor cut a character, the memo predicate behind the tab marks, the counter and the
 // wrap-around; the web address pattern, its trailing punctuation, the scheme added to "www.", and
 // which addresses may become links or be opened.
+import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { MemoRecord } from '../../app/page/document/state-types';
 import {
@@ -157,8 +158,31 @@ describe('web addresses in text', () => {
     ['javascript:alert(1)', false],
     ['ftp://a.example', false],
     ['//a.example', false],
+    ['http://999.1.1.1/', false],
+    ['http://xn--a.example/', false],
+    ['http://a.xn--a/', false],
   ])('%j may be opened: %s', (href, expected) => {
     expect(isOpenableWebAddress(href)).toBe(expected);
+  });
+
+  it('answers as the address parser does, for addresses with and without the plain shape', () => {
+    const parserSays = (href: string) => {
+      try {
+        const url = new URL(href);
+        return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '' && url.username === '' && url.password === '';
+      } catch {
+        return false;
+      }
+    };
+    const label = fc.stringMatching(/^(?:xn--|XN--)?[a-zA-Z0-9-]{0,8}$/);
+    const address = fc.tuple(fc.constantFrom('http://', 'https://', 'HTTPS://'), fc.array(label, { minLength: 1, maxLength: 4 }), fc.constantFrom('', '/', '?', '#', ':80/', '@x/'), fc.string({ unit: fc.constantFrom('a', '/', '%', '\\', '@', ':', '~', '.', '[', '1') }));
+    fc.assert(
+      fc.property(address, ([scheme, labels, joint, rest]) => {
+        const href = `${scheme}${labels.join('.')}${joint}${rest}`;
+        expect(isOpenableWebAddress(href)).toBe(parserSays(href));
+      }),
+      { numRuns: 3000 },
+    );
   });
 });
 

@@ -29,8 +29,15 @@ export function normalizeUrlHref(address: string): string {
   return WEB_SCHEME.test(address) ? address : `https://${address}`;
 }
 
+// A plain address: http or https, host labels of letters, digits and hyphens ending in a label
+// that begins with a letter (so never a number the parser reads as an IPv4 address), no "xn--"
+// label, no port, no credentials, then printable ASCII. Every such address parses as openable, so
+// the common case needs no parse.
+const PLAIN_ADDRESS = /^https?:\/\/(?:(?!xn--)[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+(?!xn--)[a-z](?:[a-z0-9-]*[a-z0-9])?(?:[/?#][\x21-\x7e]*)?$/i;
+
 /** True when the address parses as http or https with a host and no user name or password. */
 function parsesAsOpenable(href: string): boolean {
+  if (PLAIN_ADDRESS.test(href)) return true;
   let url: URL;
   try {
     url = new URL(href);
