@@ -5,7 +5,7 @@
 import '../app/page/main';
 import { activeMemo } from '../app/page/document/memo-lookup';
 import { updateMemoFromEditor } from '../app/page/editor/editor-surface';
-import { linkifyEditor } from '../app/page/editor/linkify';
+import { linkifyAfterPause, linkifyEditor } from '../app/page/editor/linkify';
 import { WEB_ADDRESS_PATTERN } from '../app/page/editor/web-address';
 import { page } from '../app/page/page-state';
 import { commitChange } from '../app/page/page-update';
@@ -155,7 +155,7 @@ export async function timeLinkify(rounds: number): Promise<LinkifyTimes> {
       // The typed line has been drawn before the timer fires.
       await nextFrameRendered();
       const pauseStart = performance.now();
-      more += linkifyEditor(surface);
+      more += linkifyAfterPause(surface);
       pauseTotal += performance.now() - pauseStart;
       await nextFrameRendered();
       const floorStart = performance.now();

@@ -38,9 +38,11 @@ function noteLineChanges(watch: LineWatch, records: MutationRecord[]): void {
 
 /**
  * Watches `surface` (a new surface makes the next pass look at everything) and takes in the
- * changes not yet noted, so `watch.changed` holds every line changed up to now.
+ * changes not yet noted, so `watch.changed` holds every line changed up to now. A pass that runs
+ * in a task of its own (a timer) may say `delivered`: the changes of earlier tasks have all reached
+ * the watch by then, so there are none to take.
  */
-export function watchLines(watch: LineWatch, surface: HTMLElement): void {
+export function watchLines(watch: LineWatch, surface: HTMLElement, delivered = false): void {
   if (watch.surface !== surface) {
     watch.observer?.disconnect();
     watch.surface = surface;
@@ -49,5 +51,5 @@ export function watchLines(watch: LineWatch, surface: HTMLElement): void {
     watch.observer = new MutationObserver((records) => noteLineChanges(watch, records));
     watch.observer.observe(surface, { subtree: true, childList: true, characterData: true });
   }
-  noteLineChanges(watch, watch.observer!.takeRecords());
+  if (!delivered) noteLineChanges(watch, watch.observer!.takeRecords());
 }

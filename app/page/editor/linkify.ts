@@ -34,8 +34,8 @@ export function createLinkElement(href: string, text = ''): HTMLAnchorElement {
 const changes = createLineWatch();
 
 /** The roots to look in: the whole surface, or the changed lines still in it. */
-function changedRoots(surface: HTMLElement): Node[] {
-  watchLines(changes, surface);
+function changedRoots(surface: HTMLElement, delivered: boolean): Node[] {
+  watchLines(changes, surface, delivered);
   const roots = changes.whole ? [surface] : [...changes.changed].filter((line) => line.parentNode === surface);
   changes.whole = false;
   changes.changed.clear();
@@ -119,11 +119,12 @@ function placeAmong(pieces: Piece[], offset: number): [Node, number] {
  * Wraps every web address outside a link in a link. Looks at the lines changed since the previous
  * pass (all of them after new content). The selection keeps its place: a boundary in a run that is
  * replaced is put back by its offset among the run's characters, which linkify never changes; the
- * engine carries any other boundary itself. Answers how many runs changed.
+ * engine carries any other boundary itself. `inOwnTask`: the pass runs in a task of its own, after
+ * every change before it was noted. Answers how many runs changed.
  */
-export function linkifyEditor(surface: HTMLElement | null = pageElement('memoText')): number {
+export function linkifyEditor(surface: HTMLElement | null = pageElement('memoText'), inOwnTask = false): number {
   if (!surface) return 0;
-  const runs = runsToLink(changedRoots(surface));
+  const runs = runsToLink(changedRoots(surface, inOwnTask));
   if (runs.length === 0) return 0;
   // The selection's range is read only when an end of it is in a run about to be replaced.
   const selection = document.getSelection();
@@ -157,6 +158,11 @@ export function linkifyEditor(surface: HTMLElement | null = pageElement('memoTex
   return changed;
 }
 
+/** The pass of the pause timer, in a task of its own: every change typed before it has been noted. */
+export function linkifyAfterPause(surface: HTMLElement): number {
+  return linkifyEditor(surface, true);
+}
+
 /** New content in the surface: the next pass looks at all of it. */
 function lookAtWholeSurface(): void {
   changes.whole = true;
@@ -181,7 +187,7 @@ function onLinkifyTimer(): void {
   const surface = pageElement('memoText');
   if (!surface || !page.state || linkify.composing) return;
   if (!editorHasFocus(surface) || !selectionIsCollapsed(surface)) return;
-  if (linkifyEditor(surface) === 0) return;
+  if (linkifyAfterPause(surface) === 0) return;
   updateMemoFromEditor();
   commitChange(['content'], 'typing');
 }
