@@ -52,7 +52,25 @@ export function setFontControls(sizePx: number): void {
   }
 }
 
+/** The selection the formats at the caret were last shown for. */
+const shownFor = { anchor: null as Node | null, anchorOffset: 0, focus: null as Node | null, focusOffset: 0 };
+
+function noteShownSelection(): void {
+  const selection = document.getSelection();
+  shownFor.anchor = selection?.anchorNode ?? null;
+  shownFor.anchorOffset = selection?.anchorOffset ?? 0;
+  shownFor.focus = selection?.focusNode ?? null;
+  shownFor.focusOffset = selection?.focusOffset ?? 0;
+}
+
+/** Whether the formats shown are those of the selection as it is (edits show theirs anew on their own). */
+function selectionAlreadyShown(): boolean {
+  const selection = document.getSelection();
+  return !!selection && selection.anchorNode === shownFor.anchor && selection.anchorOffset === shownFor.anchorOffset && selection.focusNode === shownFor.focus && selection.focusOffset === shownFor.focusOffset;
+}
+
 function showFormatsAtCaret(): void {
+  noteShownSelection();
   const at = formatsAtCaret();
   for (const [format, command] of Object.entries(FORMAT_BUTTONS) as [InlineFormat, string][]) {
     for (const el of controlsMatching(`[data-command="${command}"]`)) {
@@ -123,7 +141,9 @@ function onSelectionChange(): void {
   const memo = page.state ? activeMemo(page.state) : undefined;
   const range = currentEditorRange();
   if (memo && range) setFontControls(syncTypingFontSize(memo, range));
-  scheduleFormatsAtCaret();
+  // The selection change of a key arrives after the key's own frame showed its formats: asking
+  // for another frame then would keep the page drawing frames while the user types.
+  if (!selectionAlreadyShown()) scheduleFormatsAtCaret();
 }
 
 /** A press on a format button keeps the focus and the selection in the editor; only the click acts. */
