@@ -18,6 +18,8 @@ const SETTLE_MS = 450;
 const BOLD_TARGET = 2.0;
 const ENTER_TARGET = 1.5;
 const BOX_TARGET = 2.0;
+/** How long the pointer rests on a box before it is pressed. */
+const POINTER_REST_MS = 150;
 
 // ---------------------------------------------------------------------------------------------
 // Memos
@@ -263,7 +265,13 @@ async function boxRow(page: Page, base: string): Promise<BenchRow[]> {
   const side = (id: string): Side => {
     let point = { x: 0, y: 0 };
     return {
-      prepare: async () => void (point = await boxPoint(page, id, 250)),
+      // The pointer rests on the box before the press, as a hand's does: the hover's own frame
+      // (the hand cursor) is drawn before the click, not inside it.
+      prepare: async () => {
+        point = await boxPoint(page, id, 250);
+        await page.mouse.move(point.x, point.y);
+        await page.waitForTimeout(POINTER_REST_MS);
+      },
       act: () => page.mouse.click(point.x, point.y),
     };
   };

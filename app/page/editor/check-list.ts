@@ -168,7 +168,8 @@ export function toggleCheckItem(memo: MemoRecord, lineIndex: number, known?: Sur
   // Lines not changed since the last toggle are in step already; a new surface is looked at whole.
   watchLines(sinceSettled, surface);
   const settleAll = sinceSettled.whole;
-  const unsettled = (line: SurfaceLine) => line.pieces.some((piece) => sinceSettled.changed.has(lineOf(surface, piece.node)!));
+  const changed = sinceSettled.changed;
+  const unsettled = (line: SurfaceLine) => changed.size > 0 && line.pieces.some((piece) => changed.has(lineOf(surface, piece.node)!));
   // Last line first: changing a line leaves the positions of the lines before it as they were.
   for (let i = lines.length - 1; i >= 0; i--) {
     if (i === lineIndex) settleLine(lines[i], surface, becomes);
