@@ -22,6 +22,12 @@ export function lineOf(surface: Node, node: Node): Node | null {
   return current;
 }
 
+/**
+ * Past this many changed lines a watch looks at everything instead: as cheap for its pass, and it
+ * holds no lines of a memo long replaced (a check list's watch is read only at a box click).
+ */
+const MOST_CHANGED_LINES = 1000;
+
 function noteLineChanges(watch: LineWatch, records: MutationRecord[]): void {
   const surface = watch.surface;
   if (!surface || watch.whole) return;
@@ -33,6 +39,10 @@ function noteLineChanges(watch: LineWatch, records: MutationRecord[]): void {
     }
     const line = lineOf(surface, record.target);
     if (line) watch.changed.add(line);
+  }
+  if (watch.changed.size > MOST_CHANGED_LINES) {
+    watch.whole = true;
+    watch.changed.clear();
   }
 }
 

@@ -204,6 +204,21 @@ test.describe('ticking boxes', () => {
     expect(memo.html).toBe('<div>[✓] <s>one</s></div><div>[✓] <s>two</s>\n[✓] <s>typed</s></div>');
   });
 
+  test('after more lines changed than a watch keeps, the next toggle brings every item in step', async ({ page }) => {
+    await openMemoPage(page, served, [listMemo('check', '<div>[ ] one</div><div>[ ] two</div>')]);
+    await clickCharacter(page, '[ ] one', 0);
+    // Lines put in by hand (as an import or a drop might): 1,100 older "[x] " items.
+    await page.evaluate(() => {
+      const surface = document.getElementById('memoText')!;
+      for (let i = 0; i < 1100; i++) surface.insertAdjacentHTML('beforeend', `<div>[x] item ${i}</div>`);
+    });
+    await clickCharacter(page, '[ ] two', 0);
+    const memo = await liveMemo(page);
+    expect(memo.html).toContain('<div>[✓] <s>item 0</s></div>');
+    expect(memo.html).toContain('<div>[✓] <s>item 1099</s></div>');
+    expect(memo.text).not.toContain('[x]');
+  });
+
   const still: { name: string; memo: MemoSeed; ticks: boolean }[] = [
     { name: 'a check list: only the bracket ticks, not the blank after the box', memo: listMemo('check', '[ ] milk'), ticks: true },
     { name: 'a number-style memo', memo: listMemo('number', '[ ] milk'), ticks: false },
