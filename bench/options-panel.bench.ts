@@ -2,13 +2,8 @@
 // percentile frame while a group is dragged across the panel, a control's input in the favourites
 // bar against the same control in the panel, and the gear opening the panel of 19 groups and 10
 // favourites, each frame against the 60 Hz frame budget.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { findBrowser } from '../app/host/platform/chromium/browser-path';
-import { ROOT } from '../tests/browser/fixtures/desktop-host';
-import { bundleForPage } from '../tests/browser/fixtures/page-modules';
-import { serveBuiltPage } from '../tests/browser/fixtures/page-server';
+import type { Page } from 'playwright-core';
+import { launchBenchBrowser, serveBenchPage } from './bench-page';
 import { median, ratioRow, type BenchRow, type BenchSuite } from './harness';
 import type { ControlTimes } from './options-panel.page';
 
@@ -46,11 +41,8 @@ async function openBenchPage(page: Page, base: string, optionsOpen: boolean): Pr
 export const optionsPanelSuite: BenchSuite = {
   name: 'options-panel',
   async run(): Promise<BenchRow[]> {
-    const executablePath = findBrowser();
-    if (!executablePath) throw new Error('no Chromium found for the benchmark');
-    const html = readFileSync(join(ROOT, 'dist', 'app', 'index.html'), 'utf8').replace('src="page.js"', 'src="bench.js"');
-    const served = await serveBuiltPage({ 'bench.html': html, 'bench.js': await bundleForPage('bench/options-panel.page.ts', 'optionsPanelBench') });
-    const browser = await chromium.launch({ executablePath, headless: true });
+    const served = await serveBenchPage('bench/options-panel.page.ts', 'optionsPanelBench');
+    const browser = await launchBenchBrowser();
     try {
       const viewport = { width: 1280, height: 1000 };
       const dragPage = await browser.newPage({ viewport });

@@ -3,13 +3,8 @@
 // frame) against a bare indexOf loop plus one highlight of the same ranges; typing in a 100 KB memo
 // with a live search of 50 hits against the same typing with no search; and the linkify pass over a
 // 100 KB memo holding 200 addresses against a bare scan of its plain text.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findBrowser } from '../app/host/platform/chromium/browser-path';
-import { ROOT } from '../tests/browser/fixtures/desktop-host';
-import { bundleForPage } from '../tests/browser/fixtures/page-modules';
-import { serveBuiltPage } from '../tests/browser/fixtures/page-server';
+import type { BrowserContext, Page } from 'playwright-core';
+import { launchBenchBrowser, serveBenchPage } from './bench-page';
 import { median, ratioRow, type BenchRow, type BenchSuite } from './harness';
 import { installKeyProbe, keyPauses, percentile, typeKeys } from './page-typing.bench';
 import type { LinkifyTimes, SearchKeyTimes } from './search.page';
@@ -192,11 +187,8 @@ async function isolateOrigin(context: BrowserContext): Promise<void> {
 export const searchSuite: BenchSuite = {
   name: 'search',
   async run(): Promise<BenchRow[]> {
-    const executablePath = findBrowser();
-    if (!executablePath) throw new Error('no Chromium-family browser found (set ZELVO_BROWSER)');
-    const html = readFileSync(join(ROOT, 'dist', 'app', 'index.html'), 'utf8').replace('src="page.js"', 'src="bench.js"');
-    const served = await serveBuiltPage({ 'bench.html': html, 'bench.js': await bundleForPage('bench/search.page.ts', 'searchBench'), 'blank.html': '<!doctype html><title>blank</title>' });
-    const browser = await chromium.launch({ executablePath, headless: true });
+    const served = await serveBenchPage('bench/search.page.ts', 'searchBench', { 'blank.html': '<!doctype html><title>blank</title>' });
+    const browser = await launchBenchBrowser();
     try {
       const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
       const first = await context.newPage();

@@ -1,13 +1,8 @@
 // Benchmark of the tab rail in headless Chromium, in a copy of the real page: redrawing the rail of
 // 200 memos against the same page drawing 200 plain list items with the same labels, and the
 // 95th percentile of the main-thread frame time while a tab is dragged across 100 tabs.
-import { chromium, type Page } from 'playwright-core';
-import { findBrowser } from '../app/host/platform/chromium/browser-path';
-import { serveBuiltPage } from '../tests/browser/fixtures/page-server';
-import { bundleForPage } from '../tests/browser/fixtures/page-modules';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { ROOT } from '../tests/browser/fixtures/desktop-host';
+import type { Page } from 'playwright-core';
+import { launchBenchBrowser, serveBenchPage } from './bench-page';
 import { median, ratioRow, type BenchRow, type BenchSuite } from './harness';
 import type { RedrawTimes } from './tab-rail.page';
 
@@ -56,11 +51,8 @@ async function openBenchPage(page: Page, base: string, memos: number, oneGroup =
 export const tabRailSuite: BenchSuite = {
   name: 'tab-rail',
   async run(): Promise<BenchRow[]> {
-    const executablePath = findBrowser();
-    if (!executablePath) throw new Error('no Chromium found for the benchmark');
-    const html = readFileSync(join(ROOT, 'dist', 'app', 'index.html'), 'utf8').replace('src="page.js"', 'src="bench.js"');
-    const served = await serveBuiltPage({ 'bench.html': html, 'bench.js': await bundleForPage('bench/tab-rail.page.ts', 'tabRailBench') });
-    const browser = await chromium.launch({ executablePath, headless: true });
+    const served = await serveBenchPage('bench/tab-rail.page.ts', 'tabRailBench');
+    const browser = await launchBenchBrowser();
     try {
       const redrawPage = await browser.newPage({ viewport: { width: 1280, height: 900 } });
       await openBenchPage(redrawPage, served.base, REDRAW_MEMOS);

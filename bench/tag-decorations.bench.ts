@@ -2,13 +2,8 @@
 // of the decoration editor with 40 tabs on the rail (real pointer input, to the end of the frame
 // that shows it, 95th percentile), background removal of a 512 × 512 picture against a bare pass
 // over the same pixels, and renderTabs of 200 memos with decorations on against off.
-import { chromium, type Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { findBrowser } from '../app/host/platform/chromium/browser-path';
-import { serveBuiltPage } from '../tests/browser/fixtures/page-server';
-import { bundleForPage } from '../tests/browser/fixtures/page-modules';
-import { ROOT } from '../tests/browser/fixtures/desktop-host';
+import type { Page } from 'playwright-core';
+import { launchBenchBrowser, serveBenchPage } from './bench-page';
 import { median, ratioRow, type BenchRow, type BenchSuite } from './harness';
 import { railBenchDocument } from './tab-rail.bench';
 
@@ -34,11 +29,8 @@ async function openBenchPage(page: Page, base: string, memos: number, settings: 
 export const tagDecorationsSuite: BenchSuite = {
   name: 'tag-decorations',
   async run(): Promise<BenchRow[]> {
-    const executablePath = findBrowser();
-    if (!executablePath) throw new Error('no Chromium found for the benchmark');
-    const html = readFileSync(join(ROOT, 'dist', 'app', 'index.html'), 'utf8').replace('src="page.js"', 'src="bench.js"');
-    const served = await serveBuiltPage({ 'bench.html': html, 'bench.js': await bundleForPage('bench/tag-decorations.page.ts', 'decoBench') });
-    const browser = await chromium.launch({ executablePath, headless: true });
+    const served = await serveBenchPage('bench/tag-decorations.page.ts', 'decoBench');
+    const browser = await launchBenchBrowser();
     try {
       const sliderPage = await browser.newPage({ viewport: { width: 1280, height: 900 } });
       await openBenchPage(sliderPage, served.base, 40, { zelvoEnabled: true });
