@@ -265,9 +265,11 @@ async function boxRow(page: Page, base: string): Promise<BenchRow[]> {
   const side = (id: string): Side => {
     let point = { x: 0, y: 0 };
     return {
-      // The pointer rests on the box before the press, as a hand's does: the hover's own frame
-      // (the hand cursor) is drawn before the click, not inside it.
+      // The element already has the focus, as a memo being written has, so a click of either side
+      // never holds the other's loss of the focus. The pointer rests on the box before the press, as
+      // a hand's does: the hover's own frame (the hand cursor) is drawn before the click, not inside it.
       prepare: async () => {
+        await page.focus(`#${id}`);
         point = await boxPoint(page, id, 250);
         await page.mouse.move(point.x, point.y);
         await page.waitForTimeout(POINTER_REST_MS);

@@ -6,7 +6,7 @@ import { page, pageElement } from '../page-state';
 import { commitChange } from '../page-update';
 import { updateMemoFromEditor } from './editor-surface';
 import type { EditorExtension } from './editor-extensions';
-import { findWebAddresses, mayHoldWebAddress } from './web-address';
+import { findWebAddresses, type FoundAddress } from './web-address';
 import { createLineWatch, watchLines } from './changed-lines';
 
 /** Pause after the last input before addresses become links. */
@@ -42,25 +42,42 @@ function changedRoots(surface: HTMLElement, delivered: boolean): Node[] {
   return roots;
 }
 
-/** Text runs under the roots, outside links, that may hold an address. */
-function runsToLink(roots: Node[]): Text[] {
-  const runs: Text[] = [];
+/** A text run outside links and the addresses found in it. */
+interface RunToLink {
+  run: Text;
+  found: FoundAddress[];
+}
+
+/** The addresses of a run that is long enough to hold one, or null. */
+function addressesIn(run: Text): FoundAddress[] | null {
+  if (run.length <= 4) return null;
+  const found = findWebAddresses(run.data);
+  return found.length > 0 ? found : null;
+}
+
+/** Text runs under the roots, outside links, that hold an address, each with its addresses. */
+function runsToLink(roots: Node[]): RunToLink[] {
+  const runs: RunToLink[] = [];
+  const add = (run: Text, found: FoundAddress[] | null) => {
+    if (found) runs.push({ run, found });
+  };
   for (const root of roots) {
     if (root instanceof Text) {
-      if (mayHoldWebAddress(root.data)) runs.push(root);
+      add(root, addressesIn(root));
       continue;
     }
     // A line of one run (most typed lines) needs no walker: a line is a link only when it is one itself.
     const only = root.firstChild;
     if (only instanceof Text && only === root.lastChild) {
-      if (root.nodeName !== 'A' && only.length > 4 && mayHoldWebAddress(only.data)) runs.push(only);
+      if (root.nodeName !== 'A') add(only, addressesIn(only));
       continue;
     }
-    // A walker without a filter of its own runs in the engine; links are looked for only around runs that may hold an address.
+    // A walker without a filter of its own runs in the engine; links are looked for only around runs that hold an address.
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const run = node as Text;
-      if (run.length > 4 && mayHoldWebAddress(run.data) && !run.parentElement?.closest('a')) runs.push(run);
+      const found = addressesIn(run);
+      if (found && !run.parentElement?.closest('a')) add(run, found);
     }
   }
   return runs;
@@ -74,14 +91,16 @@ interface Piece {
   end: number;
 }
 
-/** Replaces a run by its text with each address wrapped in a link; answers the pieces, or null when it held none. */
-function linkRun(run: Text): Piece[] | null {
+/**
+ * Wraps each address of a run in a link; answers the pieces. A run that begins with plain text stays
+ * as that text, the rest inserted after it: one change of its characters and one insertion, cheaper
+ * for the engine than a replacement of the run.
+ */
+function linkRun({ run, found }: RunToLink): Piece[] {
   const data = run.data;
-  const found = findWebAddresses(data);
-  if (found.length === 0) return null;
   const pieces: Piece[] = [];
   const plain = (start: number, end: number) => {
-    const text = document.createTextNode(data.slice(start, end));
+    const text = pieces.length === 0 ? run : document.createTextNode(data.slice(start, end));
     pieces.push({ node: text, text, start, end });
   };
   let at = 0;
@@ -92,7 +111,12 @@ function linkRun(run: Text): Piece[] | null {
     at = address.end;
   }
   if (at < data.length) plain(at, data.length);
-  run.replaceWith(...pieces.map((piece) => piece.node));
+  if (pieces[0].node === run) {
+    run.data = data.slice(0, pieces[0].end);
+    run.after(...pieces.slice(1).map((piece) => piece.node));
+  } else {
+    run.replaceWith(...pieces.map((piece) => piece.node));
+  }
   return pieces;
 }
 
@@ -128,7 +152,7 @@ export function linkifyEditor(surface: HTMLElement | null = pageElement('memoTex
   if (runs.length === 0) return 0;
   // The selection's range is read only when an end of it is in a run about to be replaced.
   const selection = document.getSelection();
-  const inRuns = (node: Node | null | undefined) => !!node && runs.includes(node as Text);
+  const inRuns = (node: Node | null | undefined) => !!node && runs.some((each) => each.run === node);
   const current = selection && selection.rangeCount > 0 && (inRuns(selection.anchorNode) || inRuns(selection.focusNode)) ? selection.getRangeAt(0) : null;
   const startRun = current?.startContainer;
   const startOffset = current?.startOffset ?? 0;
@@ -137,12 +161,11 @@ export function linkifyEditor(surface: HTMLElement | null = pageElement('memoTex
   let startPlace: [Node, number] | null = null;
   let endPlace: [Node, number] | null = null;
   let changed = 0;
-  for (const run of runs) {
-    const pieces = linkRun(run);
-    if (!pieces) continue;
+  for (const each of runs) {
+    const pieces = linkRun(each);
     changed++;
-    if (run === startRun) startPlace = placeAmong(pieces, startOffset);
-    if (run === endRun) endPlace = placeAmong(pieces, endOffset);
+    if (each.run === startRun) startPlace = placeAmong(pieces, startOffset);
+    if (each.run === endRun) endPlace = placeAmong(pieces, endOffset);
   }
   // A boundary outside the replaced runs has been carried along by the engine's own selection.
   if (selection && (startPlace || endPlace)) {

@@ -64,17 +64,14 @@ export function findWebAddresses(text: string): FoundAddress[] {
   const found: FoundAddress[] = [];
   WEB_ADDRESS_PATTERN.lastIndex = 0;
   for (let match = WEB_ADDRESS_PATTERN.exec(text); match; match = WEB_ADDRESS_PATTERN.exec(text)) {
-    // The pattern has no white space and begins with a scheme or "www.", so only the parse is left to check.
+    // The pattern has no white space and begins with a scheme or "www." (a "w" in either case), so
+    // only the parse is left to check.
     const end = addressEnd(match[0]);
-    const href = normalizeUrlHref(match[0].slice(0, end));
+    const address = match[0].slice(0, end);
+    const href = (address.charCodeAt(0) | 0x20) === 0x77 ? `https://${address}` : address;
     if (parsesAsOpenable(href)) found.push({ start: match.index, end: match.index + end, href });
   }
   return found;
-}
-
-/** True when the text may hold an address: the cheap test before the pattern runs. */
-export function mayHoldWebAddress(text: string): boolean {
-  return /https?:\/\/|www\./i.test(text);
 }
 
 // A scheme written before the address ("javascript:", "data:", "file:"); "localhost:8080" and
