@@ -33,14 +33,46 @@ const FORMAT_BUTTONS: Readonly<Record<InlineFormat, string>> = { bold: 'format.b
 /** Where the format controls and their copies stand: queries look only there, never through the memo's own markup. */
 const CONTROL_ROOTS = ['optionsPanel', 'favoriteBar'];
 
+/** Attributes the control selectors look at: a change of one makes the found controls stale. */
+const CONTROL_ATTRIBUTES = ['id', 'data-command', 'data-font-size-control', 'data-highlight-color-control'];
+
+/**
+ * The controls found for each selector, kept while the panel and the bar keep their elements: every
+ * key in the editor shows the formats at the caret, and a look through both of them costs more than
+ * the rest of that view. A rebuild of the favourites bar (or any change of the roots' elements)
+ * empties it.
+ */
+const found = {
+  roots: [] as (HTMLElement | null)[],
+  watch: null as MutationObserver | null,
+  bySelector: new Map<string, Element[]>(),
+};
+
+/** Forgets the found controls when the roots or their elements changed since they were found. */
+function checkFoundControls(): void {
+  const roots = CONTROL_ROOTS.map((id) => pageElement(id));
+  if (found.watch && roots.every((root, i) => root === found.roots[i])) {
+    // Changes made earlier in this very task have not reached the watch's callback yet.
+    if (found.watch.takeRecords().length > 0) found.bySelector.clear();
+    return;
+  }
+  found.watch?.disconnect();
+  found.roots = roots;
+  found.bySelector.clear();
+  found.watch = new MutationObserver(() => found.bySelector.clear());
+  for (const root of roots) if (root) found.watch.observe(root, { subtree: true, childList: true, attributeFilter: CONTROL_ATTRIBUTES });
+}
+
 /** The controls matching a selector in the options panel and the favourites bar. */
 function controlsMatching<T extends Element = HTMLElement>(selector: string): T[] {
-  const found: T[] = [];
-  for (const id of CONTROL_ROOTS) {
-    const root = pageElement(id);
-    if (root) found.push(...root.querySelectorAll<T>(selector as never));
+  checkFoundControls();
+  let controls = found.bySelector.get(selector);
+  if (!controls) {
+    controls = [];
+    for (const root of found.roots) if (root) controls.push(...root.querySelectorAll(selector));
+    found.bySelector.set(selector, controls);
   }
-  return found;
+  return controls as T[];
 }
 
 /** Shows a size in the slider, the number field and their copies (a field being typed into keeps its text). */

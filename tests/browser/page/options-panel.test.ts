@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { callsOf, clearCalls, installFakeBridge } from '../fixtures/fake-bridge';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { mirror, shellDoc, storedMemo, type MemoSeed } from '../fixtures/shell-docs';
+import { setSurface } from '../fixtures/surface-notation';
 
 const ALL_IDS = ['search', 'memo', 'format', 'zelvo', 'dock', 'autohide', 'opacity', 'monitor', 'font', 'family', 'size', 'color', 'preset', 'datetime', 'shortcut', 'autostart', 'data', 'update', 'helper'];
 
@@ -243,6 +244,23 @@ test.describe('bar controls work like the panel\'s', () => {
     await expect(copyOf(page, 'memoWidth')).toHaveValue('1200');
     await expect(page.locator('#memoWidth')).toHaveValue('1200');
     expect((await storedMemo(page, 'a')).width).toBe(1200);
+    expect(errors).toEqual([]);
+  });
+
+  test('format buttons starred after the formats were shown at the caret show them in the bar too, and again after a rebuild', async ({ page }) => {
+    const errors = await openPage(page, {}, [{ id: 'a', isOpen: true, html: '<strong>bold</strong> plain' }]);
+    await setSurface(page, '<strong>bold</strong> pl|ain');
+    await expect(page.locator('#boldBtn')).toHaveAttribute('aria-pressed', 'false');
+    await star(page, 'format').click();
+    await setSurface(page, '<strong>bo|ld</strong> plain');
+    await expect(page.locator('#boldBtn')).toHaveAttribute('aria-pressed', 'true');
+    await expect(copyOf(page, 'boldBtn')).toHaveAttribute('aria-pressed', 'true');
+    // Another group starred rebuilds the bar: the new copies show the formats as well.
+    await star(page, 'search').click();
+    await setSurface(page, '<strong>bold</strong> pla|in');
+    await expect(copyOf(page, 'boldBtn')).toHaveAttribute('aria-pressed', 'false');
+    await setSurface(page, '<strong>b|old</strong> plain');
+    await expect(copyOf(page, 'boldBtn')).toHaveAttribute('aria-pressed', 'true');
     expect(errors).toEqual([]);
   });
 
