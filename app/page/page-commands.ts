@@ -57,18 +57,49 @@ function isDisabledControl(el: HTMLElement): boolean {
   return (el as HTMLButtonElement).disabled === true || el.getAttribute('aria-disabled') === 'true';
 }
 
-/** Sets the enabled state of every `[data-command]` control inside `root` from its command. */
-export function refreshCommandStates(root: ParentNode = document): void {
+/** A `[data-command]` control, its command and how it is disabled. */
+interface CommandControl {
+  el: HTMLElement;
+  name: string;
+  menuItem: boolean;
+}
+
+function commandControlsIn(root: ParentNode): CommandControl[] {
+  return [...root.querySelectorAll<HTMLElement>('[data-command]')].map((el) => ({ el, name: el.dataset.command ?? '', menuItem: isMenuItem(el) }));
+}
+
+/** Attributes that make an element another command control, or a control of another kind. */
+const COMMAND_ATTRIBUTES = ['data-command', 'role'];
+
+/**
+ * The command controls of the whole page, found again only once elements were added or removed or
+ * those attributes changed: the states are refreshed after every commit, every key in the editor
+ * among them, and a look through the whole page for them cost more than the rest of the refresh.
+ */
+const pageControls = { list: null as CommandControl[] | null, watch: null as MutationObserver | null };
+
+function pageCommandControls(): CommandControl[] {
+  if (!pageControls.watch) {
+    pageControls.watch = new MutationObserver(() => (pageControls.list = null));
+    pageControls.watch.observe(document.documentElement, { subtree: true, childList: true, attributeFilter: COMMAND_ATTRIBUTES });
+  } else if (pageControls.watch.takeRecords().length > 0) {
+    // Changes made earlier in this very task have not reached the watch's callback yet.
+    pageControls.list = null;
+  }
+  return (pageControls.list ??= commandControlsIn(document));
+}
+
+/** Sets the enabled state of every `[data-command]` control inside `root` (the whole page by default) from its command. */
+export function refreshCommandStates(root?: ParentNode): void {
   const ctx = commandContext();
   const answers = new Map<string, boolean>();
-  for (const el of root.querySelectorAll<HTMLElement>('[data-command]')) {
-    const name = el.dataset.command ?? '';
+  for (const { el, name, menuItem } of root ? commandControlsIn(root) : pageCommandControls()) {
     let enabled = answers.get(name);
     if (enabled === undefined) {
       enabled = canRunCommand(name, ctx);
       answers.set(name, enabled);
     }
-    if (isMenuItem(el)) {
+    if (menuItem) {
       const value = enabled ? 'false' : 'true';
       if (el.getAttribute('aria-disabled') !== value) el.setAttribute('aria-disabled', value);
       el.classList.toggle('is-disabled', !enabled);

@@ -57,6 +57,30 @@ test.describe('history keys', () => {
   });
 });
 
+test.describe('command controls', () => {
+  test('a control added later, or given another command, takes its command\'s state at the next change', async ({ page }) => {
+    await openPage(page, [{ id: 'a', isOpen: true, html: '' }]);
+    await page.click('#memoText');
+    await page.keyboard.type('one');
+    await expect(page.locator('#undoMemo')).toBeEnabled();
+    // Added and changed in one task, just before a key's change is drawn.
+    await page.evaluate(() => {
+      const added = document.createElement('button');
+      added.id = 'addedUndo';
+      added.dataset.command = 'memo.undo';
+      added.disabled = true;
+      document.body.append(added);
+      document.getElementById('redoMemo')!.dataset.command = 'memo.undo';
+    });
+    await page.keyboard.type(' two');
+    await expect(page.locator('#addedUndo')).toBeEnabled();
+    await expect(page.locator('#redoMemo')).toBeEnabled();
+    await page.evaluate(() => (document.getElementById('redoMemo')!.dataset.command = 'memo.redo'));
+    await page.keyboard.type('!');
+    await expect(page.locator('#redoMemo')).toBeDisabled();
+  });
+});
+
 test.describe('the memo menu and the title by keyboard', () => {
   test('a click on the disabled Delete of a locked memo closes the menu, and Escape still closes it afterwards', async ({ page }) => {
     await openPage(page, [{ id: 'a', isOpen: true }, { id: 'b', locked: true }]);
