@@ -9,6 +9,7 @@ import { runAfterInput, runEditorExtensions } from './editor-extensions';
 import { CARET_PLACEHOLDER, MEMO_CLASSES, withoutResizeHandles } from './markup-rules';
 import { htmlToPlainText } from './plain-text';
 import { surfaceMarkup } from './surface-markup';
+import { createLineWatch, lineOf, watchLines } from './changed-lines';
 import { sanitizeEditorHtml } from './sanitize-html';
 
 /** The surface element. */
@@ -68,9 +69,33 @@ document.addEventListener('compositionend', () => (composition.active = false), 
 const KEPT_WRAPPER_CLASSES: readonly string[] = [MEMO_CLASSES.imageFrame, MEMO_CLASSES.imageResize];
 const ONLY_PLACEHOLDER_AND_SPACE = new RegExp(`^[\\s${CARET_PLACEHOLDER}]*$`);
 
+const WRAPPERS = 'span, u, strong';
+
+/**
+ * The lines to look at for artifacts: those changed since the last look, and those where a
+ * placeholder was left (the caret in its wrapper, or an input method composing there) until it goes.
+ */
+const artifactLines = createLineWatch();
+
+/** The span, u and strong wrappers of the lines changed since the last look (all of them in new content). */
+function wrappersToLookAt(surface: HTMLElement): HTMLElement[] {
+  watchLines(artifactLines, surface);
+  const roots: Node[] = artifactLines.whole ? [surface] : [...artifactLines.changed].filter((line) => line.parentNode === surface);
+  artifactLines.whole = false;
+  artifactLines.changed.clear();
+  const wrappers: HTMLElement[] = [];
+  for (const root of roots) {
+    if (!(root instanceof HTMLElement)) continue;
+    if (root !== surface && root.matches(WRAPPERS)) wrappers.push(root);
+    wrappers.push(...root.querySelectorAll<HTMLElement>(WRAPPERS));
+  }
+  return wrappers;
+}
+
 /**
  * Removes empty span, u and strong wrappers, unwraps those holding only the caret placeholder, and
- * takes the placeholder out of wrappers typed into.
+ * takes the placeholder out of wrappers typed into. Looks only at the lines changed since it last
+ * looked (artifacts come from edits) and at those where it had to leave a placeholder.
  */
 export function cleanupEditorArtifacts(): void {
   const surface = editorElement();
@@ -84,7 +109,8 @@ export function cleanupEditorArtifacts(): void {
     }
     return range;
   };
-  for (const el of [...surface.querySelectorAll<HTMLElement>('span, u, strong')]) {
+  const leftWith: HTMLElement[] = [];
+  for (const el of wrappersToLookAt(surface)) {
     if (!el.isConnected) continue;
     if (KEPT_WRAPPER_CLASSES.some((name) => el.classList.contains(name))) continue;
     const text = el.textContent ?? '';
@@ -96,7 +122,10 @@ export function cleanupEditorArtifacts(): void {
     if (ONLY_PLACEHOLDER_AND_SPACE.test(text)) {
       const at = selectionRange();
       const holdsSelection = !!at && (el.contains(at.startContainer) || el.contains(at.endContainer));
-      if (holdsSelection) continue;
+      if (holdsSelection) {
+        leftWith.push(el);
+        continue;
+      }
       // Unwrapped without its placeholder: an invisible character left in the text would cost an extra arrow key.
       const kept = text.replaceAll(CARET_PLACEHOLDER, '');
       if (kept === '') el.remove();
@@ -104,7 +133,14 @@ export function cleanupEditorArtifacts(): void {
       continue;
     }
     // Typed into: the placeholder has done its work (left alone while an input method composes in it).
-    if (!composition.active) dropPlaceholders(el, selectionRange());
+    if (composition.active) leftWith.push(el);
+    else dropPlaceholders(el, selectionRange());
+  }
+  // What was just cleaned up needs no second look; a line still holding a placeholder does.
+  artifactLines.observer?.takeRecords();
+  for (const el of leftWith) {
+    const line = el.isConnected ? lineOf(surface, el) : null;
+    if (line) artifactLines.changed.add(line);
   }
 }
 

@@ -59,6 +59,16 @@ test.describe('the toggles on a selection and at the caret', () => {
     expect(await liveMemo(page)).toMatchObject({ html: 'abxyz', text: 'abxyz' });
   });
 
+  test('a placeholder left at the caret goes once the caret leaves its line, wherever the next key is typed', async ({ page }) => {
+    await openMemoPage(page, served, [{ id: 'a', html: '<div>ab</div><div>cd</div>' }]);
+    await setSurface(page, '<div>ab|</div><div>cd</div>');
+    await page.keyboard.press('Control+b');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('End');
+    await page.keyboard.type('x');
+    expect(await liveMemo(page)).toMatchObject({ html: '<div>ab</div><div>cdx</div>', text: 'ab\ncdx' });
+  });
+
   test('Ctrl+B at the caret, then Korean through a composition: the syllables are bold', async ({ page }) => {
     await openMemoPage(page, served, [{ id: 'a', html: '메모' }]);
     await setSurface(page, '메모|');
