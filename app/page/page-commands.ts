@@ -3,6 +3,7 @@
 // delegated click runs `[data-command]` controls and one view keeps their enabled state.
 import { activeMemo } from './document/memo-lookup';
 import type { MemoRecord, StateDocument } from './document/state-types';
+import { createKeptLookups, keptLookup } from './kept-lookups';
 import { page } from './page-state';
 import { EVERY_SCOPE, registerView } from './page-update';
 
@@ -76,17 +77,10 @@ const COMMAND_ATTRIBUTES = ['data-command', 'role'];
  * those attributes changed: the states are refreshed after every commit, every key in the editor
  * among them, and a look through the whole page for them cost more than the rest of the refresh.
  */
-const pageControls = { list: null as CommandControl[] | null, watch: null as MutationObserver | null };
+const pageControls = createKeptLookups(() => [document.documentElement], COMMAND_ATTRIBUTES);
 
 function pageCommandControls(): CommandControl[] {
-  if (!pageControls.watch) {
-    pageControls.watch = new MutationObserver(() => (pageControls.list = null));
-    pageControls.watch.observe(document.documentElement, { subtree: true, childList: true, attributeFilter: COMMAND_ATTRIBUTES });
-  } else if (pageControls.watch.takeRecords().length > 0) {
-    // Changes made earlier in this very task have not reached the watch's callback yet.
-    pageControls.list = null;
-  }
-  return (pageControls.list ??= commandControlsIn(document));
+  return keptLookup(pageControls, 'controls', () => commandControlsIn(document));
 }
 
 /** Sets the enabled state of every `[data-command]` control inside `root` (the whole page by default) from its command. */

@@ -63,3 +63,26 @@ export function watchLines(watch: LineWatch, surface: HTMLElement, delivered = f
   }
   if (!delivered) noteLineChanges(watch, watch.observer!.takeRecords());
 }
+
+/**
+ * Takes the lines changed since the last take as the roots to look in: the whole surface when
+ * everything is to be looked at, else the changed lines still in it. The watch starts afresh.
+ */
+export function takeChangedLines(watch: LineWatch, surface: HTMLElement, delivered = false): Node[] {
+  watchLines(watch, surface, delivered);
+  const roots = watch.whole ? [surface] : [...watch.changed].filter((line) => line.parentNode === surface);
+  watch.whole = false;
+  watch.changed.clear();
+  return roots;
+}
+
+/** The watcher's own changes since its last take, which need no look of their own, are let go. */
+export function skipOwnChanges(watch: LineWatch): void {
+  watch.observer?.takeRecords();
+}
+
+/** The next take looks at everything (new content in the surface). */
+export function lookAtEverything(watch: LineWatch): void {
+  watch.whole = true;
+  watch.changed.clear();
+}

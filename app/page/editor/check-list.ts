@@ -7,7 +7,7 @@ import { editorElement } from './editor-surface';
 import { finishFormatEdit, formattableMemo, refocusEditor, snapshotBeforeEdit } from './format-edit';
 import { enclosingInLine, placeCaretAtEnd, removeFormatFromRange, wrapRange, type ElementTest } from './format-tree';
 import { checkBoxPrefixOf, DONE_BOX, isDoneBox, OPEN_BOX } from './list-prefix';
-import { createLineWatch, lineOf, watchLines } from './changed-lines';
+import { createLineWatch, lineOf, skipOwnChanges, takeChangedLines } from './changed-lines';
 import { currentSurfaceLines, lineIndexAt, pointAfterChars, pointInLine, readSurfaceLinesWhenIdle, type SurfaceLine } from './surface-lines';
 
 /** How long the editor carries the flag under which done items fade in, in ms. */
@@ -166,18 +166,16 @@ export function toggleCheckItem(memo: MemoRecord, lineIndex: number, known?: Sur
   const live = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
   const becomes = prefix === OPEN_BOX ? DONE_BOX : OPEN_BOX;
   // Lines not changed since the last toggle are in step already; a new surface is looked at whole.
-  watchLines(sinceSettled, surface);
-  const settleAll = sinceSettled.whole;
-  const changed = sinceSettled.changed;
+  const roots = takeChangedLines(sinceSettled, surface);
+  const settleAll = roots[0] === surface;
+  const changed = new Set(roots);
   const unsettled = (line: SurfaceLine) => changed.size > 0 && line.pieces.some((piece) => changed.has(lineOf(surface, piece.node)!));
   // Last line first: changing a line leaves the positions of the lines before it as they were.
   for (let i = lines.length - 1; i >= 0; i--) {
     if (i === lineIndex) settleLine(lines[i], surface, becomes);
     else if (settleAll || unsettled(lines[i])) settleLine(lines[i], surface, null);
   }
-  sinceSettled.observer?.takeRecords();
-  sinceSettled.whole = false;
-  sinceSettled.changed.clear();
+  skipOwnChanges(sinceSettled);
   flagAnimation(surface);
   // A caret on the box stays on its line; it is placed again only when the edits took it out of the editor.
   refocusEditor();

@@ -9,7 +9,7 @@ import { runAfterInput, runEditorExtensions } from './editor-extensions';
 import { CARET_PLACEHOLDER, MEMO_CLASSES, withoutResizeHandles } from './markup-rules';
 import { htmlToPlainText } from './plain-text';
 import { surfaceMarkup } from './surface-markup';
-import { createLineWatch, lineOf, watchLines } from './changed-lines';
+import { createLineWatch, lineOf, skipOwnChanges, takeChangedLines } from './changed-lines';
 import { sanitizeEditorHtml } from './sanitize-html';
 
 /** The surface element. */
@@ -79,12 +79,8 @@ const artifactLines = createLineWatch();
 
 /** The span, u and strong wrappers of the lines changed since the last look (all of them in new content). */
 function wrappersToLookAt(surface: HTMLElement): HTMLElement[] {
-  watchLines(artifactLines, surface);
-  const roots: Node[] = artifactLines.whole ? [surface] : [...artifactLines.changed].filter((line) => line.parentNode === surface);
-  artifactLines.whole = false;
-  artifactLines.changed.clear();
   const wrappers: HTMLElement[] = [];
-  for (const root of roots) {
+  for (const root of takeChangedLines(artifactLines, surface)) {
     if (!(root instanceof HTMLElement)) continue;
     if (root !== surface && root.matches(WRAPPERS)) wrappers.push(root);
     wrappers.push(...root.querySelectorAll<HTMLElement>(WRAPPERS));
@@ -137,7 +133,7 @@ export function cleanupEditorArtifacts(): void {
     else dropPlaceholders(el, selectionRange());
   }
   // What was just cleaned up needs no second look; a line still holding a placeholder does.
-  artifactLines.observer?.takeRecords();
+  skipOwnChanges(artifactLines);
   for (const el of leftWith) {
     const line = el.isConnected ? lineOf(surface, el) : null;
     if (line) artifactLines.changed.add(line);

@@ -7,7 +7,7 @@ import { commitChange } from '../page-update';
 import { updateMemoFromEditor } from './editor-surface';
 import type { EditorExtension } from './editor-extensions';
 import { findWebAddresses, type FoundAddress } from './web-address';
-import { createLineWatch, watchLines } from './changed-lines';
+import { createLineWatch, lookAtEverything, skipOwnChanges, takeChangedLines } from './changed-lines';
 
 /** Pause after the last input before addresses become links. */
 export const LINKIFY_DELAY_MS = 800;
@@ -32,15 +32,6 @@ export function createLinkElement(href: string, text = ''): HTMLAnchorElement {
  * looks only at what was typed since, while new content in the surface is looked at whole.
  */
 const changes = createLineWatch();
-
-/** The roots to look in: the whole surface, or the changed lines still in it. */
-function changedRoots(surface: HTMLElement, delivered: boolean): Node[] {
-  watchLines(changes, surface, delivered);
-  const roots = changes.whole ? [surface] : [...changes.changed].filter((line) => line.parentNode === surface);
-  changes.whole = false;
-  changes.changed.clear();
-  return roots;
-}
 
 /** A text run outside links and the addresses found in it. */
 interface RunToLink {
@@ -148,7 +139,7 @@ function placeAmong(pieces: Piece[], offset: number): [Node, number] {
  */
 export function linkifyEditor(surface: HTMLElement | null = pageElement('memoText'), inOwnTask = false): number {
   if (!surface) return 0;
-  const runs = runsToLink(changedRoots(surface, inOwnTask));
+  const runs = runsToLink(takeChangedLines(changes, surface, inOwnTask));
   if (runs.length === 0) return 0;
   // The selection's range is read only when an end of it is in a run about to be replaced.
   const selection = document.getSelection();
@@ -177,7 +168,7 @@ export function linkifyEditor(surface: HTMLElement | null = pageElement('memoTex
     selection.addRange(range);
   }
   // The pass's own wrapping needs no second look.
-  changes.observer?.takeRecords();
+  skipOwnChanges(changes);
   return changed;
 }
 
@@ -186,11 +177,6 @@ export function linkifyAfterPause(surface: HTMLElement): number {
   return linkifyEditor(surface, true);
 }
 
-/** New content in the surface: the next pass looks at all of it. */
-function lookAtWholeSurface(): void {
-  changes.whole = true;
-  changes.changed.clear();
-}
 
 function editorHasFocus(surface: HTMLElement): boolean {
   const focused = document.activeElement;
@@ -241,7 +227,7 @@ export function onEditorCompositionEnd(): void {
 export const linkifyExtension: EditorExtension = {
   name: 'linkify',
   beforeLoad: cancelLinkify,
-  afterLoad: lookAtWholeSurface,
+  afterLoad: () => lookAtEverything(changes),
   afterInput: () => {
     debounceLinkify();
   },

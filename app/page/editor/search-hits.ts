@@ -4,7 +4,7 @@
 // one line scans that line again, not the whole memo.
 import { MEMO_CLASSES } from './markup-rules';
 import { foldedOccurrences, foldSearchText } from './search-match';
-import { createLineWatch, watchLines } from './changed-lines';
+import { createLineWatch, lookAtEverything, watchLines } from './changed-lines';
 
 interface FoldedRun {
   data: string;
@@ -67,9 +67,8 @@ const lineHits = {
 
 /** Every line's hits are looked for again at the next drawing (new content in the surface). */
 export function forgetLineHits(): void {
-  lineHits.whole = true;
+  lookAtEverything(lineHits);
   lineHits.places = [];
-  lineHits.changed.clear();
 }
 
 /** Puts a changed line's hits among the others, in document order. */

@@ -14,6 +14,7 @@ import { applyFontSizeToCursor, applyFontSizeToSelection, syncTypingFontSize, ty
 import { currentHighlightColor, formatsAtCaret, paintHighlight, type InlineFormat } from '../editor/inline-format';
 import { currentEditorRange, rangeFromOffsets, rememberedSelection, rememberEditorSelection, selectionOffsets, cacheActiveEditorSelection, type SelectionOffsets } from '../editor/remembered-selection';
 import { applyTextColorToRange, textColorFromControl } from '../editor/text-color-format';
+import { createKeptLookups, keptLookup } from '../kept-lookups';
 import { canRunCommand, runCommand } from '../page-commands';
 import { page, pageElement } from '../page-state';
 import { commitChange, type PageView, type SaveMode } from '../page-update';
@@ -40,39 +41,13 @@ const CONTROL_ATTRIBUTES = ['id', 'data-command', 'data-font-size-control', 'dat
  * The controls found for each selector, kept while the panel and the bar keep their elements: every
  * key in the editor shows the formats at the caret, and a look through both of them costs more than
  * the rest of that view. A rebuild of the favourites bar (or any change of the roots' elements)
- * empties it.
+ * forgets them.
  */
-const found = {
-  roots: [] as (HTMLElement | null)[],
-  watch: null as MutationObserver | null,
-  bySelector: new Map<string, Element[]>(),
-};
-
-/** Forgets the found controls when the roots or their elements changed since they were found. */
-function checkFoundControls(): void {
-  const roots = CONTROL_ROOTS.map((id) => pageElement(id));
-  if (found.watch && roots.every((root, i) => root === found.roots[i])) {
-    // Changes made earlier in this very task have not reached the watch's callback yet.
-    if (found.watch.takeRecords().length > 0) found.bySelector.clear();
-    return;
-  }
-  found.watch?.disconnect();
-  found.roots = roots;
-  found.bySelector.clear();
-  found.watch = new MutationObserver(() => found.bySelector.clear());
-  for (const root of roots) if (root) found.watch.observe(root, { subtree: true, childList: true, attributeFilter: CONTROL_ATTRIBUTES });
-}
+const foundControls = createKeptLookups(() => CONTROL_ROOTS.map((id) => pageElement(id)), CONTROL_ATTRIBUTES);
 
 /** The controls matching a selector in the options panel and the favourites bar. */
 function controlsMatching<T extends Element = HTMLElement>(selector: string): T[] {
-  checkFoundControls();
-  let controls = found.bySelector.get(selector);
-  if (!controls) {
-    controls = [];
-    for (const root of found.roots) if (root) controls.push(...root.querySelectorAll(selector));
-    found.bySelector.set(selector, controls);
-  }
-  return controls as T[];
+  return keptLookup(foundControls, selector, (roots) => roots.flatMap((root) => [...root.querySelectorAll<T>(selector as never)]));
 }
 
 /** Shows a size in the slider, the number field and their copies (a field being typed into keeps its text). */
