@@ -20,6 +20,12 @@ const ENTER_TARGET = 1.5;
 const BOX_TARGET = 2.0;
 /** How long the pointer rests on a box before it is pressed. */
 const POINTER_REST_MS = 150;
+/**
+ * Between a round's preparation and its input: a writer's pause. The preparation types a word in
+ * one burst, and 30 ms after it the burst's frames were still being drawn on either side, so the
+ * input's frame waited for the display's next tick in a quarter of the rounds, bare element included.
+ */
+const REST_MS = 150;
 
 // ---------------------------------------------------------------------------------------------
 // Memos
@@ -95,12 +101,24 @@ async function openBoth(page: Page, base: string, html: string, checklist: boole
   });
 }
 
-/** Records, for every event of the type, the time from its time stamp to the end of the first frame after its handlers. */
+/**
+ * Installs the probe: once armed, it times the next event of the type (for keys, the next keydown
+ * of the armed key, so a modifier's keydown or the keys typed while preparing a round are not
+ * taken) from its time stamp to the end of the first frame after its handlers.
+ */
 async function installProbe(page: Page, type: 'keydown' | 'click'): Promise<void> {
   await page.evaluate((eventType) => {
-    const probe = { samples: [] as number[], at: null as number | null };
+    const probe = { samples: [] as number[], at: null as number | null, armed: null as string | null };
     (window as unknown as { __probe: typeof probe }).__probe = probe;
-    window.addEventListener(eventType, (event) => void (probe.at = event.timeStamp), true);
+    window.addEventListener(
+      eventType,
+      (event) => {
+        if (probe.armed === null || (event instanceof KeyboardEvent && event.key !== probe.armed)) return;
+        probe.armed = null;
+        probe.at = event.timeStamp;
+      },
+      true,
+    );
     // On the window while bubbling: after the page's own handlers of the event.
     window.addEventListener(eventType, () => {
       const at = probe.at;
@@ -113,6 +131,15 @@ async function installProbe(page: Page, type: 'keydown' | 'click'): Promise<void
       });
     });
   }, type);
+}
+
+/** Arms the probe for the act's own event: a click, or the keydown of `key`. */
+function armProbe(page: Page, key = 'click'): Promise<void> {
+  return page.evaluate((armed) => {
+    const probe = (window as unknown as { __probe: { samples: number[]; armed: string | null } }).__probe;
+    probe.samples.length = 0;
+    probe.armed = armed;
+  }, key);
 }
 
 async function takeSample(page: Page): Promise<number> {
@@ -195,7 +222,7 @@ async function measureSides(page: Page, app: Side, floor: Side): Promise<{ app: 
   const samples = { app: [] as number[], floor: [] as number[] };
   const once = async (side: Side) => {
     await side.prepare();
-    await page.waitForTimeout(30);
+    await page.waitForTimeout(REST_MS);
     await side.act();
     const ms = await takeSample(page);
     await page.waitForTimeout(SETTLE_MS);
@@ -228,7 +255,13 @@ async function boldRow(page: Page, base: string): Promise<BenchRow[]> {
   await openBoth(page, base, formattedMarkup(100 * 1024), false);
   await installProbe(page, 'keydown');
   const start = 50_000;
-  const side = (id: string): Side => ({ prepare: () => selectOffsets(page, id, start, start + 1024), act: () => page.keyboard.press('Control+b') });
+  const side = (id: string): Side => ({
+    prepare: () => selectOffsets(page, id, start, start + 1024),
+    act: async () => {
+      await armProbe(page, 'b');
+      await page.keyboard.press('Control+b');
+    },
+  });
   const got = await measureSides(page, side('memoText'), side('floorText'));
   return [
     ratioRow('Ctrl+B on a 1 KB selection in a 100 KB memo, key to frame', { label: "the engine's own bold on the same selection, bare element", target: BOLD_TARGET }, median(got.app), median(got.floor), median(got.ratios)),
@@ -244,7 +277,10 @@ async function enterRows(page: Page, base: string): Promise<BenchRow[]> {
       await caretAtEnd(page, id);
       await page.keyboard.type('next item');
     },
-    act: () => page.keyboard.press('Enter'),
+    act: async () => {
+      await armProbe(page, 'Enter');
+      await page.keyboard.press('Enter');
+    },
   });
   const got = await measureSides(page, side('memoText'), side('floorText'));
   console.log(
@@ -274,7 +310,10 @@ async function boxRow(page: Page, base: string): Promise<BenchRow[]> {
         await page.mouse.move(point.x, point.y);
         await page.waitForTimeout(POINTER_REST_MS);
       },
-      act: () => page.mouse.click(point.x, point.y),
+      act: async () => {
+        await armProbe(page);
+        await page.mouse.click(point.x, point.y);
+      },
     };
   };
   const lineText = () => page.evaluate(() => document.getElementById('memoText')!.children[250].textContent);

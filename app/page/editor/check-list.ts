@@ -200,6 +200,25 @@ export function onCheckboxClick(event: MouseEvent): void {
 /** Where the pointer was last looked at, so that a press without movement (a click) does not look again. */
 const lastHover = { x: Number.NaN, y: Number.NaN };
 
+/**
+ * Whether a box lies under the point: the hover's answer when the pointer has not moved since (a
+ * mouse event's coordinates are whole pixels, a pointer event's fractional), else a hit test.
+ */
+function overBoxAt(surface: Element, x: number, y: number): boolean {
+  if (Math.abs(x - lastHover.x) < 1 && Math.abs(y - lastHover.y) < 1) return surface.classList.contains(OVER_BOX_CLASS);
+  return !!checkboxHitAtPoint(x, y);
+}
+
+/**
+ * The press on a box of the focused editor: the box is a control, so the caret stays where the
+ * writer left it and no selection starts there (the click that follows ticks the item).
+ */
+export function onCheckboxPress(event: MouseEvent): void {
+  const surface = editorElement();
+  if (!surface || event.button !== 0 || document.activeElement !== surface) return;
+  if (ticksBoxes(formattableMemo()) && overBoxAt(surface, event.clientX, event.clientY)) event.preventDefault();
+}
+
 /** The pointer over the editor: a hand exactly over a box of a check list that may be edited. */
 export function onCheckboxHover(event: PointerEvent): void {
   const surface = editorElement();

@@ -41,9 +41,9 @@ const ENDS_WITH_PREFIX = /(?:\[ \] |\[\u2713\] |\[x\] |\d+\. |\u2022 )$/;
 const isStrike: ElementTest = (el) => el.localName === 's';
 
 /**
- * The line feed and the prefix written straight into the caret's text run, as one change of the
- * text (what the surface's line break and typing would leave, at the cost of one layout instead of
- * two). A caret at the end of a done item's strike-through starts the new item after it, unstruck.
+ * The line feed and the prefix written straight into the caret's text run, or after it when the
+ * caret ends the run, as one change of the text (what the surface's line break and typing would
+ * leave, at the cost of one layout instead of two). A caret at the end of a done item's strike-through starts the new item after it, unstruck.
  * Answers false, changing nothing, when the caret does not stand in a text run.
  */
 function writeLineAndPrefix(prefix: string): boolean {
@@ -58,6 +58,14 @@ function writeLineAndPrefix(prefix: string): boolean {
     target = document.createTextNode('');
     strike.after(target);
     at = 0;
+  }
+  if (at === target.length && at > 0) {
+    // At the end of a run the new line gets a run of its own: a change to a run's characters has
+    // the engine repaint every line of that run, and a list typed with Enter is often one long run.
+    const line = document.createTextNode(`\n${prefix}`);
+    target.after(line);
+    placeCaret(line, line.length);
+    return true;
   }
   target.insertData(at, `\n${prefix}`);
   placeCaret(target, at + 1 + prefix.length);
@@ -140,18 +148,20 @@ function caretBox(range: Range): DOMRect | null {
   return box;
 }
 
-/** On the next frame: scrolls the editor so that the caret stands at least 18 px inside its visible box. */
+/**
+ * Scrolls the editor so that the caret stands at least 18 px inside its visible box. It runs in
+ * the task of the edit, before the frame: the new line and the scroll are drawn in one frame, and
+ * the scroll's event goes with that frame instead of asking for another.
+ */
 export function scrollEditorCaretIntoView(): void {
-  requestAnimationFrame(() => {
-    const surface = editorElement();
-    const selection = document.getSelection();
-    if (!surface || !selection || selection.rangeCount === 0) return;
-    const range = selection.getRangeAt(0);
-    if (!surface.contains(range.startContainer)) return;
-    const box = caretBox(range);
-    if (!box) return;
-    const view = surface.getBoundingClientRect();
-    if (box.bottom > view.bottom - CARET_MARGIN_PX) surface.scrollTop += box.bottom - view.bottom + CARET_MARGIN_PX;
-    else if (box.top < view.top + CARET_MARGIN_PX) surface.scrollTop -= view.top + CARET_MARGIN_PX - box.top;
-  });
+  const surface = editorElement();
+  const selection = document.getSelection();
+  if (!surface || !selection || selection.rangeCount === 0) return;
+  const range = selection.getRangeAt(0);
+  if (!surface.contains(range.startContainer)) return;
+  const box = caretBox(range);
+  if (!box) return;
+  const view = surface.getBoundingClientRect();
+  if (box.bottom > view.bottom - CARET_MARGIN_PX) surface.scrollTop += box.bottom - view.bottom + CARET_MARGIN_PX;
+  else if (box.top < view.top + CARET_MARGIN_PX) surface.scrollTop -= view.top + CARET_MARGIN_PX - box.top;
 }

@@ -6,7 +6,7 @@ import { historyClock } from '../document/memo-history';
 import { normalizeHighlightColor } from '../document/field-normalizers';
 import { activeMemo } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
-import { onCheckboxClick, onCheckboxHover, onCheckboxLeave, ticksBoxes } from '../editor/check-list';
+import { onCheckboxClick, onCheckboxHover, onCheckboxPress, onCheckboxLeave, ticksBoxes } from '../editor/check-list';
 import { editorElement, onEditorInput } from '../editor/editor-surface';
 import { formattableMemo } from '../editor/format-edit';
 import { normalizeFontSizeValue, MAX_FONT_SIZE_PX, MIN_FONT_SIZE_PX } from '../editor/font-size';
@@ -308,7 +308,7 @@ export const FORMAT_HANDLERS: Readonly<Record<string, ElementHandlers>> = {
   fontSizeNumber: { input: onFontNumberInput, change: onFontNumberCommit, blur: onFontNumberCommit },
   textColor: { pointerdown: onTextColorPress, focus: onTextColorPress, input: onTextColorInput, change: onTextColorChange },
   listStyleSelect: { change: onListStyleChange },
-  memoText: { beforeinput: onSizedBeforeInput, click: onCheckboxClick, pointermove: onCheckboxHover, pointerleave: onCheckboxLeave },
+  memoText: { beforeinput: onSizedBeforeInput, mousedown: onCheckboxPress, click: onCheckboxClick, pointermove: onCheckboxHover, pointerleave: onCheckboxLeave },
 };
 
 /** Attaches the format controls' listeners, the format buttons' press and the selection's memory. */
