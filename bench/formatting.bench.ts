@@ -96,7 +96,12 @@ async function openBoth(page: Page, base: string, html: string, checklist: boole
         document.execCommand('insertLineBreak');
       }
     });
-    // The bare toggle: a class on the clicked line's element.
+    // The bare toggle: a class on the clicked line's element, drawn as a done item is drawn (struck
+    // through, faded). A class no rule draws leaves its frame nothing to paint, while a tick must
+    // repaint its line.
+    const look = document.createElement('style');
+    look.textContent = '#floorText > div.is-ticked { text-decoration: line-through; opacity: 0.45; }';
+    document.head.append(look);
     floor.addEventListener('click', (event) => (event.target as Element).closest('#floorText > div')?.classList.toggle('is-ticked'));
   });
 }
@@ -168,6 +173,7 @@ function selectOffsets(page: Page, id: string, start: number, end: number): Prom
         }
         count += node.length;
       }
+      if (range.toString().length !== (to as number) - (from as number)) throw new Error(`no characters ${from}..${to} in ${elementId as string}`);
       document.getSelection()!.removeAllRanges();
       document.getSelection()!.addRange(range);
     },
@@ -254,7 +260,8 @@ function percentile(values: number[], p: number): number {
 async function boldRow(page: Page, base: string): Promise<BenchRow[]> {
   await openBoth(page, base, formattedMarkup(100 * 1024), false);
   await installProbe(page, 'keydown');
-  const start = 50_000;
+  // The middle of the memo's text (its markup is about twice as long as its text).
+  const start = Math.floor((await page.evaluate(() => document.getElementById('memoText')!.textContent!.length)) / 2);
   const side = (id: string): Side => ({
     prepare: () => selectOffsets(page, id, start, start + 1024),
     act: async () => {
@@ -262,7 +269,11 @@ async function boldRow(page: Page, base: string): Promise<BenchRow[]> {
       await page.keyboard.press('Control+b');
     },
   });
+  const markup = () => page.evaluate(() => document.getElementById('memoText')!.innerHTML);
+  const before = await markup();
   const got = await measureSides(page, side('memoText'), side('floorText'));
+  // The app's side pressed Ctrl+B an odd number of times (two warm-ups and one per round).
+  if ((await markup()) === before) throw new Error('Ctrl+B did not change the selection\'s markup');
   return [
     ratioRow('Ctrl+B on a 1 KB selection in a 100 KB memo, key to frame', { label: "the engine's own bold on the same selection, bare element", target: BOLD_TARGET }, median(got.app), median(got.floor), median(got.ratios)),
   ];

@@ -174,6 +174,18 @@ test.describe('ticking boxes', () => {
     expect((await liveMemo(page)).html).toBe('[✓] <s>milk</s>\n[ ] bread');
   });
 
+  test('a box clicked while writing another item ticks it and leaves the caret where the writer was', async ({ page }) => {
+    await openMemoPage(page, served, [listMemo('check')]);
+    await setSurface(page, '[ ] milk\n[ ] bread|', true);
+    await clickCharacter(page, '[ ] milk', 1);
+    expect((await liveMemo(page)).text).toBe('[✓] milk\n[ ] bread');
+    await composeText(page, ['ㅃ', '빠', '빵'], '빵');
+    await page.keyboard.type(' rolls');
+    const memo = await liveMemo(page);
+    expect(memo.text).toBe('[✓] milk\n[ ] bread빵 rolls');
+    expect(memo.html).toBe('[✓] <s>milk</s>\n[ ] bread빵 rolls');
+  });
+
   test('in a memo of block lines, the click ticks the line it lands on, not the line above', async ({ page }) => {
     await openMemoPage(page, served, [listMemo('check', '<div>[ ] one</div><div>[ ] two</div><div>[ ] three</div>')]);
     await clickCharacter(page, '[ ] three', 2);
