@@ -4,7 +4,7 @@
 import { activeMemo } from './document/memo-lookup';
 import type { MemoRecord, StateDocument } from './document/state-types';
 import { createKeptLookups, keptLookup } from './kept-lookups';
-import { page } from './page-state';
+import { page, pageElement } from './page-state';
 import { EVERY_SCOPE, registerView } from './page-update';
 
 /** What a command acts on: the live document and its active memo. */
@@ -77,7 +77,9 @@ const COMMAND_ATTRIBUTES = ['data-command', 'role'];
  * those attributes changed: the states are refreshed after every commit, every key in the editor
  * among them, and a look through the whole page for them cost more than the rest of the refresh.
  */
-const pageControls = createKeptLookups(() => [document.documentElement], COMMAND_ATTRIBUTES);
+// Memo content never holds command controls (the sanitizer lets no such attribute through), so
+// formatting and ticking in the memo keep the list.
+const pageControls = createKeptLookups(() => [document.documentElement], COMMAND_ATTRIBUTES, (node) => !!pageElement('memoText')?.contains(node));
 
 function pageCommandControls(): CommandControl[] {
   return keptLookup(pageControls, 'controls', () => commandControlsIn(document));
