@@ -140,11 +140,17 @@ export function cleanupEditorArtifacts(): void {
   }
 }
 
-/** Takes the caret placeholders out of the text runs under `el`, keeping a caret or selection boundary in them where it stood. */
+/**
+ * Takes the caret placeholders out of the text runs whose nearest wrapper is `el`, keeping a caret
+ * or selection boundary in them where it stood. A placeholder in a wrapper inside `el` is that
+ * wrapper's own: a bold started at the caret inside a sized run must outlive the run's clean-up.
+ */
 function dropPlaceholders(el: HTMLElement, at: Range | null): void {
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   const runs: Text[] = [];
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) if ((node as Text).data.includes(CARET_PLACEHOLDER)) runs.push(node as Text);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if ((node as Text).data.includes(CARET_PLACEHOLDER) && node.parentElement?.closest(WRAPPERS) === el) runs.push(node as Text);
+  }
   let start: [Node, number] | null = at ? [at.startContainer, at.startOffset] : null;
   let end: [Node, number] | null = at ? [at.endContainer, at.endOffset] : null;
   const shifted = (place: [Node, number] | null, run: Text): [Node, number] | null =>

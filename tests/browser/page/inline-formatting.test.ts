@@ -80,6 +80,17 @@ test.describe('the toggles on a selection and at the caret', () => {
     expect(memo.html).toBe('메모<strong>\u200b정리</strong>');
   });
 
+  test('Ctrl+B at the caret inside a sized run: the syllables and letters typed next are bold in that size', async ({ page }) => {
+    await openMemoPage(page, served, [{ id: 'a', html: 'x' }]);
+    await setSurface(page, '<span style="font-size: 24px;">메모|</span>');
+    await page.keyboard.press('Control+b');
+    await composeText(page, ['ㅈ', '저', '정'], '정');
+    await page.keyboard.type('ok');
+    const memo = await liveMemo(page);
+    expect(memo.text).toBe('메모정ok');
+    expect(memo.html).toBe('<span style="font-size: 24px;">메모<strong>정ok</strong></span>');
+  });
+
   test('a toggle is one undo step, and Ctrl+Z brings the markup back', async ({ page }) => {
     await openMemoPage(page, served, [{ id: 'a', html: 'one two' }]);
     await setSurface(page, 'one [two]');
