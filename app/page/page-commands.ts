@@ -76,9 +76,9 @@ const COMMAND_ATTRIBUTES = ['data-command', 'role'];
  * The command controls of the whole page, found again only once elements were added or removed or
  * those attributes changed: the states are refreshed after every commit, every key in the editor
  * among them, and a look through the whole page for them cost more than the rest of the refresh.
+ * Memo content never holds command controls (the sanitizer lets no such attribute through), so
+ * formatting and ticking in the memo keep the list.
  */
-// Memo content never holds command controls (the sanitizer lets no such attribute through), so
-// formatting and ticking in the memo keep the list.
 const pageControls = createKeptLookups(() => [document.documentElement], COMMAND_ATTRIBUTES, (node) => !!pageElement('memoText')?.contains(node));
 
 function pageCommandControls(): CommandControl[] {

@@ -43,8 +43,9 @@ const isStrike: ElementTest = (el) => el.localName === 's';
 /**
  * The line feed and the prefix written straight into the caret's text run, or after it when the
  * caret ends the run, as one change of the text (what the surface's line break and typing would
- * leave, at the cost of one layout instead of two). A caret at the end of a done item's strike-through starts the new item after it, unstruck.
- * Answers false, changing nothing, when the caret does not stand in a text run.
+ * leave, at the cost of one layout instead of two). A caret at the end of a done item's
+ * strike-through starts the new item after it, unstruck. Answers false, changing nothing, when the
+ * caret does not stand in a text run.
  */
 function writeLineAndPrefix(prefix: string): boolean {
   const range = currentEditorRange();
