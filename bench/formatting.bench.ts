@@ -138,8 +138,8 @@ async function installProbe(page: Page, type: 'keydown' | 'click'): Promise<void
   }, type);
 }
 
-/** Arms the probe for the act's own event: a click, or the keydown of `key`. */
-function armProbe(page: Page, key = 'click'): Promise<void> {
+/** Arms the probe for the act's own event: a click (`'click'`), or the keydown of `key`. */
+function armProbe(page: Page, key: string): Promise<void> {
   return page.evaluate((armed) => {
     const probe = (window as unknown as { __probe: { samples: number[]; armed: string | null } }).__probe;
     probe.samples.length = 0;
@@ -221,6 +221,8 @@ function boxPoint(page: Page, id: string, line: number): Promise<{ x: number; y:
 interface Side {
   prepare(): Promise<void>;
   act(): Promise<void>;
+  /** The act's own event that is timed: a click, or the keydown of this key. */
+  timed: string;
 }
 
 /** Rounds of one input on each side, the order alternating; per-call samples and per-round ratios. */
@@ -229,6 +231,7 @@ async function measureSides(page: Page, app: Side, floor: Side): Promise<{ app: 
   const once = async (side: Side) => {
     await side.prepare();
     await page.waitForTimeout(REST_MS);
+    await armProbe(page, side.timed);
     await side.act();
     const ms = await takeSample(page);
     await page.waitForTimeout(SETTLE_MS);
@@ -264,10 +267,8 @@ async function boldRow(page: Page, base: string): Promise<BenchRow[]> {
   const start = Math.floor((await page.evaluate(() => document.getElementById('memoText')!.textContent!.length)) / 2);
   const side = (id: string): Side => ({
     prepare: () => selectOffsets(page, id, start, start + 1024),
-    act: async () => {
-      await armProbe(page, 'b');
-      await page.keyboard.press('Control+b');
-    },
+    act: () => page.keyboard.press('Control+b'),
+    timed: 'b',
   });
   const markup = () => page.evaluate(() => document.getElementById('memoText')!.innerHTML);
   const before = await markup();
@@ -288,10 +289,8 @@ async function enterRows(page: Page, base: string): Promise<BenchRow[]> {
       await caretAtEnd(page, id);
       await page.keyboard.type('next item');
     },
-    act: async () => {
-      await armProbe(page, 'Enter');
-      await page.keyboard.press('Enter');
-    },
+    act: () => page.keyboard.press('Enter'),
+    timed: 'Enter',
   });
   const got = await measureSides(page, side('memoText'), side('floorText'));
   console.log(
@@ -321,10 +320,8 @@ async function boxRow(page: Page, base: string): Promise<BenchRow[]> {
         await page.mouse.move(point.x, point.y);
         await page.waitForTimeout(POINTER_REST_MS);
       },
-      act: async () => {
-        await armProbe(page);
-        await page.mouse.click(point.x, point.y);
-      },
+      act: () => page.mouse.click(point.x, point.y),
+      timed: 'click',
     };
   };
   const lineText = () => page.evaluate(() => document.getElementById('memoText')!.children[250].textContent);
