@@ -197,16 +197,22 @@ export function onCheckboxClick(event: MouseEvent): void {
   if (toggleCheckItem(memo!, hit.lineIndex, lines)) readSurfaceLinesWhenIdle(surface);
 }
 
-/** Where the pointer was last looked at, so that a press without movement (a click) does not look again. */
-const lastHover = { x: Number.NaN, y: Number.NaN };
-
 /**
- * Whether a box lies under the point: the hover's answer when the pointer has not moved since (a
- * mouse event's coordinates are whole pixels, a pointer event's fractional), else a hit test.
+ * What the pointer was last looked at over: its point, the editor's scroll and the lines read then
+ * (none outside a check list). While all three stay, a press or a move without movement (a click)
+ * does not look again.
  */
-function overBoxAt(surface: Element, x: number, y: number): boolean {
-  if (Math.abs(x - lastHover.x) < 1 && Math.abs(y - lastHover.y) < 1) return surface.classList.contains(OVER_BOX_CLASS);
-  return !!checkboxHitAtPoint(x, y);
+const lastHover = { x: Number.NaN, y: Number.NaN, scrollTop: 0, lines: null as SurfaceLine[] | null };
+
+/** Whether the hover's answer still stands at the point (a mouse event's coordinates are whole pixels, a pointer event's fractional). */
+function hoverStillHolds(surface: Element, x: number, y: number): boolean {
+  return (
+    lastHover.lines !== null &&
+    Math.abs(x - lastHover.x) < 1 &&
+    Math.abs(y - lastHover.y) < 1 &&
+    surface.scrollTop === lastHover.scrollTop &&
+    currentSurfaceLines(surface) === lastHover.lines
+  );
 }
 
 /**
@@ -215,23 +221,26 @@ function overBoxAt(surface: Element, x: number, y: number): boolean {
  */
 export function onCheckboxPress(event: MouseEvent): void {
   const surface = editorElement();
-  if (!surface || event.button !== 0 || document.activeElement !== surface) return;
-  if (ticksBoxes(formattableMemo()) && overBoxAt(surface, event.clientX, event.clientY)) event.preventDefault();
+  if (!surface || event.button !== 0 || document.activeElement !== surface || !ticksBoxes(formattableMemo())) return;
+  const x = event.clientX;
+  const y = event.clientY;
+  const over = hoverStillHolds(surface, x, y) ? surface.classList.contains(OVER_BOX_CLASS) : !!checkboxHitAtPoint(x, y);
+  if (over) event.preventDefault();
 }
 
 /** The pointer over the editor: a hand exactly over a box of a check list that may be edited. */
 export function onCheckboxHover(event: PointerEvent): void {
   const surface = editorElement();
-  if (!surface) return;
-  if (event.clientX === lastHover.x && event.clientY === lastHover.y) return;
-  lastHover.x = event.clientX;
-  lastHover.y = event.clientY;
-  const over = ticksBoxes(formattableMemo()) && !!checkboxHitAtPoint(event.clientX, event.clientY);
+  if (!surface || hoverStillHolds(surface, event.clientX, event.clientY)) return;
+  const ticks = ticksBoxes(formattableMemo());
+  const lines = ticks ? currentSurfaceLines(surface) : null;
+  Object.assign(lastHover, { x: event.clientX, y: event.clientY, scrollTop: surface.scrollTop, lines });
+  const over = !!lines && !!checkboxHitAtPoint(event.clientX, event.clientY, lines);
   if (surface.classList.contains(OVER_BOX_CLASS) !== over) surface.classList.toggle(OVER_BOX_CLASS, over);
 }
 
 /** The pointer left the editor, or the memo no longer ticks boxes: the default pointer again. */
 export function onCheckboxLeave(): void {
-  lastHover.x = Number.NaN;
+  lastHover.lines = null;
   editorElement()?.classList.remove(OVER_BOX_CLASS);
 }

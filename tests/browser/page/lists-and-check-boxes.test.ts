@@ -186,6 +186,33 @@ test.describe('ticking boxes', () => {
     expect(memo.html).toBe('[✓] <s>milk</s>\n[ ] bread빵 rolls');
   });
 
+  test('after the list scrolls under a resting pointer, a click on plain text there places the caret', async ({ page }) => {
+    const lines = Array.from({ length: 40 }, (_, i) => (i % 2 ? `plain ${i}` : `[ ] item ${i}`));
+    await openMemoPage(page, served, [listMemo('check')]);
+    await setSurface(page, `${lines.join('\n')}|`, true);
+    const point = await page.evaluate(() => {
+      const surface = document.getElementById('memoText')!;
+      const text = surface.firstChild as Text;
+      const at = (needle: string) => {
+        const range = document.createRange();
+        range.setStart(text, text.data.indexOf(needle) + 1);
+        range.setEnd(text, text.data.indexOf(needle) + 2);
+        return range.getClientRects()[0];
+      };
+      surface.scrollTop += at('[ ] item 10').top - surface.getBoundingClientRect().top - 60;
+      const box = at('[ ] item 10');
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2, step: at('plain 11').top - box.top };
+    });
+    await page.mouse.move(point.x, point.y);
+    // The editor scrolls by one line (a wheel, a key) while the pointer rests: plain text lies under it now.
+    await page.evaluate((step) => (document.getElementById('memoText')!.scrollTop += step), point.step);
+    await page.mouse.click(point.x, point.y);
+    await page.keyboard.type('X');
+    const text = (await liveMemo(page)).text;
+    expect(text).not.toContain('[✓]');
+    expect(text.split('\n')[11]).toContain('X');
+  });
+
   test('in a memo of block lines, the click ticks the line it lands on, not the line above', async ({ page }) => {
     await openMemoPage(page, served, [listMemo('check', '<div>[ ] one</div><div>[ ] two</div><div>[ ] three</div>')]);
     await clickCharacter(page, '[ ] three', 2);
