@@ -1,6 +1,7 @@
 // The page alone in a browser: booting from the local mirror, saving as the user types, memo
 // operations from the buttons and the memo menu, undo and redo, title editing, the confirm dialog.
 import { expect, test, type Page } from '@playwright/test';
+import { DAYTIME, pinClock } from '../fixtures/page-clock';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 
 let served: ServedPage;
@@ -30,10 +31,11 @@ const activeStored = async (page: Page) => {
   return doc.memos.find((m) => m.id === doc.activeMemoId)!;
 };
 
-/** Opens the page on a fresh origin state, with the mirror holding `stored` (or nothing). */
-async function openPage(page: Page, stored?: string) {
+/** Opens the page on a fresh origin state, with the mirror holding `stored` (or nothing), its clock at `time`. */
+async function openPage(page: Page, stored?: string, time = DAYTIME) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await pinClock(page, time);
   await seedMirror(page, stored ?? null);
   await page.goto(served.base);
   await expect(page.locator('#memoTitle')).not.toBeEmpty();
@@ -86,6 +88,24 @@ test('typing is saved after a pause, with the saved time on the status line', as
   await expect(page.locator('#saveStatus')).toHaveText('Saving...');
   await expect(page.locator('#saveStatus')).toHaveText(/^Saved \d{2}:\d{2}/);
   expect((await activeStored(page)).text).toBe('Buy milk');
+});
+
+test.describe('the saved text by the hour, outside the test environment', () => {
+  for (const [hour, minute, text] of [
+    [2, 30, 'A sleepy zelvo saved it 02:30 AM'],
+    [4, 59, 'A sleepy zelvo saved it 04:59 AM'],
+    [5, 0, 'Saved 05:00 AM'],
+    [0, 0, 'A sleepy zelvo saved it 12:00 AM'],
+  ] as const) {
+    test(`a save at ${hour}:${String(minute).padStart(2, '0')} reads "${text}"`, async ({ page }) => {
+      await openPage(page, undefined, new Date(2026, 5, 4, hour, minute, 0));
+      await addEmptyMemo(page);
+      await page.locator('#memoText').click();
+      await page.keyboard.type('late');
+      // The clock runs on from the pinned minute; the save lands within it.
+      await expect(page.locator('#saveStatus')).toHaveText(text);
+    });
+  }
 });
 
 test('the add button makes "Memo n", active, with the focus in the editor', async ({ page }) => {

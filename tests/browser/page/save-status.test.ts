@@ -3,6 +3,7 @@
 // that takes too long, and a file that reading had to change.
 import { expect, test, type Page } from '@playwright/test';
 import { callsOf, clearCalls, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
+import { pinClock } from '../fixtures/page-clock';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { shellDoc } from '../fixtures/shell-docs';
 
@@ -69,6 +70,12 @@ test('steady typing is saved at least every 2 s, not only after the last key', a
   expect(during[0].memos[0].html.length).toBeGreaterThan('start'.length);
   await page.clock.runFor(400);
   expect((await writtenDocs(page)).at(-1)?.memos[0].html).toBe('start' + '012345678901234');
+});
+
+test('under the test data folder a save at 02:30 reads "Saved" with the time, not the late-night text', async ({ page }) => {
+  await pinClock(page, new Date(2026, 5, 4, 2, 30, 0));
+  await open(page);
+  await expect(status(page)).toHaveText('Saved 02:30 AM');
 });
 
 test('a backup the host could not make: "Saved", with the warning in the hover text', async ({ page }) => {

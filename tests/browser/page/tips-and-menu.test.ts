@@ -3,6 +3,7 @@
 // memo's tab, which waits for the window to make room before it shows.
 import { expect, test, type Page } from '@playwright/test';
 import { answerWindow, heldWindowRequests, installFakeBridge } from '../fixtures/fake-bridge';
+import { pinClock } from '../fixtures/page-clock';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { shellDoc, tabOf } from '../fixtures/shell-docs';
 
@@ -17,6 +18,7 @@ const bubble = (page: Page) => page.locator('#tooltipBubble');
 async function openPage(page: Page, settings: Record<string, unknown> = {}) {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await pinClock(page);
   await seedMirror(page, JSON.stringify(shellDoc([{ id: 'a', isOpen: true }, { id: 'b' }], settings)));
   await page.goto(served.base);
   await expect(page.locator('#memoTitle')).not.toBeEmpty();
