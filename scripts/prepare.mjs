@@ -7,7 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isBuildCurrent } from './build-stamp.mjs';
-import { colorEmojiFontPresent, commandPresent, EMOJI_FONT_PACKAGE, koreanFontPresent, systemPackagesToInstall } from './system-packages.mjs';
+import { colorEmojiFontPresent, commandPresent, EMOJI_FONT_PACKAGE, koreanFontPresent, systemPackagesToInstall, TEST_DESKTOP_PACKAGES } from './system-packages.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const mode = process.argv[2] ?? 'start';
@@ -66,7 +66,7 @@ async function ensureSystemPackages() {
   const forTests = mode === 'test';
   const packages = systemPackagesToInstall({
     platform: process.platform, isRoot, hasAptGet: existsSync('/usr/bin/apt-get'), hasBrowser, hasEmojiFont, hasKoreanFont,
-    forTests, hasXvfb: !forTests || commandPresent('Xvfb'), hasXdotool: !forTests || commandPresent('xdotool'),
+    forTests, missingTestCommands: forTests ? TEST_DESKTOP_PACKAGES.map(([command]) => command).filter((command) => !commandPresent(command)) : [],
   });
   if (packages.length) {
     console.log(`[setup] installing ${packages.join(' and ')} with apt-get...`);

@@ -5,8 +5,7 @@ export const EMOJI_FONT_PACKAGE: string;
 export function colorEmojiFontPresent(): boolean | null;
 export const KOREAN_FONT_PACKAGE: string;
 export function koreanFontPresent(): boolean | null;
-export const XVFB_PACKAGE: string;
-export const XDOTOOL_PACKAGE: string;
+export const TEST_DESKTOP_PACKAGES: [command: string, pkg: string][];
 export function commandPresent(name: string): boolean;
 export function systemPackagesToInstall(facts: {
   platform: string;
@@ -16,6 +15,5 @@ export function systemPackagesToInstall(facts: {
   hasEmojiFont: boolean | null;
   hasKoreanFont?: boolean | null;
   forTests?: boolean;
-  hasXvfb?: boolean;
-  hasXdotool?: boolean;
+  missingTestCommands?: string[];
 }): string[];

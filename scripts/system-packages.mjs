@@ -1,8 +1,9 @@
 // The system packages the set-up may install with apt-get: the page engine when no Chromium-family
 // browser is found, a colour emoji font when fontconfig knows none, so that emoji in memos and tab
 // labels draw in colour instead of as empty boxes, a Korean font when none covers Hangul (the
-// Korean build's whole interface, and Korean memos in either build), and for the tests an X server
-// of their own (Xvfb) with xdotool, which presses the global shortcut there.
+// Korean build's whole interface, and Korean memos in either build), and for the tests a desktop
+// of their own: an X server, a window manager, a compositor, a tray, and the tools that read and
+// drive it from outside as a user's desktop would be.
 import { spawnSync } from 'node:child_process';
 
 /** Debian package of the page engine. */
@@ -11,9 +12,17 @@ export const ENGINE_PACKAGE = 'chromium';
 export const EMOJI_FONT_PACKAGE = 'fonts-noto-color-emoji';
 /** Debian package of a Korean font (small: Nanum Gothic and Myeongjo). */
 export const KOREAN_FONT_PACKAGE = 'fonts-nanum';
-/** Debian packages of the tests' own X server and of the tool that types into it. */
-export const XVFB_PACKAGE = 'xvfb';
-export const XDOTOOL_PACKAGE = 'xdotool';
+/** The tests' desktop: each command they run, and the Debian package that brings it. */
+export const TEST_DESKTOP_PACKAGES = [
+  ['Xvfb', 'xvfb'],
+  ['xdotool', 'xdotool'],
+  ['openbox', 'openbox'],
+  ['xcompmgr', 'xcompmgr'],
+  ['trayer', 'trayer'],
+  ['xprop', 'x11-utils'],
+  ['xrandr', 'x11-xserver-utils'],
+  ['dbus-daemon', 'dbus'],
+];
 
 /** True when an executable of this name is on PATH. */
 export function commandPresent(name) {
@@ -40,16 +49,17 @@ export function koreanFontPresent() {
 /**
  * The packages to install, from what the machine has: only on Linux with apt-get and as root
  * (elsewhere the set-up says what to install instead). An emoji font whose presence cannot be
- * told is left alone; the engine is installed whenever it is missing, Xvfb and xdotool only
- * for a test run.
+ * told is left alone; the engine is installed whenever it is missing, the tests' desktop tools
+ * (`missingTestCommands`, by command name) only for a test run.
  */
-export function systemPackagesToInstall({ platform, isRoot, hasAptGet, hasBrowser, hasEmojiFont, hasKoreanFont = true, forTests = false, hasXvfb = true, hasXdotool = true }) {
+export function systemPackagesToInstall({ platform, isRoot, hasAptGet, hasBrowser, hasEmojiFont, hasKoreanFont = true, forTests = false, missingTestCommands = [] }) {
   if (platform !== 'linux' || !isRoot || !hasAptGet) return [];
   const packages = [];
   if (!hasBrowser) packages.push(ENGINE_PACKAGE);
   if (hasEmojiFont === false) packages.push(EMOJI_FONT_PACKAGE);
   if (hasKoreanFont === false) packages.push(KOREAN_FONT_PACKAGE);
-  if (forTests && !hasXvfb) packages.push(XVFB_PACKAGE);
-  if (forTests && !hasXdotool) packages.push(XDOTOOL_PACKAGE);
+  if (forTests) {
+    for (const [command, pkg] of TEST_DESKTOP_PACKAGES) if (missingTestCommands.includes(command) && !packages.includes(pkg)) packages.push(pkg);
+  }
   return packages;
 }

@@ -81,9 +81,10 @@ describe('system packages to install', () => {
     ['a Korean font when none covers Hangul', { hasKoreanFont: false }, ['fonts-nanum']],
     ['all three', { hasBrowser: false, hasEmojiFont: false, hasKoreanFont: false }, ['chromium', 'fonts-noto-color-emoji', 'fonts-nanum']],
     ['no Korean font when fontconfig cannot tell', { hasKoreanFont: null }, []],
-    ['the tests\' X server and xdotool for a test run', { forTests: true, hasXvfb: false, hasXdotool: false }, ['xvfb', 'xdotool']],
-    ['xdotool alone for a test run', { forTests: true, hasXdotool: false }, ['xdotool']],
-    ['no X server or xdotool to start the app', { hasXvfb: false, hasXdotool: false }, []],
+    ['the tests\' X server and xdotool for a test run', { forTests: true, missingTestCommands: ['Xvfb', 'xdotool'] }, ['xvfb', 'xdotool']],
+    ['xdotool alone for a test run', { forTests: true, missingTestCommands: ['xdotool'] }, ['xdotool']],
+    ['the window manager, compositor, tray and X tools of the tests\' desktop', { forTests: true, missingTestCommands: ['openbox', 'xcompmgr', 'trayer', 'xprop', 'xrandr', 'dbus-daemon'] }, ['openbox', 'xcompmgr', 'trayer', 'x11-utils', 'x11-xserver-utils', 'dbus']],
+    ['no desktop tools to start the app', { missingTestCommands: ['Xvfb', 'xdotool'] }, []],
   ])('%s', (_label, facts, expected) => {
     expect(systemPackagesToInstall({ ...debianRoot, ...facts })).toEqual(expected);
   });

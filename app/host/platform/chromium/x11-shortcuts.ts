@@ -1,11 +1,10 @@
 // Global shortcuts on an X11 server: a key grab on the root window for each accelerator, in every
 // Caps Lock and Num Lock state, over the pure-JavaScript `x11` client; key presses run the action.
 /// <reference path="./x11-client.d.ts" />
-import x11, { type X11Client, type X11Display, type X11Event } from 'x11';
+import type { X11Event } from 'x11';
+import { connectX11, X11_CONNECT_TIMEOUT_MS, x11Request as request } from './x11-connection';
 import { grabbedStates, keycodeFor, keyGrabPlan, modifierBits, shortcutBitsOf, type ModifierBits } from './x11-key-plan';
 
-/** An X server that has not answered the connection within this long counts as absent. */
-export const X11_CONNECT_TIMEOUT_MS = 3000;
 /** Grab modes: events keep flowing to other clients while the grab is active. */
 const GRAB_MODE_ASYNC = 1;
 
@@ -25,38 +24,12 @@ interface Grab {
   listener: () => void;
 }
 
-function connect(display: string, timeoutMs: number): Promise<X11Display> {
-  return new Promise((resolve, reject) => {
-    let client: X11Client | null = null;
-    const timer = setTimeout(() => {
-      client?.terminate();
-      reject(new Error(`no X server answered at ${display} within ${timeoutMs} ms`));
-    }, timeoutMs);
-    try {
-      client = x11.createClient({ display }, (error, connected) => {
-        clearTimeout(timer);
-        if (error) reject(error);
-        else resolve(connected);
-      });
-      // Errors after the handshake reach the callbacks of the requests; the rest must not throw.
-      client.on('error', () => undefined);
-    } catch (error) {
-      clearTimeout(timer);
-      reject(error);
-    }
-  });
-}
-
-function request<T>(send: (done: (error: Error | null, value: T) => void) => void): Promise<T> {
-  return new Promise((resolve, reject) => send((error, value) => (error ? reject(error) : resolve(value))));
-}
-
 /**
  * Connects to the X server named by `display` and answers its shortcut service; rejects when no
  * server answers. `onLost` hears once when the connection ends while the service is in use.
  */
 export async function connectX11Shortcuts(display: string, onLost: (reason: string) => void, timeoutMs = X11_CONNECT_TIMEOUT_MS): Promise<X11Shortcuts> {
-  const server = await connect(display, timeoutMs);
+  const server = await connectX11(display, timeoutMs);
   const client = server.client;
   const root = server.screen[0].root;
   const minKeycode = server.min_keycode;
