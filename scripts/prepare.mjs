@@ -45,6 +45,28 @@ function ensureDependencies() {
   writeFileSync(stampFile, wanted + '\n');
 }
 
+const electronAttemptFile = join(root, 'node_modules', '.zelvo-electron-attempt');
+/** How long a try at Electron's binary may take; where the download cannot reach its server it fails at once. */
+const ELECTRON_FETCH_TIMEOUT_MS = 20_000;
+/** A failed try is not repeated for a day, so a machine without that download starts at once. */
+const ELECTRON_RETRY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * For `npm start`: fetches Electron's binary when it is missing, within a short time limit, so the
+ * app runs on Electron where it can be downloaded and on the system's Chromium otherwise.
+ */
+function tryElectronBinary() {
+  const packageDir = join(root, 'node_modules', 'electron');
+  if (process.env.ZELVO_RUNTIME === 'chromium' || !existsSync(join(packageDir, 'install.js'))) return;
+  if (existsSync(join(packageDir, 'path.txt'))) return;
+  const lastTry = existsSync(electronAttemptFile) ? Number(readFileSync(electronAttemptFile, 'utf8')) : 0;
+  if (Date.now() - lastTry < ELECTRON_RETRY_MS) return;
+  writeFileSync(electronAttemptFile, String(Date.now()));
+  console.log("[setup] trying to fetch Electron's binary (the app runs on the system's Chromium without it)...");
+  const result = spawnSync(process.execPath, [join(packageDir, 'install.js')], { cwd: packageDir, stdio: 'ignore', timeout: ELECTRON_FETCH_TIMEOUT_MS });
+  console.log(result.status === 0 && existsSync(join(packageDir, 'path.txt')) ? '[setup] Electron is installed: the app runs on it.' : "[setup] Electron's binary could not be fetched: the app runs on the system's Chromium.");
+}
+
 /** Builds into dist/; `npm start` keeps a complete build whose inputs have not changed. */
 async function build() {
   if (mode === 'start' && isBuildCurrent(root, join(root, 'dist'))) return;
@@ -86,5 +108,6 @@ async function ensureSystemPackages() {
 }
 
 ensureDependencies();
+if (mode === 'start') tryElectronBinary();
 await build();
 if (mode !== 'demo') await ensureSystemPackages();

@@ -69,6 +69,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
   const versions = await platform.lifecycle.versions();
   logDiag('app.start', {
     appVersion: APP_VERSION,
+    runtime: platform.runtime,
     runtimeVersion: versions.runtime,
     engineVersion: versions.engine,
     platform: platform.os,

@@ -42,7 +42,7 @@ describe('start-up', () => {
     expect(fake.userDataDir).toBe(join(dir, 'test-data'));
     const tags = logRecords().map((r) => r.tag);
     expect(tags.slice(0, 3)).toEqual(['app.start', 'gpu.featureStatus', 'display.snapshot']);
-    expect(logRecords()[0].payload).toMatchObject({ appVersion: '0.1.13', runtimeVersion: 'fake 1', engineVersion: 'fake-engine 2', platform: 'linux' });
+    expect(logRecords()[0].payload).toMatchObject({ appVersion: '0.1.13', runtime: 'chromium', runtimeVersion: 'fake 1', engineVersion: 'fake-engine 2', platform: 'linux' });
     expect(logRecords()[2].payload).toMatchObject({ reason: 'startup', count: 1, primaryId: 7 });
 
     const [win] = fake.windows;
