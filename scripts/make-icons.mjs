@@ -1,5 +1,5 @@
-// Draws the application icons (tray and window) as PNG and ICO files into build/ and the page's
-// icon into app/assets/. Run by hand when the icon changes; the outputs are committed.
+// Draws the application icons (tray and window) as PNG and ICO files into build/, the desktop's
+// icon theme sizes and a scalable SVG into build/icons/, and the page's icon into app/assets/. Run by hand when the icon changes; the outputs are committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -57,6 +57,25 @@ function iconPixel(u, v) {
   return [242, 181, 68, 255];
 }
 
+/** The same icon as a scalable picture, in the unit square scaled to 256. */
+function iconSvg() {
+  const k = (n) => +(n * 256).toFixed(2);
+  const line = (y, x1) => `<rect x="${k(0.32)}" y="${k(y - 0.035)}" width="${k(x1 - 0.32)}" height="${k(0.07)}" fill="#d9901a"/>`;
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="256" height="256" viewBox="0 0 256 256">',
+    `<rect x="${k(0.04)}" y="${k(0.04)}" width="${k(0.92)}" height="${k(0.92)}" rx="${k(0.22)}" fill="#f2b544"/>`,
+    `<rect x="${k(0.24)}" y="${k(0.2)}" width="${k(0.52)}" height="${k(0.6)}" rx="${k(0.07)}" fill="#fffdf6"/>`,
+    line(0.38, 0.68),
+    line(0.52, 0.68),
+    line(0.66, 0.56),
+    '</svg>',
+    '',
+  ].join('\n');
+}
+
+/** Sizes of the desktop's icon theme (hicolor) the package installs. */
+export const THEME_ICON_SIZES = [16, 24, 32, 48, 64, 128, 256, 512];
+
 function ico(images) {
   const header = Buffer.alloc(6);
   header.writeUInt16LE(1, 2);
@@ -76,10 +95,15 @@ function ico(images) {
   return Buffer.concat([header, ...entries, ...images.map((i) => i.data)]);
 }
 
-mkdirSync(join(root, 'build'), { recursive: true });
-mkdirSync(join(root, 'app', 'assets'), { recursive: true });
-const sizes = [16, 32, 48, 256].map((size) => ({ size, data: png(size, iconPixel) }));
-writeFileSync(join(root, 'build', 'icon.ico'), ico(sizes));
-writeFileSync(join(root, 'build', 'tray.png'), png(16, iconPixel));
-writeFileSync(join(root, 'build', 'tray@2x.png'), png(32, iconPixel));
-writeFileSync(join(root, 'app', 'assets', 'app-icon.png'), png(64, iconPixel));
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  mkdirSync(join(root, 'build'), { recursive: true });
+  mkdirSync(join(root, 'app', 'assets'), { recursive: true });
+  const sizes = [16, 32, 48, 256].map((size) => ({ size, data: png(size, iconPixel) }));
+  writeFileSync(join(root, 'build', 'icon.ico'), ico(sizes));
+  writeFileSync(join(root, 'build', 'tray.png'), png(16, iconPixel));
+  writeFileSync(join(root, 'build', 'tray@2x.png'), png(32, iconPixel));
+  writeFileSync(join(root, 'app', 'assets', 'app-icon.png'), png(64, iconPixel));
+  mkdirSync(join(root, 'build', 'icons'), { recursive: true });
+  for (const size of THEME_ICON_SIZES) writeFileSync(join(root, 'build', 'icons', `${size}.png`), png(size, iconPixel));
+  writeFileSync(join(root, 'build', 'icons', 'scalable.svg'), iconSvg());
+}

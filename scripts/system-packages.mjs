@@ -22,6 +22,7 @@ export const TEST_DESKTOP_PACKAGES = [
   ['xprop', 'x11-utils'],
   ['xrandr', 'x11-xserver-utils'],
   ['dbus-daemon', 'dbus'],
+  ['desktop-file-validate', 'desktop-file-utils'],
 ];
 
 /** True when an executable of this name is on PATH. */

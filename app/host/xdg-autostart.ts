@@ -3,6 +3,15 @@
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative } from 'node:path';
 
+/**
+ * The command the entry starts: an installed package's own start command, named in the file
+ * `installed-launcher` beside the built app, else this Node running this host (a clone).
+ */
+export function loginCommand(installedLauncherText: string | null, execPath: string, hostScript: string): string[] {
+  const launcher = installedLauncherText?.trim();
+  return launcher && isAbsolute(launcher) && !/[\n\r\0]/.test(launcher) ? [launcher] : [execPath, hostScript];
+}
+
 /** Name of the entry file in the autostart folder. */
 export function autostartFileName(appId: string): string {
   return `${appId}.desktop`;

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
 import { runHost } from '../../app/host/host-start';
 import {
-  autostartDir, desktopEntryText, entryStartsAtLogin, execArgument, readAutostartEntry, setAutostartEntry, xdgLoginService,
+  autostartDir, desktopEntryText, entryStartsAtLogin, execArgument, loginCommand, readAutostartEntry, setAutostartEntry, xdgLoginService,
   type AutostartEntry,
 } from '../../app/host/xdg-autostart';
 import { createFakePlatform } from './fixtures/fake-platform';
@@ -24,6 +24,18 @@ describe('autostart folder', () => {
     ['a test run whose XDG_CONFIG_HOME only starts like its folder', { XDG_CONFIG_HOME: '/t/data-other' }, '/t/data', '/t/data/xdg-config/autostart'],
   ])('%s', (_label, env, testDir, dir) => {
     expect(autostartDir(env, '/home/u', testDir)).toBe(dir);
+  });
+});
+
+describe('the command started at login', () => {
+  it.each([
+    ['an installed package: its start command', '/usr/bin/zelvo-memo\n', ['/usr/bin/zelvo-memo']],
+    ['a clone: this Node running this host', null, ['/usr/bin/node', '/src/dist/host/main.js']],
+    ['an empty marker', '  \n', ['/usr/bin/node', '/src/dist/host/main.js']],
+    ['a relative path is not trusted', 'zelvo-memo', ['/usr/bin/node', '/src/dist/host/main.js']],
+    ['a marker of two lines is not one command', '/usr/bin/zelvo-memo\n--evil', ['/usr/bin/node', '/src/dist/host/main.js']],
+  ])('%s', (_label, marker, expected) => {
+    expect(loginCommand(marker, '/usr/bin/node', '/src/dist/host/main.js')).toEqual(expected);
   });
 });
 

@@ -6,7 +6,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import { APP_ID, PRODUCT_NAME } from '../../app-identity';
-import { autostartDir, autostartFileName, xdgLoginService } from '../../xdg-autostart';
+import { autostartDir, autostartFileName, loginCommand, xdgLoginService } from '../../xdg-autostart';
 import type { DisplayInfo, PageDownload, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
 import { acquireInstanceLock, lockSocketPath, type InstanceLock } from './instance-lock';
 import {
@@ -78,6 +78,15 @@ export function userDownloadsDir(env: NodeJS.ProcessEnv, home: string): string {
     }
   }
   return join(home, 'Downloads');
+}
+
+/** The start command an installed package names beside the built app, or null in a clone. */
+function readInstalledLauncher(resourcesDir: string): string | null {
+  try {
+    return readFileSync(join(resourcesDir, 'installed-launcher'), 'utf8');
+  } catch {
+    return null;
+  }
 }
 
 /** Builds the Chromium runtime's platform. */
@@ -308,7 +317,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
             dir: autostartDir(env, homedir(), isTestEnv ? state.userDataDir : null),
             fileName: autostartFileName(APP_ID),
             appName: PRODUCT_NAME,
-            command: [process.execPath, join(options.resourcesDir, 'host', 'main.js')],
+            command: loginCommand(readInstalledLauncher(options.resourcesDir), process.execPath, join(options.resourcesDir, 'host', 'main.js')),
           }))
         : {
             getAutoLaunch: async () => sim.autoLaunch,

@@ -1,10 +1,11 @@
 // Launching the system's Chromium in app mode with Playwright and its own profile, and the window
 // it shows: bounds through the DevTools protocol, the bridge binding, navigation and popup refusal.
 import { execFile } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { homedir } from 'node:os';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { dirname, isAbsolute, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import type { Rect, WindowEventName } from '../../platform';
@@ -47,8 +48,16 @@ const BLANK_APP_URL = 'data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3E%3C
 type EngineDriver = typeof import('playwright-core');
 const driverLoad = { driver: null as EngineDriver | null, writeCache: () => undefined as void };
 
-/** The driver's code cache: beside the installed packages, where tools keep their caches. */
+/**
+ * The driver's code cache: beside the installed packages, where tools keep their caches; for an
+ * installed package (its folder is the system's, not the user's) in the user's cache folder.
+ */
 function driverCacheDir(): string {
+  const builtApp = dirname(dirname(fileURLToPath(import.meta.url)));
+  if (existsSync(join(builtApp, 'installed-launcher'))) {
+    const cacheHome = process.env.XDG_CACHE_HOME && isAbsolute(process.env.XDG_CACHE_HOME) ? process.env.XDG_CACHE_HOME : join(homedir(), '.cache');
+    return join(cacheHome, 'zelvo-memo', 'driver-code');
+  }
   const driverPackage = createRequire(import.meta.url).resolve('playwright-core/package.json');
   return join(dirname(dirname(driverPackage)), '.cache', 'zelvo-memo-driver');
 }
