@@ -1,0 +1,108 @@
+// A small reader of memo markup as the page's serializer writes it (quoted attributes, escaped
+// text, void br and img), into a plain tree, for readers that have no HTML parser (the command
+// line, exports from the host). Pure; never throws: what it cannot read stays text.
+
+export type MarkupNode =
+  | { kind: 'text'; text: string }
+  | { kind: 'element'; tag: string; attrs: Record<string, string>; children: MarkupNode[] };
+
+const VOID_TAGS = new Set(['br', 'img', 'hr', 'wbr', 'input', 'meta', 'link', 'source', 'area', 'base', 'col', 'embed', 'param', 'track']);
+/** Elements whose content is never memo text. */
+const DROPPED_TAGS = new Set(['script', 'style', 'template', 'iframe', 'object', 'noscript', 'title']);
+const NAMED_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', '#39': "'" };
+/** Deeper nesting than this is read as flat: no stored memo nests so far, and recursion stays bounded. */
+const MAX_DEPTH = 200;
+
+/** Text with its character references (named ones of the serializer, and numeric ones) resolved. */
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,8}|#39);/gi, (whole, ref: string) => {
+    if (ref[0] === '#') {
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
+      return code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff) ? String.fromCodePoint(code) : '\ufffd';
+    }
+    return NAMED_ENTITIES[ref.toLowerCase()] ?? whole;
+  });
+}
+
+const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'>\/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/y;
+const ATTR = /([^\s"'>\/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
+
+function attributesOf(source: string): Record<string, string> {
+  const attrs: Record<string, string> = {};
+  for (const match of source.matchAll(ATTR)) {
+    const name = match[1].toLowerCase();
+    if (!(name in attrs)) attrs[name] = decodeEntities(match[2] ?? match[3] ?? match[4] ?? '');
+  }
+  return attrs;
+}
+
+/** The tree of a markup fragment. Unclosed elements end with their parent; stray end tags are ignored. */
+export function parseMarkupTree(html: string): MarkupNode[] {
+  const root: MarkupNode[] = [];
+  const stack: { tag: string; children: MarkupNode[] }[] = [{ tag: '', children: root }];
+  let dropping: string | null = null;
+  let text = '';
+  const flush = () => {
+    if (text && dropping === null) stack[stack.length - 1].children.push({ kind: 'text', text: decodeEntities(text) });
+    text = '';
+  };
+  let i = 0;
+  while (i < html.length) {
+    const lt = html.indexOf('<', i);
+    if (lt < 0) {
+      text += html.slice(i);
+      break;
+    }
+    text += html.slice(i, lt);
+    if (html.startsWith('<!--', lt)) {
+      const end = html.indexOf('-->', lt + 4);
+      i = end < 0 ? html.length : end + 3;
+      continue;
+    }
+    TAG.lastIndex = lt;
+    const match = TAG.exec(html);
+    if (!match) {
+      text += '<';
+      i = lt + 1;
+      continue;
+    }
+    i = TAG.lastIndex;
+    const closing = match[1] === '/';
+    const tag = match[2].toLowerCase();
+    if (dropping !== null) {
+      if (closing && tag === dropping) dropping = null;
+      text = '';
+      continue;
+    }
+    flush();
+    if (closing) {
+      const at = stack.map((entry) => entry.tag).lastIndexOf(tag);
+      if (at > 0) stack.length = at;
+      continue;
+    }
+    if (DROPPED_TAGS.has(tag)) {
+      if (match[4] !== '/') dropping = tag;
+      continue;
+    }
+    const element: MarkupNode = { kind: 'element', tag, attrs: attributesOf(match[3]), children: [] };
+    stack[stack.length - 1].children.push(element);
+    if (!VOID_TAGS.has(tag) && match[4] !== '/' && stack.length < MAX_DEPTH) stack.push({ tag, children: element.children });
+  }
+  flush();
+  return root;
+}
+
+/** The value of one property of a style attribute ("" when absent), lower-cased name, trimmed value. */
+export function styleValue(style: string | undefined, property: string): string {
+  if (!style) return '';
+  for (const declaration of style.split(';')) {
+    const colon = declaration.indexOf(':');
+    if (colon > 0 && declaration.slice(0, colon).trim().toLowerCase() === property) return declaration.slice(colon + 1).trim();
+  }
+  return '';
+}
+
+/** The class names of an element. */
+export function classesOf(node: MarkupNode): string[] {
+  return node.kind === 'element' ? (node.attrs.class ?? '').split(/\s+/).filter(Boolean) : [];
+}
