@@ -1,6 +1,7 @@
 // Memo markup written as Markdown, case by case, and the reader of markup it stands on.
 import { describe, expect, it } from 'vitest';
 import { frontMatterBlock, markupToMarkdown } from '../../app/shared/memo-markdown';
+import { markdownToMemoMarkup } from '../../app/shared/markdown-import';
 import { parseMarkupTree } from '../../app/shared/markup-tree';
 
 const md = (html: string) => markupToMarkdown(html, { defaultHighlight: '#ffe066', pictureLink: (src) => (src.startsWith('file://') ? `pictures/${src.split('/').pop()}` : null) });
@@ -55,5 +56,49 @@ describe('front matter', () => {
     expect(frontMatterBlock({ title: 'a: "b" #c', exported: '2027-01-03T00:00:00.000Z', noteColor: '#fff6c8', pinned: true })).toBe(
       '---\ntitle: "a: \\"b\\" #c"\nexported: 2027-01-03T00:00:00.000Z\nnoteColor: "#fff6c8"\npinned: true\nlocked: false\n---\n',
     );
+  });
+});
+
+describe('Markdown read into memo markup', () => {
+  const read = (source: string) => markdownToMemoMarkup(source).html;
+  it.each([
+    ['emphasis of both kinds', '**b** __b__ *i* _i_ ~~s~~ ==h==', '<strong>b</strong> <strong>b</strong> <i>i</i> <i>i</i> <s>s</s> <span class="memo-highlight">h</span>'],
+    ['task lists, numbers and bullets', '- [ ] milk\n- [x] eggs\n1. one\n2. two\n* dot', '[ ] milk\n[\u2713] eggs\n1. one\n2. two\n\u2022 dot'],
+    ['a heading is a bold line', '# Shopping\ntext', '<strong>Shopping</strong>\ntext'],
+    ['paragraphs keep one empty line', 'a\n\nb', 'a\n\nb'],
+    ['line breaks inside a paragraph stay', 'a\nb\\\nc', 'a\nb\nc'],
+    ['links to the web only', '[ok](https://x.example/) [bad](javascript:alert(1))', '<a href="https://x.example/" target="_blank" rel="noopener noreferrer">ok</a> [bad](javascript:alert(1))'],
+    ['code is text', '`<b>` and\n\n```\nx < y\n```', '&lt;b&gt; and\n\nx &lt; y'],
+    ['a picture by a relative path is its alt text unless given an address', '![cat](cat.png)', 'cat'],
+  ])('%s', (_label, source, expected) => expect(read(source)).toBe(expected));
+
+  it('takes the title from the front matter, else the first heading', () => {
+    expect(markdownToMemoMarkup('---\ntitle: "From: front"\npinned: true\n---\n# Heading\nx')).toMatchObject({ title: 'From: front', frontMatter: { title: 'From: front', pinned: true } });
+    expect(markdownToMemoMarkup('intro\n\n## Second *part*\n').title).toBe('Second part');
+    expect(markdownToMemoMarkup('just text').title).toBeNull();
+  });
+
+  it('survives hostile input: deep quotes, deep lists, long runs of markers', () => {
+    for (const source of ['>'.repeat(100_000) + ' x', '- '.repeat(50_000) + 'x', '*'.repeat(200_000), '['.repeat(100_000) + ']('.repeat(100_000)]) {
+      expect(typeof markdownToMemoMarkup(source).html).toBe('string');
+    }
+  });
+});
+
+describe('memo → Markdown → memo', () => {
+  const options = { defaultHighlight: '#ffe066' };
+  // The markup as the Markdown writer reads it back: the same Markdown means the same text and formats.
+  it.each([
+    'plain <strong>bold</strong> <i>it</i> <s>gone</s>',
+    '<span class="memo-highlight" style="background-color: #ffe066;">hi</span> and <u>under</u>',
+    '<span style="font-size: 20px;">big</span> <span class="memo-text-color" style="color: #ff0000;">red</span>',
+    '[ ] milk\n[\u2713] <s>eggs</s>\n1. one\n2. two\n\u2022 dot',
+    'a\nb\n\nc',
+    '<a href="https://x.example/a" target="_blank" rel="noopener noreferrer">docs</a> *not emphasis* # nor heading',
+    '<strong>a\nb</strong>',
+  ])('%s', (html) => {
+    const markdown = markupToMarkdown(html, options);
+    const back = markdownToMemoMarkup(markdown).html.replace(/<span class="memo-highlight">/g, '<span class="memo-highlight" style="background-color: #ffe066;">');
+    expect(markupToMarkdown(back, options)).toBe(markdown);
   });
 });
