@@ -2,6 +2,7 @@
 // task lists as the memo's own prefixes, links, pictures, code, quotes. The markup it gives still
 // passes the memo sanitizer before use (inline HTML of the file is kept only as far as that lets
 // it through). Pure; bounded nesting, so hostile files neither recurse deep nor hang.
+/// <reference path="./markdown-it-mark.d.ts" />
 import MarkdownIt from 'markdown-it';
 import type Token from 'markdown-it/lib/token.mjs';
 import markPlugin from 'markdown-it-mark';
