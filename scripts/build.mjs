@@ -20,7 +20,7 @@ export async function buildAll() {
   await Promise.all([
     build({
       ...common,
-      entryPoints: { main: 'app/host/main.ts', 'browser-path': 'app/host/platform/chromium/browser-path.ts' },
+      entryPoints: { main: 'app/host/main.ts', 'browser-path': 'app/host/platform/chromium/browser-path.ts', 'zelvo-cli': 'app/host/cli/zelvo-cli.ts' },
       outdir: join(dist, 'host'),
       platform: 'node',
       format: 'esm',

@@ -22,7 +22,7 @@ export type DiskReadResult =
     }
   | { ok: false; error: string };
 
-type Candidate =
+export type Candidate =
   | { ok: true; path: string; text: string | null; savedAtMs: number | null; replacedBytes: boolean }
   | { ok: false; path: string; error: string; missing: boolean };
 
@@ -62,7 +62,7 @@ async function answerFrom(paths: DataPaths, found: Extract<Candidate, { ok: true
  * equals the state file while the newest backup is one save older, so taking the backup first
  * would lose the last save.
  */
-async function newestReadableCopy(paths: DataPaths): Promise<Extract<Candidate, { ok: true }> | null> {
+export async function newestReadableCopy(paths: DataPaths): Promise<Extract<Candidate, { ok: true }> | null> {
   let backup: Extract<Candidate, { ok: true }> | null = null;
   for (const path of await listBackupsNewestFirst(paths.backupDir)) {
     const candidate = await readCandidate(path);
@@ -82,7 +82,7 @@ async function newestReadableCopy(paths: DataPaths): Promise<Extract<Candidate, 
  * UTF-8 are replaced (and reported), JSON null is a document of none; nesting beyond any document
  * and any value but a record are damage.
  */
-async function readCandidate(path: string): Promise<Candidate> {
+export async function readCandidate(path: string): Promise<Candidate> {
   let bytes: Buffer;
   try {
     bytes = await readFile(path);

@@ -37,6 +37,8 @@ describe.runIf(has('dpkg-deb'))('the Debian package', () => {
     const files = new Set(run('dpkg-deb', '--contents', deb).out.split('\n').map((line) => line.split(/\s+/).at(5) ?? '').filter(Boolean));
     for (const path of [
       './usr/bin/zelvo-memo',
+      './usr/bin/zelvo',
+      './usr/lib/zelvo-memo/dist/host/zelvo-cli.js',
       './usr/lib/zelvo-memo/dist/host/main.js',
       './usr/lib/zelvo-memo/dist/app/index.html',
       './usr/lib/zelvo-memo/dist/installed-launcher',
@@ -74,6 +76,7 @@ describe.runIf(has('dpkg-deb'))('the Debian package', () => {
       if (!run('dpkg', '-i', deb).ok) expect(run('apt-get', '-f', 'install', '-y', '-qq').ok).toBe(true);
       expect(run('dpkg-query', '-W', '-f=${Status}', PACKAGE_NAME).out).toBe('install ok installed');
       expect(run('/usr/bin/zelvo-memo', '--version').out).toMatch(/^Zelvo Memo \d+\.\d+\.\d+ \(/);
+      expect(run('/usr/bin/zelvo', '--help')).toMatchObject({ ok: true, out: expect.stringMatching(/^Usage: zelvo/) });
 
       const app = spawn('/usr/bin/zelvo-memo', ['--headless'], { env: { ...process.env, ZELVO_TEST_USER_DATA_DIR: data }, stdio: 'ignore' });
       const stateFile = join(data, 'data', 'state.json');
@@ -84,6 +87,9 @@ describe.runIf(has('dpkg-deb'))('the Debian package', () => {
       await exited;
       expect(existsSync(stateFile)).toBe(true);
       writeFileSync(join(data, 'mine.txt'), 'my own file');
+      const listed = spawnSync('/usr/bin/zelvo', ['list'], { env: { ...process.env, ZELVO_TEST_USER_DATA_DIR: data }, encoding: 'utf8' });
+      expect(listed.status).toBe(0);
+      expect(listed.stdout.trim()).not.toBe('');
 
       expect(run('dpkg', '-r', PACKAGE_NAME).ok).toBe(true);
       expect(existsSync('/usr/lib/zelvo-memo')).toBe(false);
