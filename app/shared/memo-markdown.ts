@@ -176,7 +176,8 @@ export function markupToMarkdown(html: string, options: MarkdownOptions): string
 /** The facts of a memo that its Markdown file carries in its front matter. */
 export interface MemoFrontMatter {
   title: string;
-  exported: string;
+  /** When the file was written (left out where an unchanged memo must give the same file). */
+  exported?: string;
   textColor?: string;
   noteColor?: string;
   tabColor?: string;
@@ -191,7 +192,8 @@ function yamlString(value: string): string {
 
 /** The front-matter block ("---" lines around "key: value" lines). */
 export function frontMatterBlock(facts: MemoFrontMatter): string {
-  const lines = ['---', `title: ${yamlString(facts.title)}`, `exported: ${facts.exported}`];
+  const lines = ['---', `title: ${yamlString(facts.title)}`];
+  if (facts.exported) lines.push(`exported: ${facts.exported}`);
   for (const key of ['textColor', 'noteColor', 'tabColor'] as const) if (facts[key]) lines.push(`${key}: ${yamlString(facts[key] as string)}`);
   lines.push(`pinned: ${facts.pinned === true}`, `locked: ${facts.locked === true}`, '---', '');
   return lines.join('\n');

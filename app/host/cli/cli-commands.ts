@@ -1,17 +1,12 @@
 // What `zelvo list`, `search` and `export --markdown` make of the saved memos: lines to print and
 // files to write, with the app's own title, match and Markdown rules.
 import { copyFile, mkdir, rename, stat, writeFile } from 'node:fs/promises';
-import { basename, join, relative, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { basename, join } from 'node:path';
 import { displayTitle } from '../../page/document/memo-lookup';
 import { foldSearchText, holdsFolded } from '../../page/editor/search-match';
 import { tabLabelText } from '../../page/shell/tab-labels';
-import { memoMarkdownFile } from '../../shared/memo-markdown';
-import { checkPlainName } from '../plain-file-name';
-import { inTabOrder, type SavedMemo } from './cli-state';
-
-/** The default highlight colour of the memo markup, for the "==" of Markdown. */
-const DEFAULT_HIGHLIGHT = '#ffe066';
+import { memoMarkdownText, uniqueStems } from '../memo-markdown-files';
+import { inTabOrder, type SavedMemo } from '../saved-memos';
 
 /** One line per memo, as its tab shows it (pin and lock marks, then the title). */
 export function listLines(memos: readonly SavedMemo[]): string[] {
@@ -31,41 +26,6 @@ export function searchLines(memos: readonly SavedMemo[], words: string): string[
   return out;
 }
 
-/** A file name for a title: the title made a plain name on every system, or "Memo". */
-export function markdownFileStem(title: string): string {
-  let stem = title
-    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_')
-    .replace(/^[ .]+|[ .]+$/g, '')
-    .slice(0, 100);
-  if (!stem || !checkPlainName(`${stem}.md`).ok) stem = `_${stem || 'Memo'}`;
-  return checkPlainName(`${stem}.md`).ok ? stem : 'Memo';
-}
-
-/** Stems made unique in order: the second "Plan" is "Plan (2)", compared without case. */
-export function uniqueStems(titles: readonly string[]): string[] {
-  const taken = new Set<string>();
-  return titles.map((title) => {
-    const stem = markdownFileStem(title);
-    let candidate = stem;
-    for (let n = 2; taken.has(candidate.toLowerCase()); n += 1) candidate = `${stem} (${n})`;
-    taken.add(candidate.toLowerCase());
-    return candidate;
-  });
-}
-
-/** The picture file a memo's address names inside the images folder, or null (web pictures, or anything outside it). */
-function pictureFileOf(src: string, imageDir: string): string | null {
-  if (!/^file:\/\//i.test(src)) return null;
-  let path: string;
-  try {
-    path = fileURLToPath(src);
-  } catch {
-    return null;
-  }
-  const inside = relative(resolve(imageDir), resolve(path));
-  return inside && !inside.startsWith('..') && !inside.includes(sep) ? resolve(path) : null;
-}
-
 export interface ExportReport {
   files: number;
   pictures: number;
@@ -81,28 +41,17 @@ export async function exportMarkdown(memos: readonly SavedMemo[], dir: string, i
   await mkdir(dir, { recursive: true });
   const ordered = inTabOrder(memos);
   const stems = uniqueStems(ordered.map((memo) => displayTitle(memo)));
-  const copied = new Map<string, string>();
+  const copied = new Set<string>();
   for (const [i, memo] of ordered.entries()) {
-    const pictureLink = (src: string) => {
-      const file = pictureFileOf(src, imageDir);
-      if (!file) return null;
-      const name = basename(file);
-      if (!copied.has(file)) copied.set(file, name);
-      return `pictures/${encodeURIComponent(name)}`;
-    };
-    const markdown = memoMarkdownFile(
-      { title: displayTitle(memo), exported: now.toISOString(), textColor: memo.textColor, noteColor: memo.noteColor, tabColor: memo.tabColor, pinned: memo.pinned, locked: memo.locked },
-      memo.html,
-      { defaultHighlight: (highlightColor ?? DEFAULT_HIGHLIGHT).toLowerCase(), pictureLink },
-    );
+    const markdown = memoMarkdownText(memo, imageDir, highlightColor, (file) => copied.add(file), now);
     const target = join(dir, `${stems[i]}.md`);
     await writeFile(`${target}.tmp`, markdown, 'utf8');
     await rename(`${target}.tmp`, target);
   }
   let pictures = 0;
   if (copied.size) await mkdir(join(dir, 'pictures'), { recursive: true });
-  for (const [file, name] of copied) {
-    if (await copyFile(file, join(dir, 'pictures', name)).then(() => true, () => false)) pictures += 1;
+  for (const file of copied) {
+    if (await copyFile(file, join(dir, 'pictures', basename(file))).then(() => true, () => false)) pictures += 1;
   }
   return { files: ordered.length, pictures };
 }

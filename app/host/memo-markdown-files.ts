@@ -1,0 +1,65 @@
+// Memos as Markdown files, shared by the command line's export and the mirror folder: plain,
+// unique file names from titles, the pictures of the images folder a memo shows, and a memo's text.
+import { basename, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { displayTitle } from '../page/document/memo-lookup';
+import { memoMarkdownFile } from '../shared/memo-markdown';
+import { checkPlainName } from './plain-file-name';
+import type { SavedMemo } from './saved-memos';
+
+/** The default highlight colour of the memo markup, for the "==" of Markdown. */
+export const DEFAULT_HIGHLIGHT = '#ffe066';
+
+/** A file name for a title: the title made a plain name on every system, or "Memo". */
+export function markdownFileStem(title: string): string {
+  let stem = title
+    .replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '_')
+    .replace(/^[ .]+|[ .]+$/g, '')
+    .slice(0, 100);
+  if (!stem || !checkPlainName(`${stem}.md`).ok) stem = `_${stem || 'Memo'}`;
+  return checkPlainName(`${stem}.md`).ok ? stem : 'Memo';
+}
+
+/** Stems made unique in order: the second "Plan" is "Plan (2)", compared without case. */
+export function uniqueStems(titles: readonly string[]): string[] {
+  const taken = new Set<string>();
+  return titles.map((title) => {
+    const stem = markdownFileStem(title);
+    let candidate = stem;
+    for (let n = 2; taken.has(candidate.toLowerCase()); n += 1) candidate = `${stem} (${n})`;
+    taken.add(candidate.toLowerCase());
+    return candidate;
+  });
+}
+
+/** The picture file a memo's address names inside the images folder, or null (web pictures, or anything outside it). */
+export function pictureFileOf(src: string, imageDir: string): string | null {
+  if (!/^file:\/\//i.test(src)) return null;
+  let path: string;
+  try {
+    path = fileURLToPath(src);
+  } catch {
+    return null;
+  }
+  const inside = relative(resolve(imageDir), resolve(path));
+  return inside && !inside.startsWith('..') && !inside.includes(sep) ? resolve(path) : null;
+}
+
+/**
+ * A memo's Markdown file text. Pictures of the images folder are linked as files under
+ * "pictures/" beside it and reported to `onPicture` (to be copied there); other addresses stay.
+ * `exported` is left out where an unchanged memo must give the same text.
+ */
+export function memoMarkdownText(memo: SavedMemo, imageDir: string, highlightColor: string | null, onPicture: (file: string) => void, exported?: Date): string {
+  const pictureLink = (src: string) => {
+    const file = pictureFileOf(src, imageDir);
+    if (!file) return null;
+    onPicture(file);
+    return `pictures/${encodeURIComponent(basename(file))}`;
+  };
+  return memoMarkdownFile(
+    { title: displayTitle(memo), exported: exported?.toISOString(), textColor: memo.textColor, noteColor: memo.noteColor, tabColor: memo.tabColor, pinned: memo.pinned, locked: memo.locked },
+    memo.html,
+    { defaultHighlight: (highlightColor ?? DEFAULT_HIGHLIGHT).toLowerCase(), pictureLink },
+  );
+}
