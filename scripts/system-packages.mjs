@@ -23,6 +23,7 @@ export const TEST_DESKTOP_PACKAGES = [
   ['xrandr', 'x11-xserver-utils'],
   ['dbus-daemon', 'dbus'],
   ['desktop-file-validate', 'desktop-file-utils'],
+  ['xsel', 'xsel'],
 ];
 
 /** True when an executable of this name is on PATH. */
