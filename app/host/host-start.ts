@@ -23,6 +23,7 @@ import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
 import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
 import { versionCheckHandlers } from './version-check';
+import { captureOperationHandlers } from './memo-capture';
 import { createTray, registerAppShortcut, shortcutOperationHandlers, type ToggleContext } from './tray-and-shortcut';
 import type { HostHandlers } from '../shared/bridge-contract';
 
@@ -46,6 +47,7 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     ...simpleOperationHandlers({ platform, host, quit, homepage }),
     ...versionCheckHandlers(homepage),
     ...shortcutOperationHandlers(toggle),
+    ...captureOperationHandlers(toggle),
     ...windowOperationHandlers({ platform, host }),
     ...stateOperationHandlers(store),
     // A test run fetches pictures only from the tests' own server on this machine.

@@ -9,6 +9,8 @@ export interface HostState {
   mainWindow: PlatformWindow | null;
   tray: PlatformTray | null;
   registeredShortcut: string | null;
+  /** The accelerator of the capture shortcut, once the page registered one. */
+  registeredCaptureShortcut: string | null;
   lastIgnoreMouse: { ignore: boolean; forward: boolean };
   lastDockRequest: Pick<DockRequest, 'width' | 'dock' | 'monitorIndex' | 'monitor'>;
   lastDisplayId: number | null;
@@ -28,6 +30,7 @@ export function initialHostState(): HostState {
     mainWindow: null,
     tray: null,
     registeredShortcut: null,
+    registeredCaptureShortcut: null,
     lastIgnoreMouse: { ignore: true, forward: true },
     lastDockRequest: { width: RAIL_WIDTH_PX, dock: 'right', monitorIndex: 0 },
     lastDisplayId: null,

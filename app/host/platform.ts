@@ -100,6 +100,12 @@ export interface Platform {
     setAutoLaunch(enabled: boolean, executablePath: string): Promise<void>;
   };
 
+  /** What the user selected or copied on the desktop. */
+  selection: {
+    /** The text selected anywhere on the desktop, else the clipboard's text; null when there is none. */
+    readText(): Promise<string | null>;
+  };
+
   shell: {
     /** Opens a folder in the file manager; answers the system's error text, or "" on success. */
     openPath(folder: string): Promise<string>;

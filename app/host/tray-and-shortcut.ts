@@ -65,21 +65,31 @@ function refusal(accelerator: string, reason: ShortcutRefusal, key = ''): HostAn
   return { ok: false, accelerator, reason, error: mt(REFUSAL_TEXT_KEYS[reason], { key }) };
 }
 
+/** The application's two global shortcuts: the toggle of the card, and the capture of a new memo. */
+export type ShortcutSlot = 'toggle' | 'capture';
+
+const SLOT_FIELD = { toggle: 'registeredShortcut', capture: 'registeredCaptureShortcut' } as const;
+
 /**
  * Registers the shortcut for the toggle. The new one is registered before the earlier one is let
  * go, so a refusal (keys no global shortcut can use, or a combination the system will not give)
  * leaves the application with the shortcut it had.
  */
 export function registerAppShortcut(ctx: ToggleContext, keys: readonly unknown[]): Promise<HostAnswer<'registerShortcut'>> {
+  return registerSlot(ctx, keys, 'toggle', () => void toggleMainWindow(ctx));
+}
+
+/** Registers a shortcut for one slot with the same refusals; the other slot's keys count as taken. */
+export function registerSlot(ctx: ToggleContext, keys: readonly unknown[], slot: ShortcutSlot, action: () => void): Promise<HostAnswer<'registerShortcut'>> {
   // One registration at a time: each one's "earlier shortcut" is the one the last left.
-  const answer = (registrationQueues.get(ctx.host) ?? Promise.resolve()).then(() => registerNow(ctx, keys));
+  const answer = (registrationQueues.get(ctx.host) ?? Promise.resolve()).then(() => registerNow(ctx, keys, slot, action));
   registrationQueues.set(ctx.host, answer.catch(() => undefined));
   return answer;
 }
 
 const registrationQueues = new WeakMap<HostState, Promise<unknown>>();
 
-async function registerNow(ctx: ToggleContext, keys: readonly unknown[]): Promise<HostAnswer<'registerShortcut'>> {
+async function registerNow(ctx: ToggleContext, keys: readonly unknown[], slot: ShortcutSlot, action: () => void): Promise<HostAnswer<'registerShortcut'>> {
   const mapped = shortcutToAccelerator(keys);
   if (!mapped.ok) {
     const shown = keys.slice(0, 5).map((k) => (typeof k === 'string' ? k.slice(0, 40) : typeof k));
@@ -87,16 +97,20 @@ async function registerNow(ctx: ToggleContext, keys: readonly unknown[]): Promis
     return refusal('', mapped.reason, mapped.key);
   }
   const { accelerator } = mapped;
-  const previous = ctx.host.registeredShortcut;
+  const previous = ctx.host[SLOT_FIELD[slot]];
   if (previous === accelerator) return { ok: true, accelerator };
+  if (ctx.host[SLOT_FIELD[slot === 'toggle' ? 'capture' : 'toggle']] === accelerator) {
+    logDiag('shortcut.refused', { accelerator, reason: 'taken', slot, by: 'the other shortcut' }, 'WARN');
+    return refusal(accelerator, 'taken');
+  }
   let accepted = false;
   try {
-    accepted = await ctx.platform.shortcuts.register(accelerator, () => void toggleMainWindow(ctx));
+    accepted = await ctx.platform.shortcuts.register(accelerator, action);
   } catch {
     accepted = false;
   }
   if (!accepted) {
-    logDiag('shortcut.refused', { accelerator, reason: 'taken', kept: previous }, 'WARN');
+    logDiag('shortcut.refused', { accelerator, reason: 'taken', kept: previous, slot }, 'WARN');
     return refusal(accelerator, 'taken');
   }
   if (previous) {
@@ -106,7 +120,7 @@ async function registerNow(ctx: ToggleContext, keys: readonly unknown[]): Promis
       // the system may already have released it
     }
   }
-  ctx.host.registeredShortcut = accelerator;
+  ctx.host[SLOT_FIELD[slot]] = accelerator;
   return { ok: true, accelerator };
 }
 

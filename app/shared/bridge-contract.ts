@@ -47,6 +47,8 @@ export const BRIDGE_MEMBERS = [
   { name: 'readBackup', kind: 'request' },
   { name: 'keepRestorePoint', kind: 'request' },
   { name: 'onDownloadSaved', kind: 'notification' },
+  { name: 'registerCaptureShortcut', kind: 'request' },
+  { name: 'onCaptureMemo', kind: 'notification' },
 ] as const satisfies readonly { name: string; kind: BridgeKind; mayFail?: boolean }[];
 
 export type BridgeMemberName = (typeof BRIDGE_MEMBERS)[number]['name'];
@@ -290,6 +292,15 @@ export interface ZelvoApp {
   /** Keeps the state file as it is now as a restore point, once the writes that arrived are on disk. */
   keepRestorePoint(): Promise<BridgeResult<{ id: string }>>;
   onDownloadSaved(callback: (payload: DownloadSavedPayload) => void): () => void;
+  /** The capture shortcut, with the same refusals as `registerShortcut`; the toggle's keys count as taken. */
+  registerCaptureShortcut(keys: string[]): Promise<{ ok: true; accelerator: string } | { ok: false; accelerator: string; error: string; reason?: ShortcutRefusal }>;
+  /** The capture shortcut was pressed: the text selected on the desktop (else the clipboard's), "" for none. */
+  onCaptureMemo(callback: (payload: CapturePayload) => void): () => void;
+}
+
+/** What the capture shortcut took from the desktop. */
+export interface CapturePayload {
+  text: string;
 }
 
 /** What the host answers for a callable member: the resolved value of the page's call. */

@@ -52,6 +52,8 @@ export function buildZelvoApp(transport: BridgeTransport, isTestEnv: boolean): Z
     readBackup: request('readBackup'),
     keepRestorePoint: request('keepRestorePoint'),
     onDownloadSaved: notification('onDownloadSaved'),
+    registerCaptureShortcut: request('registerCaptureShortcut'),
+    onCaptureMemo: notification('onCaptureMemo'),
   } satisfies ZelvoApp;
   return app;
 }

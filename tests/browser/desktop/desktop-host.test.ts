@@ -10,7 +10,7 @@ const OPERATIONS = [
   'onFontsChanged', 'onToggleMemo', 'onWindowBlur', 'openExternal', 'setWindowSize', 'setAlwaysOnTop', 'registerShortcut',
   'setAutoLaunch', 'getAutoLaunch', 'setIgnoreMouseEvents', 'quitApp', 'getAppVersion', 'checkLatestVersion', 'setOpacity',
   'logDiag', 'openDiagFolder', 'listTagDecorations', 'saveTagDecoration', 'deleteTagDecoration', 'openTagDecorationsFolder',
-  'onTagDecorationsChanged', 'listBackups', 'readBackup', 'keepRestorePoint', 'onDownloadSaved',
+  'onTagDecorationsChanged', 'listBackups', 'readBackup', 'keepRestorePoint', 'onDownloadSaved', 'registerCaptureShortcut', 'onCaptureMemo',
 ];
 
 let host: DesktopHost;

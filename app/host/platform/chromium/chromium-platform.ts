@@ -23,6 +23,7 @@ import {
   type EngineSession,
 } from './page-engine';
 import { logDiag } from '../../../diagnostics/diagnostic-log';
+import { readX11Selection } from './x11-selection';
 import { connectX11Shortcuts, type X11Shortcuts } from './x11-shortcuts';
 import { createSimulatedServices, createSimulatedTray, type SimulatedServices } from './simulated-services';
 import { defaultUserDataDir } from './user-data-dir';
@@ -326,6 +327,19 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
               sim.autoLaunch = enabled;
             },
           },
+
+    selection: {
+      async readText() {
+        const display = env.DISPLAY;
+        if (process.platform !== 'linux' || !display) return sim.selectedText;
+        try {
+          return (await readX11Selection(display, 'PRIMARY')) || (await readX11Selection(display, 'CLIPBOARD')) || null;
+        } catch (error) {
+          logDiag('selection.x11', { display, reason: error instanceof Error ? error.message : String(error) }, 'WARN');
+          return null;
+        }
+      },
+    },
 
     shell: {
       async openPath(folder) {

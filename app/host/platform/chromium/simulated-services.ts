@@ -26,6 +26,8 @@ export interface SimulatedServices {
   displayListeners: { added: ((d: DisplayInfo) => void)[]; removed: ((d: DisplayInfo) => void)[]; 'metrics-changed': ((d: DisplayInfo) => void)[] };
   openedAddresses: string[];
   openedFolders: string[];
+  /** What the simulated desktop's selection holds (no X server to ask). */
+  selectedText: string | null;
 }
 
 /** A fresh record: one 1920 × 1080 display with a 40 px task bar, nothing registered. */
@@ -52,6 +54,7 @@ export function createSimulatedServices(): SimulatedServices {
     displayListeners: { added: [], removed: [], 'metrics-changed': [] },
     openedAddresses: [],
     openedFolders: [],
+    selectedText: null,
   };
 }
 

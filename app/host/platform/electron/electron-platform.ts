@@ -1,7 +1,7 @@
 // The platform interface on Electron: a thin mapping with no logic of its own. A frameless,
 // transparent, always-on-top window absent from the taskbar, an isolated sandboxed page with the
 // preload as its only access, and Electron's tray, shortcut, login item, shell and app lifecycle.
-import { app, BrowserWindow, globalShortcut, ipcMain, Menu, nativeImage, powerMonitor, screen, session, shell, Tray, type Display } from 'electron';
+import { app, BrowserWindow, clipboard, globalShortcut, ipcMain, Menu, nativeImage, powerMonitor, screen, session, shell, Tray, type Display } from 'electron';
 import { homedir } from 'node:os';
 import { pathToFileURL } from 'node:url';
 import { APP_ID, PRODUCT_NAME } from '../../app-identity';
@@ -143,6 +143,10 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
             getAutoLaunch: async () => app.getLoginItemSettings().openAtLogin,
             setAutoLaunch: async (enabled, executablePath) => app.setLoginItemSettings({ openAtLogin: enabled, path: executablePath }),
           },
+    selection: {
+      // Linux keeps the selected text apart from the copied one; elsewhere only the clipboard exists.
+      readText: async () => (process.platform === 'linux' ? clipboard.readText('selection') : '') || clipboard.readText() || null,
+    },
     shell: {
       openPath: (folder) => shell.openPath(folder),
       openExternal: (url) => shell.openExternal(url),
