@@ -2,9 +2,9 @@
 // change on a nested Xephyr, and work areas under openbox with docks of the test's own.
 import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, test } from 'vitest';
-import { connectX11, x11Request } from '../../app/host/platform/chromium/x11-connection';
 import { connectX11Displays, type DisplayEventName, type X11Displays } from '../../app/host/platform/chromium/x11-displays';
 import type { X11DisplayRecord } from '../../app/host/platform/chromium/x11-display-geometry';
+import { openDockWindow } from '../fixtures/x-dock-window';
 import { desktopToolsPresent, startTestDesktop, waitFor } from '../fixtures/x-desktop';
 import { nestedXServerPresent, startNestedXServer, startTestXServer, xServerToolsPresent, type TestXServer } from '../fixtures/x-server';
 
@@ -29,31 +29,11 @@ async function serverOf(start: Promise<TestXServer>) {
   return server;
 }
 
-interface WindowClient {
-  AllocID(): number;
-  CreateWindow(id: number, parent: number, x: number, y: number, width: number, height: number, border: number, depth: number, klass: number, visual: number, values: object): void;
-  ChangeProperty(mode: number, window: number, atom: number, type: number, format: number, data: number[]): void;
-  MapWindow(window: number): void;
-  InternAtom(onlyIfExists: boolean, name: string, done: (e: Error | null, atom: number) => void): void;
-}
-const CARDINAL = 6;
-const ATOM = 4;
-
-/** A mapped dock window of the test's own reserving `strut` (the 12 cardinals of `_NET_WM_STRUT_PARTIAL`), claiming to be of process `pid`. */
+/** A dock window of the test's own, closed after the test. */
 async function dockWindow(display: string, strut: number[], pid: number): Promise<number> {
-  const server = await connectX11(display);
-  cleanup.push(() => server.client.terminate());
-  const client = server.client as unknown as WindowClient;
-  const root = (server as unknown as { screen: { root: number }[] }).screen[0].root;
-  const atom = (name: string) => x11Request<number>((done) => client.InternAtom(false, name, done));
-  const id = client.AllocID();
-  client.CreateWindow(id, root, 0, 0, 10, 10, 0, 0, 1, 0, {});
-  client.ChangeProperty(0, id, await atom('_NET_WM_WINDOW_TYPE'), ATOM, 32, [await atom('_NET_WM_WINDOW_TYPE_DOCK')]);
-  client.ChangeProperty(0, id, await atom('_NET_WM_STRUT_PARTIAL'), CARDINAL, 32, strut);
-  client.ChangeProperty(0, id, await atom('_NET_WM_STRUT'), CARDINAL, 32, strut.slice(0, 4));
-  client.ChangeProperty(0, id, await atom('_NET_WM_PID'), CARDINAL, 32, [pid]);
-  client.MapWindow(id);
-  return id;
+  const dock = await openDockWindow(display, strut, pid);
+  cleanup.push(() => dock.close());
+  return dock.id;
 }
 
 const rect = (x: number, y: number, width: number, height: number) => ({ x, y, width, height });

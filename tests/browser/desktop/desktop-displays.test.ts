@@ -1,9 +1,12 @@
 // The displays of the test's own X server reach the page through the real host: two Xinerama
 // screens are two choices and choosing the second docks the window there; a RandR size change of
-// the docked screen (a nested Xephyr, whose RandR allows it) re-docks it at the new edge.
+// the docked screen (a nested Xephyr, whose RandR allows it) re-docks it at the new edge; under
+// openbox the rail docks beside another program's dock, and its own strut does not count.
 import { spawnSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import { startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
+import { openDockWindow } from '../../fixtures/x-dock-window';
+import { desktopToolsPresent, startTestDesktop } from '../../fixtures/x-desktop';
 import { nestedXServerPresent, startNestedXServer, startTestXServer, xServerToolsPresent, type TestXServer } from '../../fixtures/x-server';
 
 let host: DesktopHost | null = null;
@@ -75,5 +78,34 @@ test('a RandR size change of the docked screen re-docks the rail at the new righ
   expect(resize.status, resize.stderr).toBe(0);
   await expect.poll(() => host!.logRecords().some((r) => r.tag === 'display.metrics-changed'), { timeout: 15_000 }).toBe(true);
   await expect.poll(() => windowBox(page), { timeout: 15_000 }).toEqual({ left: 1160, top: 0, right: 1280, height: 960, open: false });
+  await browser.close();
+});
+
+test('under openbox the rail docks where the other docks leave room, and its own strut never narrows its display', async () => {
+  test.skip(process.platform !== 'linux' || !desktopToolsPresent(), 'needs Linux with the test desktop (the test set-up installs it)');
+  const desktop = await startTestDesktop();
+  servers.push(desktop);
+  host = await startDesktopHost(undefined, { DISPLAY: desktop.display }, { headless: false });
+  const { browser, page } = await railOnly(host);
+  const workArea = async () => ((await page.evaluate(() => (globalThis as unknown as { zelvoApp: { listDisplays(): Promise<{ displays: { workArea: unknown }[] }> } }).zelvoApp.listDisplays())).displays.map((d) => d.workArea));
+  await expect.poll(workArea).toEqual([{ x: 0, y: 0, width: 1280, height: 800 }]);
+  const engineWindow = desktop.run('xdotool', 'search', '--onlyvisible', '--class', 'chromium').trim().split('\n')[0];
+  // The engine's own window reserves the rail's width (as docking with a strut does): openbox
+  // leaves it out of its work area, the host's display keeps it.
+  desktop.run('xprop', '-id', engineWindow, '-f', '_NET_WM_STRUT_PARTIAL', '32c', '-set', '_NET_WM_STRUT_PARTIAL', '0,120,0,0,0,0,0,799,0,0,0,0');
+  await expect.poll(() => desktop.run('xprop', '-root', '_NET_WORKAREA')).toContain('= 0, 0, 1160, 800');
+  await page.waitForTimeout(300);
+  expect(await workArea()).toEqual([{ x: 0, y: 0, width: 1280, height: 800 }]);
+  expect(host.logRecords().some((r) => r.tag === 'display.metrics-changed')).toBe(false);
+
+  // Another program's dock of 64 px appears at the right edge: the rail moves in beside it.
+  const dock = await openDockWindow(desktop.display, [0, 64, 0, 0, 0, 0, 0, 799, 0, 0, 0, 0], 1);
+  try {
+    await expect.poll(() => host!.logRecords().some((r) => r.tag === 'display.metrics-changed'), { timeout: 15_000 }).toBe(true);
+    expect(await workArea()).toEqual([{ x: 0, y: 0, width: 1216, height: 800 }]);
+    await expect.poll(async () => (await windowBox(page)).right, { timeout: 15_000 }).toBe(1216);
+  } finally {
+    dock.close();
+  }
   await browser.close();
 });
