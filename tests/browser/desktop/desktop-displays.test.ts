@@ -109,3 +109,15 @@ test('under openbox the rail docks where the other docks leave room, and its own
   }
   await browser.close();
 });
+
+test('with no X server answering, the log says so once and the display list is the one the runtime had without it', async () => {
+  host = await startDesktopHost(undefined, { DISPLAY: ':4242' });
+  const { browser, page } = await host.attach();
+  await expect(page.locator('#memoTabs > .memo-tab.is-active')).toHaveCount(1);
+  await expect.poll(() => host!.logRecords().filter((r) => r.tag === 'display.x11'), { timeout: 15_000 }).toEqual([
+    expect.objectContaining({ level: 'WARN', payload: expect.objectContaining({ display: ':4242', source: null }) }),
+  ]);
+  const answer = await page.evaluate(() => (globalThis as unknown as { zelvoApp: { listDisplays(): Promise<{ displays: { bounds: unknown }[] }> } }).zelvoApp.listDisplays());
+  expect(answer.displays.map((d) => d.bounds)).toEqual([{ x: 0, y: 0, width: 1920, height: 1080 }]);
+  await browser.close();
+});

@@ -109,7 +109,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   /** The X server's display service on Linux; null (logged once) when no X server answers. */
   async function x11DisplayService(): Promise<X11Displays | null> {
     const display = env.DISPLAY;
-    if (process.platform !== 'linux' || !display) return null;
+    if (process.platform !== 'linux') return null;
+    if (!display) {
+      logDiag('display.x11', { display: null, source: null, reason: 'DISPLAY is not set' }, 'WARN');
+      return null;
+    }
     try {
       const service = await connectX11Displays(display, {
         onChange: (event, changed) => sim.displayListeners[event].forEach((listener) => listener(changed)),
