@@ -124,6 +124,18 @@ function getMonitors(client: X11Client, randr: X11RandR, root: number): Promise<
   });
 }
 
+/** How the first output of a monitor is turned, in degrees; 0 when it has none or it went away meanwhile. */
+async function monitorRotation(randr: X11RandR, outputs: readonly number[]): Promise<number> {
+  if (outputs.length === 0) return 0;
+  try {
+    const output = await request<{ crtc: number }>((done) => randr.GetOutputInfo(outputs[0], 0, done));
+    if (!output.crtc) return 0;
+    return rotationDegrees((await request<{ rotation: number }>((done) => randr.GetCrtcInfo(output.crtc, 0, done))).rotation);
+  } catch {
+    return 0;
+  }
+}
+
 /** The extension, or null when the server lacks it. */
 function extension<T>(client: X11Client, name: 'randr' | 'xinerama'): Promise<T | null> {
   return new Promise((resolve) => {
@@ -170,13 +182,7 @@ export async function connectX11Displays(display: string, options: X11DisplayOpt
       const monitors = await getMonitors(client, randr, root).catch(() => []);
       return Promise.all(
         monitors.map(async (m) => {
-          let rotation = 0;
-          try {
-            const output = await request<{ crtc: number }>((done) => randr.GetOutputInfo(m.outputs[0], 0, done));
-            if (output.crtc) rotation = rotationDegrees((await request<{ rotation: number }>((done) => randr.GetCrtcInfo(output.crtc, 0, done))).rotation);
-          } catch {
-            // a monitor without an output of its own turns with nothing
-          }
+          const rotation = await monitorRotation(randr, m.outputs);
           return { key: m.name, name: await atomName(m.name), bounds: m.bounds, primary: m.primary, rotation };
         }),
       );
