@@ -63,7 +63,7 @@ function copyDisplay(d: X11DisplayRecord): X11DisplayRecord {
 }
 
 /** This process and every process below it (the engine and its helpers), from /proc. */
-export function ownProcessTree(rootPid = process.pid): Set<number> {
+function ownProcessTree(rootPid = process.pid): Set<number> {
   const children = new Map<number, number[]>();
   try {
     for (const entry of readdirSync('/proc')) {
