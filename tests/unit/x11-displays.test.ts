@@ -1,6 +1,6 @@
 // The X server's displays read for real: Xinerama screens of a two-screen Xvfb, a RandR size
 // change on a nested Xephyr, and work areas under openbox with docks of the test's own.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, test } from 'vitest';
 import { connectX11Displays, type DisplayEventName, type X11Displays } from '../../app/host/platform/chromium/x11-displays';
 import type { X11DisplayRecord } from '../../app/host/platform/chromium/x11-display-geometry';
@@ -85,5 +85,29 @@ describe('on a real X server', () => {
     await service.refresh();
     expect(service.list().map((d) => d.workArea)).toEqual([rect(0, 0, 1216, 800)]);
     expect(events.filter((e) => e.event === 'metrics-changed')).toHaveLength(1);
+  }, 30_000);
+});
+
+describe('monitors side by side under openbox', () => {
+  test.skipIf(!linux || !desktopToolsPresent() || !nestedXServerPresent())('a dock at the right edge of the second monitor narrows that monitor only', async () => {
+    const outer = await serverOf(startTestXServer({ screens: ['2400x1000'] }));
+    const nested = await serverOf(startNestedXServer(outer, ['1280x800', '1024x768']));
+    const env = { ...process.env, DISPLAY: nested.display };
+    const wm = spawn('openbox', ['--sm-disable'], { env, stdio: 'ignore' });
+    cleanup.push(() => void wm.kill('SIGTERM'));
+    const xprop = (...args: string[]) => spawnSync('xprop', args, { env, encoding: 'utf8' }).stdout ?? '';
+    await waitFor(() => xprop('-root', '_NET_WORKAREA').includes('= 0, 0, 2304, 800'), 10_000, 'openbox');
+    const { service, events } = await watchDisplays(nested.display);
+    expect(service.source()).toBe('xinerama');
+    expect(service.list().map((d) => [d.bounds, d.workArea])).toEqual([
+      [rect(0, 0, 1280, 800), rect(0, 0, 1280, 800)],
+      [rect(1280, 0, 1024, 768), rect(1280, 0, 1024, 768)],
+    ]);
+
+    // 64 px at the screen's right edge, along the second monitor's height only.
+    await dockWindow(nested.display, [0, 64, 0, 0, 0, 0, 0, 767, 0, 0, 0, 0], 1);
+    await waitFor(() => events.length > 0, 10_000, 'the work area change');
+    expect(service.list().map((d) => d.workArea)).toEqual([rect(0, 0, 1280, 800), rect(1280, 0, 960, 768)]);
+    expect(events.map((e) => [e.event, e.display.id])).toEqual([['metrics-changed', 2]]);
   }, 30_000);
 });
