@@ -21,6 +21,8 @@ export const TEST_DESKTOP_PACKAGES = [
   ['trayer', 'trayer'],
   ['xprop', 'x11-utils'],
   ['xrandr', 'x11-xserver-utils'],
+  // A nested X server whose RandR lets the tests change the screen size (Xvfb's cannot).
+  ['Xephyr', 'xserver-xephyr'],
   ['dbus-daemon', 'dbus'],
   ['desktop-file-validate', 'desktop-file-utils'],
   ['xsel', 'xsel'],

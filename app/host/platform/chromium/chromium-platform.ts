@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import { APP_ID, PRODUCT_NAME } from '../../app-identity';
 import { autostartDir, autostartFileName, loginCommand, xdgLoginService } from '../../xdg-autostart';
-import type { DisplayInfo, PageDownload, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
+import type { PageDownload, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
 import { acquireInstanceLock, lockSocketPath, type InstanceLock } from './instance-lock';
 import {
   emitWindowEvent,
@@ -25,6 +25,8 @@ import {
 import { logDiag } from '../../../diagnostics/diagnostic-log';
 import { readX11Selection } from './x11-selection';
 import { connectX11Shortcuts, type X11Shortcuts } from './x11-shortcuts';
+import { connectX11Displays, type X11Displays } from './x11-displays';
+import { nearestDisplay } from './x11-display-geometry';
 import { createSimulatedServices, createSimulatedTray, type SimulatedServices } from './simulated-services';
 import { defaultUserDataDir } from './user-data-dir';
 
@@ -110,7 +112,33 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     quitting: false,
     /** The X11 key grab, once asked for: null when no X server answers (the shortcut is simulated then). */
     x11: null as Promise<X11Shortcuts | null> | null,
+    /** The X server's displays, once read at ready: null when no X server answers (the engine's screen stands in). */
+    x11Displays: null as X11Displays | null,
   };
+
+  /** The X server's display service on Linux; null (logged once) when no X server answers. */
+  async function x11DisplayService(): Promise<X11Displays | null> {
+    const display = env.DISPLAY;
+    if (process.platform !== 'linux') return null;
+    if (!display) {
+      logDiag('display.x11', { display: null, source: null, reason: 'DISPLAY is not set' }, 'WARN');
+      return null;
+    }
+    try {
+      const service = await connectX11Displays(display, {
+        onChange: (event, changed) => sim.displayListeners[event].forEach((listener) => listener(changed)),
+        onLost: (reason) => {
+          state.x11Displays = null;
+          logDiag('display.x11Lost', { display, reason }, 'WARN');
+        },
+      });
+      logDiag('display.x11', { display, source: service.source(), count: service.list().length });
+      return service;
+    } catch (error) {
+      logDiag('display.x11', { display, source: null, reason: error instanceof Error ? error.message : String(error) }, 'WARN');
+      return null;
+    }
+  }
 
   /** The X server's shortcut service on Linux, connected at the first use; null means simulated. */
   function x11Shortcuts(): Promise<X11Shortcuts | null> {
@@ -257,7 +285,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     return launching;
   }
 
-  const primaryOf = () => sim.displays.find((d) => d.id === sim.primaryDisplayId) ?? sim.displays[0];
+  const primaryOf = () => state.x11Displays?.primary() ?? sim.displays.find((d) => d.id === sim.primaryDisplayId) ?? sim.displays[0];
+  const currentDisplays = () => state.x11Displays?.list() ?? sim.displays;
 
   const platform: ChromiumPlatform = {
     runtime: 'chromium',
@@ -276,17 +305,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
 
     displays: {
-      list: async () => sim.displays.map((d) => ({ ...d })),
+      list: async () => currentDisplays().map((d) => ({ ...d })),
       primary: async () => ({ ...primaryOf() }),
-      nearestPoint: async ({ x, y }) => {
-        const distance = (d: DisplayInfo) => {
-          const b = d.bounds;
-          const dx = Math.max(b.x - x, 0, x - (b.x + b.width - 1));
-          const dy = Math.max(b.y - y, 0, y - (b.y + b.height - 1));
-          return dx * dx + dy * dy;
-        };
-        return { ...[...sim.displays].sort((a, b) => distance(a) - distance(b))[0] };
-      },
+      nearestPoint: async (point) => ({ ...nearestDisplay(currentDisplays(), point)! }),
       on: (event, listener) => void sim.displayListeners[event].push(listener),
     },
 
@@ -373,10 +394,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       },
       onSecondInstance: (listener) => void state.secondInstance.push(listener),
       async whenReady() {
-        // Ready means the engine runs; on a real screen its display replaces the simulated one.
+        // Ready means the engine runs; the X server's displays answer where one does, else on a real
+        // screen the engine's display replaces the simulated one.
+        state.x11Displays = await x11DisplayService();
         const primary = primaryOf();
         const session = await ensureEngine({ x: primary.workArea.x, y: primary.workArea.y, width: 120, height: primary.workArea.height });
-        if (!options.headless) {
+        if (!options.headless && !state.x11Displays) {
           const screen = await engineScreen(session).catch(() => null);
           if (screen && screen.workArea.width > 0 && screen.workArea.height > 0) {
             sim.displays = [{ ...sim.displays[0], ...screen, id: sim.displays[0]?.id ?? 1 }];
@@ -400,6 +423,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         }
         const session = state.session;
         void state.x11?.then((grab) => grab?.close());
+        state.x11Displays?.close();
         void (async () => {
           if (session && !session.closed) await Promise.race([session.context.close(), new Promise((r) => setTimeout(r, 5000))]).catch(() => undefined);
           state.lock?.release();

@@ -3,6 +3,7 @@
 // Tests drive it: click the tray, press a shortcut, change the displays. By default it answers
 // honestly that nothing was applied; tests that need the success paths set `claimSupport`.
 import type { DisplayInfo, PlatformTray, TrayMenuItem } from '../../platform';
+import { displayChanges } from './x11-display-geometry';
 
 export interface SimulatedServices {
   /** When true, simulated operations report success as a real system would. */
@@ -88,21 +89,12 @@ export function pressSimulatedShortcut(sim: SimulatedServices, accelerator: stri
   return !!listener;
 }
 
-function sameGeometry(a: DisplayInfo, b: DisplayInfo): boolean {
-  return JSON.stringify([a.bounds, a.workArea, a.scaleFactor, a.rotation]) === JSON.stringify([b.bounds, b.workArea, b.scaleFactor, b.rotation]);
-}
-
 /** Replaces the simulated display set and fires added, removed and metrics-changed events. */
 export function setSimulatedDisplays(sim: SimulatedServices, next: DisplayInfo[], primaryId = next[0]?.id ?? 0): void {
-  const before = sim.displays;
+  const changes = displayChanges(sim.displays, next);
   sim.displays = next;
   sim.primaryDisplayId = primaryId;
-  for (const display of next) {
-    const old = before.find((d) => d.id === display.id);
-    if (!old) sim.displayListeners.added.forEach((l) => l(display));
-    else if (!sameGeometry(old, display)) sim.displayListeners['metrics-changed'].forEach((l) => l(display));
-  }
-  for (const old of before) {
-    if (!next.some((d) => d.id === old.id)) sim.displayListeners.removed.forEach((l) => l(old));
-  }
+  for (const display of changes.added) sim.displayListeners.added.forEach((l) => l(display));
+  for (const display of changes.changed) sim.displayListeners['metrics-changed'].forEach((l) => l(display));
+  for (const old of changes.removed) sim.displayListeners.removed.forEach((l) => l(old));
 }
