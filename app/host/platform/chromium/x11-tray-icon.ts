@@ -8,7 +8,10 @@ import type { X11Display, X11Event, X11Screen } from 'x11';
 import { iconForSize, type RgbaImage } from './icon-pixels';
 import { connectX11, x11Request } from './x11-connection';
 
-const ATOM = { STRING: 31, WM_NAME: 39, WM_CLASS: 67, VISUALID: 32 };
+const ATOM = { STRING: 31, WM_NAME: 39, WM_NORMAL_HINTS: 40, WM_SIZE_HINTS: 41, WM_CLASS: 67, VISUALID: 32 };
+/** WM_SIZE_HINTS flags: minimum and base size given. */
+const P_MIN_SIZE = 16;
+const P_BASE_SIZE = 256;
 const EVENT_MASK = { ButtonPress: 0x4, ButtonRelease: 0x8, Exposure: 0x8000, StructureNotify: 0x20000 };
 const SYSTEM_TRAY_REQUEST_DOCK = 0;
 const XEMBED_MAPPED = 1;
@@ -150,6 +153,9 @@ export async function dockX11TrayIcon(options: X11TrayIconOptions): Promise<X11T
     setTitle(id);
     const [instance, klass] = options.windowClass;
     client.ChangeProperty(0, id, ATOM.WM_CLASS, ATOM.STRING, 8, Buffer.from(`${instance}\0${klass}\0`, 'latin1'));
+    // Trays size an embedded icon from its size hints: ask for a square of the usual icon size.
+    const side = START_SIDE_PX;
+    client.ChangeProperty(0, id, ATOM.WM_NORMAL_HINTS, ATOM.WM_SIZE_HINTS, 32, [P_MIN_SIZE | P_BASE_SIZE, 0, 0, 0, 0, side, side, 0, 0, 0, 0, 0, 0, 0, 0, side, side, 0]);
     client.ChangeProperty(0, id, xembedInfo, xembedInfo, 32, [0, XEMBED_MAPPED]);
     client.SendClientMessage(owner, owner, opcode, 32, [0, SYSTEM_TRAY_REQUEST_DOCK, id, 0, 0], 0);
     options.log('tray.docked', { window: id, manager: owner, visual: state.argb ? 'argb' : 'parent' });
