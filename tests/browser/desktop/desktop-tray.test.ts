@@ -149,7 +149,7 @@ test('in an XEmbed tray the icon is docked and drawn; a click toggles the card, 
   await browser.close();
 });
 
-test('with no XEmbed tray, the StatusNotifierItem registers with the watcher; Activate and its menu toggle the card', async () => {
+test('with no XEmbed tray, the StatusNotifierItem registers with the watcher; Activate and its menu toggle the card, and ContextMenu opens the menu window', async () => {
   desktop = await startTestDesktop({ bus: true });
   const d = desktop;
   // The test's own watcher: it records who registered which item.
@@ -195,6 +195,14 @@ test('with no XEmbed tray, the StatusNotifierItem registers with the watcher; Ac
     expect(entries.map(([, props]) => props.label ?? props.type)).toEqual(['Open / Close Memo', 'Open diagnostic log folder', 'separator', 'Quit']);
     await busCall(watcherBus, { ...item, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member: 'Event', signature: 'isvu', body: [entries[0][0], 'clicked', ['s', ''], 0] });
     await expect.poll(() => isOpen(page)).toBe(before);
+
+    // A panel that asks the item for its menu gets the host's own menu window at that point.
+    await busCall(watcherBus, { ...item, interface: 'org.kde.StatusNotifierItem', member: 'ContextMenu', signature: 'ii', body: [200, 300] });
+    await expect.poll(() => lastRecord(h, 'tray.menu')?.payload.window ?? 0).toBeGreaterThan(0);
+    const menu = lastRecord(h, 'tray.menu')!.payload.window as number;
+    await expect.poll(() => windowBox(d, menu)).toMatchObject({ x: 200, y: 300 });
+    d.run('xdotool', 'key', 'Escape');
+    await expect.poll(() => windowBox(d, menu)).toBeNull();
     await browser.close();
   } finally {
     watcherBus.connection.end();
