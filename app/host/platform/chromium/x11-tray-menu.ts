@@ -61,17 +61,17 @@ export interface X11TrayMenu {
   destroy(): void;
 }
 
-/** Packs a 0xRRGGBB colour into the screen's pixel layout. */
-function pixelOf(rgb: number, screen: X11Screen): number {
+/** The screen's packing of a 0xRRGGBB colour into a pixel (its root visual's channel masks). */
+function pixelPacker(screen: X11Screen): (rgb: number) => number {
   const visual = Object.values(screen.depths[screen.root_depth] ?? {}).find((v) => v.vid === screen.root_visual);
-  if (!visual) return rgb;
-  const put = (value: number, mask: number) => {
-    if (!mask) return 0;
+  if (!visual) return (rgb) => rgb;
+  const channel = (mask: number) => {
     const shift = 31 - Math.clz32(mask & -mask);
     const bits = 32 - Math.clz32(mask) - shift;
-    return ((value >> (8 - bits)) << shift) & mask;
+    return (value: number) => (mask ? ((value >> (8 - bits)) << shift) & mask : 0);
   };
-  return (put((rgb >> 16) & 255, visual.red_mask) | put((rgb >> 8) & 255, visual.green_mask) | put(rgb & 255, visual.blue_mask)) >>> 0;
+  const [red, green, blue] = [channel(visual.red_mask), channel(visual.green_mask), channel(visual.blue_mask)];
+  return (rgb) => (red((rgb >> 16) & 255) | green((rgb >> 8) & 255) | blue(rgb & 255)) >>> 0;
 }
 
 const mix = (a: number, b: number, t: number) =>
@@ -84,6 +84,7 @@ const mix = (a: number, b: number, t: number) =>
 export function createX11TrayMenu(x: X11Display, items: readonly TrayMenuItem[], log: (tag: string, payload: Record<string, unknown>) => void): X11TrayMenu {
   const client = x.client;
   const screen = x.screen[0] as unknown as X11Screen;
+  const pixelOf = pixelPacker(screen);
   const { rows, height } = menuRows(items);
   const labels = items.map((item) => (item.type === 'separator' ? '' : item.label));
   const masks: Promise<(TextMask | null)[] | null> = loadLabelFont(labels.filter(Boolean))
@@ -115,7 +116,7 @@ export function createX11TrayMenu(x: X11Display, items: readonly TrayMenuItem[],
     const { width } = state;
     const pixels = Buffer.alloc(width * height * 4);
     const fill = (top: number, rowHeight: number, color: number, left = 0, right = width) => {
-      const pixel = pixelOf(color, screen);
+      const pixel = pixelOf(color);
       for (let y = Math.max(0, top); y < Math.min(height, top + rowHeight); y++) for (let px = left; px < right; px++) pixels.writeUInt32LE(pixel, (y * width + px) * 4);
     };
     fill(0, height, COLORS.background);
@@ -131,7 +132,7 @@ export function createX11TrayMenu(x: X11Display, items: readonly TrayMenuItem[],
       for (let y = 0; y < mask.height && row.top + y < height; y++) {
         for (let mx = 0; mx < mask.width && PAD_X_PX + mx < width - 1; mx++) {
           const a = mask.alpha[y * mask.width + mx];
-          if (a) pixels.writeUInt32LE(pixelOf(mix(background, COLORS.text, a / 255), screen), ((row.top + y) * width + PAD_X_PX + mx) * 4);
+          if (a) pixels.writeUInt32LE(pixelOf(mix(background, COLORS.text, a / 255)), ((row.top + y) * width + PAD_X_PX + mx) * 4);
         }
       }
     });
@@ -208,14 +209,14 @@ export function createX11TrayMenu(x: X11Display, items: readonly TrayMenuItem[],
       const origin = menuOrigin({ x: rootX, y: rootY }, state.width, height, { width: screen.pixel_width, height: screen.pixel_height });
       const id = client.AllocID();
       client.CreateWindow(id, screen.root, origin.x, origin.y, state.width, height, 0, 0, 1, 0, {
-        backgroundPixel: pixelOf(COLORS.background, screen),
+        backgroundPixel: pixelOf(COLORS.background),
         overrideRedirect: 1,
         saveUnder: 1,
         eventMask: EVENT_MASK.Exposure | EVENT_MASK.ButtonPress | EVENT_MASK.ButtonRelease | EVENT_MASK.PointerMotion | EVENT_MASK.LeaveWindow | EVENT_MASK.KeyPress,
       });
       state.window = id;
       state.gc = client.AllocID();
-      const gcValues: { foreground: number; background: number; font?: number } = { foreground: pixelOf(COLORS.text, screen), background: pixelOf(COLORS.background, screen) };
+      const gcValues: { foreground: number; background: number; font?: number } = { foreground: pixelOf(COLORS.text), background: pixelOf(COLORS.background) };
       if (!drawn) {
         state.font ||= client.AllocID();
         client.OpenFont(state.font, 'fixed');
