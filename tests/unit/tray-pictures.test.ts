@@ -8,7 +8,8 @@ import { describe, expect, it } from 'vitest';
 import { decodeIconFile, decodePng, iconForSize, scaleImage, type RgbaImage } from '../../app/host/platform/chromium/icon-pixels';
 import { fillPolygons } from '../../app/host/platform/chromium/label-raster';
 import { menuLayout, sniPixmaps } from '../../app/host/platform/chromium/sni-tray';
-import { menuOrigin, menuRows, rowAt } from '../../app/host/platform/chromium/x11-tray-menu';
+import { popupOrigin as menuOrigin } from '../../app/host/platform/chromium/x11-popup-picture';
+import { menuRows, rowAt } from '../../app/host/platform/chromium/x11-tray-menu';
 import { PNG_SIGNATURE, pngChunk } from '../fixtures/png-chunk';
 
 const ROOT = resolve(__dirname, '..', '..');

@@ -87,7 +87,7 @@ run('XEmbed tray icon', () => {
   });
 
   it('answers null where no tray manager owns the selection', async () => {
-    expect(await dockX11TrayIcon({ display: server.display, images: [PICTURE], title: 'T', windowClass: ['t', 'T'], onClick: () => undefined, onMenu: () => undefined, log: () => undefined })).toBeNull();
+    expect(await dockX11TrayIcon({ display: server.display, images: [PICTURE], title: 'T', windowClass: ['t', 'T'], onClick: () => undefined, onMenu: () => undefined, onHover: () => undefined, log: () => undefined })).toBeNull();
   });
 
   it('docks in the 32-bit visual offered, draws premultiplied pixels at the given size, reports clicks, and docks again into a new manager', async () => {
@@ -101,6 +101,7 @@ run('XEmbed tray icon', () => {
       windowClass: ['app.zelvo.memo', 'Zelvo Memo'],
       onClick: () => void clicks.push('click'),
       onMenu: (x, y) => void clicks.push(`menu ${x},${y}`),
+      onHover: (point) => void clicks.push(point ? 'enter' : 'leave'),
       log: () => undefined,
     });
     expect(icon).not.toBeNull();
@@ -119,7 +120,8 @@ run('XEmbed tray icon', () => {
 
     server.xdotool('mousemove', '110', '60', 'click', '1');
     server.xdotool('mousemove', '112', '61', 'click', '3');
-    await vi.waitFor(() => expect(clicks).toEqual(['click', 'menu 112,61']));
+    server.xdotool('mousemove', '300', '300');
+    await vi.waitFor(() => expect(clicks).toEqual(['enter', 'leave', 'click', 'leave', 'menu 112,61', 'leave']));
 
     // The tray goes and another one comes: the icon asks the new one to dock it.
     client.DestroyWindow(first.owner);

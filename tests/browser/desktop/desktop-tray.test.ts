@@ -1,7 +1,8 @@
 // The tray against the real host on a desktop of the test's own: the XEmbed icon docked into
-// trayer, drawn, toggling the card on a left click and opening its menu on a right one, docked
-// again when the tray restarts; and, with no XEmbed tray but a session bus, the StatusNotifierItem
-// registered with the test's own watcher, whose Activate and menu toggle the card too.
+// trayer, drawn, with its tooltip, toggling the card on a left click and opening its menu on a
+// right one, docked again when the tray restarts; and, with no XEmbed tray but a session bus, the
+// StatusNotifierItem registered with the test's own watcher, whose Activate and menu toggle the
+// card too.
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -72,7 +73,7 @@ async function screenPixels(display: string, box: { x: number; y: number; width:
 
 const click = (d: TestDesktop, at: { x: number; y: number }, button: 1 | 3) => d.run('xdotool', 'mousemove', String(at.x), String(at.y), 'click', String(button));
 
-test('in an XEmbed tray the icon is docked and drawn; a click toggles the card, a right click opens the menu, and it docks again after the tray restarts', async () => {
+test('in an XEmbed tray the icon is docked and drawn, shows its tooltip; a click toggles the card, a right click opens the menu, and it docks again after the tray restarts', async () => {
   desktop = await startTestDesktop({ tray: true });
   const d = desktop;
   host = await startDesktopHost(undefined, { DISPLAY: d.display });
@@ -102,7 +103,15 @@ test('in an XEmbed tray the icon is docked and drawn; a click toggles the card, 
     })
     .toBe(0);
 
+  // Resting on the icon shows the tooltip under the pointer; leaving hides it.
   const centre = { x: box.x + (box.width >> 1), y: box.y + (box.height >> 1) };
+  d.run('xdotool', 'mousemove', String(centre.x), String(centre.y));
+  await expect.poll(() => lastRecord(h, 'tray.tooltip')?.payload.text).toBe('Zelvo Memo');
+  const tip = lastRecord(h, 'tray.tooltip')!.payload.window as number;
+  await expect.poll(() => windowBox(d, tip)?.y ?? 0).toBeGreaterThan(centre.y);
+  d.run('xdotool', 'mousemove', '300', '400');
+  await expect.poll(() => windowBox(d, tip)).toBeNull();
+
   const before = await isOpen(page);
   click(d, centre, 1);
   await expect.poll(() => isOpen(page)).toBe(!before);

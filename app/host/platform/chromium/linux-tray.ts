@@ -8,6 +8,7 @@ import { createSimulatedTray, type SimulatedServices } from './simulated-service
 import { registerSniTray, type SniTray } from './sni-tray';
 import { dockX11TrayIcon, type X11TrayIcon } from './x11-tray-icon';
 import { createX11TrayMenu, type X11TrayMenu } from './x11-tray-menu';
+import { createX11TrayTooltip, type X11TrayTooltip } from './x11-tray-tooltip';
 import { connectX11 } from './x11-connection';
 
 /** Which tray answered. */
@@ -57,6 +58,7 @@ export function createLinuxTray(options: LinuxTrayOptions): PlatformTray {
     kind: null as LinuxTrayKind | null,
     icon: null as X11TrayIcon | null,
     menu: null as X11TrayMenu | null,
+    tooltip: null as X11TrayTooltip | null,
     menuDisplay: null as Promise<X11TrayIcon['x'] | null> | null,
     sni: null as SniTray | null,
     simulated: null as PlatformTray | null,
@@ -102,6 +104,12 @@ export function createLinuxTray(options: LinuxTrayOptions): PlatformTray {
           windowClass: [options.appId, options.appName],
           onClick: click,
           onMenu: (x, y) => void showMenu(x, y),
+          onHover: (point) => {
+            if (!live.icon) return;
+            live.tooltip ??= createX11TrayTooltip(live.icon.x, record.toolTip, log);
+            if (point && !live.menu?.windowId()) live.tooltip.pointerAt(point.x, point.y);
+            else live.tooltip.hide();
+          },
           log,
         });
         if (live.icon && record.destroyed) live.icon.close();
@@ -149,6 +157,7 @@ export function createLinuxTray(options: LinuxTrayOptions): PlatformTray {
     setToolTip(text) {
       record.toolTip = text;
       live.icon?.setTitle(text);
+      live.tooltip?.setText(text);
       live.sni?.setToolTip(text);
       live.simulated?.setToolTip(text);
     },
@@ -166,6 +175,7 @@ export function createLinuxTray(options: LinuxTrayOptions): PlatformTray {
     destroy() {
       record.destroyed = true;
       live.menu?.destroy();
+      live.tooltip?.destroy();
       live.icon?.close();
       live.sni?.close();
       live.simulated?.destroy();

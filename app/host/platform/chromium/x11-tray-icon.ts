@@ -12,7 +12,7 @@ const ATOM = { STRING: 31, WM_NAME: 39, WM_NORMAL_HINTS: 40, WM_SIZE_HINTS: 41, 
 /** WM_SIZE_HINTS flags: minimum and base size given. */
 const P_MIN_SIZE = 16;
 const P_BASE_SIZE = 256;
-const EVENT_MASK = { ButtonPress: 0x4, ButtonRelease: 0x8, Exposure: 0x8000, StructureNotify: 0x20000 };
+const EVENT_MASK = { ButtonPress: 0x4, ButtonRelease: 0x8, EnterWindow: 0x10, LeaveWindow: 0x20, Exposure: 0x8000, StructureNotify: 0x20000 };
 const SYSTEM_TRAY_REQUEST_DOCK = 0;
 const XEMBED_MAPPED = 1;
 const PARENT_RELATIVE = 1;
@@ -28,6 +28,8 @@ export interface X11TrayIconOptions {
   windowClass: [string, string];
   onClick(): void;
   onMenu(rootX: number, rootY: number): void;
+  /** The pointer came onto the icon at a root point, or (null) left it or pressed a button. */
+  onHover(point: { x: number; y: number } | null): void;
   log(tag: string, payload: Record<string, unknown>, level?: 'INFO' | 'WARN'): void;
 }
 
@@ -139,7 +141,7 @@ export async function dockX11TrayIcon(options: X11TrayIconOptions): Promise<X11T
     state.argb = !!offered && !!screen.depths[32]?.[offered];
     dropWindow();
     const id = client.AllocID();
-    const eventMask = EVENT_MASK.Exposure | EVENT_MASK.StructureNotify | EVENT_MASK.ButtonPress | EVENT_MASK.ButtonRelease;
+    const eventMask = EVENT_MASK.Exposure | EVENT_MASK.StructureNotify | EVENT_MASK.ButtonPress | EVENT_MASK.ButtonRelease | EVENT_MASK.EnterWindow | EVENT_MASK.LeaveWindow;
     if (state.argb) {
       state.colormap ||= client.AllocID();
       client.CreateColormap(state.colormap, screen.root, offered, 0);
@@ -188,7 +190,12 @@ export async function dockX11TrayIcon(options: X11TrayIconOptions): Promise<X11T
       if (event.parent === screen.root) client.UnmapWindow(state.window);
     } else if (event.name === 'DestroyNotify') {
       state.window = 0;
+    } else if (event.name === 'EnterNotify') {
+      options.onHover({ x: event.rootx ?? 0, y: event.rooty ?? 0 });
+    } else if (event.name === 'LeaveNotify') {
+      options.onHover(null);
     } else if (event.name === 'ButtonPress') {
+      options.onHover(null);
       if (event.keycode === 1) options.onClick();
       else if (event.keycode === 3) options.onMenu(event.rootx ?? 0, event.rooty ?? 0);
     }
