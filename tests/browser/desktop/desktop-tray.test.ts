@@ -142,6 +142,15 @@ test('in an XEmbed tray the icon is docked and drawn, shows its tooltip; a click
   await expect.poll(() => windowBox(d, third)).toBeNull();
   expect(await isOpen(page)).toBe(before);
 
+  // By keyboard: Down marks the first item, Return chooses it.
+  click(d, centre, 3);
+  await expect.poll(() => lastRecord(h, 'tray.menu')?.payload.window).not.toBe(third);
+  const fourth = lastRecord(h, 'tray.menu')!.payload.window as number;
+  await expect.poll(() => windowBox(d, fourth)).not.toBeNull();
+  d.run('xdotool', 'key', 'Down', 'Return');
+  await expect.poll(() => isOpen(page)).toBe(!before);
+  expect(windowBox(d, fourth)).toBeNull();
+
   // The tray restarts: the icon docks into the new one.
   const panel = /^\s*(0x[0-9a-f]+)/.exec(ancestry(d, icon).find((line) => line.includes('("panel" "trayer")'))!)![1];
   const trayerPid = Number(/= (\d+)/.exec(d.run('xprop', '-id', panel, '_NET_WM_PID'))![1]);
@@ -154,7 +163,7 @@ test('in an XEmbed tray the icon is docked and drawn, shows its tooltip; a click
   await expect.poll(() => windowBox(d, docked)?.width ?? 0).toBeGreaterThanOrEqual(16);
   const again = windowBox(d, docked)!;
   click(d, { x: again.x + (again.width >> 1), y: again.y + (again.height >> 1) }, 1);
-  await expect.poll(() => isOpen(page)).toBe(!before);
+  await expect.poll(() => isOpen(page)).toBe(before);
   await browser.close();
 });
 
