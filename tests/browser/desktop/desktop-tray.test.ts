@@ -167,7 +167,7 @@ test('in an XEmbed tray the icon is docked and drawn, shows its tooltip; a click
   await browser.close();
 });
 
-test('with no XEmbed tray, the StatusNotifierItem registers with the watcher; Activate and its menu toggle the card, and ContextMenu opens the menu window', async () => {
+test('with no XEmbed tray, the StatusNotifierItem registers with the watcher; Activate and its menu toggle the card, ContextMenu opens the menu window, Quit quits', async () => {
   desktop = await startTestDesktop({ bus: true });
   const d = desktop;
   // The test's own watcher: it records who registered which item.
@@ -221,7 +221,11 @@ test('with no XEmbed tray, the StatusNotifierItem registers with the watcher; Ac
     await expect.poll(() => windowBox(d, menu)).toMatchObject({ x: 200, y: 300 });
     d.run('xdotool', 'key', 'Escape');
     await expect.poll(() => windowBox(d, menu)).toBeNull();
+
+    // Quit from the menu ends the application.
     await browser.close();
+    await busCall(watcherBus, { ...item, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member: 'Event', signature: 'isvu', body: [entries[3][0], 'clicked', ['s', ''], 0] });
+    expect(await h.exited).toBe(0);
   } finally {
     watcherBus.connection.end();
   }

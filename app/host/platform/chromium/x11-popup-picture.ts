@@ -3,14 +3,14 @@
 // boxes, text masks laid over them, a frame) put on it in one request.
 /// <reference path="./x11-client.d.ts" />
 /// <reference path="./x11-tray.d.ts" />
-import type { X11Client, X11Screen } from 'x11';
+import type { X11Client, X11TrayScreen } from 'x11';
 import type { TextMask } from './label-raster';
 
 /** The popups' colours, 0xRRGGBB. */
 export const POPUP_COLORS = { background: 0xf7f7f7, text: 0x1e1e1e, hover: 0xd6e4f7, separator: 0xc9c9c9, border: 0x8c8c8c };
 
 /** The screen's packing of a 0xRRGGBB colour into a pixel (its root visual's channel masks). */
-export function pixelPacker(screen: X11Screen): (rgb: number) => number {
+export function pixelPacker(screen: X11TrayScreen): (rgb: number) => number {
   const visual = Object.values(screen.depths[screen.root_depth] ?? {}).find((v) => v.vid === screen.root_visual);
   if (!visual) return (rgb) => rgb;
   const channel = (mask: number) => {
@@ -42,7 +42,7 @@ export interface PopupPicture {
 }
 
 /** A `width` × `height` picture for a window of the screen's root visual. */
-export function popupPicture(screen: X11Screen, width: number, height: number): PopupPicture {
+export function popupPicture(screen: X11TrayScreen, width: number, height: number): PopupPicture {
   const pixelOf = pixelPacker(screen);
   const pixels = Buffer.alloc(width * height * 4);
   const fill = (left: number, top: number, w: number, h: number, rgb: number) => {
@@ -72,7 +72,7 @@ export function popupPicture(screen: X11Screen, width: number, height: number): 
 }
 
 /** Opens (maps and raises) an override-redirect window with a graphics context; `font` is set on it when given. */
-export function openPopupWindow(client: X11Client, screen: X11Screen, box: { x: number; y: number; width: number; height: number }, eventMask: number, font = 0): { window: number; gc: number } {
+export function openPopupWindow(client: X11Client, screen: X11TrayScreen, box: { x: number; y: number; width: number; height: number }, eventMask: number, font = 0): { window: number; gc: number } {
   const pixelOf = pixelPacker(screen);
   const window = client.AllocID();
   client.CreateWindow(window, screen.root, box.x, box.y, box.width, box.height, 0, 0, 1, 0, {

@@ -4,7 +4,7 @@
 // When the tray restarts (a new owner of its selection) the icon docks again.
 /// <reference path="./x11-client.d.ts" />
 /// <reference path="./x11-tray.d.ts" />
-import type { X11Display, X11Event, X11Screen } from 'x11';
+import type { X11Display, X11Event, X11TrayScreen } from 'x11';
 import { iconForSize, type RgbaImage } from './icon-pixels';
 import { connectX11, x11Request } from './x11-connection';
 
@@ -94,7 +94,7 @@ export async function dockX11TrayIcon(options: X11TrayIconOptions): Promise<X11T
   const x = await connectX11(options.display);
   const client = x.client;
   const screenNumber = screenOfDisplay(options.display);
-  const screen = (x.screen[screenNumber] ?? x.screen[0]) as unknown as X11Screen;
+  const screen = (x.screen[screenNumber] ?? x.screen[0]) as unknown as X11TrayScreen;
   const intern = (name: string) => x11Request<number>((done) => client.InternAtom(false, name, done));
   const [selection, opcode, trayVisual, xembedInfo, manager, netWmName, utf8] = await Promise.all(
     [`_NET_SYSTEM_TRAY_S${screenNumber}`, '_NET_SYSTEM_TRAY_OPCODE', '_NET_SYSTEM_TRAY_VISUAL', '_XEMBED_INFO', 'MANAGER', '_NET_WM_NAME', 'UTF8_STRING'].map(intern),

@@ -4,7 +4,7 @@
 // outside closes it; Up, Down and Return choose by keyboard.
 /// <reference path="./x11-client.d.ts" />
 /// <reference path="./x11-tray.d.ts" />
-import type { X11Display, X11Event, X11Screen } from 'x11';
+import type { X11Display, X11Event, X11TrayScreen } from 'x11';
 import type { TrayMenuItem } from '../../platform';
 import { loadLabelFont, rasterizeLabel, type TextMask } from './label-raster';
 import { openPopupWindow, POPUP_COLORS as COLORS, popupOrigin, popupPicture } from './x11-popup-picture';
@@ -60,7 +60,7 @@ export interface X11TrayMenu {
  */
 export function createX11TrayMenu(x: X11Display, items: readonly TrayMenuItem[], log: (tag: string, payload: Record<string, unknown>) => void): X11TrayMenu {
   const client = x.client;
-  const screen = x.screen[0] as unknown as X11Screen;
+  const screen = x.screen[0] as unknown as X11TrayScreen;
   const { rows, height } = menuRows(items);
   const labels = items.map((item) => (item.type === 'separator' ? '' : item.label));
   const masks: Promise<(TextMask | null)[] | null> = loadLabelFont(labels.filter(Boolean))

@@ -2,7 +2,7 @@
 // window of the host's own under the pointer shows the tooltip text; leaving or clicking hides it.
 /// <reference path="./x11-client.d.ts" />
 /// <reference path="./x11-tray.d.ts" />
-import type { X11Display, X11Screen } from 'x11';
+import type { X11Display, X11TrayScreen } from 'x11';
 import { loadLabelFont, rasterizeLabel, type TextMask } from './label-raster';
 import { openPopupWindow, POPUP_COLORS, popupOrigin, popupPicture } from './x11-popup-picture';
 
@@ -27,7 +27,7 @@ export interface X11TrayTooltip {
 /** The tooltip on the icon's connection. */
 export function createX11TrayTooltip(x: X11Display, text: string, log: (tag: string, payload: Record<string, unknown>) => void): X11TrayTooltip {
   const client = x.client;
-  const screen = x.screen[0] as unknown as X11Screen;
+  const screen = x.screen[0] as unknown as X11TrayScreen;
   const state = { text, mask: null as Promise<TextMask | null> | null, timer: null as NodeJS.Timeout | null, window: 0, gc: 0 };
   const maskOf = () =>
     (state.mask ??= loadLabelFont([state.text])

@@ -17,7 +17,7 @@ declare module 'x11' {
     event?: number;
     count?: number;
   }
-  export interface X11Visual {
+  export interface X11TrayVisual {
     vid: number;
     class: number;
     red_mask: number;
@@ -25,7 +25,7 @@ declare module 'x11' {
     blue_mask: number;
   }
   /** One screen as the connection handshake reports it. */
-  export interface X11Screen {
+  export interface X11TrayScreen {
     root: number;
     default_colormap: number;
     white_pixel: number;
@@ -34,9 +34,9 @@ declare module 'x11' {
     pixel_height: number;
     root_visual: number;
     root_depth: number;
-    depths: Record<number, Record<number, X11Visual>>;
+    depths: Record<number, Record<number, X11TrayVisual>>;
   }
-  export interface X11WindowValues {
+  export interface X11TrayWindowValues {
     backgroundPixmap?: number;
     backgroundPixel?: number;
     borderPixel?: number;
@@ -49,8 +49,8 @@ declare module 'x11' {
     AllocID(): number;
     InternAtom(onlyIfExists: boolean, name: string, done: Reply<number>): void;
     GetSelectionOwner(selection: number, done: Reply<number>): void;
-    CreateWindow(id: number, parent: number, x: number, y: number, width: number, height: number, borderWidth: number, depth: number, windowClass: number, visual: number, values: X11WindowValues, done?: Sent): void;
-    ChangeWindowAttributes(window: number, values: X11WindowValues, done?: Sent): void;
+    CreateWindow(id: number, parent: number, x: number, y: number, width: number, height: number, borderWidth: number, depth: number, windowClass: number, visual: number, values: X11TrayWindowValues, done?: Sent): void;
+    ChangeWindowAttributes(window: number, values: X11TrayWindowValues, done?: Sent): void;
     ChangeProperty(mode: number, window: number, name: number, type: number, format: number, data: Buffer | number[] | string, done?: Sent): void;
     GetProperty(remove: number, window: number, name: number, type: number, offset: number, length: number, done: Reply<{ type: number; format: number; data: Buffer }>): void;
     SendClientMessage(destination: number, window: number, messageType: number, format: number, data: number[], eventMask: number, done?: Sent): void;
