@@ -47,8 +47,8 @@ beforeAll(async () => {
     headless: true,
     resourcesDir: DIST,
     exit: (code) => void exitCodes.push(code),
-    // No X display: the shortcut stays the simulated record these tests press.
-    env: { ...process.env, DISPLAY: '', ZELVO_TEST_USER_DATA_DIR: dir },
+    // No X display and no session bus: the shortcut and the tray stay the simulated records these tests press.
+    env: { ...process.env, DISPLAY: '', DBUS_SESSION_BUS_ADDRESS: '', ZELVO_TEST_USER_DATA_DIR: dir },
   });
   running = await runHost(platform, { ZELVO_TEST_USER_DATA_DIR: dir });
   await running.ready;

@@ -28,6 +28,7 @@ import { connectX11Shortcuts, type X11Shortcuts } from './x11-shortcuts';
 import { connectX11Displays, type X11Displays } from './x11-displays';
 import { nearestDisplay } from './x11-display-geometry';
 import { createSimulatedServices, createSimulatedTray, type SimulatedServices } from './simulated-services';
+import { createLinuxTray } from './linux-tray';
 import { defaultUserDataDir } from './user-data-dir';
 
 export interface ChromiumPlatformOptions {
@@ -311,7 +312,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       on: (event, listener) => void sim.displayListeners[event].push(listener),
     },
 
-    createTray: (iconPath) => createSimulatedTray(sim, iconPath),
+    // On Linux a real tray (XEmbed or StatusNotifierItem) when the desktop has one.
+    createTray: (iconPath) =>
+      process.platform === 'linux'
+        ? createLinuxTray({ iconPath, env, sim, appId: APP_ID, appName: PRODUCT_NAME, log: (tag, payload, level) => logDiag(tag, payload, level) })
+        : createSimulatedTray(sim, iconPath),
 
     shortcuts: {
       async register(accelerator, listener) {
