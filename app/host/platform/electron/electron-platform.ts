@@ -117,7 +117,9 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
       },
     },
     createTray(iconPath) {
-      const tray = new Tray(nativeImage.createFromPath(iconPath));
+      // Electron reads ICO files only on Windows: elsewhere the PNG of the tray's usual size beside it.
+      const picture = process.platform !== 'win32' && iconPath.endsWith('.ico') ? iconPath.replace(/icon\.ico$/, 'tray@2x.png') : iconPath;
+      const tray = new Tray(nativeImage.createFromPath(picture));
       return {
         setToolTip: (text) => tray.setToolTip(text),
         setContextMenu: (items) => tray.setContextMenu(Menu.buildFromTemplate(items.map((i) => ({ label: i.label, type: i.type ?? 'normal', click: i.click })))),
