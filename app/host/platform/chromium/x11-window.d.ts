@@ -21,6 +21,9 @@ declare module 'x11' {
     height: number;
   }
   export interface X11Client {
+    /** The client's cache of interned atoms by name, and of names by atom. */
+    atoms: Record<string, number>;
+    atom_names: Record<number, string>;
     InternAtom(onlyIfExists: boolean, name: string, done: WindowDone<number>): void;
     GetProperty(del: number, wid: number, name: number, type: number, longOffset: number, longLength: number, done: WindowDone<X11Property>): void;
     ChangeProperty(mode: number, wid: number, name: number, type: number, format: number, data: number[] | Buffer | string, done?: WindowDone<void>): void;

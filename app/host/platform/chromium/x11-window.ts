@@ -75,10 +75,13 @@ async function topLevelOf(client: X11Client, wid: number): Promise<number> {
   return current;
 }
 
-/** Windows that may be the engine's: the manager's client list, else the root's children and theirs. */
+/**
+ * Windows that may be the engine's: the manager's client list where a manager keeps one (a window
+ * not yet on it is not yet managed, nor framed), else the root's children and theirs.
+ */
 async function candidateWindows(client: X11Client, root: number): Promise<number[]> {
-  const listed = cardinals(await property(client, root, await atom(client, '_NET_CLIENT_LIST'), WINDOW_TYPE, 1024));
-  if (listed.length > 0) return listed;
+  const list = await property(client, root, await atom(client, '_NET_CLIENT_LIST'), WINDOW_TYPE, 1024);
+  if (list) return cardinals(list);
   const top = (await request<{ children: number[] }>((done) => client.QueryTree(root, done))).children;
   const nested = await Promise.all(top.map((wid) => request<{ children: number[] }>((done) => client.QueryTree(wid, done)).then((t) => t.children, () => [])));
   return [...top, ...nested.flat()];
@@ -251,6 +254,8 @@ function windowService(server: X11Display, win: EngineWindow): X11WindowService 
     async setOpacity(value) {
       const cardinal = Math.round(Math.min(1, Math.max(0, value)) * 0xffffffff);
       // The compositor reads the frame's property; managers that copy it from the client find it there too.
+      // The frame is asked again: a restarted manager frames the window anew.
+      win.frame = await topLevelOf(client, win.client).catch(() => win.frame);
       const windows = win.frame === win.client ? [win.client] : [win.client, win.frame];
       await setWindowCardinals('_NET_WM_WINDOW_OPACITY', cardinal === 0xffffffff ? null : [cardinal], windows);
       const held = cardinals(await property(client, win.client, await atomOf('_NET_WM_WINDOW_OPACITY'), CARDINAL_TYPE))[0];
