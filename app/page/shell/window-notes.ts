@@ -22,11 +22,12 @@ export function railSpaceNoteKey(space: RailSpace | undefined): string | null {
 }
 
 /**
- * The host's answer to a window request: says why the rail's space is not kept free, when it is
- * not (an answer without `railSpace` leaves the note as it is).
+ * The host's answer to a window request: says why the closed rail's space is not kept free, when
+ * it is not. An open card keeps the note of the closed rail (the user reads it in the open panel);
+ * an answer without `railSpace` leaves it as it is.
  */
 export function showRailSpace(answer: { ok: boolean; railSpace?: RailSpace } | null | undefined): void {
-  if (!answer?.ok || answer.railSpace === undefined) return;
+  if (!answer?.ok || answer.railSpace === undefined || answer.railSpace === 'open') return;
   showNote('railSpaceStatus', railSpaceNoteKey(answer.railSpace));
 }
 
