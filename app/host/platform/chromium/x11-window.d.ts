@@ -25,6 +25,7 @@ declare module 'x11' {
     atoms: Record<string, number>;
     atom_names: Record<number, string>;
     InternAtom(onlyIfExists: boolean, name: string, done: WindowDone<number>): void;
+    GetAtomName(atom: number, done: WindowDone<string>): void;
     GetProperty(del: number, wid: number, name: number, type: number, longOffset: number, longLength: number, done: WindowDone<X11Property>): void;
     ChangeProperty(mode: number, wid: number, name: number, type: number, format: number, data: number[] | Buffer | string, done?: WindowDone<void>): void;
     DeleteProperty(wid: number, name: number, done?: WindowDone<void>): void;

@@ -184,19 +184,15 @@ export async function connectX11Window(display: string, match: EngineWindowMatch
 function windowService(server: X11Display, win: EngineWindow): X11WindowService {
   const { client } = server;
   const root = server.screen[0].root;
-  const screenNumber = Math.max(0, server.screen.findIndex((s) => s.root === root));
-  const names = new Map<number, string>();
-  const atomOf = async (name: string) => {
-    const id = await atom(client, name);
-    names.set(id, name);
-    return id;
-  };
+  // Every service works on the connection's first screen, the one the engine's window opens on.
+  const screenNumber = 0;
+  const atomOf = (name: string) => atom(client, name);
+  const nameOf = (id: number) => request<string>((done) => client.GetAtomName(id, done)).catch(() => `#${id}`);
 
   const wmState = async () => {
     const held = cardinals(await property(client, win.client, await atomOf('_NET_WM_STATE'), ATOM_TYPE));
-    return held.map((id) => names.get(id) ?? `#${id}`);
+    return Promise.all(held.map(nameOf));
   };
-  for (const name of ['_NET_WM_STATE_ABOVE', '_NET_WM_STATE_STICKY', '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER']) void atomOf(name);
 
   const askManager = async (message: string, data: number[]) => {
     const type = await atomOf(message);
