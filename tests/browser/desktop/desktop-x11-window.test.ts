@@ -141,15 +141,13 @@ test('on an X server without a window manager each operation answers that nothin
     return {
       onTop: await app.setAlwaysOnTop(true),
       opacity: await app.setOpacity(0.5),
-      closed: await app.setWindowSize({ width: 120, height: 812, dock: 'right', monitorIndex: 0 }),
     };
   });
   expect(answers.onTop).toEqual({ ok: false, error: 'always-on-top is not available in this runtime' });
   expect(answers.opacity).toEqual({ ok: false, error: 'opacity is not available in this runtime' });
-  expect(answers.closed).toMatchObject({ ok: true, width: 120, railSpace: 'unavailable' });
-  // The panel says so once the card is closed by the user.
-  await setCardOpen(page, true);
+  // Closed, the rail keeps no space, and the panel says so.
   await setCardOpen(page, false);
+  await expect.poll(() => host!.logRecords().filter((r) => r.tag === 'window.railSpace').at(-1)?.payload).toMatchObject({ space: 'unavailable', bounds: { width: 120 } });
   await expect(page.locator('#railSpaceStatus')).toHaveText("This desktop cannot keep the rail's space free.");
   expect(host!.logRecords().filter((r) => r.tag === 'window.x11')).toHaveLength(1);
 });
