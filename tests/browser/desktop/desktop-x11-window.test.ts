@@ -39,7 +39,7 @@ async function startOn(display: string) {
   await expect(page.locator('#memoTabs > .memo-tab.is-active')).toHaveCount(1);
   const link = () => host!.logRecords().find((r) => r.tag === 'window.x11')?.payload ?? null;
   await expect.poll(link, { timeout: 15_000 }).not.toBeNull();
-  return { page, link: link() as { simulated: boolean; reason?: string; window?: { client: number; frame: number } } };
+  return { page, link: link() as { simulated: boolean; reason?: string; window?: { client: number; frame: number }; pid?: number | null } };
 }
 
 const isOpen = (page: Page) => page.evaluate(() => document.getElementById('appShell')!.classList.contains('is-open'));
@@ -59,6 +59,9 @@ test('above every window, on every workspace, out of the task bar; the closed ra
   const { page, link } = await startOn(desktop.display);
   expect(link.simulated).toBe(false);
   const app = link.window!.client;
+  // Found by its class and by the engine's own process id.
+  expect(link.pid).toEqual(expect.any(Number));
+  expect(prop(desktop, app, '_NET_WM_PID')).toBe(String(link.pid));
   await expect.poll(() => prop(desktop, app, '_NET_WM_STATE')).toMatch(/_NET_WM_STATE_ABOVE/);
   const state = prop(desktop, app, '_NET_WM_STATE')!;
   expect(state).toContain('_NET_WM_STATE_SKIP_TASKBAR');

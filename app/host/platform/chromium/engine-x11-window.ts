@@ -46,8 +46,9 @@ export function engineX11Window(
     if (process.platform !== 'linux' || options.headless) return null;
     if (!options.display) return absent('DISPLAY is not set');
     try {
-      const service = await connectX11Window(options.display, { wmClass: ENGINE_WINDOW_CLASS, pid: engineProcessId(options.profileDir) });
-      logDiag('window.x11', { display: options.display, simulated: false, window: service.window });
+      const pid = engineProcessId(options.profileDir);
+      const service = await connectX11Window(options.display, { wmClass: ENGINE_WINDOW_CLASS, pid });
+      logDiag('window.x11', { display: options.display, simulated: false, window: service.window, pid });
       onClose(() => service.close());
       return service;
     } catch (error) {
