@@ -1,7 +1,7 @@
 // The host-wide record created at start: the window, tray, shortcut and the last requests the
 // page made of the window. One record, owned by the host for its whole life.
 import { RAIL_WIDTH_PX } from '../shared/app-constants';
-import type { DockRequest } from '../shared/bridge-contract';
+import type { DockRequest, RailSpace } from '../shared/bridge-contract';
 import type { FolderNotices } from './folder-notices';
 import type { PlatformTray, PlatformWindow } from './platform';
 
@@ -12,7 +12,9 @@ export interface HostState {
   /** The accelerator of the capture shortcut, once the page registered one. */
   registeredCaptureShortcut: string | null;
   lastIgnoreMouse: { ignore: boolean; forward: boolean };
-  lastDockRequest: Pick<DockRequest, 'width' | 'dock' | 'monitorIndex' | 'monitor'>;
+  lastDockRequest: Pick<DockRequest, 'width' | 'dock' | 'monitorIndex' | 'monitor' | 'keepRailSpace'>;
+  /** What became of the rail's strip at the last placement (null before the first). */
+  railSpace: RailSpace | null;
   lastDisplayId: number | null;
   /** The application name, looked up once at start. */
   appName: string;
@@ -34,6 +36,7 @@ export function initialHostState(): HostState {
     lastIgnoreMouse: { ignore: true, forward: true },
     lastDockRequest: { width: RAIL_WIDTH_PX, dock: 'right', monitorIndex: 0 },
     lastDisplayId: null,
+    railSpace: null,
     appName: '',
     isTestEnv: false,
     quitting: false,

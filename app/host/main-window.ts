@@ -31,7 +31,8 @@ export async function createMainWindow(platform: Platform, host: HostState): Pro
   });
   host.mainWindow = win;
   await win.setAlwaysOnTop(true, 'floating');
-  if (platform.os === 'darwin') await win.setVisibleOnAllWorkspaces(true);
+  // The rail stays on every workspace (macOS, and Linux desktops where the window manager allows it).
+  if (platform.os === 'darwin' || platform.os === 'linux') await win.setVisibleOnAllWorkspaces(true);
   await win.setIgnoreMouseEvents(host.lastIgnoreMouse.ignore, host.lastIgnoreMouse.forward);
 
   let shown = false;

@@ -26,6 +26,12 @@ export interface WindowOptions {
   backgroundColor: string;
 }
 
+/**
+ * What a request to keep an edge strip free came to: `reserved`, `released`, `inner-edge` (the strip
+ * is not at an edge of the whole screen, where no space can be kept), `unavailable` (nothing applied).
+ */
+export type EdgeReservation = 'reserved' | 'released' | 'inner-edge' | 'unavailable';
+
 /** The one application window. Methods on a destroyed window do nothing and answer false. */
 export interface PlatformWindow {
   /** Loads the page file; the window reports ready-to-show once it has loaded. */
@@ -46,6 +52,13 @@ export interface PlatformWindow {
   setIgnoreMouseEvents(ignore: boolean, forward: boolean): Promise<boolean>;
   setBackgroundColor(color: string): Promise<boolean>;
   setVisibleOnAllWorkspaces(flag: boolean): Promise<boolean>;
+  /** Whether a whole-window opacity can show (a compositor runs); runtimes that always compose leave it out. */
+  opacityShows?(): Promise<boolean>;
+  /**
+   * Keeps the strip `bounds` at the `side` edge of the screen free of other windows (maximized
+   * windows stop short of it), or frees it again (null). Runtimes that cannot leave it out.
+   */
+  reserveEdge?(request: { side: 'left' | 'right'; bounds: Rect } | null): Promise<EdgeReservation>;
   on(event: WindowEventName, listener: (detail?: unknown) => void): void;
   close(): Promise<void>;
 }

@@ -81,7 +81,10 @@ export function simpleOperationHandlers(ctx: SimpleOperationContext): Pick<HostH
 
     async setOpacity([value]) {
       const win = liveWindow(host);
-      if (win) await win.setOpacity(opacityValue(value));
+      if (!win) return { ok: false, error: 'no window' };
+      if (!(await win.setOpacity(opacityValue(value)))) return { ok: false, error: 'opacity is not available in this runtime' };
+      // Runtimes that always compose do not ask.
+      return { ok: true, compositor: win.opacityShows ? await win.opacityShows() : true };
     },
 
     logDiag([tag, payload]) {

@@ -2,13 +2,13 @@
 // placement, re-docking on display changes, mouse pass-through, the display list and snapshot,
 // and the Windows and macOS repairs (chosen by the platform's name, so tests can run them).
 import { logDiag } from '../diagnostics/diagnostic-log';
-import { dockedWindowBounds, readNumber } from './dock-geometry';
+import { dockedWindowBounds, RAIL_WIDTH_PX, readNumber } from './dock-geometry';
 import { errorText } from './bridge-dispatch';
 import { liveWindow, type HostState } from './host-state';
 import { mt } from './host-text';
 import { readDisplayIdentity } from '../shared/display-identity';
 import type { DisplayInfo, Platform, Rect } from './platform';
-import type { HostHandlers } from '../shared/bridge-contract';
+import type { HostHandlers, RailSpace } from '../shared/bridge-contract';
 
 /** Delays of the drift checks after a right-side placement. */
 export const DRIFT_CHECK_DELAYS_MS = [30, 100, 200];
@@ -94,6 +94,7 @@ export async function placeWindow(ctx: PlacementContext, raw: unknown) {
     dock,
     monitorIndex: Number.isFinite(index) ? index : 0,
     ...(monitor ? { monitor } : {}),
+    ...(request.keepRailSpace === false ? { keepRailSpace: false } : {}),
   };
   const rect = await dockTarget(ctx.platform, request);
   if (dock === 'right') {
@@ -107,7 +108,32 @@ export async function placeWindow(ctx: PlacementContext, raw: unknown) {
     if (dock === 'right') for (const delay of DRIFT_CHECK_DELAYS_MS) setTimeout(() => void driftCheck(ctx, rect.width), delay);
     if (ctx.platform.os === 'win32') setTimeout(() => void refreshIfDisplayChanged(ctx, 'set-window-size'), DISPLAY_CHECK_DELAY_MS);
   }
-  return { ok: true as const, width: rect.width, height: rect.height, x: rect.x, y: rect.y };
+  const railSpace = await keepRailSpace(ctx, rect, dock);
+  return { ok: true as const, width: rect.width, height: rect.height, x: rect.x, y: rect.y, railSpace };
+}
+
+/**
+ * Keeps the strip of the closed rail at `rect` free of other windows (a strut) while the setting
+ * of the last request allows it, and frees it while the card is open or the setting is off.
+ * Answers what became of the strip; a change is logged.
+ */
+export async function keepRailSpace(ctx: PlacementContext, rect: Rect, dock: 'left' | 'right'): Promise<RailSpace> {
+  const win = liveWindow(ctx.host);
+  const wanted = ctx.host.lastDockRequest.keepRailSpace !== false;
+  const closed = rect.width <= RAIL_WIDTH_PX;
+  let space: RailSpace;
+  if (!win || !win.reserveEdge) space = !wanted ? 'off' : closed ? 'unavailable' : 'open';
+  else if (!wanted || !closed) {
+    // Only a strip kept before has anything to free.
+    if (ctx.host.railSpace === 'kept' || ctx.host.railSpace === null) await win.reserveEdge(null);
+    space = wanted ? 'open' : 'off';
+  } else {
+    const answer = await win.reserveEdge({ side: dock, bounds: rect });
+    space = answer === 'reserved' ? 'kept' : answer === 'inner-edge' ? 'inner-edge' : 'unavailable';
+  }
+  if (space !== ctx.host.railSpace) logDiag('window.railSpace', { space, dock, bounds: rect });
+  ctx.host.railSpace = space;
+  return space;
 }
 
 /** Puts the window back where the newest request wants it, when the system moved it since. */
@@ -129,7 +155,9 @@ export async function onDisplayMetricsChanged(ctx: PlacementContext): Promise<vo
   const current = await readBounds(ctx);
   logDiag('display.metrics-changed', { ...(await snapshotDisplays(ctx.platform)), cached: { ...ctx.host.lastDockRequest } }, 'WARN');
   if (!current || !liveWindow(ctx.host)) return;
-  await win.setBounds(await dockTarget(ctx.platform, { ...ctx.host.lastDockRequest, width: current.width }));
+  const target = await dockTarget(ctx.platform, { ...ctx.host.lastDockRequest, width: current.width });
+  await win.setBounds(target);
+  await keepRailSpace(ctx, target, ctx.host.lastDockRequest.dock);
   await reassertIgnoreMouseEvents(ctx);
   if (ctx.platform.os === 'win32') {
     ctx.host.lastDisplayId = await currentDisplayId(ctx);
@@ -151,6 +179,7 @@ export async function onDisplaySetChanged(ctx: PlacementContext): Promise<void> 
   if (target.x === current.x && target.y === current.y && target.width === current.width && target.height === current.height) return;
   logDiag('window.display-follow', { from: current, to: target, monitor: ctx.host.lastDockRequest.monitor }, 'WARN');
   await win.setBounds(target);
+  await keepRailSpace(ctx, target, ctx.host.lastDockRequest.dock);
   await reassertIgnoreMouseEvents(ctx);
 }
 

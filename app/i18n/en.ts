@@ -127,6 +127,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'tip.opacity': 'Opacity\nDrag to make the whole window more or less see-through.',
   'tip.opacityNum': 'Opacity (%)\nEnter a value from 20 to 100.',
   'tip.monitor': 'Display\nChooses the screen the memo appears on.',
+  'tip.keepRailSpace': 'Keep the rail\'s space free\nWhile the card is closed, maximized windows stop short of the rail instead of covering it.',
   'tip.monitorLock': 'Lock display\nWhen on, every memo appears on the chosen display.',
   'tip.fontSize': 'Font size\nDrag to change the size of the selected text or of the text you type next.',
   'tip.fontSize.fav': 'Font size\nEnter the size of the selected text or upcoming text as a number.',
@@ -206,6 +207,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   // Buttons and fields
   'ui.on': 'On',
   'ui.locked': 'Lock',
+  'ui.keepRailSpace': 'Keep the rail\'s space free',
   'ui.quit': 'Quit',
   'ui.export': 'Export',
   'ui.import': 'Import',
@@ -399,6 +401,9 @@ export const EN_PACK: Readonly<Record<string, string>> = {
 
   // Status line
   'status.saving': 'Saving...',
+  'status.railInnerEdge': 'The rail floats above other windows here: space can only be kept free at an outer edge of the whole screen, not between two displays.',
+  'status.railSpaceUnavailable': 'This desktop cannot keep the rail\'s space free.',
+  'status.opacityNeedsCompositor': 'Opacity needs a compositing window manager',
   'status.saved': 'Saved',
   'status.savedTime': 'Saved {time}',
   'status.savedSleepy': 'A sleepy zelvo saved it {time}',

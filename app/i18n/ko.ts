@@ -127,6 +127,7 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'tip.opacity': '투명도\n끌어서 창 전체의 투명도를 조절합니다.',
   'tip.opacityNum': '투명도 (%)\n20에서 100 사이의 값을 입력하세요.',
   'tip.monitor': '모니터\n메모를 표시할 화면을 고릅니다.',
+  'tip.keepRailSpace': '탭 자리 비워 두기\n메모를 닫아 두는 동안 최대화한 창이 탭을 덮지 않고 그 앞에서 멈춥니다.',
   'tip.monitorLock': '모니터 고정\n켜면 모든 메모가 선택한 모니터에 표시됩니다.',
   'tip.fontSize': '글자 크기\n끌어서 선택한 글자나 앞으로 입력할 글자의 크기를 바꿉니다.',
   'tip.fontSize.fav': '글자 크기\n선택한 글자나 앞으로 입력할 글자의 크기를 숫자로 입력하세요.',
@@ -206,6 +207,7 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   // Buttons and fields
   'ui.on': '켜기',
   'ui.locked': '잠금',
+  'ui.keepRailSpace': '탭 자리 비워 두기',
   'ui.quit': '종료',
   'ui.export': '내보내기',
   'ui.import': '가져오기',
@@ -399,6 +401,9 @@ export const KO_PACK: Readonly<Record<string, string>> = {
 
   // Status line
   'status.saving': '저장 중...',
+  'status.railInnerEdge': '여기서는 탭이 다른 창 위에 떠 있습니다: 자리는 두 모니터 사이가 아닌 전체 화면의 바깥 가장자리에서만 비워 둘 수 있습니다.',
+  'status.railSpaceUnavailable': '이 데스크톱에서는 탭 자리를 비워 둘 수 없습니다.',
+  'status.opacityNeedsCompositor': '투명도를 보려면 합성 창 관리자가 필요합니다',
   'status.saved': '저장됨',
   'status.savedTime': '{time} 저장됨',
   'status.savedSleepy': '졸린 젤보가 {time}에 저장했습니다',

@@ -39,6 +39,7 @@ import { startAtLoginView } from './shell/start-at-login';
 import { VERSION_COMMANDS, versionStatusView } from './shell/version-check';
 import { displaySelectView, dockSelectView, opacityView } from './shell/window-controls';
 import { autoHideView } from './shell/window-notifications';
+import { keepRailSpaceView } from './shell/window-notes';
 import { favoriteBarView } from './shell/favorite-bar';
 import { OPTIONS_COMMANDS } from './shell/options-panel';
 import { bindSettingsControls, SETTINGS_VIEWS } from './shell/settings-controls';
@@ -62,7 +63,7 @@ page.nativeSaveQueue = Promise.resolve();
 // The views in drawing order: the settings' controls, the top space, the rail, the card, then what
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
-  dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, ...SETTINGS_VIEWS, editorTopSpaceView,
+  dockSelectView, keepRailSpaceView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, ...SETTINGS_VIEWS, editorTopSpaceView,
   decorationControlsView, railView, cardView, cardHeaderView, cardLookView, editorContentView, formatControlsView, searchLayerView, saveStatusView,
   tooltipHelperView,
 ]) registerView(view);

@@ -99,7 +99,16 @@ export interface DockRequest {
   /** The display by identity; when given it decides over `monitorIndex` (the primary when it is gone). */
   monitor?: DisplayIdentity;
   duringResize?: boolean;
+  /** Keep the closed rail's strip free of other windows where the desktop can (absent: keep it). */
+  keepRailSpace?: boolean;
 }
+/**
+ * What became of the rail's strip after a placement: `kept` free of other windows, `open` (the
+ * card is open and floats above without keeping space), `off` (the setting is off), `inner-edge`
+ * (the rail stands on an edge between two displays, where no space can be kept), `unavailable`
+ * (this desktop cannot keep space free).
+ */
+export type RailSpace = 'kept' | 'open' | 'off' | 'inner-edge' | 'unavailable';
 /**
  * One font file of the listing. `id` ("bundled:" or "user:" plus the file name) and `family` (a
  * face name made from the id) stay the same while the file exists, whatever other fonts come or go:
@@ -266,7 +275,7 @@ export interface ZelvoApp {
   onToggleMemo(callback: (payload: ToggleMessage) => void): () => void;
   onWindowBlur(callback: () => void): () => void;
   openExternal(url: string): Promise<void>;
-  setWindowSize(request: DockRequest): Promise<BridgeResult<{ width: number; height: number; x: number; y: number }>>;
+  setWindowSize(request: DockRequest): Promise<BridgeResult<{ width: number; height: number; x: number; y: number; railSpace?: RailSpace }>>;
   setAlwaysOnTop(flag: boolean): Promise<BridgeResult>;
   /** A refusal keeps the shortcut registered before; `error` says why in the build's language. */
   registerShortcut(keys: string[]): Promise<{ ok: true; accelerator: string } | { ok: false; accelerator: string; error: string; reason?: ShortcutRefusal }>;
@@ -276,7 +285,8 @@ export interface ZelvoApp {
   quitApp(): void;
   getAppVersion(): Promise<string>;
   checkLatestVersion(): Promise<BridgeResult<{ version: string }>>;
-  setOpacity(value: unknown): Promise<void>;
+  /** `compositor` false: the value is set, but no compositing manager runs to show it. */
+  setOpacity(value: unknown): Promise<BridgeResult<{ compositor: boolean }>>;
   logDiag(tag: string, payload?: unknown): void;
   openDiagFolder(): Promise<{ ok: true; logDir: string } | { ok: false; logDir: string | null; error: string }>;
   listTagDecorations(): Promise<BridgeResult<{ decorations: ListedTagDecoration[] }>>;

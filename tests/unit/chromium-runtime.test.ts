@@ -101,7 +101,10 @@ describe('Chromium runtime', () => {
       const app = (globalThis as unknown as { zelvoApp: Record<string, (a?: unknown) => Promise<unknown>> }).zelvoApp;
       return [await app.setAlwaysOnTop(false), await app.setOpacity(0.05)];
     });
-    expect(answers).toEqual([{ ok: false, error: 'always-on-top is not available in this runtime' }, undefined]);
+    expect(answers).toEqual([
+      { ok: false, error: 'always-on-top is not available in this runtime' },
+      { ok: false, error: 'opacity is not available in this runtime' },
+    ]);
     expect(platform.simulated.window).toMatchObject({ alwaysOnTop: false, opacity: 0.1 });
   });
 

@@ -232,9 +232,9 @@ describe('bridge dispatch', () => {
     expect(await call('setAlwaysOnTop', true)).toEqual({ value: { ok: false, error: 'no window' } });
   });
 
-  it('setOpacity applies the clamped value and answers nothing', async () => {
+  it('setOpacity applies the clamped value and answers that a runtime without a compositor question shows it', async () => {
     await startHost();
-    expect(await call('setOpacity', 0.05)).toEqual({ value: undefined });
+    expect(await call('setOpacity', 0.05)).toEqual({ value: { ok: true, compositor: true } });
     expect(fake.windows[0].opacity).toBe(0.1);
   });
 

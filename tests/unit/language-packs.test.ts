@@ -45,7 +45,7 @@ const EXPECTED_KEYS: readonly string[] = [
   'tip.search', 'tip.search.fav', 'tip.searchPrev', 'tip.searchNext', 'tip.boldFull', 'tip.bold.fav',
   'tip.underlineFull', 'tip.underline.fav', 'tip.highlightFull', 'tip.highlight.fav', 'tip.powerLink',
   'tip.highlightColorFull', 'tip.checklist', 'tip.listStyle', 'tip.tagDeco', 'tip.tagDecoSelect', 'tip.dock',
-  'tip.autoHide', 'tip.opacity', 'tip.opacityNum', 'tip.monitor', 'tip.monitorLock', 'tip.fontSize',
+  'tip.autoHide', 'tip.opacity', 'tip.opacityNum', 'tip.monitor', 'tip.keepRailSpace', 'tip.monitorLock', 'tip.fontSize',
   'tip.fontSize.fav', 'tip.fontSizeNum', 'tip.fontFamily', 'tip.openFonts', 'tip.memoWidthFull',
   'tip.memoHeightFull', 'tip.sizeLock', 'tip.textColorFull', 'tip.noteColorFull', 'tip.tabColorFull',
   'tip.datetimeFormat', 'tip.insertDatetime', 'tip.insertDatetime.fav', 'tip.shortcut', 'tip.autoStart',
@@ -59,7 +59,7 @@ const EXPECTED_KEYS: readonly string[] = [
   'deco.needImage', 'deco.needName', 'deco.saveFail', 'deco.promptCopied', 'deco.promptCopyFail', 'deco.aiPrompt',
   'deco.tooLarge', 'deco.hostSaveFail', 'deco.hostDeleteFail', 'deco.confirmDelete', 'deco.cacheTrimmed',
   // ui (21)
-  'ui.on', 'ui.locked', 'ui.quit', 'ui.export', 'ui.import', 'ui.homepage', 'ui.version', 'ui.helperOn',
+  'ui.on', 'ui.locked', 'ui.keepRailSpace', 'ui.quit', 'ui.export', 'ui.import', 'ui.homepage', 'ui.version', 'ui.helperOn',
   'ui.helperOff', 'ui.open', 'ui.cancel', 'ui.confirm', 'ui.apply', 'ui.alert', 'ui.powerLink', 'ui.linkAddress',
   'ui.editorPlaceholder', 'ui.searchPlaceholder', 'ui.shortcutPlaceholder', 'ui.shortcutPlaceholderShort',
   'ui.confirmDeleteMessage',
@@ -78,7 +78,7 @@ const EXPECTED_KEYS: readonly string[] = [
   'memo.guide.text', 'memo.guide.sectionBasics', 'memo.guide.sectionFeatures', 'memo.guide.footerPrefix',
   'memo.optionGuide.text',
   // status (39)
-  'status.saving', 'status.saved', 'status.savedTime', 'status.savedSleepy', 'status.recovered',
+  'status.saving', 'status.railInnerEdge', 'status.railSpaceUnavailable', 'status.opacityNeedsCompositor', 'status.saved', 'status.savedTime', 'status.savedSleepy', 'status.recovered',
   'status.saveCheckFail', 'status.localConnectFail', 'status.saveFail', 'status.saveFailWriteFile',
   'status.saveFailWriteLocal', 'status.backupWarning', 'status.loadedRepaired', 'status.readTimedOut', 'status.fontFolderAppOnly', 'status.fontFolderOpenFail', 'status.fontFolderOpened',
   'status.fontRegistered', 'status.fontRegisterFail', 'status.fontRegisterAppOnly', 'status.imageInsertFail',
@@ -117,7 +117,7 @@ const EXPECTED_KEYS: readonly string[] = [
 /** Group sizes by prefix, in order. */
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
-  ['tip', 83], ['deco', 38], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 39], ['img', 5],
+  ['tip', 84], ['deco', 38], ['ui', 22], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 42], ['img', 5],
   ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36],
 ];
 
@@ -246,8 +246,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 372 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(372);
+  it('the reference list holds 377 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(377);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

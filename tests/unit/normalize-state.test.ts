@@ -367,7 +367,7 @@ describe('migration and the merge over defaults', () => {
     copy.memos[0].title = 'changed';
     expect(defaults.memos[0].title).toBe('Manual');
     expect(Object.keys(defaults)).toEqual([
-      'version', 'dock', 'autosave', 'activeMemoId', 'optionsOpen', 'optionOrder', 'favoriteOptions', 'shortcut', 'highlightColor',
+      'version', 'dock', 'keepRailSpace', 'autosave', 'activeMemoId', 'optionsOpen', 'optionOrder', 'favoriteOptions', 'shortcut', 'highlightColor',
       'zelvoEnabled', 'sizeLocked', 'autoLaunch', 'autoHideEnabled', 'autoUpdateEnabled', 'tagDecorationId', 'guideGenerated',
       'monitorLocked', 'selectedMonitorIndex', 'colorPresets', 'opacity', 'tooltipHelperEnabled', 'dismissedUpdateMemoVersion', 'memos', 'fontFamily',
     ]);

@@ -111,7 +111,7 @@ describe('placing the window', () => {
     const win = await start();
     win.calls.length = 0;
     expect(await call('setWindowSize', { width: 840, height: 5, dock: 'right', monitorIndex: 0 })).toEqual({
-      value: { ok: true, width: 840, height: 1040, x: 1080, y: 0 },
+      value: { ok: true, width: 840, height: 1040, x: 1080, y: 0, railSpace: 'open' },
     });
     expect(win.calls).toEqual(['setSize', 'setPosition']);
     expect(tagged('window.setBounds').at(-1)?.payload).toEqual({

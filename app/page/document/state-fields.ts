@@ -57,6 +57,7 @@ export function normalizeOpacity(value: unknown): number {
 export const DOCUMENT_FIELDS: readonly DocumentField[] = [
   { name: 'version', initial: () => APP_VERSION }, // upgrade test, then set last
   { name: 'dock', initial: () => 'right', rule: normalizeDock },
+  { name: 'keepRailSpace', initial: () => true, rule: (value) => value !== false },
   { name: 'autosave', initial: () => true, rule: () => true },
   { name: 'activeMemoId', initial: () => null }, // update memo and active memo steps
   { name: 'optionsOpen', initial: () => true }, // set by the upgrade

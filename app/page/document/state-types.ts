@@ -55,6 +55,8 @@ export interface MemoRecord {
 export interface StateDocument {
   version: number;
   dock: DockSide;
+  /** Keep the closed rail's strip free of maximized windows, where the desktop can. */
+  keepRailSpace: boolean;
   autosave: boolean;
   activeMemoId: string | null;
   optionsOpen: boolean;

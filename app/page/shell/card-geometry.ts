@@ -53,6 +53,7 @@ export function isCompactCard(width: number, height: number): boolean {
 /** The document fields that place the window. */
 export interface PlacementSettings {
   dock: unknown;
+  keepRailSpace?: unknown;
   monitorLocked: unknown;
   selectedMonitorIndex: unknown;
   selectedMonitorIdentity?: unknown;
@@ -103,6 +104,7 @@ export function windowRequestFor(
     dock: dockSideOf(settings),
     monitorIndex: effectiveMonitorIndex(settings, memo),
     ...(monitor ? { monitor } : {}),
+    keepRailSpace: settings.keepRailSpace !== false,
   };
 }
 

@@ -7,6 +7,7 @@ import { callHost, isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
 import { dockSideOf, windowRequestFor } from './card-geometry';
 import { shell } from './shell-state';
+import { showRailSpace } from './window-notes';
 
 const KEPT_SHELL_FLAGS = ['is-resizing', 'is-peeking-tags'];
 
@@ -70,5 +71,6 @@ export function nativeWindowSizeFor(memo: MemoRecord, open = isMemoOpen(memo)): 
 /** Sends a window request. Answers the host's result, or a failure record: the caller never has to handle a rejection. */
 export async function requestWindow(request: DockRequest): Promise<BridgeResult> {
   const result = await callHost('setWindowSize', request);
+  showRailSpace(result);
   return result ?? { ok: false, error: 'no answer' };
 }

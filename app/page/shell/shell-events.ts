@@ -12,6 +12,7 @@ import {
   onColorControlClickCapture, onDockChange, onMonitorChange, onMonitorLockChange, onOpacityChange, onOpacityInput, onOpacityKeydown, onWindowFocus,
 } from './window-controls';
 import { onAutoHideChange, subscribeWindowNotifications } from './window-notifications';
+import { onKeepRailSpaceChange } from './window-notes';
 import { isDesktopMode } from '../host-bridge';
 import { bindHandlerTable, type ElementHandlers } from './bind-events';
 
@@ -31,6 +32,7 @@ const SHELL_HANDLERS: Record<string, ElementHandlers> = {
   sizeLockedToggle: { change: onSizeLockChange },
   autoHideToggle: { change: onAutoHideChange },
   dockSelect: { change: onDockChange },
+  keepRailSpaceToggle: { change: onKeepRailSpaceChange },
   monitorSelect: { change: onMonitorChange },
   monitorLockedToggle: { change: onMonitorLockChange },
   opacitySlider: { input: onOpacityInput, change: onOpacityChange },

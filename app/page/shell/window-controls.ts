@@ -10,6 +10,7 @@ import { findDisplayIndex, readDisplayIdentity } from '../../shared/display-iden
 import type { MemoRecord } from '../document/state-types';
 import { opacityFromControl, shownMonitorIndex } from './card-geometry';
 import { shell } from './shell-state';
+import { showOpacityAnswer } from './window-notes';
 
 /** Focus returning within this time after a colour control's click is the picker opening, not the user coming back. */
 export const COLOR_PICKER_GRACE_MS = 1000;
@@ -135,7 +136,7 @@ function showOpacity(): void {
     if (el && el.value !== String(percent)) el.value = String(percent);
   }
   // A failure leaves the window's opacity as it was; the setting is still stored.
-  void callHost('setOpacity', percent / 100);
+  void callHost('setOpacity', percent / 100).then((answer) => showOpacityAnswer(percent, answer));
 }
 
 /** The stored opacity shown in the slider and the field and applied to the window. */

@@ -273,7 +273,7 @@ test.describe('registrations', () => {
     expect(facts.unknown).toEqual([]);
     expect(facts.commandControls).toEqual([]);
     expect(facts.views).toEqual([
-      'dock side', 'size lock', 'auto-hide switch', 'display choice', 'opacity', 'start at login', 'version status', 'font family',
+      'dock side', 'keep rail space switch', 'size lock', 'auto-hide switch', 'display choice', 'opacity', 'start at login', 'version status', 'font family',
       'colour presets', 'shortcut', 'options panel', 'editor top space', 'decoration controls', 'rail', 'card', 'card header',
       'card look and window', 'editor content', 'format controls', 'search layer', 'status line', 'tooltip helper', 'command states',
       'favourites bar',

@@ -52,7 +52,7 @@ test.describe('opening and closing the card', () => {
   test('the window grows first and the card appears on the answer; closing hides it at once', async ({ page }) => {
     await openDesktop(page, [{ id: 'a' }], {}, { window: 'hold' });
     await tabOf(page, 'a').click();
-    expect(await windowRequests(page)).toEqual([{ width: 840, height: 812, dock: 'right', monitorIndex: 0 }]);
+    expect(await windowRequests(page)).toEqual([{ width: 840, height: 812, dock: 'right', monitorIndex: 0, keepRailSpace: true }]);
     await page.waitForTimeout(300);
     expect(await isCardShown(page)).toBe(false);
     await answerWindow(page);
@@ -60,7 +60,7 @@ test.describe('opening and closing the card', () => {
     await clearCalls(page);
     await tabOf(page, 'a').click();
     expect(await isCardShown(page)).toBe(false);
-    expect(await windowRequests(page)).toEqual([{ width: 120, height: 812, dock: 'right', monitorIndex: 0 }]);
+    expect(await windowRequests(page)).toEqual([{ width: 120, height: 812, dock: 'right', monitorIndex: 0, keepRailSpace: true }]);
     expect((await storedMemo(page, 'a')).isOpen).toBe(false);
   });
 
@@ -175,7 +175,7 @@ test.describe('the resize drag', () => {
       for (let i = 1; i < widths.length; i++) expect(widths[i] - widths[i - 1]).toBeGreaterThan(2);
       expect(during.length > 0).toBe(drag.grows);
       // At the end: one exact request with the host's usual checks.
-      expect(all.at(-1)).toEqual({ width: drag.size[0] + 120, height: drag.size[1] + 32, dock: drag.dock, monitorIndex: 0 });
+      expect(all.at(-1)).toEqual({ width: drag.size[0] + 120, height: drag.size[1] + 32, dock: drag.dock, monitorIndex: 0, keepRailSpace: true });
       expect(all.length).toBe(during.length + 1);
       const saved = await storedMemo(page, 'a');
       expect([saved.width, saved.height]).toEqual(drag.size);
@@ -360,11 +360,50 @@ test.describe('window settings', () => {
     await openDesktop(page, [{ id: 'a', isOpen: true }]);
     await page.locator('#dockSelect').selectOption('left');
     await expect(page.locator('#appShell')).toHaveClass(/dock-left/);
-    expect(await lastWindowRequest(page)).toEqual({ width: 840, height: 812, dock: 'left', monitorIndex: 0 });
+    expect(await lastWindowRequest(page)).toEqual({ width: 840, height: 812, dock: 'left', monitorIndex: 0, keepRailSpace: true });
     expect((await callsOf(page, 'logDiag')).find((args) => args[0] === 'dock.change')?.[1]).toEqual({ dock: 'left', dpr: 1 });
     await expect.poll(async () => (await mirror(page)).dock).toBe('left');
     const box = (await page.locator('#memoCard').boundingBox())!;
     expect(box.x).toBe(0);
+  });
+
+  test("keeping the rail's space free is asked with every window request; the panel says why the host could not", async ({ page }) => {
+    const closed = { ok: true, x: 0, y: 0, width: 120, height: 1040 };
+    await openDesktop(page, [{ id: 'a', isOpen: true }], {}, { window: 'hold' });
+    const note = page.locator('#railSpaceStatus');
+    await expect(page.locator('#keepRailSpaceToggle')).toBeChecked();
+    const open = { ...closed, width: 840, railSpace: 'open' };
+    // Closing the card: the host answers that the rail stands between two displays.
+    await tabOf(page, 'a').click();
+    expect(await lastWindowRequest(page)).toMatchObject({ width: 120, keepRailSpace: true });
+    await answerWindow(page, { ...closed, railSpace: 'inner-edge' });
+    // Opened again, the panel still says why the closed rail floats.
+    await tabOf(page, 'a').click();
+    await answerWindow(page, open);
+    await expect(note).toBeVisible();
+    await expect(note).toHaveText(/only be kept free at an outer edge of the whole screen/);
+    await page.locator('#keepRailSpaceToggle').uncheck();
+    expect(await lastWindowRequest(page)).toMatchObject({ width: 840, keepRailSpace: false });
+    await answerWindow(page, { ...open, railSpace: 'off' });
+    await expect(note).toBeHidden();
+    await expect.poll(async () => (await mirror(page)).keepRailSpace).toBe(false);
+    await page.locator('#keepRailSpaceToggle').check();
+    await answerWindow(page, open);
+    await tabOf(page, 'a').click();
+    await answerWindow(page, { ...closed, railSpace: 'unavailable' });
+    await expect(note).toHaveText("This desktop cannot keep the rail's space free.");
+  });
+
+  test('an opacity no compositor can show is said under the field, and 100 % needs no note', async ({ page }) => {
+    await openDesktop(page, [{ id: 'a', isOpen: true }], {}, { compositor: false });
+    const note = page.locator('#opacityStatus');
+    await expect(note).toBeHidden();
+    await page.locator('#opacityNumber').fill('60');
+    await page.locator('#opacityNumber').press('Enter');
+    await expect(note).toHaveText('Opacity needs a compositing window manager');
+    await page.locator('#opacityNumber').fill('100');
+    await page.locator('#opacityNumber').press('Enter');
+    await expect(note).toBeHidden();
   });
 
   test('without the display lock the window follows each memo\'s display; with it, the chosen one', async ({ page }) => {

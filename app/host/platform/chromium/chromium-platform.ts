@@ -27,6 +27,7 @@ import { readX11Selection } from './x11-selection';
 import { connectX11Shortcuts, type X11Shortcuts } from './x11-shortcuts';
 import { connectX11Displays, type X11Displays } from './x11-displays';
 import { nearestDisplay } from './x11-display-geometry';
+import { createEngineX11Links, engineX11Window } from './engine-x11-window';
 import { createSimulatedServices, createSimulatedTray, type SimulatedServices } from './simulated-services';
 import { createLinuxTray } from './linux-tray';
 import { defaultUserDataDir } from './user-data-dir';
@@ -174,10 +175,20 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     return { ...env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache'), TMPDIR: tmp };
   }
 
+  const x11Links = createEngineX11Links();
+
   function makeWindow(session: EngineSession): PlatformWindow {
     let visible = false;
     const alive = () => !session.closed;
     const simulatedAnswer = () => alive() && sim.claimSupport;
+    // Stacking, workspaces, strut and opacity through the X server where one with a window manager answers.
+    const x11 = () =>
+      alive()
+        ? engineX11Window(x11Links, session, { display: env.DISPLAY, headless: options.headless, profileDir: profileDirOf(state.userDataDir) }, (listener) =>
+            session.listeners.set('close', [...(session.listeners.get('close') ?? []), listener]),
+          )
+        : Promise.resolve(null);
+    void x11().then((xw) => xw?.skipTaskbarAndPager());
     return {
       loadPage: async (pageFile) => {
         if (!alive()) return;
@@ -220,12 +231,16 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       isDestroyed: () => !alive(),
       setOpacity: async (value) => {
         sim.window.opacity = value;
-        return simulatedAnswer();
+        const xw = await x11();
+        return xw ? xw.setOpacity(value) : simulatedAnswer();
       },
+      opacityShows: async () => (await x11())?.compositing() ?? false,
+      reserveEdge: async (request) => (await x11())?.reserveEdge(request) ?? 'unavailable',
       setAlwaysOnTop: async (flag, level) => {
         sim.window.alwaysOnTop = flag;
         sim.window.level = flag ? level : 'normal';
-        return simulatedAnswer();
+        const xw = await x11();
+        return xw ? xw.setAbove(flag) : simulatedAnswer();
       },
       setIgnoreMouseEvents: async (ignore, forward) => {
         sim.window.ignoreMouse = ignore;
@@ -238,7 +253,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       },
       setVisibleOnAllWorkspaces: async (flag) => {
         sim.window.visibleOnAllWorkspaces = flag;
-        return simulatedAnswer();
+        const xw = await x11();
+        return xw ? xw.setSticky(flag) : simulatedAnswer();
       },
       on: (event: WindowEventName, listener) => {
         const list = session.listeners.get(event) ?? [];

@@ -32,7 +32,11 @@ export interface EngineSession {
   answerKey: string;
 }
 
+/** The class of the engine window's `WM_CLASS` (set with --class), by which the X11 services find it. */
+export const ENGINE_WINDOW_CLASS = 'ZelvoMemo';
+
 const ENGINE_FLAGS = [
+  `--class=${ENGINE_WINDOW_CLASS}`,
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -1,6 +1,7 @@
 // A connection to an X server over the pure-JavaScript `x11` client, with a time limit on the
 // handshake, and requests as promises. Every X11 service of this runtime starts from here.
 /// <reference path="./x11-client.d.ts" />
+/// <reference path="./x11-window.d.ts" />
 import x11, { type X11Client, type X11Display } from 'x11';
 
 /** The last of the atoms every X server predefines (PRIMARY ... WM_TRANSIENT_FOR). */
