@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { expect, test, type Page } from '@playwright/test';
 import { startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
+import { ENGINE_WINDOW_CLASS } from '../../../app/host/platform/chromium/page-engine';
 import { openDockWindow } from '../../fixtures/x-dock-window';
 import { desktopToolsPresent, startTestDesktop } from '../../fixtures/x-desktop';
 import { nestedXServerPresent, startNestedXServer, startTestXServer, xServerToolsPresent, type TestXServer } from '../../fixtures/x-server';
@@ -89,7 +90,7 @@ test('under openbox the rail docks where the other docks leave room, and its own
   const { browser, page } = await railOnly(host);
   const workArea = async () => ((await page.evaluate(() => (globalThis as unknown as { zelvoApp: { listDisplays(): Promise<{ displays: { workArea: unknown }[] }> } }).zelvoApp.listDisplays())).displays.map((d) => d.workArea));
   await expect.poll(workArea).toEqual([{ x: 0, y: 0, width: 1280, height: 800 }]);
-  const engineWindow = desktop.run('xdotool', 'search', '--onlyvisible', '--class', 'chromium').trim().split('\n')[0];
+  const engineWindow = desktop.run('xdotool', 'search', '--onlyvisible', '--class', ENGINE_WINDOW_CLASS).trim().split('\n')[0];
   // The engine's own window reserves the rail's width (as docking with a strut does): openbox
   // leaves it out of its work area, the host's display keeps it.
   desktop.run('xprop', '-id', engineWindow, '-f', '_NET_WM_STRUT_PARTIAL', '32c', '-set', '_NET_WM_STRUT_PARTIAL', '0,120,0,0,0,0,0,799,0,0,0,0');
