@@ -1,5 +1,6 @@
 // Enter in the editor: in list mode a line break and the list's next prefix ("[ ] ", "n. ", "• ")
-// as one undo step, an item left empty ending the list; outside list mode one line feed. Afterwards the caret is kept in view. Keys of an
+// as one undo step, an item left empty included; outside list mode one line feed. Backspace at an
+// item left empty takes its whole prefix off. Afterwards the caret is kept in view. Keys of an
 // input-method composition never reach here (the key map leaves them to the surface).
 import type { MemoRecord } from '../document/state-types';
 import { editorElement, onEditorInput, withInputsHeld } from './editor-surface';
@@ -73,45 +74,62 @@ function writeLineAndPrefix(prefix: string): boolean {
   return true;
 }
 
-/**
- * Ends the list at an item left empty: when the caret stands at the end of a line holding nothing
- * but a list prefix, the prefix goes and the caret stays on the emptied line. Answers whether it did.
- */
-function endListAtEmptyItem(): boolean {
+/** The prefix of an item left empty when the caret stands right after it, with its line's place; else none. */
+function emptyItemBeforeCaret(): { prefix: Range; lastLine: boolean } | null {
   const surface = editorElement();
   const range = currentEditorRange();
-  if (!surface || !range || !range.collapsed || !(range.startContainer instanceof Text)) return false;
-  // Most Enters follow text: only a caret right after a prefix needs the memo's lines.
-  if (range.startOffset > 0 && !ENDS_WITH_PREFIX.test(range.startContainer.data.slice(Math.max(0, range.startOffset - 40), range.startOffset))) return false;
+  if (!surface || !range || !range.collapsed || !(range.startContainer instanceof Text)) return null;
+  // Most keys follow text: only a caret right after a prefix needs the memo's lines.
+  if (range.startOffset > 0 && !ENDS_WITH_PREFIX.test(range.startContainer.data.slice(Math.max(0, range.startOffset - 40), range.startOffset))) return null;
   const lines = currentSurfaceLines(surface);
   const index = lineIndexAt(lines, range.startContainer, range.startOffset);
   const line = lines[index];
-  if (!line || !isEmptyItem(line.text)) return false;
+  if (!line || !isEmptyItem(line.text)) return null;
   const end = pointAfterChars(line, line.text.length);
-  if (end.node !== range.startContainer || end.offset !== range.startOffset) return false;
+  if (end.node !== range.startContainer || end.offset !== range.startOffset) return null;
   const start = pointInLine(line, 0);
   const prefix = document.createRange();
   prefix.setStart(start.node, start.offset);
   prefix.setEnd(end.node, end.offset);
-  prefix.deleteContents();
-  // An emptied last line after a line feed shows no line of its own: a "br" keeps it for the caret.
-  if (index === lines.length - 1 && index > 0) {
-    const keeper = document.createElement('br');
-    prefix.insertNode(keeper);
-    placeCaret(keeper.parentNode!, [...keeper.parentNode!.childNodes].indexOf(keeper));
-  } else placeCaret(prefix.startContainer, prefix.startOffset);
+  return { prefix, lastLine: index === lines.length - 1 && index > 0 };
+}
+
+/** Whether Backspace would take an empty item's prefix off: list mode, the caret right after a prefix alone on its line. */
+export function canClearEmptyItem(memo: MemoRecord): boolean {
+  return memo.checklist === true && emptyItemBeforeCaret() !== null;
+}
+
+/**
+ * Backspace at an item left empty, one undo step: its whole prefix goes and the caret stays on the
+ * emptied line, which no longer belongs to the list. Answers whether it did.
+ */
+export function clearEmptyItem(memo: MemoRecord): boolean {
+  const found = emptyItemBeforeCaret();
+  if (!found) return false;
+  snapshotBeforeEdit(memo);
+  const { prefix, lastLine } = found;
+  withInputsHeld(() => {
+    prefix.deleteContents();
+    // An emptied last line after a line feed shows no line of its own: a "br" keeps it for the caret.
+    if (lastLine) {
+      const keeper = document.createElement('br');
+      prefix.insertNode(keeper);
+      placeCaret(keeper.parentNode!, [...keeper.parentNode!.childNodes].indexOf(keeper));
+    } else placeCaret(prefix.startContainer, prefix.startOffset);
+  });
+  onEditorInput();
+  scrollEditorCaretIntoView();
   return true;
 }
 
 /**
- * Enter in list mode, one undo step: a line break and the next prefix, or at an item left empty
- * the end of the list there (its prefix taken away); the caret stays in view.
+ * Enter in list mode, one undo step: a line break and the next prefix, at an item left empty too
+ * (the list goes on until list mode is switched off); the caret stays in view.
  */
 export function continueList(memo: MemoRecord): void {
   snapshotBeforeEdit(memo);
   const prefix = nextListPrefix(memo);
   withInputsHeld(() => {
-    if (endListAtEmptyItem()) return;
     if (writeLineAndPrefix(prefix)) return;
     insertLineBreak();
     document.execCommand('insertText', false, prefix);
