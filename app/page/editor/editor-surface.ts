@@ -83,7 +83,7 @@ function wrappersToLookAt(surface: HTMLElement): HTMLElement[] {
   for (const root of takeChangedLines(artifactLines, surface)) {
     if (!(root instanceof HTMLElement)) continue;
     if (root !== surface && root.matches(WRAPPERS)) wrappers.push(root);
-    wrappers.push(...root.querySelectorAll<HTMLElement>(WRAPPERS));
+    for (const el of root.querySelectorAll<HTMLElement>(WRAPPERS)) wrappers.push(el);
   }
   return wrappers;
 }
