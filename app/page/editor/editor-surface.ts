@@ -130,7 +130,11 @@ export function cleanupEditorArtifacts(): void {
     }
     // Typed into: the placeholder has done its work (left alone while an input method composes in it).
     if (composition.active) leftWith.push(el);
-    else dropPlaceholders(el, selectionRange());
+    else {
+      dropPlaceholders(el, selectionRange());
+      // A plain span only held the caret out of the formats around it: its text joins the line.
+      if (el.localName === 'span' && !el.hasAttributes()) unwrapKeepingSelection(el);
+    }
   }
   // What was just cleaned up needs no second look; a line still holding a placeholder does.
   skipOwnChanges(artifactLines);
@@ -138,6 +142,18 @@ export function cleanupEditorArtifacts(): void {
     const line = el.isConnected ? lineOf(surface, el) : null;
     if (line) artifactLines.changed.add(line);
   }
+}
+
+/** Unwraps an element; a selection boundary in one of its text runs stays where it stood. */
+function unwrapKeepingSelection(el: HTMLElement): void {
+  const selection = document.getSelection();
+  const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+  const kept = range && el.contains(range.startContainer) ? ([range.startContainer, range.startOffset, range.endContainer, range.endOffset] as const) : null;
+  const parent = el.parentNode;
+  if (!parent) return;
+  while (el.firstChild) parent.insertBefore(el.firstChild, el);
+  el.remove();
+  if (kept && kept[0] instanceof Text && kept[2] instanceof Text && kept[0].isConnected && kept[2].isConnected) selection!.setBaseAndExtent(kept[0], kept[1], kept[2], kept[3]);
 }
 
 /**

@@ -5,7 +5,8 @@
 import type { MemoRecord } from '../document/state-types';
 import { editorElement, onEditorInput, withInputsHeld } from './editor-surface';
 import { snapshotBeforeEdit } from './format-edit';
-import { enclosingInLine, placeCaret, type ElementTest } from './format-tree';
+import { placeCaret } from './format-tree';
+import { leaveFormatsEndingAtCaret } from './inline-format';
 import { isEmptyItem, listPrefixFor } from './list-prefix';
 import { currentSurfaceLines, lineIndexAt, pointAfterChars, pointInLine } from './surface-lines';
 import { currentEditorRange } from './remembered-selection';
@@ -39,28 +40,18 @@ function insertLineBreak(): void {
 }
 
 const ENDS_WITH_PREFIX = /(?:\[ \] |\[\u2713\] |\[x\] |\d+\. |\u2022 )$/;
-const isStrike: ElementTest = (el) => el.localName === 's';
 
 /**
  * The line feed and the prefix written straight into the caret's text run, or after it when the
  * caret ends the run, as one change of the text (what the surface's line break and typing would
- * leave, at the cost of one layout instead of two). A caret at the end of a done item's
- * strike-through starts the new item after it, unstruck. Answers false, changing nothing, when the
+ * leave, at the cost of one layout instead of two). Answers false, changing nothing, when the
  * caret does not stand in a text run.
  */
 function writeLineAndPrefix(prefix: string): boolean {
   const range = currentEditorRange();
   if (!range || !range.collapsed || !(range.startContainer instanceof Text)) return false;
-  const text = range.startContainer;
-  const offset = range.startOffset;
-  const strike = enclosingInLine(text, isStrike);
-  let target = text;
-  let at = offset;
-  if (strike && offset === text.length && strike.lastChild === text) {
-    target = document.createTextNode('');
-    strike.after(target);
-    at = 0;
-  }
+  const target = range.startContainer;
+  const at = range.startOffset;
   if (at === target.length && at > 0) {
     // At the end of a run the new line gets a run of its own: a change to a run's characters has
     // the engine repaint every line of that run, and a list typed with Enter is often one long run.
@@ -130,6 +121,8 @@ export function continueList(memo: MemoRecord): void {
   snapshotBeforeEdit(memo);
   const prefix = nextListPrefix(memo);
   withInputsHeld(() => {
+    // A caret ending a bold run, an underline, a highlight or a done item's strike-through starts the new item without it.
+    leaveFormatsEndingAtCaret(currentEditorRange());
     if (writeLineAndPrefix(prefix)) return;
     insertLineBreak();
     document.execCommand('insertText', false, prefix);
@@ -139,8 +132,9 @@ export function continueList(memo: MemoRecord): void {
   scrollEditorCaretIntoView();
 }
 
-/** Enter outside list mode: one line feed; the caret stays in view. */
+/** Enter outside list mode: one line feed, the new line free of the formats the caret ended; the caret stays in view. */
 export function plainLineBreak(): void {
+  leaveFormatsEndingAtCaret(currentEditorRange());
   insertLineBreak();
   onEditorInput();
   scrollEditorCaretIntoView();

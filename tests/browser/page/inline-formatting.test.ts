@@ -55,8 +55,50 @@ test.describe('the toggles on a selection and at the caret', () => {
     expect(memo.text).toBe('abxy');
     await page.keyboard.press('Control+u');
     await page.keyboard.type('z');
-    // Toggled off again, the underline is lifted and no placeholder is left, in the markup or the text.
-    expect(await liveMemo(page)).toMatchObject({ html: 'abxyz', text: 'abxyz' });
+    // Toggled off at the run's end, the underline ends there: the run keeps it, no placeholder is left.
+    expect(await liveMemo(page)).toMatchObject({ html: 'ab<u>xy</u>z', text: 'abxyz' });
+  });
+
+  // A format started at the caret is ended there: a toggle at a run's end keeps the run and types on without it.
+  const endings: { name: string; start: string; keys: string[]; typed: string; html: string; settings?: Record<string, unknown> }[] = [
+    { name: 'Ctrl+B, BOLD, Ctrl+B, x: BOLD stays bold, x is plain', start: 'ab|', keys: ['Control+b', 'BOLD', 'Control+b'], typed: 'x', html: 'ab<strong>BOLD</strong>x' },
+    { name: 'Ctrl+B at the end of a stored bold run', start: '<strong>bold|</strong> rest', keys: ['Control+b'], typed: 'x', html: '<strong>bold</strong>x rest' },
+    { name: 'Ctrl+B inside a run still frees the whole run', start: '<strong>bo|ld</strong>', keys: ['Control+b'], typed: 'x', html: 'boxld' },
+    { name: 'Ctrl+U at the end of an underline', start: 'a<u>under|</u>', keys: ['Control+u'], typed: 'x', html: 'a<u>under</u>x' },
+    { name: 'Ctrl+B at the end of bold over underline keeps the underline', start: '<strong><u>both|</u></strong>', keys: ['Control+b'], typed: 'x', html: '<strong><u>both</u></strong><u>x</u>' },
+    { name: 'Ctrl+Shift+H at the end of a highlight of the current colour', start: `<span ${YELLOW}>mark|</span>`, keys: ['Control+Shift+h'], typed: 'x', html: `<span ${YELLOW}>mark</span>x` },
+    { name: 'Ctrl+B at the end of bold inside a size keeps the size', start: '<span style="font-size: 24px;"><strong>big|</strong></span>', keys: ['Control+b'], typed: 'x', html: '<span style="font-size: 24px;"><strong>big</strong>x</span>' },
+    { name: 'Enter after a caret underline does not carry it to the next line', start: 'ab|', keys: ['Control+u', 'ab', 'Enter'], typed: 'cd', html: 'ab<u>ab</u>\ncd' },
+    { name: 'Enter at the end of a bold run: the next line is plain', start: '<strong>bold|</strong>', keys: ['Enter'], typed: 'cd', html: '<strong>bold</strong>\ncd' },
+    { name: 'Enter inside a bold run keeps the rest of the run bold', start: '<strong>bo|ld</strong>', keys: ['Enter'], typed: 'x', html: '<strong>bo\nxld</strong>' },
+  ];
+  for (const { name, start, keys, typed, html, settings } of endings) {
+    test(name, async ({ page }) => {
+      const errors = await openMemoPage(page, served, [{ id: 'a', html: '' }], settings);
+      await setSurface(page, start);
+      for (const key of keys) {
+        if (/^(Control\+|Enter$)/.test(key)) await page.keyboard.press(key);
+        else await page.keyboard.type(key);
+      }
+      await page.keyboard.type(typed);
+      const memo = await liveMemo(page);
+      expect(memo.html.replace(/\n$/, '')).toBe(html);
+      expect(memo.text).not.toContain('\u200b');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('Ctrl+B at the end of a bold run, then Korean through a composition: the syllables are plain, the run stays bold', async ({ page }) => {
+    await openMemoPage(page, served, [{ id: 'a', html: '' }]);
+    await setSurface(page, '<strong>메모|</strong>');
+    await page.keyboard.press('Control+b');
+    await expect(page.locator('#boldBtn')).toHaveAttribute('aria-pressed', 'false');
+    await composeText(page, ['ㅈ', '저', '정'], '정');
+    await composeText(page, ['ㄹ', '리'], '리');
+    await page.keyboard.type('!');
+    const memo = await liveMemo(page);
+    expect(memo.text).toBe('메모정리!');
+    expect(memo.html).toBe('<strong>메모</strong>정리!');
   });
 
   test('a placeholder left at the caret goes once the caret leaves its line, wherever the next key is typed', async ({ page }) => {
