@@ -8,6 +8,7 @@ import type { MemoRecord } from '../document/state-types';
 import { runAfterInput, runEditorExtensions } from './editor-extensions';
 import { CARET_PLACEHOLDER, MEMO_CLASSES, withoutResizeHandles } from './markup-rules';
 import { htmlToPlainText } from './plain-text';
+import { currentEditorRange } from './remembered-selection';
 import { surfaceMarkup } from './surface-markup';
 import { createLineWatch, lineOf, skipOwnChanges, takeChangedLines } from './changed-lines';
 import { sanitizeEditorHtml } from './sanitize-html';
@@ -98,11 +99,9 @@ export function cleanupEditorArtifacts(): void {
   if (!surface) return;
   // The selection is read only when a wrapper needs it: reading it after an edit costs a layout.
   let range: Range | null | undefined;
+  // The editor's selection: while a control has the focus, the one remembered for it (a size waiting at the caret).
   const selectionRange = () => {
-    if (range === undefined) {
-      const selection = document.getSelection();
-      range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
-    }
+    if (range === undefined) range = currentEditorRange();
     return range;
   };
   const leftWith: HTMLElement[] = [];

@@ -255,12 +255,13 @@ export function keepingSelection(change: () => void): void {
 
 /**
  * Puts the element at the range (the editor's end when there is none): the range's contents are
- * replaced by it, and the caret goes right after it. The editor takes the focus.
+ * replaced by it, and the caret goes right after it. The editor takes the focus, unless `focus` is
+ * false and there is a range (a control keeps the keys; the caret is remembered for it).
  */
-export function insertNodeAtRange(el: Node, range: Range | null): void {
+export function insertNodeAtRange(el: Node, range: Range | null, focus = true): void {
   const surface = editorElement();
   if (!surface) return;
-  surface.focus({ preventScroll: true });
+  if (focus || !range) surface.focus({ preventScroll: true });
   if (!range) {
     surface.append(el);
     placeCaretAtEnd(el);

@@ -207,6 +207,107 @@ test.describe('font sizes', () => {
     expect(memo.typingFontSize).toBe(30);
   });
 
+  // A size chosen at the caret from a control gives the editor the keys back, the caret where it was and the size kept.
+  const SIZE_OUT = '#favoriteBar [data-mirror-of="fontSizeNumber"]';
+  const SLIDER_OUT = '#favoriteBar [data-mirror-of="fontSize"]';
+  /** Presses the slider at 40% of its width, drags it to 60% and lets it go there. */
+  async function dragSlider(page: import('@playwright/test').Page, selector: string) {
+    const box = (await page.locator(selector).boundingBox())!;
+    for (const [i, part] of [0.4, 0.5, 0.6].entries()) {
+      await page.mouse.move(box.x + box.width * part, box.y + box.height / 2);
+      if (i === 0) await page.mouse.down();
+    }
+    await page.mouse.up();
+  }
+  /** A click right after the last character of the editor's first text run. */
+  async function clickAfterFirstRun(page: import('@playwright/test').Page) {
+    const at = await page.evaluate(() => {
+      const text = document.getElementById('memoText')!.firstChild as Text;
+      const range = document.createRange();
+      range.setStart(text, text.length - 1);
+      range.setEnd(text, text.length);
+      const box = range.getBoundingClientRect();
+      return { x: box.right + 1, y: box.y + box.height / 2 };
+    });
+    await page.mouse.click(at.x, at.y);
+  }
+  const choosers: { name: string; favorites?: string[]; choose: (page: import('@playwright/test').Page) => Promise<void> }[] = [
+    {
+      name: 'Enter in the size field',
+      choose: async (page) => {
+        await page.locator('#fontSizeNumber').click();
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('30');
+        // While the size is typed, the keys stay in the field.
+        await expect(page.locator('#fontSizeNumber')).toBeFocused();
+        await expect(page.locator('#fontSizeNumber')).toHaveValue('30');
+        await page.keyboard.press('Enter');
+      },
+    },
+    {
+      name: 'Enter in the favourites bar\'s size field',
+      favorites: ['font'],
+      choose: async (page) => {
+        await page.locator(SIZE_OUT).click();
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('30');
+        await page.keyboard.press('Enter');
+      },
+    },
+    { name: 'the slider let go', choose: (page) => dragSlider(page, '#fontSize') },
+    { name: 'the favourites bar\'s slider let go', favorites: ['font'], choose: (page) => dragSlider(page, SLIDER_OUT) },
+    {
+      name: 'a click back at the same caret position after typing the size',
+      choose: async (page) => {
+        await page.locator('#fontSizeNumber').click();
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('30');
+        await clickAfterFirstRun(page);
+      },
+    },
+  ];
+  for (const { name, favorites, choose } of choosers) {
+    test(`a size chosen at the caret by ${name}: the editor takes the keys back, and what is typed is one run of that size`, async ({ page }) => {
+      const errors = await openMemoPage(page, served, [{ id: 'a', html: 'abc' }], favorites ? { favoriteOptions: favorites } : {});
+      await setSurface(page, 'abc|');
+      await choose(page);
+      await expect(page.locator('#memoText')).toBeFocused();
+      // The slider lands where the pointer let it go; the fields say 30.
+      const size = Number(await page.locator('#fontSizeNumber').inputValue());
+      expect(size).toBeGreaterThan(17);
+      await page.keyboard.type('xyz');
+      await composeText(page, ['ㅎ', '하', '한'], '한');
+      const memo = await liveMemo(page);
+      expect(memo.html).toBe(`abc<span style="font-size: ${size}px;">xyz한</span>`);
+      expect(memo.text).toBe('abcxyz한');
+      expect(memo.typingFontSize).toBe(size);
+      // The size is one undo step: the text typed, then the size, go back.
+      await page.keyboard.press('Control+z');
+      await page.keyboard.press('Control+z');
+      expect((await liveMemo(page)).html).toBe('abc');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a click elsewhere after a size was chosen at the caret drops it: the text there keeps its own size', async ({ page }) => {
+    await openMemoPage(page, served, [{ id: 'a', html: 'abc' }]);
+    await setSurface(page, 'abc|');
+    await page.locator('#fontSizeNumber').click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('30');
+    const first = await page.evaluate(() => {
+      const range = document.createRange();
+      range.setStart(document.getElementById('memoText')!.firstChild!, 0);
+      range.setEnd(document.getElementById('memoText')!.firstChild!, 1);
+      const box = range.getBoundingClientRect();
+      return { x: box.x + 1, y: box.y + box.height / 2 };
+    });
+    await page.mouse.click(first.x, first.y);
+    await expect(page.locator('#fontSizeNumber')).toHaveValue('17');
+    await page.keyboard.type('q');
+    expect((await liveMemo(page)).html).toBe('qabc');
+  });
+
   test('typing at a typing size outside any span of it grows one span, not one span per character', async ({ page }) => {
     await openMemoPage(page, served, [{ id: 'a', html: 'ab', typingFontSize: 17 }]);
     await setSurface(page, 'ab|');
