@@ -88,12 +88,43 @@ function wrapInHighlight(range: Range, color: string): void {
   if (made.length) selectAcross(made[0], made[made.length - 1]);
 }
 
-/** Whether nothing but caret placeholders stands between a collapsed range and the end of the element's contents. */
+/** Whether a text run holds a character other than the caret placeholder from `from` on. */
+function holdsCharacterFrom(text: Text, from: number): boolean {
+  for (let i = from; i < text.length; i++) if (text.data[i] !== CARET_PLACEHOLDER) return true;
+  return false;
+}
+
+/**
+ * Whether nothing but caret placeholders stands between a collapsed range and the end of the
+ * element's contents. Looks only as far as the first character or picture after the caret, so a
+ * long run costs no more than a short one.
+ */
 function caretEnds(range: Range, el: Element): boolean {
-  const rest = document.createRange();
-  rest.setStart(range.startContainer, range.startOffset);
-  rest.setEnd(el, el.childNodes.length);
-  return rest.toString().replaceAll(CARET_PLACEHOLDER, '') === '' && !rest.cloneContents().querySelector('img');
+  const start = range.startContainer;
+  let next: Node | null;
+  if (start instanceof Text) {
+    if (holdsCharacterFrom(start, range.startOffset)) return false;
+    next = start;
+  } else next = start.childNodes[range.startOffset] ?? start;
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  walker.currentNode = next;
+  // The caret's own run, or an element standing at or before the caret's end, is not itself after it.
+  let node: Node | null = next === start ? nextAfterSubtree(walker, start, el) : next;
+  for (; node; node = walker.nextNode()) {
+    if (node instanceof Text ? holdsCharacterFrom(node, 0) : (node as Element).localName === 'img') return false;
+  }
+  return true;
+}
+
+/** The first node after everything inside `node` within `root`, with the walker standing on it; none at the root's end. */
+function nextAfterSubtree(walker: TreeWalker, node: Node, root: Node): Node | null {
+  for (let at: Node | null = node; at && at !== root; at = at.parentNode) {
+    if (at.nextSibling) {
+      walker.currentNode = at.nextSibling;
+      return at.nextSibling;
+    }
+  }
+  return null;
 }
 
 /**
