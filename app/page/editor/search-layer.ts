@@ -141,9 +141,16 @@ function hitSpanToPaint(surface: HTMLElement | null): [number, number] {
   const box = surface?.getBoundingClientRect();
   const top = surface && box && box.height > 0 ? surfacePointAt(surface, box.left + box.width / 2, box.top + 1) : null;
   const bottom = surface && box && top ? surfacePointAt(surface, box.left + box.width / 2, box.bottom - 1) : null;
-  const first = top ? firstHitFrom(search.hitRanges, top) : Math.max(0, search.hitIndex);
-  const last = bottom ? firstHitFrom(search.hitRanges, bottom) : first;
-  return [Math.max(0, first - PAINT_MARGIN), Math.min(count, Math.max(last, first) + PAINT_MARGIN)];
+  let first = Math.max(0, search.hitIndex);
+  let last = first;
+  try {
+    if (top) first = firstHitFrom(search.hitRanges, top);
+    if (bottom) last = Math.max(first, firstHitFrom(search.hitRanges, bottom));
+  } catch {
+    // A hit whose run an edit shortened since the last drawing: the hits around the focused one, until the next drawing.
+    first = last = Math.max(0, search.hitIndex);
+  }
+  return [Math.max(0, first - PAINT_MARGIN), Math.min(count, last + PAINT_MARGIN)];
 }
 
 /** Paints the hits near the editor's visible box into the hit highlight, one by one (never spread into arguments). */
