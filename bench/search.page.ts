@@ -62,7 +62,9 @@ export async function timeSearchKeys(rounds: number, queries: string[]): Promise
         let found = 0;
         const ms = await frameTime(() => {
           for (const text of texts) for (let at = text.indexOf(full); at >= 0; at = text.indexOf(full, at + full.length)) found++;
-          CSS.highlights.set('bench-floor', new Highlight(...places.map((p) => new StaticRange({ startContainer: p.node, startOffset: p.start, endContainer: p.node, endOffset: p.end }))));
+          const floor = new Highlight();
+          for (const p of places) floor.add(new StaticRange({ startContainer: p.node, startOffset: p.start, endContainer: p.node, endOffset: p.end }));
+          CSS.highlights.set('bench-floor', floor);
         });
         CSS.highlights.delete('bench-floor');
         if (found === 0) throw new Error('the floor found nothing');

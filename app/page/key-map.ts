@@ -1,7 +1,7 @@
 // The page's one key map: rows of a key, a command and the scope they hold in, heard by one keydown
 // listener. The scope is where the focus is (editor, title, rail) unless a dialog or menu pushed its own.
 import { diag } from './diag';
-import { canRunCommand, hasCommand, runCommand } from './page-commands';
+import { canRunCommand, hasCommand, runCommand, scheduleCommandStates } from './page-commands';
 
 /** Where a row holds: the focused area, or a pushed dialog or menu, or anywhere (`global`). */
 export type KeyScope = 'global' | 'editor' | 'title' | 'rail' | 'find' | 'menu' | 'dialog' | 'link' | 'backups';
@@ -36,12 +36,15 @@ export function keyRows(): readonly KeyRow[] {
 /** Puts a modal scope on top (a dialog or menu while it shows); answers the function that takes it off. */
 export function pushKeyScope(scope: KeyScope): () => void {
   pushedScopes.push(scope);
+  // A dialog or menu opening or closing may change what the commands can do (the link button while its dialog shows).
+  scheduleCommandStates();
   let popped = false;
   return () => {
     if (popped) return;
     popped = true;
     const at = pushedScopes.lastIndexOf(scope);
     if (at >= 0) pushedScopes.splice(at, 1);
+    scheduleCommandStates();
   };
 }
 

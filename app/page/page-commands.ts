@@ -105,8 +105,25 @@ export function refreshCommandStates(root?: ParentNode): void {
   }
 }
 
+let statesFrame = 0;
+
+/**
+ * Refreshes every command control's enabled state on the next display frame, once however many
+ * selection and focus changes came before it: a command's answer may follow the selection or an
+ * open dialog, which change without any commit.
+ */
+export function scheduleCommandStates(): void {
+  if (statesFrame) return;
+  statesFrame = requestAnimationFrame(() => {
+    statesFrame = 0;
+    refreshCommandStates();
+  });
+}
+
 /** The click that runs commands, and the view that keeps their controls' enabled state. */
 export function bindCommandControls(): void {
+  // The selection moving, and the focus going into or out of a dialog or menu (its closing included).
+  for (const type of ['selectionchange', 'focusin', 'focusout']) document.addEventListener(type, scheduleCommandStates);
   document.addEventListener('click', (event) => {
     const el = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-command]') : null;
     if (!el || isDisabledControl(el)) return;

@@ -10,6 +10,8 @@ export const PAGE_KEY_ROWS: readonly KeyRow[] = [
   // A selected picture: Delete and Backspace remove it; otherwise the keys are the text's.
   { key: 'Delete', command: 'image.delete', scope: 'editor', whenEnabled: true },
   { key: 'Backspace', command: 'image.delete', scope: 'editor', whenEnabled: true },
+  // Backspace at a list item left empty takes its prefix off whole.
+  { key: 'Backspace', command: 'list.clearEmptyItem', scope: 'editor', whenEnabled: true },
   { key: 'Delete', command: 'image.delete', scope: 'global', whenEnabled: true },
   { key: 'Backspace', command: 'image.delete', scope: 'global', whenEnabled: true },
   // The date and time at the caret.

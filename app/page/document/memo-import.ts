@@ -93,7 +93,8 @@ export function memosToAdd(current: StateDocument, imported: Record<string, unkn
 /** Appends memos to the document and makes the first of them active; nothing for none. */
 export function appendMemos(doc: StateDocument, memos: readonly MemoRecord[]): void {
   if (memos.length === 0) return;
-  doc.memos.push(...memos);
+  // A file may hold any number of memos: appended one by one, never spread into arguments.
+  for (const memo of memos) doc.memos.push(memo);
   doc.activeMemoId = memos[0].id;
 }
 

@@ -8,6 +8,7 @@ import type { MemoRecord } from '../document/state-types';
 import { runAfterInput, runEditorExtensions } from './editor-extensions';
 import { CARET_PLACEHOLDER, MEMO_CLASSES, withoutResizeHandles } from './markup-rules';
 import { htmlToPlainText } from './plain-text';
+import { currentEditorRange } from './remembered-selection';
 import { surfaceMarkup } from './surface-markup';
 import { createLineWatch, lineOf, skipOwnChanges, takeChangedLines } from './changed-lines';
 import { sanitizeEditorHtml } from './sanitize-html';
@@ -83,7 +84,7 @@ function wrappersToLookAt(surface: HTMLElement): HTMLElement[] {
   for (const root of takeChangedLines(artifactLines, surface)) {
     if (!(root instanceof HTMLElement)) continue;
     if (root !== surface && root.matches(WRAPPERS)) wrappers.push(root);
-    wrappers.push(...root.querySelectorAll<HTMLElement>(WRAPPERS));
+    for (const el of root.querySelectorAll<HTMLElement>(WRAPPERS)) wrappers.push(el);
   }
   return wrappers;
 }
@@ -98,11 +99,9 @@ export function cleanupEditorArtifacts(): void {
   if (!surface) return;
   // The selection is read only when a wrapper needs it: reading it after an edit costs a layout.
   let range: Range | null | undefined;
+  // The editor's selection: while a control has the focus, the one remembered for it (a size waiting at the caret).
   const selectionRange = () => {
-    if (range === undefined) {
-      const selection = document.getSelection();
-      range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
-    }
+    if (range === undefined) range = currentEditorRange();
     return range;
   };
   const leftWith: HTMLElement[] = [];
@@ -130,7 +129,11 @@ export function cleanupEditorArtifacts(): void {
     }
     // Typed into: the placeholder has done its work (left alone while an input method composes in it).
     if (composition.active) leftWith.push(el);
-    else dropPlaceholders(el, selectionRange());
+    else {
+      dropPlaceholders(el, selectionRange());
+      // A plain span only held the caret out of the formats around it: its text joins the line.
+      if (el.localName === 'span' && !el.hasAttributes()) unwrapKeepingSelection(el);
+    }
   }
   // What was just cleaned up needs no second look; a line still holding a placeholder does.
   skipOwnChanges(artifactLines);
@@ -138,6 +141,18 @@ export function cleanupEditorArtifacts(): void {
     const line = el.isConnected ? lineOf(surface, el) : null;
     if (line) artifactLines.changed.add(line);
   }
+}
+
+/** Unwraps an element; a selection boundary in one of its text runs stays where it stood. */
+function unwrapKeepingSelection(el: HTMLElement): void {
+  const selection = document.getSelection();
+  const range = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null;
+  const kept = range && el.contains(range.startContainer) ? ([range.startContainer, range.startOffset, range.endContainer, range.endOffset] as const) : null;
+  const parent = el.parentNode;
+  if (!parent) return;
+  while (el.firstChild) parent.insertBefore(el.firstChild, el);
+  el.remove();
+  if (kept && kept[0] instanceof Text && kept[2] instanceof Text && kept[0].isConnected && kept[2].isConnected) selection!.setBaseAndExtent(kept[0], kept[1], kept[2], kept[3]);
 }
 
 /**

@@ -68,7 +68,14 @@ export function removeFontSizeFromRange(range: Range): void {
   removeFormatFromRange(range, hasInlineFontSize, clearSizesInside);
 }
 
-/** A size at the caret (the editor's end without one): a sized span holding the caret placeholder, the caret inside it. */
+/** The span of a size set at the caret, waiting for what is typed next. */
+const waitingSize = { holder: null as Element | null };
+
+/**
+ * A size at the caret (the editor's end without one): a sized span holding the caret placeholder,
+ * the caret inside it. The focus stays where it is (the size field keeps its keys until Enter);
+ * the caret is remembered for the editor.
+ */
 export function applyFontSizeToCursor(memo: MemoRecord, sizePx: number, snapshot: boolean): void {
   const range = currentEditorRange();
   if (!range) editorElement()?.focus({ preventScroll: true });
@@ -77,15 +84,59 @@ export function applyFontSizeToCursor(memo: MemoRecord, sizePx: number, snapshot
   const waiting = range?.collapsed ? enclosingSizedSpan(range.startContainer) : null;
   if (waiting && holdsOnlyPlaceholders(waiting)) {
     (waiting as HTMLElement).style.fontSize = `${sizePx}px`;
+    waitingSize.holder = waiting;
     rememberCaret(range!);
     finishFormatEdit(memo);
     return;
   }
   const holder = caretHolder(sizedSpan(sizePx));
-  insertNodeAtRange(holder, range ? collapsedAt(range) : null);
+  insertNodeAtRange(holder, range ? collapsedAt(range) : null, false);
   const caret = placeCaret(holder.firstChild!, 1);
+  waitingSize.holder = holder;
   rememberCaret(caret);
   finishFormatEdit(memo);
+}
+
+/** The sibling of a node on one side, empty text runs skipped. */
+function siblingOf(node: Node, after: boolean): Node | null {
+  let next = after ? node.nextSibling : node.previousSibling;
+  while (next instanceof Text && next.length === 0) next = after ? next.nextSibling : next.previousSibling;
+  return next;
+}
+
+/** Whether a collapsed range stands right before or right after the element, with no character in between. */
+function touches(range: Range, el: Element, surface: Element): boolean {
+  const { startContainer: node, startOffset: offset } = range;
+  const length = node instanceof Text ? node.length : node.childNodes.length;
+  for (const after of [true, false]) {
+    if (after ? offset !== length : offset !== 0) continue;
+    for (let at: Node | null = node; at && at !== surface; at = at.parentNode) {
+      const next = siblingOf(at, after);
+      if (next === el) return true;
+      if (next) break;
+    }
+  }
+  if (node instanceof Text) return false;
+  return node.childNodes[offset] === el || node.childNodes[offset - 1] === el;
+}
+
+/**
+ * A caret put back where a size waits for what is typed next (a click at that place, the same
+ * caret position on either side of the size's empty span) goes into that span, so the size is
+ * kept. Answers whether it moved the caret.
+ */
+export function keepWaitingSize(range: Range): boolean {
+  const holder = waitingSize.holder;
+  const surface = editorElement();
+  if (!holder || !surface || !holder.isConnected || !holdsOnlyPlaceholders(holder)) {
+    waitingSize.holder = null;
+    return false;
+  }
+  if (!range.collapsed || holder.contains(range.startContainer) || !surface.contains(range.startContainer) || !touches(range, holder, surface)) return false;
+  const text = holder.lastChild;
+  if (text instanceof Text) placeCaret(text, text.length);
+  else placeCaret(holder, holder.childNodes.length);
+  return true;
 }
 
 function collapsedAt(range: Range): Range {

@@ -1,11 +1,12 @@
 // The commands of formatting and lists that buttons, their favourites copies and key rows share:
-// the three toggles, the list switch and styles, and Enter. Each refuses in a locked memo.
+// the three toggles, the list switch and styles, Enter, and Backspace at an item left empty. Each
+// refuses in a locked memo.
 import { normalizeListStyle } from '../document/field-normalizers';
 import type { MemoRecord } from '../document/state-types';
 import type { Command, CommandContext } from '../page-commands';
 import { finishFormatEdit, snapshotBeforeEdit } from './format-edit';
 import { applyInlineFormat, type InlineFormat } from './inline-format';
-import { continueList, plainLineBreak } from './list-enter';
+import { canClearEmptyItem, clearEmptyItem, continueList, plainLineBreak } from './list-enter';
 
 function editable(ctx: CommandContext): MemoRecord | null {
   return ctx.memo && ctx.memo.locked !== true ? ctx.memo : null;
@@ -61,5 +62,11 @@ export const LIST_COMMANDS: Readonly<Record<string, Command>> = {
     if (!memo || memo.checklist !== true) return false;
     if (apply) continueList(memo);
     return true;
+  },
+  /** Backspace right after the prefix of an item left empty in list mode: the prefix goes whole; elsewhere the key is the surface's. */
+  'list.clearEmptyItem': (ctx, apply) => {
+    const memo = editable(ctx);
+    if (!memo || !canClearEmptyItem(memo)) return false;
+    return apply ? clearEmptyItem(memo) : true;
   },
 };

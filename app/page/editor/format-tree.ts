@@ -14,9 +14,11 @@ export function isLineBlock(node: Node): boolean {
   return node instanceof Element && LINE_BLOCK_ELEMENTS.has(node.localName);
 }
 
-/** The node's children take its place, in order. */
+/** The node's children take its place, in order (moved one by one: an element may hold any number). */
 export function unwrapElement(el: Element): void {
-  el.replaceWith(...el.childNodes);
+  const parent = el.parentNode;
+  if (parent) while (el.firstChild) parent.insertBefore(el.firstChild, el);
+  el.remove();
 }
 
 /** Unwraps every element in `root` (not `root` itself) that passes the test. */
@@ -134,7 +136,7 @@ function wrapInlineRuns(container: ParentNode, wrapper: Element, made: Element[]
     if (!run.length) return;
     const el = wrapper.cloneNode(false) as Element;
     run[0].parentNode!.insertBefore(el, run[0]);
-    el.append(...run);
+    for (const node of run) el.appendChild(node);
     made.push(el);
     run = [];
   };
@@ -184,7 +186,7 @@ export function selectNodeContents(node: Node): Range {
  * selected unless `select` is false. Answers the wrappers, in order; none for a range with no characters.
  */
 export function wrapRange(range: Range, wrapper: Element, unwrap?: ElementTest, select = true): Element[] {
-  const made: Element[] = [];
+  const perLine: Element[][] = [];
   // Last part first: extracting a part leaves the positions before it as they were.
   for (const part of lineRanges(range).reverse()) {
     const fragment = part.extractContents();
@@ -192,8 +194,11 @@ export function wrapRange(range: Range, wrapper: Element, unwrap?: ElementTest, 
     const pieces: Element[] = [];
     wrapInlineRuns(fragment, wrapper, pieces);
     part.insertNode(fragment);
-    made.unshift(...pieces);
+    perLine.push(pieces);
   }
+  // Back in document order; a selection may cover any number of lines, so nothing is spread into arguments.
+  const made: Element[] = [];
+  for (let i = perLine.length - 1; i >= 0; i--) for (const piece of perLine[i]) made.push(piece);
   if (select && made.length) selectAcross(made[0], made[made.length - 1]);
   return made;
 }
@@ -250,12 +255,13 @@ export function keepingSelection(change: () => void): void {
 
 /**
  * Puts the element at the range (the editor's end when there is none): the range's contents are
- * replaced by it, and the caret goes right after it. The editor takes the focus.
+ * replaced by it, and the caret goes right after it. The editor takes the focus, unless `focus` is
+ * false and there is a range (a control keeps the keys; the caret is remembered for it).
  */
-export function insertNodeAtRange(el: Node, range: Range | null): void {
+export function insertNodeAtRange(el: Node, range: Range | null, focus = true): void {
   const surface = editorElement();
   if (!surface) return;
-  surface.focus({ preventScroll: true });
+  if (focus || !range) surface.focus({ preventScroll: true });
   if (!range) {
     surface.append(el);
     placeCaretAtEnd(el);

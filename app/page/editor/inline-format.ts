@@ -1,5 +1,6 @@
 // The three format toggles (bold, underline, highlighter) on the selection or at the caret, the
-// highlighter's paint in a chosen colour, and which formats stand at the caret. Formats are memo
+// highlighter's paint in a chosen colour, which formats stand at the caret, and a caret leaving the
+// formats it ends before a line break. Formats are memo
 // markup elements ("strong", "u", highlight spans) wrapped, split and unwrapped by format-tree.ts.
 import type { MemoRecord } from '../document/state-types';
 import { page } from '../page-state';
@@ -11,7 +12,7 @@ import {
   type ElementTest,
 } from './format-tree';
 import { normalizeCssColor } from './markup-colors';
-import { DEFAULT_HIGHLIGHT_COLOR, MEMO_CLASSES } from './markup-rules';
+import { CARET_PLACEHOLDER, DEFAULT_HIGHLIGHT_COLOR, MEMO_CLASSES } from './markup-rules';
 import { currentEditorRange } from './remembered-selection';
 
 /** The three toggles. */
@@ -87,7 +88,87 @@ function wrapInHighlight(range: Range, color: string): void {
   if (made.length) selectAcross(made[0], made[made.length - 1]);
 }
 
-/** The toggle at a caret: ends the format around it, recolours a highlight, or starts the format for what is typed next. */
+/** Whether a text run holds a character other than the caret placeholder from `from` on. */
+function holdsCharacterFrom(text: Text, from: number): boolean {
+  for (let i = from; i < text.length; i++) if (text.data[i] !== CARET_PLACEHOLDER) return true;
+  return false;
+}
+
+/**
+ * Whether nothing but caret placeholders stands between a collapsed range and the end of the
+ * element's contents. Looks only as far as the first character or picture after the caret, so a
+ * long run costs no more than a short one.
+ */
+function caretEnds(range: Range, el: Element): boolean {
+  const start = range.startContainer;
+  let next: Node | null;
+  if (start instanceof Text) {
+    if (holdsCharacterFrom(start, range.startOffset)) return false;
+    next = start;
+  } else next = start.childNodes[range.startOffset] ?? start;
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  walker.currentNode = next;
+  // The caret's own run, or an element standing at or before the caret's end, is not itself after it.
+  let node: Node | null = next === start ? nextAfterSubtree(walker, start, el) : next;
+  for (; node; node = walker.nextNode()) {
+    if (node instanceof Text ? holdsCharacterFrom(node, 0) : (node as Element).localName === 'img') return false;
+  }
+  return true;
+}
+
+/** The first node after everything inside `node` within `root`, with the walker standing on it; none at the root's end. */
+function nextAfterSubtree(walker: TreeWalker, node: Node, root: Node): Node | null {
+  for (let at: Node | null = node; at && at !== root; at = at.parentNode) {
+    if (at.nextSibling) {
+      walker.currentNode = at.nextSibling;
+      return at.nextSibling;
+    }
+  }
+  return null;
+}
+
+/**
+ * Takes the caret out of the elements around it that pass the test, within its line, for what is
+ * typed next: a holder (a plain span with the caret placeholder) goes in at the caret and is lifted
+ * out of them (formats that do not pass stay around it), and the caret goes inside it.
+ */
+function liftCaretOut(range: Range, test: ElementTest): void {
+  const holder = caretHolder(document.createElement('span'));
+  const at = range.startContainer;
+  // At the very end of a text run the holder follows the run, leaving no empty run behind it.
+  if (at instanceof Text && range.startOffset === at.length) at.after(holder);
+  else range.insertNode(holder);
+  liftOutOfMatching(holder, test);
+  placeCaret(holder.firstChild!, 1);
+}
+
+/** Formats that a caret at their end leaves behind for the next line: bold, underline, highlight, and a done item's strike-through. */
+const isLineEndFormat: ElementTest = (el) => isBold(el) || isUnderline(el) || isHighlight(el) || el.localName === 's';
+
+/**
+ * Before a line break at a caret that ends formatting elements (a bold run, an underline, a
+ * highlight, a done item's strike-through), the caret leaves them, so the new line starts without
+ * them. Answers whether it moved; other formatting around the caret (a size, a colour) stays.
+ */
+export function leaveFormatsEndingAtCaret(range: Range | null): boolean {
+  const surface = editorElement();
+  if (!surface || !range || !range.collapsed) return false;
+  // Only the formats the caret ends: a format going on after the caret goes on on the new line too.
+  const ending = new Set<Element>();
+  for (let el = enclosingInLine(range.startContainer, isLineEndFormat, surface); el; el = enclosingInLine(el.parentElement, isLineEndFormat, surface)) {
+    if (!caretEnds(range, el)) break;
+    ending.add(el);
+  }
+  if (ending.size === 0) return false;
+  liftCaretOut(range, (el) => ending.has(el));
+  return true;
+}
+
+/**
+ * The toggle at a caret: at the end of a run of the format it ends the format for what is typed
+ * next (the run keeps it); inside a run it frees the whole run; a highlight of another colour is
+ * recoloured; elsewhere the format starts for what is typed next.
+ */
 function toggleAtCaret(range: Range, format: InlineFormat): void {
   const surface = editorElement();
   if (!surface) return;
@@ -98,6 +179,7 @@ function toggleAtCaret(range: Range, format: InlineFormat): void {
   }
   if (around) {
     if (holdsOnlyPlaceholders(around)) unwrapAtCaret(around);
+    else if (caretEnds(range, around)) liftCaretOut(range, FORMAT_TESTS[format]);
     else keepingSelection(() => unwrapElement(around));
     return;
   }

@@ -102,11 +102,14 @@ function linkRun({ run, found }: RunToLink): Piece[] {
     at = address.end;
   }
   if (at < data.length) plain(at, data.length);
+  // A run may hold any number of addresses: the pieces go in through a fragment, never spread into arguments.
+  const rest = document.createDocumentFragment();
+  for (let i = pieces[0].node === run ? 1 : 0; i < pieces.length; i++) rest.appendChild(pieces[i].node);
   if (pieces[0].node === run) {
     run.data = data.slice(0, pieces[0].end);
-    run.after(...pieces.slice(1).map((piece) => piece.node));
+    run.after(rest);
   } else {
-    run.replaceWith(...pieces.map((piece) => piece.node));
+    run.replaceWith(rest);
   }
   return pieces;
 }

@@ -1,10 +1,12 @@
 // Enter in the editor: in list mode a line break and the list's next prefix ("[ ] ", "n. ", "• ")
-// as one undo step, an item left empty ending the list; outside list mode one line feed. Afterwards the caret is kept in view. Keys of an
+// as one undo step, an item left empty included; outside list mode one line feed. Backspace at an
+// item left empty takes its whole prefix off. Afterwards the caret is kept in view. Keys of an
 // input-method composition never reach here (the key map leaves them to the surface).
 import type { MemoRecord } from '../document/state-types';
 import { editorElement, onEditorInput, withInputsHeld } from './editor-surface';
 import { snapshotBeforeEdit } from './format-edit';
-import { enclosingInLine, placeCaret, type ElementTest } from './format-tree';
+import { placeCaret } from './format-tree';
+import { leaveFormatsEndingAtCaret } from './inline-format';
 import { isEmptyItem, listPrefixFor } from './list-prefix';
 import { currentSurfaceLines, lineIndexAt, pointAfterChars, pointInLine } from './surface-lines';
 import { currentEditorRange } from './remembered-selection';
@@ -38,28 +40,18 @@ function insertLineBreak(): void {
 }
 
 const ENDS_WITH_PREFIX = /(?:\[ \] |\[\u2713\] |\[x\] |\d+\. |\u2022 )$/;
-const isStrike: ElementTest = (el) => el.localName === 's';
 
 /**
  * The line feed and the prefix written straight into the caret's text run, or after it when the
  * caret ends the run, as one change of the text (what the surface's line break and typing would
- * leave, at the cost of one layout instead of two). A caret at the end of a done item's
- * strike-through starts the new item after it, unstruck. Answers false, changing nothing, when the
+ * leave, at the cost of one layout instead of two). Answers false, changing nothing, when the
  * caret does not stand in a text run.
  */
 function writeLineAndPrefix(prefix: string): boolean {
   const range = currentEditorRange();
   if (!range || !range.collapsed || !(range.startContainer instanceof Text)) return false;
-  const text = range.startContainer;
-  const offset = range.startOffset;
-  const strike = enclosingInLine(text, isStrike);
-  let target = text;
-  let at = offset;
-  if (strike && offset === text.length && strike.lastChild === text) {
-    target = document.createTextNode('');
-    strike.after(target);
-    at = 0;
-  }
+  const target = range.startContainer;
+  const at = range.startOffset;
   if (at === target.length && at > 0) {
     // At the end of a run the new line gets a run of its own: a change to a run's characters has
     // the engine repaint every line of that run, and a list typed with Enter is often one long run.
@@ -73,45 +65,64 @@ function writeLineAndPrefix(prefix: string): boolean {
   return true;
 }
 
-/**
- * Ends the list at an item left empty: when the caret stands at the end of a line holding nothing
- * but a list prefix, the prefix goes and the caret stays on the emptied line. Answers whether it did.
- */
-function endListAtEmptyItem(): boolean {
+/** The prefix of an item left empty when the caret stands right after it, with its line's place; else none. */
+function emptyItemBeforeCaret(): { prefix: Range; lastLine: boolean } | null {
   const surface = editorElement();
   const range = currentEditorRange();
-  if (!surface || !range || !range.collapsed || !(range.startContainer instanceof Text)) return false;
-  // Most Enters follow text: only a caret right after a prefix needs the memo's lines.
-  if (range.startOffset > 0 && !ENDS_WITH_PREFIX.test(range.startContainer.data.slice(Math.max(0, range.startOffset - 40), range.startOffset))) return false;
+  if (!surface || !range || !range.collapsed || !(range.startContainer instanceof Text)) return null;
+  // Most keys follow text: only a caret right after a prefix needs the memo's lines.
+  if (range.startOffset > 0 && !ENDS_WITH_PREFIX.test(range.startContainer.data.slice(Math.max(0, range.startOffset - 40), range.startOffset))) return null;
   const lines = currentSurfaceLines(surface);
   const index = lineIndexAt(lines, range.startContainer, range.startOffset);
   const line = lines[index];
-  if (!line || !isEmptyItem(line.text)) return false;
+  if (!line || !isEmptyItem(line.text)) return null;
   const end = pointAfterChars(line, line.text.length);
-  if (end.node !== range.startContainer || end.offset !== range.startOffset) return false;
+  if (end.node !== range.startContainer || end.offset !== range.startOffset) return null;
   const start = pointInLine(line, 0);
   const prefix = document.createRange();
   prefix.setStart(start.node, start.offset);
   prefix.setEnd(end.node, end.offset);
-  prefix.deleteContents();
-  // An emptied last line after a line feed shows no line of its own: a "br" keeps it for the caret.
-  if (index === lines.length - 1 && index > 0) {
-    const keeper = document.createElement('br');
-    prefix.insertNode(keeper);
-    placeCaret(keeper.parentNode!, [...keeper.parentNode!.childNodes].indexOf(keeper));
-  } else placeCaret(prefix.startContainer, prefix.startOffset);
+  return { prefix, lastLine: index === lines.length - 1 && index > 0 };
+}
+
+/** Whether Backspace would take an empty item's prefix off: list mode, the caret right after a prefix alone on its line. */
+export function canClearEmptyItem(memo: MemoRecord): boolean {
+  return memo.checklist === true && emptyItemBeforeCaret() !== null;
+}
+
+/**
+ * Backspace at an item left empty, one undo step: its whole prefix goes and the caret stays on the
+ * emptied line, which no longer belongs to the list. Answers whether it did.
+ */
+export function clearEmptyItem(memo: MemoRecord): boolean {
+  const found = emptyItemBeforeCaret();
+  if (!found) return false;
+  snapshotBeforeEdit(memo);
+  const { prefix, lastLine } = found;
+  withInputsHeld(() => {
+    prefix.deleteContents();
+    // An emptied last line after a line feed shows no line of its own: a "br" keeps it for the caret.
+    if (lastLine) {
+      const keeper = document.createElement('br');
+      prefix.insertNode(keeper);
+      placeCaret(keeper.parentNode!, [...keeper.parentNode!.childNodes].indexOf(keeper));
+    } else placeCaret(prefix.startContainer, prefix.startOffset);
+  });
+  onEditorInput();
+  scrollEditorCaretIntoView();
   return true;
 }
 
 /**
- * Enter in list mode, one undo step: a line break and the next prefix, or at an item left empty
- * the end of the list there (its prefix taken away); the caret stays in view.
+ * Enter in list mode, one undo step: a line break and the next prefix, at an item left empty too
+ * (the list goes on until list mode is switched off); the caret stays in view.
  */
 export function continueList(memo: MemoRecord): void {
   snapshotBeforeEdit(memo);
   const prefix = nextListPrefix(memo);
   withInputsHeld(() => {
-    if (endListAtEmptyItem()) return;
+    // A caret ending a bold run, an underline, a highlight or a done item's strike-through starts the new item without it.
+    leaveFormatsEndingAtCaret(currentEditorRange());
     if (writeLineAndPrefix(prefix)) return;
     insertLineBreak();
     document.execCommand('insertText', false, prefix);
@@ -121,8 +132,9 @@ export function continueList(memo: MemoRecord): void {
   scrollEditorCaretIntoView();
 }
 
-/** Enter outside list mode: one line feed; the caret stays in view. */
+/** Enter outside list mode: one line feed, the new line free of the formats the caret ended; the caret stays in view. */
 export function plainLineBreak(): void {
+  leaveFormatsEndingAtCaret(currentEditorRange());
   insertLineBreak();
   onEditorInput();
   scrollEditorCaretIntoView();

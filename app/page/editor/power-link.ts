@@ -10,6 +10,7 @@ import type { Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
 import { commitChange } from '../page-update';
 import { focusEditor, updateMemoFromEditor } from './editor-surface';
+import { unwrapElement } from './format-tree';
 import { rangeAtOffsets, rangeOffsets, selectRange, type TextOffsets } from './link-offsets';
 import { createLinkElement } from './linkify';
 import { linkAddressProblem, normalizeUrlHref, offeredLinkAddress } from './web-address';
@@ -106,7 +107,7 @@ function acceptLinkPrompt(): void {
 
 /** Unwraps the links inside a fragment: the new link holds their text. */
 function unwrapLinks(root: ParentNode): void {
-  for (const link of [...root.querySelectorAll('a')]) link.replaceWith(...link.childNodes);
+  for (const link of [...root.querySelectorAll('a')]) unwrapElement(link);
 }
 
 const LINE_BLOCKS = 'div, p';

@@ -28,11 +28,23 @@ function insideEditor(node: Node, surface: Element): boolean {
   return surface === node || surface.contains(node);
 }
 
-/** The document's first selection range when it lies in the editor, else a copy of the last one that did; none without either. */
+/** Whether a control outside the editor has the focus (a field, a slider, a picker, a dialog). */
+function controlHasFocus(surface: Element): boolean {
+  const active = document.activeElement;
+  return !!active && active !== document.body && active !== surface && !surface.contains(active);
+}
+
+/**
+ * The document's first selection range when it lies in the editor, else a copy of the last one
+ * that did; none without either. While a control outside the editor has the focus, edits put
+ * their selection in the memory instead of the document (it would take the focus from the
+ * control), so the remembered range is the current one then.
+ */
 export function currentEditorRange(): Range | null {
   const surface = editorElement();
   const selection = document.getSelection();
   if (!surface || !selection || selection.rangeCount === 0) return null;
+  if (memory.lastRange && controlHasFocus(surface)) return memory.lastRange.cloneRange();
   const range = selection.getRangeAt(0);
   if (insideEditor(range.commonAncestorContainer, surface)) return range;
   return memory.lastRange ? memory.lastRange.cloneRange() : null;
@@ -101,6 +113,7 @@ export function rememberRange(range: Range, withOffsets = true): void {
 export function rememberCaret(range: Range): void {
   memory.lastRange = range.cloneRange();
   memory.lastActiveRange = null;
+  memory.lastActiveOffsets = null;
 }
 
 /**
@@ -159,6 +172,21 @@ export function restoreRememberedSelection(): Range | null {
     selection.addRange(range);
   }
   return range;
+}
+
+/**
+ * Gives the editor the focus back, with the selection the controls acted on as its selection: the
+ * remembered selection when it is not collapsed, else the last caret (a size waiting there for what
+ * is typed next keeps waiting). Keys typed next go to the editor.
+ */
+export function returnFocusToEditor(): void {
+  const surface = editorElement();
+  const selection = document.getSelection();
+  if (!surface || !selection) return;
+  const selected = rememberedSelection();
+  const target = selected && !selected.collapsed ? selected : currentEditorRange();
+  surface.focus({ preventScroll: true });
+  if (target && insideEditor(target.commonAncestorContainer, surface)) selection.setBaseAndExtent(target.startContainer, target.startOffset, target.endContainer, target.endOffset);
 }
 
 /** Forgets the remembered selection (a memo drawn into the editor, a link applied). */

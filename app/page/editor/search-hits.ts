@@ -71,8 +71,8 @@ export function forgetLineHits(): void {
   lineHits.places = [];
 }
 
-/** Puts a changed line's hits among the others, in document order. */
-function insertLinePlaces(places: HitPlace[], line: Node, fresh: HitPlace[]): void {
+/** Puts a changed line's hits among the others, in document order (a line may hold any number of hits: none is spread into arguments). */
+function insertLinePlaces(places: HitPlace[], line: Node, fresh: HitPlace[]): HitPlace[] {
   let low = 0;
   let high = places.length;
   while (low < high) {
@@ -80,7 +80,11 @@ function insertLinePlaces(places: HitPlace[], line: Node, fresh: HitPlace[]): vo
     if (line.compareDocumentPosition(places[mid].line) & Node.DOCUMENT_POSITION_FOLLOWING) high = mid;
     else low = mid + 1;
   }
-  places.splice(low, 0, ...fresh);
+  if (low === places.length) {
+    for (const place of fresh) places.push(place);
+    return places;
+  }
+  return places.slice(0, low).concat(fresh, places.slice(low));
 }
 
 /**
@@ -104,11 +108,11 @@ export function surfaceHitPlaces(surface: HTMLElement, folded: string): HitPlace
   }
   if (lineHits.changed.size === 0) return lineHits.places;
   const changed = lineHits.changed;
-  const places = lineHits.places.filter((place) => !changed.has(place.line));
+  let places = lineHits.places.filter((place) => !changed.has(place.line));
   for (const line of changed) {
     if (line.parentNode !== surface) continue;
     const fresh = linePlaces(line, folded);
-    if (fresh.length) insertLinePlaces(places, line, fresh);
+    if (fresh.length) places = insertLinePlaces(places, line, fresh);
   }
   lineHits.changed = new Set();
   lineHits.places = places;

@@ -38,10 +38,22 @@ function highlightsAvailable(): boolean {
   return typeof Highlight === 'function' && typeof CSS !== 'undefined' && 'highlights' in CSS;
 }
 
+/**
+ * Up to this many hits are all painted. Beyond it (a common word in a memo of a megabyte) only the
+ * hits around the editor's visible box are, `PAINT_MARGIN` on either side of it, and a scroll
+ * paints those it brings near: a highlight of every hit would cost the engine each time it changes.
+ */
+const PAINT_ALL_LIMIT = 2000;
+const PAINT_MARGIN = 500;
+
+/** The span of `search.hitRanges` the hit highlight holds now. */
+const paintedHits = { from: -1, to: -1, listening: false };
+
 function clearHighlights(): void {
   if (!highlightsAvailable()) return;
   CSS.highlights.delete(SEARCH_HIGHLIGHT_NAME);
   CSS.highlights.delete(SEARCH_FOCUS_HIGHLIGHT_NAME);
+  paintedHits.from = -1;
 }
 
 /**
@@ -98,9 +110,73 @@ function renderSearchHighlights(surface: HTMLElement | null, folded: string): vo
   }
   const ranges = places.length <= LIVE_HIT_LIMIT ? places.map((place) => liveHitRange(place, folded.length)) : places.map((place) => staticHitRange(place, folded.length));
   search.hitRanges = ranges;
-  CSS.highlights.set(SEARCH_HIGHLIGHT_NAME, new Highlight(...ranges));
   if (search.hitIndex < 0 || search.hitIndex >= ranges.length) search.hitIndex = 0;
+  paintedHits.from = -1;
+  paintHitsInView(surface);
   applySearchFocusHighlight();
+}
+
+/** The index of the first hit that starts at or after the point (the count of hits when none does). */
+function firstHitFrom(ranges: readonly AbstractRange[], point: Range): number {
+  let low = 0;
+  let high = ranges.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (point.comparePoint(ranges[mid].startContainer, ranges[mid].startOffset) < 0) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** The caret position at a point when it lies in the editor. */
+function surfacePointAt(surface: HTMLElement, x: number, y: number): Range | null {
+  const point = document.caretRangeFromPoint?.(x, y);
+  return point && surface.contains(point.startContainer) ? point : null;
+}
+
+/** The span of hits to paint: all of a few; else those around the visible box, or around the focused hit while the editor shows nothing. */
+function hitSpanToPaint(surface: HTMLElement | null): [number, number] {
+  const count = search.hitRanges.length;
+  if (count <= PAINT_ALL_LIMIT) return [0, count];
+  const box = surface?.getBoundingClientRect();
+  const top = surface && box && box.height > 0 ? surfacePointAt(surface, box.left + box.width / 2, box.top + 1) : null;
+  const bottom = surface && box && top ? surfacePointAt(surface, box.left + box.width / 2, box.bottom - 1) : null;
+  let first = Math.max(0, search.hitIndex);
+  let last = first;
+  try {
+    if (top) first = firstHitFrom(search.hitRanges, top);
+    if (bottom) last = Math.max(first, firstHitFrom(search.hitRanges, bottom));
+  } catch {
+    // A hit whose run an edit shortened since the last drawing: the hits around the focused one, until the next drawing.
+    first = last = Math.max(0, search.hitIndex);
+  }
+  return [Math.max(0, first - PAINT_MARGIN), Math.min(count, last + PAINT_MARGIN)];
+}
+
+/** Paints the hits near the editor's visible box into the hit highlight, one by one (never spread into arguments). */
+function paintHitsInView(surface: HTMLElement | null): void {
+  const [from, to] = hitSpanToPaint(surface);
+  if (from === paintedHits.from && to === paintedHits.to && CSS.highlights.has(SEARCH_HIGHLIGHT_NAME)) return;
+  const highlight = new Highlight();
+  for (let i = from; i < to; i++) highlight.add(search.hitRanges[i]);
+  CSS.highlights.set(SEARCH_HIGHLIGHT_NAME, highlight);
+  paintedHits.from = from;
+  paintedHits.to = to;
+  if (surface && !paintedHits.listening && to - from < search.hitRanges.length) {
+    paintedHits.listening = true;
+    surface.addEventListener('scroll', schedulePaintOnScroll, { passive: true });
+  }
+}
+
+let scrollFrame = 0;
+
+/** After a scroll of a memo with more hits than are painted, the hits it brought near are painted on the next frame. */
+function schedulePaintOnScroll(): void {
+  if (scrollFrame || search.hitRanges.length <= PAINT_ALL_LIMIT) return;
+  scrollFrame = requestAnimationFrame(() => {
+    scrollFrame = 0;
+    if (search.hitRanges.length > PAINT_ALL_LIMIT && highlightsAvailable()) paintHitsInView(pageElement('memoText'));
+  });
 }
 
 /** Paints the focused hit; brings it into view when a drawing asked for it. */

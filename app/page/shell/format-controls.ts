@@ -10,9 +10,11 @@ import { onCheckboxClick, onCheckboxHover, onCheckboxPress, onCheckboxLeave, tic
 import { editorElement, onEditorInput } from '../editor/editor-surface';
 import { formattableMemo } from '../editor/format-edit';
 import { normalizeFontSizeValue, MAX_FONT_SIZE_PX, MIN_FONT_SIZE_PX } from '../editor/font-size';
-import { applyFontSizeToCursor, applyFontSizeToSelection, syncTypingFontSize, typeInSize } from '../editor/font-size-format';
+import { applyFontSizeToCursor, applyFontSizeToSelection, keepWaitingSize, syncTypingFontSize, typeInSize } from '../editor/font-size-format';
 import { currentHighlightColor, formatsAtCaret, paintHighlight, type InlineFormat } from '../editor/inline-format';
-import { currentEditorRange, rangeFromOffsets, rememberedSelection, rememberEditorSelection, selectionOffsets, cacheActiveEditorSelection, type SelectionOffsets } from '../editor/remembered-selection';
+import {
+  currentEditorRange, rangeFromOffsets, rememberedSelection, rememberEditorSelection, returnFocusToEditor, selectionOffsets, cacheActiveEditorSelection, type SelectionOffsets,
+} from '../editor/remembered-selection';
 import { applyTextColorToRange, textColorFromControl } from '../editor/text-color-format';
 import { createKeptLookups, keptLookup } from '../kept-lookups';
 import { canRunCommand, runCommand } from '../page-commands';
@@ -26,6 +28,8 @@ const session = {
   textColorSnapshotTaken: false,
   numberSnapshotTaken: false,
   numberDirty: false,
+  /** A pointer pressed a size slider (the panel's or a copy): its release gives the editor the keys back. */
+  sliderPressed: false,
   /** The offsets of the selection when the text-colour picker was pressed or focused; none when it was a caret. */
   pendingTextColorOffsets: null as SelectionOffsets | null,
 };
@@ -147,6 +151,8 @@ function onSelectionChange(): void {
   if (!rememberEditorSelection()) return;
   const memo = page.state ? activeMemo(page.state) : undefined;
   const range = currentEditorRange();
+  // The caret put back where a size waits (a click there) goes into the size's span: its own change shows the size.
+  if (range && keepWaitingSize(range)) return;
   if (memo && range) setFontControls(syncTypingFontSize(memo, range));
   // The selection change of a key arrives after the key's own frame showed its formats: asking
   // for another frame then would keep the page drawing frames while the user types.
@@ -209,13 +215,23 @@ function onFontSliderInput(event: Event): void {
   if (!first) applyFontSizeSetting(size, false);
 }
 
-/** The slider let go: the size applies once more and is saved at once. */
+/** The slider let go: the size applies once more and is saved at once; let go by the pointer, the editor takes the keys back. */
 function onFontSliderChange(event: Event): void {
   const wasDragging = historyClock.isRangeDragging;
+  const released = session.sliderPressed;
   historyClock.isRangeDragging = false;
+  session.sliderPressed = false;
   if (!formattableMemo()) return;
   applyFontSizeSetting(sliderValue(event), !wasDragging);
   commitChange(['content'], 'now');
+  if (released) returnFocusToEditor();
+}
+
+const SIZE_SLIDERS = '#fontSize, input[type="range"][data-mirror-of="fontSize"]';
+
+/** A pointer pressing a size slider: the change of its release gives the keys back (arrow keys on it keep them). */
+function onPointerDownAnywhere(event: PointerEvent): void {
+  session.sliderPressed = event.target instanceof Element && event.target.matches(SIZE_SLIDERS);
 }
 
 /** Typing in the number field: a value in 8..72 applies as it is, fractions included; anything else waits. */
@@ -236,13 +252,24 @@ function onFontNumberCommit(event: Event): void {
   if (field.value.trim() === '') {
     field.value = String(memo.typingFontSize);
     setFontControls(memo.typingFontSize);
-  } else if (session.numberDirty || event.type === 'change') {
+  } else if (session.numberDirty || (event.type === 'change' && normalizeFontSizeValue(field.value, memo.typingFontSize) !== memo.typingFontSize)) {
+    // A change of a value already applied (the change that follows Enter) applies nothing again.
     applyFontSizeSetting(normalizeFontSizeValue(field.value, memo.typingFontSize), !session.numberSnapshotTaken);
     field.value = String(memo.typingFontSize);
     commitChange(['content'], 'now');
   }
   session.numberDirty = false;
   session.numberSnapshotTaken = false;
+}
+
+/** Enter in the number field: the size applies and the editor takes the keys back, the caret where it was; the Enter never reaches the editor. */
+function onFontNumberKeydown(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || event.isComposing) return;
+  event.preventDefault();
+  const field = event.currentTarget as HTMLInputElement;
+  if (field.value.trim() !== '') session.numberDirty = true;
+  onFontNumberCommit(event);
+  returnFocusToEditor();
 }
 
 // ---- Text colour ----
@@ -305,7 +332,7 @@ function onSizedBeforeInput(event: InputEvent): void {
 export const FORMAT_HANDLERS: Readonly<Record<string, ElementHandlers>> = {
   highlightColor: { input: onHighlightColorInput, change: onHighlightColorChange },
   fontSize: { input: onFontSliderInput, change: onFontSliderChange },
-  fontSizeNumber: { input: onFontNumberInput, change: onFontNumberCommit, blur: onFontNumberCommit },
+  fontSizeNumber: { input: onFontNumberInput, change: onFontNumberCommit, blur: onFontNumberCommit, keydown: onFontNumberKeydown },
   textColor: { pointerdown: onTextColorPress, focus: onTextColorPress, input: onTextColorInput, change: onTextColorChange },
   listStyleSelect: { change: onListStyleChange },
   memoText: { beforeinput: onSizedBeforeInput, mousedown: onCheckboxPress, click: onCheckboxClick, pointermove: onCheckboxHover, pointerleave: onCheckboxLeave },
@@ -315,6 +342,7 @@ export const FORMAT_HANDLERS: Readonly<Record<string, ElementHandlers>> = {
 export function bindFormatControls(): void {
   bindHandlerTable(FORMAT_HANDLERS);
   document.addEventListener('mousedown', onFormatButtonPress, true);
+  document.addEventListener('pointerdown', onPointerDownAnywhere, true);
   document.addEventListener('selectionchange', onSelectionChange);
   // The caret's formats show once the editor has content.
   if (editorElement()) scheduleFormatsAtCaret();

@@ -55,8 +55,50 @@ test.describe('the toggles on a selection and at the caret', () => {
     expect(memo.text).toBe('abxy');
     await page.keyboard.press('Control+u');
     await page.keyboard.type('z');
-    // Toggled off again, the underline is lifted and no placeholder is left, in the markup or the text.
-    expect(await liveMemo(page)).toMatchObject({ html: 'abxyz', text: 'abxyz' });
+    // Toggled off at the run's end, the underline ends there: the run keeps it, no placeholder is left.
+    expect(await liveMemo(page)).toMatchObject({ html: 'ab<u>xy</u>z', text: 'abxyz' });
+  });
+
+  // A format started at the caret is ended there: a toggle at a run's end keeps the run and types on without it.
+  const endings: { name: string; start: string; keys: string[]; typed: string; html: string; settings?: Record<string, unknown> }[] = [
+    { name: 'Ctrl+B, BOLD, Ctrl+B, x: BOLD stays bold, x is plain', start: 'ab|', keys: ['Control+b', 'BOLD', 'Control+b'], typed: 'x', html: 'ab<strong>BOLD</strong>x' },
+    { name: 'Ctrl+B at the end of a stored bold run', start: '<strong>bold|</strong> rest', keys: ['Control+b'], typed: 'x', html: '<strong>bold</strong>x rest' },
+    { name: 'Ctrl+B inside a run still frees the whole run', start: '<strong>bo|ld</strong>', keys: ['Control+b'], typed: 'x', html: 'boxld' },
+    { name: 'Ctrl+U at the end of an underline', start: 'a<u>under|</u>', keys: ['Control+u'], typed: 'x', html: 'a<u>under</u>x' },
+    { name: 'Ctrl+B at the end of bold over underline keeps the underline', start: '<strong><u>both|</u></strong>', keys: ['Control+b'], typed: 'x', html: '<strong><u>both</u></strong><u>x</u>' },
+    { name: 'Ctrl+Shift+H at the end of a highlight of the current colour', start: `<span ${YELLOW}>mark|</span>`, keys: ['Control+Shift+h'], typed: 'x', html: `<span ${YELLOW}>mark</span>x` },
+    { name: 'Ctrl+B at the end of bold inside a size keeps the size', start: '<span style="font-size: 24px;"><strong>big|</strong></span>', keys: ['Control+b'], typed: 'x', html: '<span style="font-size: 24px;"><strong>big</strong>x</span>' },
+    { name: 'Enter after a caret underline does not carry it to the next line', start: 'ab|', keys: ['Control+u', 'ab', 'Enter'], typed: 'cd', html: 'ab<u>ab</u>\ncd' },
+    { name: 'Enter at the end of a bold run: the next line is plain', start: '<strong>bold|</strong>', keys: ['Enter'], typed: 'cd', html: '<strong>bold</strong>\ncd' },
+    { name: 'Enter inside a bold run keeps the rest of the run bold', start: '<strong>bo|ld</strong>', keys: ['Enter'], typed: 'x', html: '<strong>bo\nxld</strong>' },
+  ];
+  for (const { name, start, keys, typed, html, settings } of endings) {
+    test(name, async ({ page }) => {
+      const errors = await openMemoPage(page, served, [{ id: 'a', html: '' }], settings);
+      await setSurface(page, start);
+      for (const key of keys) {
+        if (/^(Control\+|Enter$)/.test(key)) await page.keyboard.press(key);
+        else await page.keyboard.type(key);
+      }
+      await page.keyboard.type(typed);
+      const memo = await liveMemo(page);
+      expect(memo.html.replace(/\n$/, '')).toBe(html);
+      expect(memo.text).not.toContain('\u200b');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('Ctrl+B at the end of a bold run, then Korean through a composition: the syllables are plain, the run stays bold', async ({ page }) => {
+    await openMemoPage(page, served, [{ id: 'a', html: '' }]);
+    await setSurface(page, '<strong>메모|</strong>');
+    await page.keyboard.press('Control+b');
+    await expect(page.locator('#boldBtn')).toHaveAttribute('aria-pressed', 'false');
+    await composeText(page, ['ㅈ', '저', '정'], '정');
+    await composeText(page, ['ㄹ', '리'], '리');
+    await page.keyboard.type('!');
+    const memo = await liveMemo(page);
+    expect(memo.text).toBe('메모정리!');
+    expect(memo.html).toBe('<strong>메모</strong>정리!');
   });
 
   test('a placeholder left at the caret goes once the caret leaves its line, wherever the next key is typed', async ({ page }) => {
@@ -163,6 +205,107 @@ test.describe('font sizes', () => {
     expect(memo.html).toBe('start<span style="font-size: 30px;">xyz한</span>');
     expect(memo.text).toBe('startxyz한');
     expect(memo.typingFontSize).toBe(30);
+  });
+
+  // A size chosen at the caret from a control gives the editor the keys back, the caret where it was and the size kept.
+  const SIZE_OUT = '#favoriteBar [data-mirror-of="fontSizeNumber"]';
+  const SLIDER_OUT = '#favoriteBar [data-mirror-of="fontSize"]';
+  /** Presses the slider at 40% of its width, drags it to 60% and lets it go there. */
+  async function dragSlider(page: import('@playwright/test').Page, selector: string) {
+    const box = (await page.locator(selector).boundingBox())!;
+    for (const [i, part] of [0.4, 0.5, 0.6].entries()) {
+      await page.mouse.move(box.x + box.width * part, box.y + box.height / 2);
+      if (i === 0) await page.mouse.down();
+    }
+    await page.mouse.up();
+  }
+  /** A click right after the last character of the editor's first text run. */
+  async function clickAfterFirstRun(page: import('@playwright/test').Page) {
+    const at = await page.evaluate(() => {
+      const text = document.getElementById('memoText')!.firstChild as Text;
+      const range = document.createRange();
+      range.setStart(text, text.length - 1);
+      range.setEnd(text, text.length);
+      const box = range.getBoundingClientRect();
+      return { x: box.right + 1, y: box.y + box.height / 2 };
+    });
+    await page.mouse.click(at.x, at.y);
+  }
+  const choosers: { name: string; favorites?: string[]; choose: (page: import('@playwright/test').Page) => Promise<void> }[] = [
+    {
+      name: 'Enter in the size field',
+      choose: async (page) => {
+        await page.locator('#fontSizeNumber').click();
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('30');
+        // While the size is typed, the keys stay in the field.
+        await expect(page.locator('#fontSizeNumber')).toBeFocused();
+        await expect(page.locator('#fontSizeNumber')).toHaveValue('30');
+        await page.keyboard.press('Enter');
+      },
+    },
+    {
+      name: 'Enter in the favourites bar\'s size field',
+      favorites: ['font'],
+      choose: async (page) => {
+        await page.locator(SIZE_OUT).click();
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('30');
+        await page.keyboard.press('Enter');
+      },
+    },
+    { name: 'the slider let go', choose: (page) => dragSlider(page, '#fontSize') },
+    { name: 'the favourites bar\'s slider let go', favorites: ['font'], choose: (page) => dragSlider(page, SLIDER_OUT) },
+    {
+      name: 'a click back at the same caret position after typing the size',
+      choose: async (page) => {
+        await page.locator('#fontSizeNumber').click();
+        await page.keyboard.press('Control+a');
+        await page.keyboard.type('30');
+        await clickAfterFirstRun(page);
+      },
+    },
+  ];
+  for (const { name, favorites, choose } of choosers) {
+    test(`a size chosen at the caret by ${name}: the editor takes the keys back, and what is typed is one run of that size`, async ({ page }) => {
+      const errors = await openMemoPage(page, served, [{ id: 'a', html: 'abc' }], favorites ? { favoriteOptions: favorites } : {});
+      await setSurface(page, 'abc|');
+      await choose(page);
+      await expect(page.locator('#memoText')).toBeFocused();
+      // The slider lands where the pointer let it go; the fields say 30.
+      const size = Number(await page.locator('#fontSizeNumber').inputValue());
+      expect(size).toBeGreaterThan(17);
+      await page.keyboard.type('xyz');
+      await composeText(page, ['ㅎ', '하', '한'], '한');
+      const memo = await liveMemo(page);
+      expect(memo.html).toBe(`abc<span style="font-size: ${size}px;">xyz한</span>`);
+      expect(memo.text).toBe('abcxyz한');
+      expect(memo.typingFontSize).toBe(size);
+      // The size is one undo step: the text typed, then the size, go back.
+      await page.keyboard.press('Control+z');
+      await page.keyboard.press('Control+z');
+      expect((await liveMemo(page)).html).toBe('abc');
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('a click elsewhere after a size was chosen at the caret drops it: the text there keeps its own size', async ({ page }) => {
+    await openMemoPage(page, served, [{ id: 'a', html: 'abc' }]);
+    await setSurface(page, 'abc|');
+    await page.locator('#fontSizeNumber').click();
+    await page.keyboard.press('Control+a');
+    await page.keyboard.type('30');
+    const first = await page.evaluate(() => {
+      const range = document.createRange();
+      range.setStart(document.getElementById('memoText')!.firstChild!, 0);
+      range.setEnd(document.getElementById('memoText')!.firstChild!, 1);
+      const box = range.getBoundingClientRect();
+      return { x: box.x + 1, y: box.y + box.height / 2 };
+    });
+    await page.mouse.click(first.x, first.y);
+    await expect(page.locator('#fontSizeNumber')).toHaveValue('17');
+    await page.keyboard.type('q');
+    expect((await liveMemo(page)).html).toBe('qabc');
   });
 
   test('typing at a typing size outside any span of it grows one span, not one span per character', async ({ page }) => {

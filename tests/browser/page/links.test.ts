@@ -237,6 +237,34 @@ test.describe('the power link dialog', () => {
     await expect(page.locator('#memoText')).toBeFocused();
     expect(await editorHtml(page)).toBe('a b c');
   });
+
+  // The button follows the dialog's closing and the selection, with no commit in between.
+  for (const close of ['Escape', 'Cancel']) {
+    test(`after ${close} on the dialog, words selected with the mouse find the link button enabled at once`, async ({ page }) => {
+      await openPage(page, [{ id: 'a', isOpen: true, html: '' }]);
+      await setSurface(page, '[https://x.example/a] docs');
+      await page.click('#powerLinkBtn');
+      await page.clock.runFor(50);
+      await expect(page.locator('#powerLinkBtn')).toBeDisabled();
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.click('#linkModalCancelBtn');
+      await expect(dialog(page)).toBeHidden();
+      const box = await page.evaluate(() => {
+        const text = document.getElementById('memoText')!.lastChild as Text;
+        const range = document.createRange();
+        range.setStart(text, text.data.indexOf('docs') + 1);
+        range.setEnd(text, text.data.indexOf('docs') + 2);
+        const rect = range.getBoundingClientRect();
+        return { x: rect.x + rect.width / 2, y: rect.y + rect.height / 2 };
+      });
+      await page.mouse.dblclick(box.x, box.y);
+      await page.clock.runFor(20);
+      expect(await page.evaluate(() => document.getSelection()!.toString())).toBe('docs');
+      await expect(page.locator('#powerLinkBtn')).toBeEnabled();
+      await page.click('#powerLinkBtn');
+      await expect(dialog(page)).toBeVisible();
+    });
+  }
 });
 
 test.describe('link clicks', () => {

@@ -20,16 +20,17 @@ test.describe('Enter in list mode', () => {
   // `after` is the surface afterwards, "|" marking the caret.
   const cases: { name: string; style: string; start: string; presses: number; after: string }[] = [
     { name: 'check: the new line begins with an open box', style: 'check', start: '[ ] milk|', presses: 1, after: '[ ] milk\n[ ] |' },
-    { name: 'check: an empty item ends the list, its prefix taken away; the next Enter starts a new item', style: 'check', start: '[ ] milk|', presses: 3, after: '[ ] milk\n\n[ ] |' },
-    { name: 'check: an empty item in the middle ends its list there', style: 'check', start: '[ ] a\n[ ] |\nnext', presses: 1, after: '[ ] a\n|\nnext' },
+    { name: 'check: Enter on an empty item gives another such line', style: 'check', start: '[ ] milk|', presses: 2, after: '[ ] milk\n[ ] \n[ ] |' },
+    { name: 'check: an empty item in the middle gives another', style: 'check', start: '[ ] a\n[ ] |\nnext', presses: 1, after: '[ ] a\n[ ] \n[ ] |\nnext' },
     { name: 'number: after 3. eggs comes 4.', style: 'number', start: '3. eggs|', presses: 1, after: '3. eggs\n4. |' },
     { name: 'number: after 12. x comes 13.', style: 'number', start: '12. x|', presses: 1, after: '12. x\n13. |' },
     { name: 'number: without a numbered line, 1.', style: 'number', start: 'shopping|', presses: 1, after: 'shopping\n1. |' },
     { name: 'number: twenty digits count exactly', style: 'number', start: '12345678901234567890. x|', presses: 1, after: '12345678901234567890. x\n12345678901234567891. |' },
     { name: 'number: 99 carries to 100', style: 'number', start: '99. a|', presses: 1, after: '99. a\n100. |' },
-    { name: 'number: an empty item ends the list', style: 'number', start: '1. a|', presses: 2, after: '1. a\n|<br>' },
+    { name: 'number: 99 carries to 100, an empty 100. gives 101.', style: 'number', start: '99. a|', presses: 2, after: '99. a\n100. \n101. |' },
     { name: 'number: a later line is not renumbered', style: 'number', start: '1. a|\n7. b', presses: 1, after: '1. a\n2. |\n7. b' },
     { name: 'circle', style: 'circle', start: '• tea|', presses: 1, after: '• tea\n• |' },
+    { name: 'circle: an empty item gives another', style: 'circle', start: '• tea\n• |', presses: 1, after: '• tea\n• \n• |' },
   ];
   for (const { name, style, start, presses, after } of cases) {
     test(name, async ({ page }) => {
@@ -41,6 +42,40 @@ test.describe('Enter in list mode', () => {
       expect(errors).toEqual([]);
     });
   }
+
+  // Backspace at an item left empty takes its prefix off whole: the list ends there.
+  const backspaces: { name: string; style: string; start: string; after: string; checklist?: boolean }[] = [
+    { name: 'check: the last item left empty loses its box, a line break keeps the line', style: 'check', start: '[ ] milk\n[ ] |', after: '[ ] milk\n|<br>' },
+    { name: 'number: an empty item in the middle loses its number', style: 'number', start: '1. a\n2. |\nnext', after: '1. a\n|\nnext' },
+    { name: 'circle: the only line', style: 'circle', start: '• |', after: '|' },
+    { name: 'an item with text: one character goes', style: 'check', start: '[ ] m|', after: '[ ] |' },
+    { name: 'outside list mode: one character goes', style: 'check', start: '[ ] a\n[ ] |', after: '[ ] a\n[ ]|', checklist: false },
+  ];
+  for (const { name, style, start, after, checklist } of backspaces) {
+    test(`Backspace, ${name}`, async ({ page }) => {
+      const errors = await openMemoPage(page, served, [listMemo(style, '', { checklist: checklist ?? true })]);
+      await setSurface(page, start, true);
+      await page.keyboard.press('Backspace');
+      expect(await readSurface(page)).toBe(after);
+      expect((await liveMemo(page)).text).toBe(after.replace('|', '').replace('<br>', '\n'));
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('Backspace at an empty item is one undo step, and Enter after the text typed there starts the list again', async ({ page }) => {
+    await openMemoPage(page, served, [listMemo('check')]);
+    await setSurface(page, '[ ] milk|', true);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('note');
+    expect((await liveMemo(page)).text).toMatch(/^\[ \] milk\n\[ \] \nnote\n?$/);
+    await page.keyboard.press('Enter');
+    expect((await readSurface(page)).replace('<br>', '')).toMatch(/^\[ \] milk\n\[ \] \nnote\n\[ \] \|\n?$/);
+    await page.keyboard.press('Control+z');
+    await page.keyboard.press('Control+z');
+    expect((await liveMemo(page)).text).toBe('[ ] milk\n[ ] \n[ ] ');
+  });
 
   test('number: with the selection between elements, the number follows the last numbered line of the memo', async ({ page }) => {
     await openMemoPage(page, served, [listMemo('number')]);
@@ -234,8 +269,9 @@ test.describe('ticking boxes', () => {
     await clickCharacter(page, '[ ] one', 0);
     await page.keyboard.press('Control+End');
     await page.keyboard.press('Enter');
-    for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
-    await page.keyboard.type('x] typed');
+    // Backspace takes the new item's prefix off whole; the older form is typed by hand.
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('[x] typed');
     expect((await liveMemo(page)).text).toBe('[✓] one\n[ ] two\n[x] typed');
     await clickCharacter(page, '[ ] two', 0);
     const memo = await liveMemo(page);

@@ -4,6 +4,7 @@
 // break it (a dotted capital I, regex characters, lone surrogates, combining marks, compositions,
 // 10,000 characters, a memo of 1 MB).
 import { expect, test, type Page } from '@playwright/test';
+import { callsOf, installFakeBridge } from '../fixtures/fake-bridge';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { mirror, shellDoc, storedMemo, tabOf, type MemoSeed } from '../fixtures/shell-docs';
 
@@ -106,6 +107,49 @@ test.describe('hits of the active memo', () => {
     expect(await counters(page)).toEqual([`1/${lines * 20 + 1}`, `1/${lines * 20 + 1}`]);
     // A megabyte to write: the save is waited for as long as a loaded machine needs.
     await expect.poll(async () => String((await storedMemo(page, 'a')).text).slice(0, 14), { timeout: 30_000 }).toBe('needle needle ');
+    expect(errors).toEqual([]);
+  });
+
+  test('a memo of 1 MB with 64,320 hits: the hits in view are painted, the counter is right, and no view fails', async ({ page }) => {
+    const unit = 'needle and hay\n';
+    const text = unit.repeat(64_320);
+    const html = text + 'hay '.repeat(Math.ceil((1_000_000 - text.length) / 4));
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await installFakeBridge(page, { state: shellDoc([{ id: 'a', isOpen: true, html }]) });
+    await page.goto(served.base + '?lang=en');
+    await expect(page.locator('#memoText')).toContainText('needle and hay');
+    await search(page, 'needle');
+    expect(await counters(page)).toEqual(['1/64320', '1/64320']);
+    /** The painted hits whose boxes lie in the editor's visible box, as their text. */
+    const paintedInView = () =>
+      page.evaluate(() => {
+        const view = document.getElementById('memoText')!.getBoundingClientRect();
+        const painted = CSS.highlights.get('zelvo-search-hit');
+        const seen: string[] = [];
+        for (const hit of painted ?? []) {
+          const range = document.createRange();
+          range.setStart(hit.startContainer, hit.startOffset);
+          range.setEnd(hit.endContainer, hit.endOffset);
+          const box = range.getBoundingClientRect();
+          if (box.bottom > view.top && box.top < view.bottom) seen.push(range.toString());
+        }
+        return seen;
+      });
+    const inView = await paintedInView();
+    expect(inView.length).toBeGreaterThan(3);
+    expect(new Set(inView)).toEqual(new Set(['needle']));
+    // Typing and scrolling far down: the hits there are painted too, and the counter follows the text.
+    await page.click('#memoText');
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.type('needle ');
+    expect(await counters(page)).toEqual(['1/64321', '1/64321']);
+    await page.evaluate(() => (document.getElementById('memoText')!.scrollTop = document.getElementById('memoText')!.scrollHeight / 2));
+    await expect.poll(async () => (await paintedInView()).length).toBeGreaterThan(3);
+    await page.click('#searchNext');
+    expect(await counters(page)).toEqual(['2/64321', '2/64321']);
+    const logged = (await callsOf(page, 'logDiag')).filter(([tag]) => /error/i.test(String(tag)));
+    expect(logged).toEqual([]);
     expect(errors).toEqual([]);
   });
 });
