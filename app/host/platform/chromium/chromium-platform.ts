@@ -24,6 +24,7 @@ import {
 } from './page-engine';
 import { logDiag } from '../../../diagnostics/diagnostic-log';
 import { connectX11Shortcuts, type X11Shortcuts } from './x11-shortcuts';
+import { createX11WindowShape, enginePid, engineXWindow } from './x11-shape';
 import { createSimulatedServices, createSimulatedTray, type SimulatedServices } from './simulated-services';
 import { defaultUserDataDir } from './user-data-dir';
 
@@ -101,6 +102,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     /** The X11 key grab, once asked for: null when no X server answers (the shortcut is simulated then). */
     x11: null as Promise<X11Shortcuts | null> | null,
   };
+
+  // The window's shape through the X server on Linux; a headless engine has no window to shape.
+  const windowShape = createX11WindowShape({
+    display: process.platform === 'linux' && !options.headless ? env.DISPLAY : undefined,
+    noDisplayReason: process.platform !== 'linux' ? 'no X11 desktop' : options.headless ? 'the page engine runs headless' : undefined,
+    findWindow: async (server) => {
+      const pid = await enginePid(state.session);
+      return pid === null ? null : engineXWindow(server, pid);
+    },
+    onUnavailable: (reason) => logDiag('shape.x11', { display: env.DISPLAY ?? null, simulated: true, reason }, 'WARN'),
+  });
 
   /** The X server's shortcut service on Linux, connected at the first use; null means simulated. */
   function x11Shortcuts(): Promise<X11Shortcuts | null> {
@@ -193,6 +205,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         sim.window.forward = forward;
         return simulatedAnswer();
       },
+      setShape: async (region) => alive() && windowShape.apply(region),
       setBackgroundColor: async (color) => {
         sim.window.backgroundColor = color;
         return simulatedAnswer();
@@ -226,6 +239,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         bounds,
       );
       state.session = session;
+      windowShape.forgetWindow();
       // The engine keeps a download only until it closes: each one is handed to the host to save.
       session.page.on('download', (download) => {
         for (const listener of state.downloadListeners) {
@@ -377,6 +391,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         }
         const session = state.session;
         void state.x11?.then((grab) => grab?.close());
+        windowShape.close();
         void (async () => {
           if (session && !session.closed) await Promise.race([session.context.close(), new Promise((r) => setTimeout(r, 5000))]).catch(() => undefined);
           state.lock?.release();
