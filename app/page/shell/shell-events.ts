@@ -12,6 +12,7 @@ import {
   onColorControlClickCapture, onDockChange, onMonitorChange, onMonitorLockChange, onOpacityChange, onOpacityInput, onOpacityKeydown, onWindowFocus,
 } from './window-controls';
 import { onAutoHideChange, subscribeWindowNotifications } from './window-notifications';
+import { startWindowRegion } from './window-region';
 import { isDesktopMode } from '../host-bridge';
 import { bindHandlerTable, type ElementHandlers } from './bind-events';
 
@@ -52,4 +53,5 @@ export function bindShellEvents(): void {
   document.addEventListener('click', onColorControlClickCapture, true);
   window.addEventListener('focus', onWindowFocus);
   subscribeWindowNotifications();
+  startWindowRegion();
 }
