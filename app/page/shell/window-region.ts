@@ -33,6 +33,10 @@ function cut(box: Box, to: Box): Box | null {
   return right > left && bottom > top ? { left, top, right, bottom } : null;
 }
 
+function holds(outer: Box, inner: Box): boolean {
+  return inner.left >= outer.left && inner.right <= outer.right && inner.top >= outer.top && inner.bottom <= outer.bottom;
+}
+
 /** The boxes (CSS px, viewport corner) of everything solid now; reads layout only. */
 function solidBoxes(): Box[] {
   const boxes: Box[] = [];
@@ -42,10 +46,13 @@ function solidBoxes(): Box[] {
     const railBox = rail.getBoundingClientRect();
     for (const tab of rail.children) {
       if (!tab.classList.contains('memo-tab') || !seen(tab)) continue;
-      for (const part of [tab, ...tab.querySelectorAll(TAB_PARTS)]) {
-        if (part !== tab && !seen(part)) continue;
+      const strip = cut(tab.getBoundingClientRect(), railBox);
+      if (strip) boxes.push(strip);
+      for (const part of tab.querySelectorAll(TAB_PARTS)) {
+        if (!seen(part)) continue;
         const box = cut(part.getBoundingClientRect(), railBox);
-        if (box) boxes.push(box);
+        // An undecorated tab's label lies inside its strip: one box is enough.
+        if (box && !(strip && holds(strip, box))) boxes.push(box);
       }
     }
   }
