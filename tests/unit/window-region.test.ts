@@ -81,7 +81,7 @@ describe('the shape rules', () => {
     expect(devicePixelRect({ left: 10.4, top: 2.6, right: 20.2, bottom: 3.1 }, 1)).toEqual(r(10, 2, 11, 2));
     expect(devicePixelRect({ left: 10, top: 2, right: 20, bottom: 30 }, 1.5)).toEqual(r(15, 3, 15, 42));
     // The input region is exact; the bounding region reaches 4 px further, inside the window.
-    expect(windowShapeRegions([r(98, 210, 22, 350)], 120, 800)).toEqual({ input: [r(98, 210, 22, 350)], bounding: [r(94, 206, 26, 358)] });
+    expect(windowShapeRegions([r(98, 210, 22, 350)], 120, 800, 4)).toEqual({ input: [r(98, 210, 22, 350)], bounding: [r(94, 206, 26, 358)] });
   });
 
   it('fits a long list by joining the neighbours that add the least', () => {
@@ -163,7 +163,7 @@ describe.skipIf(process.platform !== 'linux' || !xServerToolsPresent())('the sha
   it('sets the input region exactly and the bounding region 4 px wider, cut to the window', async () => {
     expect(await shape.apply([...card, r(800, 700, 100, 200)])).toBe(true);
     const held = await readWindowShape(server.display, target.id);
-    expect(held).toEqual(windowShapeRegions([...card, r(800, 700, 100, 200)], 840, 800));
+    expect(held).toEqual(windowShapeRegions([...card, r(800, 700, 100, 200)], 840, 800, 4));
     expect(regionHolds(held.input, 100, 300)).toBe(true);
     expect(regionHolds(held.input, 96, 300)).toBe(false);
     expect(regionHolds(held.bounding, 96, 300)).toBe(true);
@@ -176,8 +176,17 @@ describe.skipIf(process.platform !== 'linux' || !xServerToolsPresent())('the sha
     const outside = await connectX11(server.display);
     const ext = await new Promise<import('x11').X11ShapeExtension>((resolve, reject) => outside.client.require('shape', (e, s) => (e ? reject(e) : resolve(s))));
     ext.Rectangles(ext.Op.Set, ext.Kind.Bounding, target.id, 0, 0, [[0, 0, 840, 800]], ext.Ordering.Unsorted);
-    await vi.waitFor(async () => expect((await readWindowShape(server.display, target.id)).bounding).toEqual(windowShapeRegions(card, 840, 800).bounding), { timeout: 5000 });
+    await vi.waitFor(async () => expect((await readWindowShape(server.display, target.id)).bounding).toEqual(windowShapeRegions(card, 840, 800, 4).bounding), { timeout: 5000 });
     outside.client.terminate();
+  });
+
+  it('draws exactly the solid region when told to grow it by nothing', async () => {
+    const opaque = await openTestXWindow(server.display, r(0, 0, 400, 300));
+    const plain = createX11WindowShape({ display: server.display, growPx: 0, findWindow: async () => opaque.id, onUnavailable: (reason) => unavailable.push(reason) });
+    expect(await plain.apply([r(10, 10, 20, 100)])).toBe(true);
+    expect(await readWindowShape(server.display, opaque.id)).toEqual({ input: [r(10, 10, 20, 100)], bounding: [r(10, 10, 20, 100)] });
+    plain.close();
+    opaque.close();
   });
 
   it('answers false and says why once, where no X server answers', async () => {

@@ -103,8 +103,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     x11: null as Promise<X11Shortcuts | null> | null,
   };
 
-  // The window's shape through the X server on Linux; a headless engine has no window to shape.
+  // The window's shape through the X server on Linux; a headless engine has no window to shape. The
+  // engine's app window paints an opaque backdrop where the page is transparent, even on a 32-bit
+  // visual under a compositor: the drawn region is the solid one, with no margin to show it.
   const windowShape = createX11WindowShape({
+    growPx: 0,
     display: process.platform === 'linux' && !options.headless ? env.DISPLAY : undefined,
     noDisplayReason: process.platform !== 'linux' ? 'no X11 desktop' : options.headless ? 'the page engine runs headless' : undefined,
     findWindow: async (server) => {

@@ -14,7 +14,7 @@ declare module 'x11' {
     InternAtom(onlyIfExists: boolean, name: string, done: Reply<number>): void;
     GetProperty(remove: number, window: number, property: number, type: number, offset: number, length: number, done: Reply<{ type: number; format: number; data: Buffer }>): void;
     QueryTree(window: number, done: Reply<{ root: number; parent: number; children: number[] }>): void;
-    GetGeometry(drawable: number, done: Reply<{ width: number; height: number; xPos: number; yPos: number }>): void;
+    GetGeometry(drawable: number, done: Reply<{ width: number; height: number; xPos: number; yPos: number; depth: number }>): void;
     GetWindowAttributes(window: number, done: Reply<{ mapState: number }>): void;
     ChangeWindowAttributes(window: number, values: { eventMask?: number }, done?: Reply<void>): void;
   }

@@ -10,7 +10,7 @@ import { clampRegion, growRegion, regionBands, sameRegion, type RegionRect } fro
 import type { EngineSession } from './page-engine';
 import { connectX11, x11Request as request } from './x11-connection';
 
-/** How far the drawn area reaches beyond the solid one: room for shadows and soft edges. */
+/** How far the drawn area reaches beyond the solid one, unless told: room for shadows and soft edges. */
 export const SHAPE_GROW_PX = 4;
 /** A window id's search for the engine's window that found none is tried again this many times... */
 const FIND_RETRIES = 20;
@@ -22,13 +22,14 @@ const ATOM_WINDOW = 33;
 const MAP_STATE_VIEWABLE = 2;
 const STRUCTURE_NOTIFY = 0x00020000;
 
-/** The two regions a solid region gives a window of this size, in the server's banded form. */
-export function windowShapeRegions(region: readonly RegionRect[], width: number, height: number): { input: RegionRect[]; bounding: RegionRect[] } {
+/** The two regions a solid region gives a window of this size, in the server's banded form; `growPx` widens the drawn one. */
+export function windowShapeRegions(region: readonly RegionRect[], width: number, height: number, growPx: number): { input: RegionRect[]; bounding: RegionRect[] } {
   return {
     input: regionBands(clampRegion(region, width, height)),
-    bounding: regionBands(clampRegion(growRegion(region, SHAPE_GROW_PX), width, height)),
+    bounding: regionBands(clampRegion(growRegion(region, growPx), width, height)),
   };
 }
+
 
 /** The process id of the engine's browser process, as the engine reports it; null when it cannot say. */
 export async function enginePid(session: EngineSession | null): Promise<number | null> {
@@ -91,6 +92,11 @@ export interface X11ShapeOptions {
   noDisplayReason?: string;
   /** Finds the window to shape on the connected server; null while there is none. */
   findWindow: (server: X11Display) => Promise<number | null>;
+  /**
+   * How far the drawn region reaches beyond the solid one (default SHAPE_GROW_PX). A window that
+   * paints an opaque backdrop where the page draws nothing wants 0: a margin would show that backdrop.
+   */
+  growPx?: number;
   /** Hears once why no shape can be set at all (no X server, no SHAPE extension). */
   onUnavailable: (reason: string) => void;
 }
@@ -183,7 +189,7 @@ export function createX11WindowShape(options: X11ShapeOptions): X11WindowShape {
     const client = link.server.client;
     try {
       const { width, height } = await request<{ width: number; height: number }>((done) => client.GetGeometry(target, done));
-      const regions = windowShapeRegions(region, width, height);
+      const regions = windowShapeRegions(region, width, height, options.growPx ?? SHAPE_GROW_PX);
       const kinds = [
         { kind: link.shape.Kind.Input, rects: regions.input },
         { kind: link.shape.Kind.Bounding, rects: regions.bounding },
