@@ -499,7 +499,7 @@ test.describe('a host that answers late or never', () => {
         },
         { members, readState: row.readState, writeState: row.writeState },
       );
-      expect(members).toHaveLength(34);
+      expect(members).toHaveLength(35);
       await page.goto(served.base);
       await expect(page.locator('html')).toHaveClass(/is-native-app/);
 
