@@ -1,12 +1,13 @@
 // See-through and click-through on X11: the real host with a real engine window on a desktop of the
-// test's own (openbox), over a window of the test's own that covers the screen. Presses where the
-// app draws nothing reach that window, a press on a tab opens the card, and the window's shape
+// test's own (openbox), over a window of the test's own that covers the screen. Where the app draws
+// nothing that window shows and takes the presses, a press on a tab opens the card, and the window's shape
 // (read from the X server) follows the card opening and closing. Without a window to shape, the
 // log says the shape is simulated.
 import { expect, test, type Page } from '@playwright/test';
 import { startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
 import { desktopToolsPresent, startTestDesktop, type TestDesktop } from '../../fixtures/x-desktop';
 import { openTestXWindow, readWindowShape, regionHolds, type TestXWindow } from '../../fixtures/x-test-window';
+import { pixelAt, readScreenImage } from '../../fixtures/x-screen-image';
 
 let host: DesktopHost | null = null;
 let desktop: TestDesktop | null = null;
@@ -52,11 +53,12 @@ test('on X11, presses where nothing is drawn reach the window below, a tab opens
   const id = d.run('xdotool', 'search', '--onlyvisible', '--name', '^Zelvo Memo$').trim().split('\n')[0];
   const shape = () => readWindowShape(d.display, Number(id));
   const press = (x: number, y: number) => d.xdotool('mousemove', String(x), String(y), 'click', '1');
-  /** Presses a point of the window where the page draws nothing: the window below receives it. */
+  /** A point of the window where the page draws nothing shows the window below, and a press there reaches it. */
   const pressThrough = async (at: { x: number; y: number }) => {
     expect(await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('.memo-tab, #memoCard, #contextMenu') ?? null, [at.x, at.y])).toBeNull();
     expect(regionHolds((await shape()).bounding, at.x, at.y)).toBe(false);
     const box = windowBox(d, id);
+    expect(pixelAt(await readScreenImage(d.display), box.x + at.x, box.y + at.y)).toBe('#c03030');
     const before = under!.presses.length;
     press(box.x + at.x, box.y + at.y);
     await expect.poll(() => under!.presses.slice(before)).toEqual([{ x: box.x + at.x, y: box.y + at.y }]);
