@@ -16,11 +16,12 @@ import { stateStoreSuite } from './state-store.bench';
 import { tabRailSuite } from './tab-rail.bench';
 import { transferSuite } from './transfer.bench';
 import { tagDecorationsSuite } from './tag-decorations.bench';
+import { windowRegionSuite } from './window-region.bench';
 
 /** Every suite, in the order they run. */
 const SUITES: BenchSuite[] = [
   stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, formattingSuite, tabRailSuite, optionsPanelSuite, picturesSuite,
-  searchSuite, tagDecorationsSuite, appStartSuite, transferSuite,
+  searchSuite, tagDecorationsSuite, appStartSuite, transferSuite, windowRegionSuite,
 ];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');

@@ -19,6 +19,7 @@ import { handlePageDownloads } from './page-downloads';
 import { stateOperationHandlers } from './state-operations';
 import { drainStateWrites } from './state-store';
 import { onDisplaySetChanged, snapshotDisplays, windowOperationHandlers } from './window-placement';
+import { windowShapeHandlers } from './window-shape';
 import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
 import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
@@ -49,6 +50,7 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     ...shortcutOperationHandlers(toggle),
     ...captureOperationHandlers(toggle),
     ...windowOperationHandlers({ platform, host }),
+    ...windowShapeHandlers({ platform, host }),
     ...stateOperationHandlers(store),
     // A test run fetches pictures only from the tests' own server on this machine.
     ...pictureOperationHandlers({ paths, policy: { loopbackOnly: host.isTestEnv } }),

@@ -50,6 +50,12 @@ export interface PlatformWindow {
   setOpacity(value: number): Promise<boolean>;
   setAlwaysOnTop(flag: boolean, level: WindowLevel): Promise<boolean>;
   setIgnoreMouseEvents(ignore: boolean, forward: boolean): Promise<boolean>;
+  /**
+   * Shapes the window to `region` (whole device pixels from the window's corner): clicks outside it
+   * reach the window below, and the desktop shows outside it (grown by a few pixels). Answers whether
+   * the system now holds that shape; false where the runtime cannot shape its window.
+   */
+  setShape(region: Rect[]): Promise<boolean>;
   setBackgroundColor(color: string): Promise<boolean>;
   setVisibleOnAllWorkspaces(flag: boolean): Promise<boolean>;
   /** Whether a whole-window opacity can show (a compositor runs); runtimes that always compose leave it out. */

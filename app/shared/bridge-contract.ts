@@ -1,5 +1,6 @@
 // The host bridge contract: the members of `zelvoApp`, their kinds and their argument and result
 // records, typed once for the host that answers them and the page that calls them.
+import type { RegionRect } from './window-region';
 
 /** How a member crosses the bridge. */
 export type BridgeKind = 'value' | 'request' | 'message' | 'notification';
@@ -32,6 +33,7 @@ export const BRIDGE_MEMBERS = [
   { name: 'setAutoLaunch', kind: 'request' },
   { name: 'getAutoLaunch', kind: 'request' },
   { name: 'setIgnoreMouseEvents', kind: 'message' },
+  { name: 'setWindowRegion', kind: 'message' },
   { name: 'quitApp', kind: 'message' },
   { name: 'getAppVersion', kind: 'request' },
   { name: 'checkLatestVersion', kind: 'request' },
@@ -282,6 +284,12 @@ export interface ZelvoApp {
   setAutoLaunch(flag: boolean): Promise<BridgeResult<{ enabled: boolean }>>;
   getAutoLaunch(): Promise<BridgeResult<{ enabled: boolean }>>;
   setIgnoreMouseEvents(ignore: boolean, options?: { forward?: boolean }): void;
+  /**
+   * The parts of the window that draw something and take clicks, as whole device-pixel rectangles
+   * from the window's corner (window-region.ts); where the runtime can, the rest of the window shows
+   * the desktop and lets clicks through.
+   */
+  setWindowRegion(rects: RegionRect[]): void;
   quitApp(): void;
   getAppVersion(): Promise<string>;
   checkLatestVersion(): Promise<BridgeResult<{ version: string }>>;

@@ -37,6 +37,7 @@ export function buildZelvoApp(transport: BridgeTransport, isTestEnv: boolean): Z
     setAutoLaunch: request('setAutoLaunch'),
     getAutoLaunch: request('getAutoLaunch'),
     setIgnoreMouseEvents: message('setIgnoreMouseEvents'),
+    setWindowRegion: message('setWindowRegion'),
     quitApp: message('quitApp'),
     getAppVersion: request('getAppVersion'),
     checkLatestVersion: request('checkLatestVersion'),

@@ -13,6 +13,7 @@ import {
 } from './window-controls';
 import { onAutoHideChange, subscribeWindowNotifications } from './window-notifications';
 import { onKeepRailSpaceChange } from './window-notes';
+import { startWindowRegion } from './window-region';
 import { isDesktopMode } from '../host-bridge';
 import { bindHandlerTable, type ElementHandlers } from './bind-events';
 
@@ -54,4 +55,5 @@ export function bindShellEvents(): void {
   document.addEventListener('click', onColorControlClickCapture, true);
   window.addEventListener('focus', onWindowFocus);
   subscribeWindowNotifications();
+  startWindowRegion();
 }

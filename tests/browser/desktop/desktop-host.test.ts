@@ -8,7 +8,7 @@ import { newDataDir, readLog, spawnHost, startDesktopHost, type DesktopHost } fr
 const OPERATIONS = [
   'listDisplays', 'readState', 'writeState', 'saveImage', 'saveImageFromUrl', 'listFonts', 'saveFont', 'openFontsFolder',
   'onFontsChanged', 'onToggleMemo', 'onWindowBlur', 'openExternal', 'setWindowSize', 'setAlwaysOnTop', 'registerShortcut',
-  'setAutoLaunch', 'getAutoLaunch', 'setIgnoreMouseEvents', 'quitApp', 'getAppVersion', 'checkLatestVersion', 'setOpacity',
+  'setAutoLaunch', 'getAutoLaunch', 'setIgnoreMouseEvents', 'setWindowRegion', 'quitApp', 'getAppVersion', 'checkLatestVersion', 'setOpacity',
   'logDiag', 'openDiagFolder', 'listTagDecorations', 'saveTagDecoration', 'deleteTagDecoration', 'openTagDecorationsFolder',
   'onTagDecorationsChanged', 'listBackups', 'readBackup', 'keepRestorePoint', 'onDownloadSaved', 'registerCaptureShortcut', 'onCaptureMemo',
 ];

@@ -28,6 +28,7 @@ import { connectX11Shortcuts, type X11Shortcuts } from './x11-shortcuts';
 import { connectX11Displays, type X11Displays } from './x11-displays';
 import { nearestDisplay } from './x11-display-geometry';
 import { createEngineX11Links, engineX11Window } from './engine-x11-window';
+import { createX11WindowShape, enginePid, engineXWindow } from './x11-shape';
 import { createSimulatedServices, createSimulatedTray, type SimulatedServices } from './simulated-services';
 import { createLinuxTray } from './linux-tray';
 import { defaultUserDataDir } from './user-data-dir';
@@ -141,6 +142,19 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       return null;
     }
   }
+  // The window's shape through the X server on Linux; a headless engine has no window to shape. The
+  // engine's app window paints an opaque backdrop where the page is transparent, even on a 32-bit
+  // visual under a compositor: the drawn region is the solid one, with no margin to show it.
+  const windowShape = createX11WindowShape({
+    growPx: 0,
+    display: process.platform === 'linux' && !options.headless ? env.DISPLAY : undefined,
+    noDisplayReason: process.platform !== 'linux' ? 'no X11 desktop' : options.headless ? 'the page engine runs headless' : undefined,
+    findWindow: async (server) => {
+      const pid = await enginePid(state.session);
+      return pid === null ? null : engineXWindow(server, pid);
+    },
+    onUnavailable: (reason) => logDiag('shape.x11', { display: env.DISPLAY ?? null, simulated: true, reason }, 'WARN'),
+  });
 
   /** The X server's shortcut service on Linux, connected at the first use; null means simulated. */
   function x11Shortcuts(): Promise<X11Shortcuts | null> {
@@ -247,6 +261,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         sim.window.forward = forward;
         return simulatedAnswer();
       },
+      setShape: async (region) => alive() && windowShape.apply(region),
       setBackgroundColor: async (color) => {
         sim.window.backgroundColor = color;
         return simulatedAnswer();
@@ -281,6 +296,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         bounds,
       );
       state.session = session;
+      windowShape.forgetWindow();
       // The engine keeps a download only until it closes: each one is handed to the host to save.
       session.page.on('download', (download) => {
         for (const listener of state.downloadListeners) {
@@ -445,6 +461,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         const session = state.session;
         void state.x11?.then((grab) => grab?.close());
         state.x11Displays?.close();
+        windowShape.close();
         void (async () => {
           if (session && !session.closed) await Promise.race([session.context.close(), new Promise((r) => setTimeout(r, 5000))]).catch(() => undefined);
           state.lock?.release();

@@ -65,6 +65,8 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
     setOpacity: async (value) => (win.setOpacity(value), true),
     setAlwaysOnTop: async (flag, level) => (win.setAlwaysOnTop(flag, level), true),
     setIgnoreMouseEvents: async (ignore, forward) => (win.setIgnoreMouseEvents(ignore, { forward }), true),
+    // The window is transparent and `setIgnoreMouseEvents` lets clicks through: no shape is set.
+    setShape: async () => false,
     setBackgroundColor: async (color) => (win.setBackgroundColor(color), true),
     setVisibleOnAllWorkspaces: async (flag) => (win.setVisibleOnAllWorkspaces(flag, { visibleOnFullScreen: true }), true),
     on: (event: WindowEventName, listener) => {

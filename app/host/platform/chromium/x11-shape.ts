@@ -1,0 +1,239 @@
+// The engine window's shape on an X11 server (the SHAPE extension): the input region is exactly the
+// page's solid rectangles, so clicks elsewhere reach the window below, and the bounding region is
+// the same area grown by a few pixels, so the desktop shows everywhere else, with or without a
+// compositor. The engine resets the bounding region when it resizes its window: every change of the
+// window's size or shape is checked and the page's region set again.
+/// <reference path="./x11-client.d.ts" />
+/// <reference path="./x11-shape-client.d.ts" />
+import type { X11Display, X11Event, X11ShapeExtension } from 'x11';
+import { clampRegion, growRegion, regionBands, sameRegion, type RegionRect } from '../../../shared/window-region';
+import type { EngineSession } from './page-engine';
+import { connectX11, x11Request as request } from './x11-connection';
+
+/** How far the drawn area reaches beyond the solid one, unless told: room for shadows and soft edges. */
+export const SHAPE_GROW_PX = 4;
+/** A window id's search for the engine's window that found none is tried again this many times... */
+const FIND_RETRIES = 20;
+/** ...this far apart (the page sends its region before the window manager has mapped the window). */
+const FIND_RETRY_MS = 250;
+
+const ATOM_CARDINAL = 6;
+const ATOM_WINDOW = 33;
+const MAP_STATE_VIEWABLE = 2;
+const STRUCTURE_NOTIFY = 0x00020000;
+
+/** The two regions a solid region gives a window of this size, in the server's banded form; `growPx` widens the drawn one. */
+export function windowShapeRegions(region: readonly RegionRect[], width: number, height: number, growPx: number): { input: RegionRect[]; bounding: RegionRect[] } {
+  return {
+    input: regionBands(clampRegion(region, width, height)),
+    bounding: regionBands(clampRegion(growRegion(region, growPx), width, height)),
+  };
+}
+
+
+/** The process id of the engine's browser process, as the engine reports it; null when it cannot say. */
+export async function enginePid(session: EngineSession | null): Promise<number | null> {
+  if (!session || session.closed) return null;
+  try {
+    const cdp = await session.context.browser()?.newBrowserCDPSession();
+    if (!cdp) return null;
+    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo?: { type: string; id: number }[] };
+    await cdp.detach().catch(() => undefined);
+    return info.processInfo?.find((p) => p.type === 'browser')?.id ?? null;
+  } catch {
+    return null;
+  }
+}
+
+const toRect = ([x, y, width, height]: number[]): RegionRect => ({ x, y, width, height });
+
+/**
+ * The engine's top-level X window: among the window manager's clients (or, without one, the root's
+ * children and grandchildren) the largest viewable window whose `_NET_WM_PID` is `pid`; null when
+ * there is none yet.
+ */
+export async function engineXWindow(server: X11Display, pid: number): Promise<number | null> {
+  const client = server.client;
+  const root = server.screen[0].root;
+  const [pidAtom, clientListAtom] = await Promise.all(
+    ['_NET_WM_PID', '_NET_CLIENT_LIST'].map((name) => request<number>((done) => client.InternAtom(false, name, done))),
+  );
+  const listed = await request<{ data: Buffer }>((done) => client.GetProperty(0, root, clientListAtom, ATOM_WINDOW, 0, 4096, done)).catch(() => null);
+  let candidates: number[] = [];
+  if (listed && listed.data.length >= 4) {
+    for (let at = 0; at + 4 <= listed.data.length; at += 4) candidates.push(listed.data.readUInt32LE(at));
+  } else {
+    const top = (await request<{ children: number[] }>((done) => client.QueryTree(root, done))).children;
+    const below = await Promise.all(top.map((w) => request<{ children: number[] }>((done) => client.QueryTree(w, done)).then((t) => t.children, () => [])));
+    candidates = [...top, ...below.flat()];
+  }
+  let best: { window: number; area: number } | null = null;
+  for (const window of candidates) {
+    try {
+      const prop = await request<{ data: Buffer }>((done) => client.GetProperty(0, window, pidAtom, ATOM_CARDINAL, 0, 1, done));
+      if (prop.data.length < 4 || prop.data.readUInt32LE(0) !== pid) continue;
+      const attributes = await request<{ mapState: number }>((done) => client.GetWindowAttributes(window, done));
+      if (attributes.mapState !== MAP_STATE_VIEWABLE) continue;
+      const geometry = await request<{ width: number; height: number }>((done) => client.GetGeometry(window, done));
+      const area = geometry.width * geometry.height;
+      if (!best || area > best.area) best = { window, area };
+    } catch {
+      // a window that went away meanwhile is no candidate
+    }
+  }
+  return best?.window ?? null;
+}
+
+/** Where the shape goes: the X server and how to find the window on it. */
+export interface X11ShapeOptions {
+  /** The X display; none where no X server is to be used. */
+  display: string | undefined;
+  /** Why there is no display, for the log (default: DISPLAY is not set). */
+  noDisplayReason?: string;
+  /** Finds the window to shape on the connected server; null while there is none. */
+  findWindow: (server: X11Display) => Promise<number | null>;
+  /**
+   * How far the drawn region reaches beyond the solid one (default SHAPE_GROW_PX). A window that
+   * paints an opaque backdrop where the page draws nothing wants 0: a margin would show that backdrop.
+   */
+  growPx?: number;
+  /** Hears once why no shape can be set at all (no X server, no SHAPE extension). */
+  onUnavailable: (reason: string) => void;
+}
+
+/** A window's shape on the X server. */
+export interface X11WindowShape {
+  /** Sets the region's shape; answers whether the server holds exactly that shape now. */
+  apply(region: RegionRect[]): Promise<boolean>;
+  /** Forgets the window (a new engine window is looked for at the next apply). */
+  forgetWindow(): void;
+  close(): void;
+}
+
+interface Connected {
+  server: X11Display;
+  shape: X11ShapeExtension;
+}
+
+/** The shape service: connects at the first apply; without a server or the extension every apply answers false. */
+export function createX11WindowShape(options: X11ShapeOptions): X11WindowShape {
+  let connection: Promise<Connected | null> | null = null;
+  let window: number | null = null;
+  let wanted: RegionRect[] | null = null;
+  let queue: Promise<unknown> = Promise.resolve();
+  let retries = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+  /** Set when the server held another shape right after a set: rechecks then leave it, so they never loop. */
+  let unequal = false;
+
+  const connect = (): Promise<Connected | null> =>
+    (connection ??= (async () => {
+      if (!options.display) {
+        options.onUnavailable(options.noDisplayReason ?? 'DISPLAY is not set');
+        return null;
+      }
+      try {
+        const server = await connectX11(options.display);
+        const shape = await new Promise<X11ShapeExtension>((resolve, reject) =>
+          server.client.require('shape', (error, ext) => (error || !ext ? reject(error ?? new Error('no SHAPE extension')) : resolve(ext))),
+        ).catch((error: unknown) => {
+          server.client.terminate();
+          throw new Error(`the X server has no SHAPE extension (${error instanceof Error ? error.message : String(error)})`);
+        });
+        server.client.on('event', (event: X11Event) => onEvent(event));
+        server.client.on('end', () => (window = null));
+        return { server, shape };
+      } catch (error) {
+        options.onUnavailable(error instanceof Error ? error.message : String(error));
+        return null;
+      }
+    })());
+
+  /** One task at a time: a recheck never interleaves with an apply. */
+  const serial = <T>(task: () => Promise<T>): Promise<T> => {
+    const run = queue.then(task, task);
+    queue = run.catch(() => undefined);
+    return run;
+  };
+
+  function onEvent(event: X11Event): void {
+    if (window === null) return;
+    const ours = event.name === 'ShapeNotify' ? event.window === window : event.name === 'ConfigureNotify' ? event.wid === window : false;
+    if (event.name === 'DestroyNotify' && event.wid === window) window = null;
+    else if (ours && wanted && !unequal) void serial(() => setShape(false));
+  }
+
+  async function engineWindow(link: Connected): Promise<number | null> {
+    if (window !== null) return window;
+    const found = await options.findWindow(link.server).catch(() => null);
+    if (found === null) return null;
+    window = found;
+    // Size changes and shape changes of other clients (the engine's own reset) reach `onEvent`.
+    link.server.client.ChangeWindowAttributes(found, { eventMask: STRUCTURE_NOTIFY });
+    link.shape.SelectInput(found, 1);
+    return found;
+  }
+
+  /** Sets the wanted shape (only where the server holds another unless `always`); answers whether it holds it after. */
+  async function setShape(always: boolean): Promise<boolean> {
+    const region = wanted;
+    const link = await connect();
+    if (!link || !region || closed) return false;
+    const target = await engineWindow(link);
+    if (target === null) {
+      scheduleRetry();
+      return false;
+    }
+    retries = 0;
+    const client = link.server.client;
+    try {
+      const { width, height } = await request<{ width: number; height: number }>((done) => client.GetGeometry(target, done));
+      const regions = windowShapeRegions(region, width, height, options.growPx ?? SHAPE_GROW_PX);
+      const kinds = [
+        { kind: link.shape.Kind.Input, rects: regions.input },
+        { kind: link.shape.Kind.Bounding, rects: regions.bounding },
+      ];
+      const held = async () =>
+        (await Promise.all(kinds.map(({ kind }) => request<{ rectangles: number[][] }>((done) => link.shape.GetRectangles(target, kind, done))))).map((r) =>
+          r.rectangles.map(toRect),
+        );
+      if (!always && (await held()).every((rects, i) => sameRegion(rects, kinds[i].rects))) return true;
+      for (const { kind, rects } of kinds) {
+        link.shape.Rectangles(link.shape.Op.Set, kind, target, 0, 0, rects.map((r) => [r.x, r.y, r.width, r.height]), link.shape.Ordering.YXBanded);
+      }
+      unequal = !(await held()).every((rects, i) => sameRegion(rects, kinds[i].rects));
+      return !unequal;
+    } catch {
+      // The window went away: the next apply looks for the engine's window again.
+      window = null;
+      return false;
+    }
+  }
+
+  function scheduleRetry(): void {
+    if (retryTimer || retries >= FIND_RETRIES || closed) return;
+    retries += 1;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void serial(() => setShape(true));
+    }, FIND_RETRY_MS);
+    retryTimer.unref?.();
+  }
+
+  return {
+    apply(region) {
+      wanted = region.map((r) => ({ ...r }));
+      return serial(() => setShape(true));
+    },
+    forgetWindow() {
+      window = null;
+      retries = 0;
+    },
+    close() {
+      closed = true;
+      if (retryTimer) clearTimeout(retryTimer);
+      void connection?.then((link) => link?.server.client.terminate());
+    },
+  };
+}
