@@ -41,7 +41,9 @@ async function refreshLatestGood(paths: DataPaths, written: CompanionWork['writt
     const current = await stat(paths.stateFile);
     // A state file put there by anything but the last verified write is not copied.
     if (current.ino !== written.ino || current.size !== written.size) return;
-    await copyFile(paths.stateFile, temp, constants.COPYFILE_FICLONE);
+    // A new file: never written through a link or a FIFO someone left in its place.
+    await unlink(temp).catch(() => undefined);
+    await copyFile(paths.stateFile, temp, constants.COPYFILE_FICLONE | constants.COPYFILE_EXCL);
     const copied = await stat(temp);
     if (copied.size !== written.size) throw new Error('the latest-good copy came out short');
     await flushFile(temp);

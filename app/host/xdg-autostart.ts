@@ -1,7 +1,8 @@
 // Start at login on Linux desktops: an XDG autostart entry, $XDG_CONFIG_HOME/autostart/<id>.desktop,
 // that starts this application, written and removed, and its state read back from the file.
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative } from 'node:path';
+import { readOutsideFile } from './outside-file-read';
 
 /** Name of the entry file in the autostart folder. */
 export function autostartFileName(appId: string): string {
@@ -92,14 +93,16 @@ export async function setAutostartEntry(entry: AutostartEntry, enabled: boolean)
   await rename(temporary, file);
 }
 
+/** Largest start-at-login entry read; the app writes a few hundred bytes. */
+const MAX_ENTRY_BYTES = 64 * 1024;
+
 /** Reads the entry back: true when it exists and starts the application at login. */
 export async function readAutostartEntry(entry: Pick<AutostartEntry, 'dir' | 'fileName'>): Promise<boolean> {
-  try {
-    return entryStartsAtLogin(await readFile(join(entry.dir, entry.fileName), 'utf8'));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-    throw error;
-  }
+  // The user's own settings folder: a link (a dotfiles checkout) is followed, a FIFO or a huge file is not read.
+  const read = await readOutsideFile(join(entry.dir, entry.fileName), { maxBytes: MAX_ENTRY_BYTES, linksWithin: '/' });
+  if (read.ok) return entryStartsAtLogin(read.bytes.toString('utf8'));
+  if (read.refusal === 'missing') return false;
+  throw new Error(read.error);
 }
 
 /** The platform's start-at-login service over the entry that `entryOf` names at each call. */

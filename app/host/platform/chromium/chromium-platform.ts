@@ -1,13 +1,14 @@
 // The platform interface on the system's Chromium: a real window of the page engine driven over
 // Playwright, a local-socket instance lock, and simulated records for what the engine cannot do.
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import { APP_ID, PRODUCT_NAME } from '../../app-identity';
 import { autostartDir, autostartFileName, xdgLoginService } from '../../xdg-autostart';
 import type { DisplayInfo, PageDownload, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
+import { readOutsideFileSync } from '../../outside-file-read';
 import { acquireInstanceLock, lockSocketPath, type InstanceLock } from './instance-lock';
 import {
   emitWindowEvent,
@@ -70,7 +71,9 @@ export function userDownloadsDir(env: NodeJS.ProcessEnv, home: string): string {
   if (process.platform === 'linux') {
     if (env.XDG_DOWNLOAD_DIR) return expand(env.XDG_DOWNLOAD_DIR);
     try {
-      const dirs = readFileSync(join(env.XDG_CONFIG_HOME || join(home, '.config'), 'user-dirs.dirs'), 'utf8');
+      const read = readOutsideFileSync(join(env.XDG_CONFIG_HOME || join(home, '.config'), 'user-dirs.dirs'), { maxBytes: 64 * 1024, linksWithin: '/' });
+      if (!read.ok) throw new Error(read.error);
+      const dirs = read.bytes.toString('utf8');
       const match = /^XDG_DOWNLOAD_DIR="([^"]+)"/m.exec(dirs);
       if (match) return expand(match[1]);
     } catch {
