@@ -92,6 +92,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     userDataDir: defaultUserDataDir(process.platform, env, homedir(), PRODUCT_NAME),
     session: null as EngineSession | null,
     lock: null as InstanceLock | null,
+    /** The code the process ends with: not 0 when this start could not run. */
+    exitCode: 0,
     secondInstance: [] as (() => void)[],
     willQuit: [] as (() => void)[],
     reopen: [] as (() => void)[],
@@ -348,7 +350,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     lifecycle: {
       async requestSingleInstanceLock() {
         mkdirSync(state.userDataDir, { recursive: true });
-        state.lock = await acquireInstanceLock(lockSocketPath(state.userDataDir), () => state.secondInstance.forEach((l) => l()));
+        const socketPath = lockSocketPath(state.userDataDir);
+        const attempt = await acquireInstanceLock(socketPath, () => state.secondInstance.forEach((l) => l()));
+        state.lock = attempt.lock;
+        if (attempt.lock === null && attempt.holder !== 'answered') {
+          // Another instance holds the data folder but cannot take this start: say why, end non-zero.
+          logDiag('app.lockUnavailable', { holder: attempt.holder, socket: socketPath, error: attempt.error }, 'ERROR');
+          console.error(`Zelvo Memo cannot start: another instance holds ${state.userDataDir}, and ${attempt.error}. End or resume that instance and start again.`);
+          state.exitCode = 1;
+        }
         return state.lock !== null;
       },
       onSecondInstance: (listener) => void state.secondInstance.push(listener),
@@ -383,7 +393,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         void (async () => {
           if (session && !session.closed) await Promise.race([session.context.close(), new Promise((r) => setTimeout(r, 5000))]).catch(() => undefined);
           state.lock?.release();
-          (options.exit ?? ((code) => process.exit(code)))(0);
+          (options.exit ?? ((code) => process.exit(code)))(state.exitCode);
         })();
       },
       getUserDataDir: () => state.userDataDir,
