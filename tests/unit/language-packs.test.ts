@@ -80,7 +80,7 @@ const EXPECTED_KEYS: readonly string[] = [
   // status (39)
   'status.saving', 'status.saved', 'status.savedTime', 'status.savedSleepy', 'status.recovered',
   'status.saveCheckFail', 'status.localConnectFail', 'status.saveFail', 'status.saveFailWriteFile',
-  'status.saveFailWriteLocal', 'status.backupWarning', 'status.loadedRepaired', 'status.readTimedOut', 'status.fontFolderAppOnly', 'status.fontFolderOpenFail', 'status.fontFolderOpened',
+  'status.saveFailWriteLocal', 'status.backupWarning', 'status.loadedRepaired', 'status.stateFileRefused', 'status.readTimedOut', 'status.fontFolderAppOnly', 'status.fontFolderOpenFail', 'status.fontFolderOpened',
   'status.fontRegistered', 'status.fontRegisterFail', 'status.fontRegisterAppOnly', 'status.imageInsertFail',
   'status.imageReadFail', 'status.textReadFail', 'status.imageEmpty', 'status.imageDamaged', 'status.imageTooManyPixels', 'status.imageUnsupported',
   'status.imageScript', 'status.imageTooLarge', 'status.fileSizeDetail', 'status.imageDownloading', 'status.imageDownloadFail',
