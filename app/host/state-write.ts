@@ -8,6 +8,7 @@ import { basename, join } from 'node:path';
 import { ensureDataDirs, type DataPaths } from './data-paths';
 import { backupFileName, fileStamp, surplusBackups } from './state-backups';
 import { logDiag } from '../diagnostics/diagnostic-log';
+import { readOutsideFile } from './outside-file-read';
 import { errorText } from './bridge-dispatch';
 
 /** The answer of a write: where it went and when it finished, or the first failing step's message. */
@@ -135,7 +136,10 @@ async function writeAll(handle: FileHandle, bytes: Buffer, file: string, chunkBy
 async function expectSameFile(file: string, written: { ino: number; size: number }, bytes: Buffer): Promise<void> {
   const found = await stat(file);
   if (found.ino === written.ino && found.size === written.size && written.ino !== 0) return;
-  const content = await readFile(file);
+  // Something else put there meanwhile is read only as a regular file of the expected size.
+  const read = await readOutsideFile(file, { maxBytes: bytes.length });
+  if (!read.ok) throw new Error(`${basename(file)} cannot be read back: ${read.error}`);
+  const content = read.bytes;
   if (!content.equals(bytes)) throw new Error(`${basename(file)} read back differs from the text written (${content.length} of ${bytes.length} bytes)`);
 }
 
