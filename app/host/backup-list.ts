@@ -92,8 +92,10 @@ export async function listBackups(paths: DataPaths): Promise<BackupFacts[]> {
   const entries = await readdir(paths.backupDir, { withFileTypes: true }).catch(() => []);
   const copies: ListedCopy[] = [];
   for (const entry of entries) {
-    const kind = entry.isFile() ? backupKindOf(entry.name) : null;
-    if (kind) copies.push({ id: entry.name, kind, path: join(paths.backupDir, entry.name), nameMs: nameTimeMs(entry.name) });
+    const kind = backupKindOf(entry.name);
+    // A link, a FIFO or a folder under a copy's name is never read.
+    if (kind && !entry.isFile()) logDiag('backup.list-skip', { name: entry.name, error: 'not a regular file' }, 'WARN');
+    else if (kind) copies.push({ id: entry.name, kind, path: join(paths.backupDir, entry.name), nameMs: nameTimeMs(entry.name) });
   }
   copies.push({ id: LATEST_GOOD_BACKUP_ID, kind: 'latestGood', path: paths.latestGoodStateFile, nameMs: NaN });
   const found: BackupFacts[] = [];

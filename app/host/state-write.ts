@@ -244,7 +244,7 @@ export function setAsideFileName(fileName: string, at: Date): string {
  * Moves whatever stands at `file` (a link, a FIFO, a folder) into the backup folder under a
  * set-aside name, untouched and never read, and logs where it went. Never throws.
  */
-async function setAsideForeignEntry(paths: DataPaths, file: string, now: Date): Promise<void> {
+export async function setAsideForeignEntry(paths: DataPaths, file: string, now: Date): Promise<void> {
   const found = await lstat(file).catch(() => null);
   if (!found) return;
   const kind = found.isSymbolicLink() ? 'a link' : found.isDirectory() ? 'a folder' : found.isFIFO() ? 'a FIFO' : found.isFile() ? 'a file' : 'not a regular file';

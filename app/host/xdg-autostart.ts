@@ -3,6 +3,7 @@
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative } from 'node:path';
 import { readOutsideFile } from './outside-file-read';
+import { logDiag } from '../diagnostics/diagnostic-log';
 
 /** Name of the entry file in the autostart folder. */
 export function autostartFileName(appId: string): string {
@@ -102,6 +103,7 @@ export async function readAutostartEntry(entry: Pick<AutostartEntry, 'dir' | 'fi
   const read = await readOutsideFile(join(entry.dir, entry.fileName), { maxBytes: MAX_ENTRY_BYTES, linksWithin: '/' });
   if (read.ok) return entryStartsAtLogin(read.bytes.toString('utf8'));
   if (read.refusal === 'missing') return false;
+  logDiag('login.entryRefused', { file: join(entry.dir, entry.fileName), refusal: read.refusal, error: read.error }, 'WARN');
   throw new Error(read.error);
 }
 
