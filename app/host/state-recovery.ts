@@ -53,7 +53,8 @@ export async function readStateFromDisk(paths: DataPaths, now: Date): Promise<Di
   // A regular file too large to read is the data folder's own: kept as it stands, never read.
   else if (primary.refusal === 'tooLarge') await copyFile(paths.stateFile, join(paths.backupDir, damagedCopyFileName(now))).catch(ignore);
 
-  const refusedFile = primary.refusal !== null && primary.refusal !== 'missing' ? primary.error : undefined;
+  // Not a plain file in the state file's place: the page says so; the next write keeps the entry aside.
+  const refusedFile = primary.refusal === 'link' || primary.refusal === 'linkOutside' || primary.refusal === 'notFile' ? primary.error : undefined;
   const recovered = await newestReadableCopy(paths);
   if (recovered) {
     const answer = await answerFrom(paths, recovered, true, now);
