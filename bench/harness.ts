@@ -16,6 +16,8 @@ export interface BenchRow {
   target?: number;
   /** Whether the ratio meets the target; null without a target. */
   pass: boolean | null;
+  /** A reliability row: `measuredMs` and `floorMs` hold counts (rounds that failed, rounds run), not times. */
+  counted?: true;
 }
 
 /** A suite: a name for the command line and the results file, and a run that answers its rows. */
@@ -106,8 +108,8 @@ export function printRows(suiteName: string, rows: BenchRow[]): void {
   const body = rows.map((r) => [
     r.label,
     r.floorLabel,
-    r.measuredMs.toFixed(2),
-    r.floorMs.toFixed(2),
+    r.counted ? `${r.measuredMs} failed` : r.measuredMs.toFixed(2),
+    r.counted ? `${r.floorMs} rounds` : r.floorMs.toFixed(2),
     `${r.ratio.toFixed(2)}x`,
     r.target === undefined ? '-' : `<= ${r.target.toFixed(1)}x`,
     r.pass === null ? 'report' : r.pass ? 'pass' : 'FAIL',

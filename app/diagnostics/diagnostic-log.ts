@@ -1,8 +1,11 @@
 // The host's diagnostic log: one line per record in logs/diagnostic.log, rotated at 1 MiB into
 // diagnostic.log.1. It never throws and, after the first failed write, stays on the console.
-import { appendFileSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { closeSync, constants, mkdirSync, openSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { safeStringify } from './safe-stringify';
+
+// Appends never go through a link in the log's place nor wait for a FIFO's reader.
+const LOG_OPEN_FLAGS = constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
 
 /** Largest size a log file reaches before the next record rotates it. */
 export const LOG_SIZE_LIMIT_BYTES = 1024 * 1024;
@@ -54,7 +57,12 @@ export function logDiag(tag: string, payload?: unknown, level: LogLevel = 'INFO'
   }
   rotateIfNeeded();
   try {
-    appendFileSync(logger.logFile as string, line + '\n', 'utf8');
+    const fd = openSync(logger.logFile as string, LOG_OPEN_FLAGS, 0o666);
+    try {
+      writeSync(fd, line + '\n');
+    } finally {
+      closeSync(fd);
+    }
   } catch (error) {
     logger.failed = true;
     console.error('[diag] write failed, falling back to console:', messageOf(error));

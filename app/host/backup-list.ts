@@ -3,7 +3,7 @@
 // one of them by its name; and the restore point kept before a restore. Only names of the backup
 // folder (and the latest-good copy's id) are taken from the page, and no path is ever answered.
 import { constants } from 'node:fs';
-import { copyFile, lstat, open, readdir, readFile, unlink } from 'node:fs/promises';
+import { copyFile, lstat, readdir, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import {
@@ -17,6 +17,8 @@ import { ensureDataDirs, type DataPaths } from './data-paths';
 import { backupTimeMs, fileStamp, isBackupFileName } from './state-backups';
 import { settleStateStore } from './state-store';
 import { decodeStateBytes } from './state-text-checks';
+import { checkOutsideFile, readOutsideFile } from './outside-file-read';
+import { MAX_STATE_FILE_BYTES, STATE_READ_TIMEOUT_MS } from './state-recovery';
 import { flushFile } from './state-write';
 
 const STAMP = '\\d{4}-\\d{2}-\\d{2}T\\d{2}-\\d{2}-\\d{2}-\\d{3}Z';
@@ -63,30 +65,15 @@ interface ListedCopy {
 }
 
 /**
- * The bytes and size of a regular file, or null (a link, a folder, a file gone meanwhile). Read in
- * one call, so the system reads the whole file while the page's thread works on the one before.
+ * The bytes and size of a regular file, or null (a link, a folder, a FIFO, a file gone meanwhile).
+ * Read in one call, so the system reads the whole file while the page's thread works on the one before.
  */
 async function readCopy(path: string): Promise<{ bytes: Buffer | null; size: number } | null> {
+  const read = await readOutsideFile(path, { maxBytes: MAX_STATE_FILE_BYTES, timeoutMs: STATE_READ_TIMEOUT_MS });
+  if (read.ok) return { bytes: read.bytes, size: read.bytes.length };
+  if (read.refusal !== 'tooLarge') return null;
   const info = await lstat(path).catch(() => null);
-  if (!info?.isFile()) return null;
-  return { bytes: await readWhole(path).catch(() => null), size: info.size };
-}
-
-async function readWhole(path: string): Promise<Buffer> {
-  const handle = await open(path, 'r');
-  try {
-    const { size } = await handle.stat();
-    const bytes = Buffer.allocUnsafe(size);
-    let done = 0;
-    while (done < size) {
-      const { bytesRead } = await handle.read(bytes, done, size - done, done);
-      if (bytesRead === 0) break;
-      done += bytesRead;
-    }
-    return done === size ? bytes : bytes.subarray(0, done);
-  } finally {
-    await handle.close();
-  }
+  return info ? { bytes: null, size: info.size } : null;
 }
 
 function factsOf(copy: ListedCopy, read: { bytes: Buffer | null; size: number }): BackupFacts {
@@ -105,8 +92,10 @@ export async function listBackups(paths: DataPaths): Promise<BackupFacts[]> {
   const entries = await readdir(paths.backupDir, { withFileTypes: true }).catch(() => []);
   const copies: ListedCopy[] = [];
   for (const entry of entries) {
-    const kind = entry.isFile() ? backupKindOf(entry.name) : null;
-    if (kind) copies.push({ id: entry.name, kind, path: join(paths.backupDir, entry.name), nameMs: nameTimeMs(entry.name) });
+    const kind = backupKindOf(entry.name);
+    // A link, a FIFO or a folder under a copy's name is never read.
+    if (kind && !entry.isFile()) logDiag('backup.list-skip', { name: entry.name, error: 'not a regular file' }, 'WARN');
+    else if (kind) copies.push({ id: entry.name, kind, path: join(paths.backupDir, entry.name), nameMs: nameTimeMs(entry.name) });
   }
   copies.push({ id: LATEST_GOOD_BACKUP_ID, kind: 'latestGood', path: paths.latestGoodStateFile, nameMs: NaN });
   const found: BackupFacts[] = [];
@@ -127,15 +116,9 @@ export async function readBackup(paths: DataPaths, request: unknown): Promise<Re
   if (asked.readId !== undefined) return readBackupPart(asked.readId, asked.part);
   const path = entryPath(paths, asked.id);
   if (!path) return { ok: false, error: 'no such backup' };
-  const info = await lstat(path).catch(() => null);
-  if (!info?.isFile()) return { ok: false, error: 'no such backup' };
-  let bytes: Buffer;
-  try {
-    bytes = await readFile(path);
-  } catch (error) {
-    return { ok: false, error: errorText(error) };
-  }
-  const { text } = decodeStateBytes(bytes);
+  const read = await readOutsideFile(path, { maxBytes: MAX_STATE_FILE_BYTES, timeoutMs: STATE_READ_TIMEOUT_MS });
+  if (!read.ok) return { ok: false, error: read.refusal === 'missing' || read.refusal === 'link' || read.refusal === 'notFile' ? 'no such backup' : read.error };
+  const { text } = decodeStateBytes(read.bytes);
   const parts = Math.max(1, Math.ceil(text.length / STATE_TRANSFER_PART_CHARS));
   const readId = randomUUID();
   const now = Date.now();
@@ -163,7 +146,10 @@ export async function keepRestorePoint(paths: DataPaths, now: Date = new Date())
   const name = restorePointFileName(now);
   const target = join(paths.backupDir, name);
   try {
-    await copyFile(paths.stateFile, target, constants.COPYFILE_FICLONE);
+    // Only the data folder's own regular file is copied, never through a link or from a FIFO.
+    const source = await checkOutsideFile(paths.stateFile, { maxBytes: MAX_STATE_FILE_BYTES, linksWithin: paths.dataDir });
+    if (!source.ok) throw Object.assign(new Error(source.error), { code: source.refusal === 'missing' ? 'ENOENT' : undefined });
+    await copyFile(source.target, target, constants.COPYFILE_FICLONE | constants.COPYFILE_EXCL);
   } catch (error) {
     return { ok: false, error: (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'there is no state file yet' : errorText(error) };
   }

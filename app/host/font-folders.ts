@@ -74,8 +74,11 @@ const collator = new Intl.Collator('ko');
 async function fontFilesOf(dir: string): Promise<string[]> {
   try {
     const entries = await readdir(dir, { withFileTypes: true });
-    return entries
-      .filter((e) => e.isFile() && (LISTED_FONT_EXTENSIONS as readonly string[]).includes(extensionOf(e.name)))
+    const named = entries.filter((e) => (LISTED_FONT_EXTENSIONS as readonly string[]).includes(extensionOf(e.name)));
+    // A link, a FIFO or a folder under a font's name is never handed to the page or the reader.
+    for (const e of named) if (!e.isFile()) logDiag('font.list-skip', { dir, name: e.name, error: 'not a regular file' }, 'WARN');
+    return named
+      .filter((e) => e.isFile())
       .map((e) => e.name)
       .sort(collator.compare);
   } catch {

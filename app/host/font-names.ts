@@ -1,7 +1,7 @@
 // Reads a font file's own family and style names with fontkit, in a worker thread with a memory
 // cap and a time limit: a hostile or broken font can fail or stall only its worker, never the host
 // thread that saves the user's memos. Answers are kept per file (path, size, change time).
-import { stat } from 'node:fs/promises';
+import { lstat } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
@@ -27,14 +27,26 @@ export const MAX_FONT_READ_BYTES = 64 * 1024 * 1024;
 // resolved, so the worker finds it wherever the application is installed.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
-const { readFileSync } = require('node:fs');
+const { closeSync, constants, fstatSync, openSync, readFileSync } = require('node:fs');
+// Only a regular file is read: never through a link, never waiting on a FIFO.
+const readRegular = (file) => {
+  const fd = openSync(file, constants.O_RDONLY | (constants.O_NOFOLLOW || 0) | (constants.O_NONBLOCK || 0));
+  try {
+    const info = fstatSync(fd);
+    if (!info.isFile()) throw new Error('not a regular file');
+    if (info.size > workerData.maxBytes) throw new Error('the font file is too large to read');
+    return readFileSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+};
 const clean = (s) => (typeof s === 'string' ? s.replace(/[\\u0000-\\u001f\\u007f]/g, '').trim().slice(0, 200) : '') || null;
 (async () => {
   const core = await import(workerData.core);
   for (const [file, name] of workerData.formats) core.registerFormat((await import(file))[name]);
   parentPort.on('message', ({ id, file, lang }) => {
     try {
-      let font = core.create(readFileSync(file));
+      let font = core.create(readRegular(file));
       if (font && Array.isArray(font.fonts)) font = font.fonts[0];
       if (!font) throw new Error('no font in the file');
       const pick = (key) => clean(font.getName(key, lang)) || clean(font.getName(key, 'en')) || clean(font.getName(key));
@@ -97,7 +109,11 @@ export async function readFontNames(files: readonly string[], lang: string): Pro
   for (const file of files) {
     let key: string;
     try {
-      const s = await stat(file);
+      const s = await lstat(file);
+      if (!s.isFile()) {
+        answers.set(file, { ok: false, error: 'not a regular file' });
+        continue;
+      }
       if (s.size > MAX_FONT_READ_BYTES) {
         answers.set(file, { ok: false, error: 'the font file is too large to read' });
         continue;
@@ -137,7 +153,7 @@ interface FontReader {
 function startReader(): FontReader {
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: fontkitModules(),
+    workerData: { ...fontkitModules(), maxBytes: MAX_FONT_READ_BYTES },
     resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: 32 },
     stdout: true,
     stderr: true,

@@ -1,13 +1,23 @@
 // Reading the state file, and recovering from its backups and the latest-good copy when it is
 // damaged or missing; a damaged file is kept as a damaged copy before anything else happens, and a
-// file that reading had to change (bytes that were not UTF-8) as a kept copy.
-import { copyFile, readFile } from 'node:fs/promises';
+// file that reading had to change (bytes that were not UTF-8) as a kept copy. Only regular files
+// of the data folder are read (a link out of it, a FIFO, a folder are refused and logged), and
+// copies are made from the bytes read, so no outside file's bytes ever reach the backups.
+import { copyFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { logDiag } from '../diagnostics/diagnostic-log';
 import { ensureDataDirs, type DataPaths } from './data-paths';
+import { readOutsideFile, type OutsideFileRefusal } from './outside-file-read';
 import { damagedCopyFileName, keptCopyFileName, listBackupsNewestFirst } from './state-backups';
 import { isStateRecord } from './state-envelope';
 import { decodeStateBytes, jsonNestingDepth, MAX_STATE_NESTING } from './state-text-checks';
+import { writeWholeFile } from './whole-file-write';
 import { errorText } from './bridge-dispatch';
+
+/** Largest state file (or copy of one) read; larger ones cannot become one text anyway. */
+export const MAX_STATE_FILE_BYTES = 512 * 1024 * 1024;
+/** Time one state file may take to read. */
+export const STATE_READ_TIMEOUT_MS = 30_000;
 
 /** What reading found: the document's text (null for none), where it came from, and what reading changed. */
 export type DiskReadResult =
@@ -19,12 +29,14 @@ export type DiskReadResult =
       recovered?: true;
       /** Set when bytes of the loaded file were not UTF-8 and were replaced; the original is kept there. */
       keptCopy?: string;
+      /** Why the state file itself was not read (a link out of the data folder, a FIFO, a folder...). */
+      refusedFile?: string;
     }
   | { ok: false; error: string };
 
 export type Candidate =
-  | { ok: true; path: string; text: string | null; savedAtMs: number | null; replacedBytes: boolean }
-  | { ok: false; path: string; error: string; missing: boolean };
+  | { ok: true; path: string; bytes: Buffer; text: string | null; savedAtMs: number | null; replacedBytes: boolean }
+  | { ok: false; path: string; error: string; missing: boolean; refusal: OutsideFileRefusal | null; bytes: Buffer | null };
 
 /**
  * Reads the state document: the state file when it reads as a state document (JSON null is a
@@ -35,12 +47,20 @@ export type Candidate =
  */
 export async function readStateFromDisk(paths: DataPaths, now: Date): Promise<DiskReadResult> {
   ensureDataDirs(paths);
-  const primary = await readCandidate(paths.stateFile);
+  const primary = await readCandidate(paths, paths.stateFile);
   if (primary.ok) return answerFrom(paths, primary, false, now);
-  if (!primary.missing) await copyFile(paths.stateFile, join(paths.backupDir, damagedCopyFileName(now))).catch(ignore);
+  if (primary.bytes) await writeWholeFile(paths.backupDir, damagedCopyFileName(now), primary.bytes).catch(ignore);
+  // A regular file too large to read is the data folder's own: kept as it stands, never read.
+  else if (primary.refusal === 'tooLarge') await copyFile(paths.stateFile, join(paths.backupDir, damagedCopyFileName(now))).catch(ignore);
 
+  // Not a plain file in the state file's place: the page says so; the next write keeps the entry aside.
+  const refusedFile = primary.refusal === 'link' || primary.refusal === 'linkOutside' || primary.refusal === 'notFile' ? primary.error : undefined;
   const recovered = await newestReadableCopy(paths);
-  if (recovered) return answerFrom(paths, recovered, true, now);
+  if (recovered) {
+    const answer = await answerFrom(paths, recovered, true, now);
+    if (answer.ok && refusedFile) answer.refusedFile = refusedFile;
+    return answer;
+  }
   if (primary.missing) return { ok: true, text: null, source: paths.stateFile };
   return { ok: false, error: primary.error };
 }
@@ -50,8 +70,8 @@ async function answerFrom(paths: DataPaths, found: Extract<Candidate, { ok: true
   if (recovered) answer.recovered = true;
   if (found.replacedBytes) {
     // Written back, the document would hold U+FFFD where the bytes were: the original stays here.
-    const kept = join(paths.backupDir, keptCopyFileName(now));
-    if (await copyFile(found.path, kept).then(() => true, () => false)) answer.keptCopy = kept;
+    const kept = await writeWholeFile(paths.backupDir, keptCopyFileName(now), found.bytes).catch(() => null);
+    if (kept) answer.keptCopy = kept;
   }
   return answer;
 }
@@ -65,13 +85,13 @@ async function answerFrom(paths: DataPaths, found: Extract<Candidate, { ok: true
 export async function newestReadableCopy(paths: DataPaths): Promise<Extract<Candidate, { ok: true }> | null> {
   let backup: Extract<Candidate, { ok: true }> | null = null;
   for (const path of await listBackupsNewestFirst(paths.backupDir)) {
-    const candidate = await readCandidate(path);
+    const candidate = await readCandidate(paths, path);
     if (candidate.ok && candidate.text !== null) {
       backup = candidate;
       break;
     }
   }
-  const latest = await readCandidate(paths.latestGoodStateFile);
+  const latest = await readCandidate(paths, paths.latestGoodStateFile);
   const latestGood = latest.ok && latest.text !== null ? latest : null;
   if (latestGood && (!backup || savedLater(latestGood, backup))) return latestGood;
   return backup;
@@ -82,26 +102,26 @@ export async function newestReadableCopy(paths: DataPaths): Promise<Extract<Cand
  * UTF-8 are replaced (and reported), JSON null is a document of none; nesting beyond any document
  * and any value but a record are damage.
  */
-export async function readCandidate(path: string): Promise<Candidate> {
-  let bytes: Buffer;
-  try {
-    bytes = await readFile(path);
-  } catch (error) {
-    return { ok: false, path, error: errorText(error), missing: (error as NodeJS.ErrnoException).code === 'ENOENT' };
+export async function readCandidate(paths: DataPaths, path: string): Promise<Candidate> {
+  const read = await readOutsideFile(path, { maxBytes: MAX_STATE_FILE_BYTES, timeoutMs: STATE_READ_TIMEOUT_MS, linksWithin: paths.dataDir });
+  if (!read.ok) {
+    if (read.refusal !== 'missing') logDiag('state.readRefused', { file: path, refusal: read.refusal, error: read.error }, 'WARN');
+    return { ok: false, path, error: read.error, missing: read.refusal === 'missing', refusal: read.refusal, bytes: null };
   }
+  const bytes = read.bytes;
   const { text, replacedInvalidBytes } = decodeStateBytes(bytes);
   if (jsonNestingDepth(text) > MAX_STATE_NESTING) {
-    return { ok: false, path, error: `the file nests deeper than ${MAX_STATE_NESTING} levels`, missing: false };
+    return { ok: false, path, error: `the file nests deeper than ${MAX_STATE_NESTING} levels`, missing: false, refusal: null, bytes };
   }
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    return { ok: false, path, error: errorText(error), missing: false };
+    return { ok: false, path, error: errorText(error), missing: false, refusal: null, bytes };
   }
-  if (value === null) return { ok: true, path, text: null, savedAtMs: null, replacedBytes: false };
-  if (!isStateRecord(value)) return { ok: false, path, error: 'the file does not hold a state document', missing: false };
-  return { ok: true, path, text, savedAtMs: savedAtMs(value), replacedBytes: replacedInvalidBytes };
+  if (value === null) return { ok: true, path, bytes, text: null, savedAtMs: null, replacedBytes: false };
+  if (!isStateRecord(value)) return { ok: false, path, error: 'the file does not hold a state document', missing: false, refusal: null, bytes };
+  return { ok: true, path, bytes, text, savedAtMs: savedAtMs(value), replacedBytes: replacedInvalidBytes };
 }
 
 /** True when both carry a readable `savedAt` and `a`'s is the later one. */

@@ -2,8 +2,6 @@
 // over the state file, its backups and its latest-good copy; one write on disk at a time with only
 // the newest waiting document kept, the work after each answer, and the drain before the host quits.
 import { randomUUID } from 'node:crypto';
-import { copyFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import {
   MAX_BRIDGE_TEXT_CHARS,
   STATE_TRANSFER_PART_CHARS,
@@ -21,7 +19,9 @@ import { composeStateText, composeStateTextFromJson, ENVELOPE_FIELDS, isStateRec
 import { parseCheck } from './state-parse-worker';
 import { decodeSegmentList } from '../shared/state-segments';
 import { composeHeldSegments, holdSegment, type HeldSegment } from './state-held-segments';
-import { readStateFromDisk } from './state-recovery';
+import { MAX_STATE_FILE_BYTES, readStateFromDisk, STATE_READ_TIMEOUT_MS } from './state-recovery';
+import { readOutsideFile } from './outside-file-read';
+import { writeWholeFile } from './whole-file-write';
 import { writeStateToDisk } from './state-write';
 import { errorText } from './bridge-dispatch';
 
@@ -121,6 +121,7 @@ export async function readState(ctx: StateStoreContext, request?: unknown): Prom
   store.read = parts > 1 && text !== null ? { readId, text, parts, expires: Date.now() + READ_PARTS_KEPT_MS } : null;
   const answer: ReadStateResult = { ok: true, text: text === null ? null : text.slice(0, STATE_TRANSFER_PART_CHARS), source: found.source, readId, parts };
   if (found.recovered) answer.recovered = true;
+  if (found.refusedFile) answer.refusedFile = found.refusedFile;
   if (found.keptCopy) {
     answer.keptCopy = found.keptCopy;
     logDiag('state.readChanged', { source: found.source, keptCopy: found.keptCopy, reason: 'bytes that are not UTF-8' }, 'WARN');
@@ -315,9 +316,11 @@ async function keepLoadedFile(store: StoreRecord, ctx: StateStoreContext, now: D
   const source = store.loadedSource;
   store.loadedSource = null;
   if (!source) return;
-  const kept = join(ctx.paths.backupDir, keptCopyFileName(now));
   try {
-    await copyFile(source, kept);
+    // Copied from the bytes read under the same rules as the load, so nothing swapped in meanwhile is copied.
+    const read = await readOutsideFile(source, { maxBytes: MAX_STATE_FILE_BYTES, timeoutMs: STATE_READ_TIMEOUT_MS, linksWithin: ctx.paths.dataDir });
+    if (!read.ok) throw new Error(read.error);
+    const kept = await writeWholeFile(ctx.paths.backupDir, keptCopyFileName(now), read.bytes);
     logDiag('state.readChanged', { source, keptCopy: kept, reason: 'the page changed the document while reading it' }, 'WARN');
   } catch (error) {
     logDiag('state.keepCopyFailed', { source, error: errorText(error) }, 'WARN');

@@ -6,7 +6,9 @@ import { constants } from 'node:fs';
 import { copyFile, link, lstat, open, readFile, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { ensureDataDirs, type DataPaths } from './data-paths';
-import { backupFileName, surplusBackups } from './state-backups';
+import { backupFileName, fileStamp, surplusBackups } from './state-backups';
+import { logDiag } from '../diagnostics/diagnostic-log';
+import { readOutsideFile } from './outside-file-read';
 import { errorText } from './bridge-dispatch';
 
 /** The answer of a write: where it went and when it finished, or the first failing step's message. */
@@ -37,7 +39,7 @@ export async function writeStateToDisk(paths: DataPaths, text: string | (string 
     const bytes = encodeUtf8(typeof text === 'string' ? [text] : text);
     // Once this write has taken the spare, the next one's is found while the bytes go to the disk.
     let spare: Promise<void> = Promise.resolve();
-    const written = await writeFlushedAndReadBack(paths.tempStateFile, bytes, checkWhileFlushing, spareFileOf(paths), () => {
+    const written = await writeFlushedAndReadBack(paths, now, paths.tempStateFile, bytes, checkWhileFlushing, spareFileOf(paths), () => {
       spare = setAsideSpare(paths, now);
     });
     const backup = await linkPreviousStateFile(paths, now);
@@ -73,13 +75,15 @@ function encodeUtf8(pieces: (string | Buffer)[]): Buffer {
  * identity, which the rename keeps.
  */
 async function writeFlushedAndReadBack(
+  paths: DataPaths,
+  now: Date,
   file: string,
   bytes: Buffer,
   check: (() => void | Promise<void>) | null,
   spare: string,
   opened: () => void,
 ): Promise<{ ino: number; size: number }> {
-  const { handle, reusedBytes } = await openReusing(file, spare);
+  const { handle, reusedBytes } = await openReusing(paths, file, spare, now);
   opened();
   let failure: unknown = null;
   let identity = { ino: 0, size: 0 };
@@ -132,7 +136,10 @@ async function writeAll(handle: FileHandle, bytes: Buffer, file: string, chunkBy
 async function expectSameFile(file: string, written: { ino: number; size: number }, bytes: Buffer): Promise<void> {
   const found = await stat(file);
   if (found.ino === written.ino && found.size === written.size && written.ino !== 0) return;
-  const content = await readFile(file);
+  // Something else put there meanwhile is read only as a regular file of the expected size.
+  const read = await readOutsideFile(file, { maxBytes: bytes.length });
+  if (!read.ok) throw new Error(`${basename(file)} cannot be read back: ${read.error}`);
+  const content = read.bytes;
   if (!content.equals(bytes)) throw new Error(`${basename(file)} read back differs from the text written (${content.length} of ${bytes.length} bytes)`);
 }
 
@@ -144,7 +151,12 @@ async function expectSameFile(file: string, written: { ino: number; size: number
  */
 async function linkPreviousStateFile(paths: DataPaths, now: Date): Promise<{ copied: string | null; warning: string | null }> {
   const found = await lstat(paths.stateFile).catch(() => null);
-  if (!found?.isFile()) return { copied: null, warning: null };
+  if (found && !found.isFile()) {
+    // A link, a FIFO, a folder in the state file's place: kept as it is, beside the backups.
+    await setAsideForeignEntry(paths, paths.stateFile, now);
+    return { copied: null, warning: null };
+  }
+  if (!found) return { copied: null, warning: null };
   const backup = join(paths.backupDir, backupFileName(now));
   try {
     await linkReplacing(paths.stateFile, backup);
@@ -182,18 +194,66 @@ export function spareFileOf(paths: DataPaths): string {
  * written over, which costs the file system far less than finding new ones), else a new file.
  * Answers the handle and how many bytes the file already holds.
  */
-async function openReusing(file: string, spare: string): Promise<{ handle: FileHandle; reusedBytes: number }> {
+async function openReusing(paths: DataPaths, file: string, spare: string, now: Date): Promise<{ handle: FileHandle; reusedBytes: number }> {
   const moved = await rename(spare, file).then(
     () => true,
     () => false,
   );
-  const handle = await open(file, moved ? 'r+' : 'w');
-  if (!moved) return { handle, reusedBytes: 0 };
+  if (moved) {
+    const reused = await openRegular(file, REUSE_FLAGS);
+    if (reused) return { handle: reused.handle, reusedBytes: reused.size };
+  }
+  const opened = (await openRegular(file, NEW_FLAGS)) ?? (await setAsideForeignEntry(paths, file, now), await openRegular(file, NEW_FLAGS));
+  if (!opened) throw new Error(`${basename(file)} cannot be written: its place holds something that is not a regular file`);
+  return { handle: opened.handle, reusedBytes: 0 };
+}
+
+// Never through a link, never waiting for a FIFO's reader.
+const SAFE_OPEN_FLAGS = (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
+const REUSE_FLAGS = constants.O_RDWR | SAFE_OPEN_FLAGS;
+const NEW_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | SAFE_OPEN_FLAGS;
+/** What opening a link, a FIFO without a reader or a folder with those flags answers. */
+const NOT_A_FILE_CODES = new Set(['ELOOP', 'ENXIO', 'EISDIR', 'EMLINK', 'EFTYPE']);
+
+/** Opens `file` when it is (or becomes) a regular file; null when a link, FIFO, folder or device stands there. */
+async function openRegular(file: string, flags: number): Promise<{ handle: FileHandle; size: number } | null> {
+  let handle: FileHandle;
   try {
-    return { handle, reusedBytes: (await handle.stat()).size };
+    handle = await open(file, flags, 0o666);
+  } catch (error) {
+    if (NOT_A_FILE_CODES.has((error as NodeJS.ErrnoException).code ?? '')) return null;
+    throw error;
+  }
+  try {
+    const info = await handle.stat();
+    if (info.isFile()) return { handle, size: info.size };
   } catch (error) {
     await handle.close().catch(ignore);
     throw error;
+  }
+  await handle.close().catch(ignore);
+  return null;
+}
+
+/** Name under which an entry that is not a regular file is kept when it stands in a file's place. */
+export function setAsideFileName(fileName: string, at: Date): string {
+  return `set-aside-${fileStamp(at)}-${fileName}`;
+}
+
+/**
+ * Moves whatever stands at `file` (a link, a FIFO, a folder) into the backup folder under a
+ * set-aside name, untouched and never read, and logs where it went. Never throws.
+ */
+export async function setAsideForeignEntry(paths: DataPaths, file: string, now: Date): Promise<void> {
+  const found = await lstat(file).catch(() => null);
+  if (!found) return;
+  const kind = found.isSymbolicLink() ? 'a link' : found.isDirectory() ? 'a folder' : found.isFIFO() ? 'a FIFO' : found.isFile() ? 'a file' : 'not a regular file';
+  const target = join(paths.backupDir, setAsideFileName(basename(file), now));
+  try {
+    await rename(file, target);
+    logDiag('state.setAside', { file, kind, keptAs: target }, 'WARN');
+  } catch (error) {
+    logDiag('state.setAsideFailed', { file, kind, error: errorText(error) }, 'WARN');
   }
 }
 

@@ -1,6 +1,6 @@
 // User tag decorations on disk: one folder each, holding "tag.png" and "manifest.json", listed,
 // saved, deleted and opened. One id rule for all four: "user:" plus the folder's plain name.
-import { lstat, mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { lstat, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { logDiag } from '../diagnostics/diagnostic-log';
 import type { DeletedTagDecorationResult, HostHandlers, ListedTagDecoration } from '../shared/bridge-contract';
@@ -8,6 +8,7 @@ import { checkRecord } from './bridge-args';
 import { ensureDataDirs, type DataPaths } from './data-paths';
 import { checkPictureBytes } from './picture-format';
 import { pictureDataBytes } from './picture-files';
+import { readOutsideFile } from './outside-file-read';
 import { checkPlainName } from './plain-file-name';
 import type { Platform } from './platform';
 import { writeWholeFile } from './whole-file-write';
@@ -52,6 +53,16 @@ export function manifestText(record: Record<string, unknown>): string {
   return `${JSON.stringify(manifest, null, 2)}\n`;
 }
 
+/** Largest manifest read; the app writes a few hundred bytes. */
+const MAX_MANIFEST_BYTES = 64 * 1024;
+
+/** A decoration file's bytes: a regular file (no link, FIFO or folder) no larger than `maxBytes`, read in time. */
+async function readDecorationFile(path: string, maxBytes: number): Promise<Buffer> {
+  const read = await readOutsideFile(path, { maxBytes });
+  if (!read.ok) throw new Error(read.error);
+  return read.bytes;
+}
+
 /** Every decoration folder that follows the id rule and holds a readable manifest and picture, in listing order. */
 export async function listTagDecorationFolders(paths: DataPaths): Promise<ListedTagDecoration[]> {
   ensureDataDirs(paths);
@@ -71,10 +82,10 @@ export async function listTagDecorationFolders(paths: DataPaths): Promise<Listed
     }
     try {
       const dir = join(paths.tagDecoDir, entry.name);
-      const manifest: unknown = JSON.parse(await readFile(join(dir, 'manifest.json'), 'utf8'));
+      const manifest: unknown = JSON.parse((await readDecorationFile(join(dir, 'manifest.json'), MAX_MANIFEST_BYTES)).toString('utf8'));
       if (manifest === null || typeof manifest !== 'object' || Array.isArray(manifest)) throw new Error('the manifest is not a record');
       const fields = manifest as Record<string, unknown>;
-      const png = await readFile(join(dir, 'tag.png'));
+      const png = await readDecorationFile(join(dir, 'tag.png'), MAX_DECORATION_PICTURE_BYTES);
       const record: ListedTagDecoration = {
         id,
         name: typeof fields.name === 'string' ? fields.name : fields.name == null ? '' : String(fields.name),

@@ -1,7 +1,9 @@
 // Start at login on Linux desktops: an XDG autostart entry, $XDG_CONFIG_HOME/autostart/<id>.desktop,
 // that starts this application, written and removed, and its state read back from the file.
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative } from 'node:path';
+import { readOutsideFile } from './outside-file-read';
+import { logDiag } from '../diagnostics/diagnostic-log';
 
 /**
  * The command the entry starts: an installed package's own start command, named in the file
@@ -101,14 +103,17 @@ export async function setAutostartEntry(entry: AutostartEntry, enabled: boolean)
   await rename(temporary, file);
 }
 
+/** Largest start-at-login entry read; the app writes a few hundred bytes. */
+const MAX_ENTRY_BYTES = 64 * 1024;
+
 /** Reads the entry back: true when it exists and starts the application at login. */
 export async function readAutostartEntry(entry: Pick<AutostartEntry, 'dir' | 'fileName'>): Promise<boolean> {
-  try {
-    return entryStartsAtLogin(await readFile(join(entry.dir, entry.fileName), 'utf8'));
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
-    throw error;
-  }
+  // The user's own settings folder: a link (a dotfiles checkout) is followed, a FIFO or a huge file is not read.
+  const read = await readOutsideFile(join(entry.dir, entry.fileName), { maxBytes: MAX_ENTRY_BYTES, linksWithin: '/' });
+  if (read.ok) return entryStartsAtLogin(read.bytes.toString('utf8'));
+  if (read.refusal === 'missing') return false;
+  logDiag('login.entryRefused', { file: join(entry.dir, entry.fileName), refusal: read.refusal, error: read.error }, 'WARN');
+  throw new Error(read.error);
 }
 
 /** The platform's start-at-login service over the entry that `entryOf` names at each call. */

@@ -415,6 +415,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'status.saveFailWriteLocal': 'Could not write to browser storage.',
   'status.backupWarning': 'Saved, but no backup could be made of the previous file.',
   'status.loadedRepaired': 'Loaded with repairs; the original file was kept',
+  'status.stateFileRefused': 'The state file was not a plain file; it was kept aside and the backup loaded',
   'status.readTimedOut': 'The save file did not load within {seconds} seconds.',
   'status.fontFolderAppOnly': 'You can open the fonts folder when running the app',
   'status.fontFolderOpenFail': 'Failed to open fonts folder',

@@ -415,6 +415,7 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'status.saveFailWriteLocal': '브라우저 저장소에 쓰지 못했습니다.',
   'status.backupWarning': '저장했지만 이전 파일의 백업을 만들지 못했습니다.',
   'status.loadedRepaired': '일부를 고쳐서 불러왔고 원래 파일은 따로 보관했습니다',
+  'status.stateFileRefused': '상태 파일이 일반 파일이 아니어서 따로 옮겨 두고 백업을 불러왔습니다',
   'status.readTimedOut': '저장 파일을 {seconds}초 안에 불러오지 못했습니다.',
   'status.fontFolderAppOnly': '글꼴 폴더는 앱으로 실행할 때 열 수 있습니다',
   'status.fontFolderOpenFail': '글꼴 폴더를 열지 못했습니다',

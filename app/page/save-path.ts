@@ -373,7 +373,7 @@ export function flushPendingSave(): void {
 }
 
 /** The whole text of the host's state file: the first answer, then its further parts. */
-async function readWholeState(bridge: ZelvoApp): Promise<{ ok: true; text: string | null; recovered: boolean; keptCopy?: string } | { ok: false; error: string }> {
+async function readWholeState(bridge: ZelvoApp): Promise<{ ok: true; text: string | null; recovered: boolean; keptCopy?: string; refusedFile?: string } | { ok: false; error: string }> {
   const first = await bridge.readState();
   if (!first || !first.ok) return { ok: false, error: (first && 'error' in first && first.error) || '' };
   if (!('parts' in first)) return { ok: false, error: 'the host answered no document' };
@@ -383,7 +383,7 @@ async function readWholeState(bridge: ZelvoApp): Promise<{ ok: true; text: strin
     if (!next || !next.ok || typeof next.text !== 'string') return { ok: false, error: (next && 'error' in next && next.error) || 'a part of the file did not arrive' };
     pieces.push(next.text);
   }
-  return { ok: true, text: first.text === null ? null : pieces.join(''), recovered: first.recovered === true, keptCopy: first.keptCopy };
+  return { ok: true, text: first.text === null ? null : pieces.join(''), recovered: first.recovered === true, keptCopy: first.keptCopy, refusedFile: first.refusedFile };
 }
 
 /** Settles with `work`, or with `late` once `ms` have passed. */
@@ -439,6 +439,8 @@ export async function initializeNativeState(show: () => void): Promise<void> {
       const where = result.keptCopy ?? '';
       saving.loadNotice = { text: t('status.loadedRepaired'), detail: [where, ...changed].filter(Boolean).join('\n') };
     }
+    // A link, FIFO or folder in the state file's place: the host read a backup and keeps that entry aside.
+    if (result.refusedFile) saving.loadNotice = { text: t('status.stateFileRefused'), detail: result.refusedFile };
     page.state = doc;
     show();
     setSaveStatusText(t(result.recovered ? 'status.recovered' : 'status.saved'));

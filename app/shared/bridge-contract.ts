@@ -168,11 +168,12 @@ export const STATE_ENVELOPE_FIELDS = ['appId', 'appName', 'fileType', 'schemaVer
 /**
  * First answer of `readState()`: the stored document as JSON text (null when there is none),
  * whole or as the first of `parts` pieces; `recovered` when it came from a backup or the
- * latest-good copy; `keptCopy` when bytes of the file were not UTF-8 and had to be replaced (the
+ * latest-good copy (`refusedFile` then says why the state file itself was not read: a link out of
+ * the data folder, a FIFO, a folder); `keptCopy` when bytes of the file were not UTF-8 and had to be replaced (the
  * original is kept at that path).
  */
 export type ReadStateResult =
-  | { ok: true; text: string | null; source: string; recovered?: true; keptCopy?: string; readId: string; parts: number }
+  | { ok: true; text: string | null; source: string; recovered?: true; keptCopy?: string; refusedFile?: string; readId: string; parts: number }
   | { ok: false; text: null; error: string };
 /** Asks for piece `part` (1 and up) of the read `readId`. */
 export interface ReadStatePartRequest {

@@ -6,13 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { hostDocumentServices } from '../../app/host/host-document-services';
 import { installDocumentServices } from '../../app/page/document/document-services';
-import { escapeHtml } from '../../app/page/editor/legacy-text';
-import { mt } from '../../app/host/host-text';
 import { runCli } from '../../app/host/cli/cli-run';
 
 let dir: string;
-beforeAll(() => installDocumentServices({ t: mt, escapeHtml, legacyTextToHtml: escapeHtml, htmlToPlainText: (html) => html }));
+beforeAll(() => installDocumentServices(hostDocumentServices()));
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'zelvo-cli-'));
   mkdirSync(join(dir, 'data', 'backups'), { recursive: true });

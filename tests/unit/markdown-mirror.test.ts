@@ -5,15 +5,14 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mt } from '../../app/host/host-text';
 import { mirrorMemos } from '../../app/host/markdown-mirror';
 import type { SavedMemo } from '../../app/host/saved-memos';
+import { hostDocumentServices } from '../../app/host/host-document-services';
 import { installDocumentServices } from '../../app/page/document/document-services';
-import { escapeHtml } from '../../app/page/editor/legacy-text';
 
 let root: string;
 let folder: string;
-beforeAll(() => installDocumentServices({ t: mt, escapeHtml, legacyTextToHtml: escapeHtml, htmlToPlainText: (html) => html }));
+beforeAll(() => installDocumentServices(hostDocumentServices()));
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'zelvo-mirror-'));
   folder = join(root, 'notes');

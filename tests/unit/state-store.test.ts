@@ -356,7 +356,6 @@ describe('write steps that must succeed', () => {
     ['the disk fills up while the temporary file is written', () => faultOn('write', paths.tempStateFile)],
     ['the temporary file cannot be opened', () => faultOn('open', paths.tempStateFile)],
     ['a file stands where the backup folder belongs', () => (rmSync(paths.backupDir, { recursive: true }), writeFileSync(paths.backupDir, 'x'))],
-    ['a folder stands where the state file belongs', () => (rmSync(paths.stateFile), mkdirSync(join(paths.stateFile, 'inside'), { recursive: true }))],
   ])('%s: answers ok false with the error, and the last save stays', async (_label, breakIt) => {
     await save(1);
     const lastGood = bytesOf(paths.latestGoodStateFile);
@@ -420,7 +419,7 @@ describe('reading with recovery', () => {
   const newest = () => backupPath(backupOfSave(3));
   const older = () => backupPath(backupOfSave(2));
 
-  type Expect = { seq: number | null; from: () => string; recovered: boolean; damagedCopies: number };
+  type Expect = { seq: number | null; from: () => string; recovered: boolean; damagedCopies: number; refusedFile?: string };
   const cases: [string, () => void, Expect][] = [
     ['a truncated state file: the latest-good copy, newer than any backup', () => damage(paths.stateFile, truncated()), { seq: 3, from: () => paths.latestGoodStateFile, recovered: true, damagedCopies: 1 }],
     ['an empty state file', () => damage(paths.stateFile, ''), { seq: 3, from: () => paths.latestGoodStateFile, recovered: true, damagedCopies: 1 }],
@@ -428,7 +427,7 @@ describe('reading with recovery', () => {
     ['a state file holding JSON null: a document of none', () => damage(paths.stateFile, 'null\n'), { seq: null, from: () => paths.stateFile, recovered: false, damagedCopies: 0 }],
     ['a state file holding a list', () => damage(paths.stateFile, '[1, 2]\n'), { seq: 3, from: () => paths.latestGoodStateFile, recovered: true, damagedCopies: 1 }],
     ['a state file holding a number', () => damage(paths.stateFile, '42'), { seq: 3, from: () => paths.latestGoodStateFile, recovered: true, damagedCopies: 1 }],
-    ['a folder where the state file belongs', () => (rmSync(paths.stateFile), mkdirSync(paths.stateFile)), { seq: 3, from: () => paths.latestGoodStateFile, recovered: true, damagedCopies: 0 }],
+    ['a folder where the state file belongs', () => (rmSync(paths.stateFile), mkdirSync(paths.stateFile)), { seq: 3, from: () => paths.latestGoodStateFile, recovered: true, damagedCopies: 0, refusedFile: 'state.json is a folder, not a regular file' }],
     ['no state file but backups: not a first start', () => (rmSync(paths.stateFile), rmSync(paths.latestGoodStateFile)), { seq: 2, from: newest, recovered: true, damagedCopies: 0 }],
     ['only a latest-good copy left', () => (rmSync(paths.stateFile), rmSync(paths.backupDir, { recursive: true })), { seq: 3, from: () => paths.latestGoodStateFile, recovered: true, damagedCopies: 0 }],
     ['a damaged latest-good copy: the newest backup', () => (damage(paths.stateFile, truncated()), damage(paths.latestGoodStateFile, '{')), { seq: 2, from: newest, recovered: true, damagedCopies: 1 }],
@@ -442,7 +441,7 @@ describe('reading with recovery', () => {
     const damagedBytes = safeBytes(paths.stateFile);
     vi.setSystemTime(T0 + 10_000);
     const read = await readDoc();
-    expect(read).toEqual({ ok: true, state: expected.seq === null ? null : expect.objectContaining({ seq: expected.seq }), source: expected.from(), ...(expected.recovered ? { recovered: true } : {}) });
+    expect(read).toEqual({ ok: true, state: expected.seq === null ? null : expect.objectContaining({ seq: expected.seq }), source: expected.from(), ...(expected.recovered ? { recovered: true } : {}), ...(expected.refusedFile ? { refusedFile: expected.refusedFile } : {}) });
     expect(damagedNames().length).toBe(expected.damagedCopies);
     if (expected.damagedCopies) {
       expect(damagedNames()).toEqual([`damaged-state-${new Date(T0 + 10_000).toISOString().replace(/[:.]/g, '-')}.json`]);

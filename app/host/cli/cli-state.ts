@@ -23,7 +23,7 @@ export function cliUserDataDir(env: NodeJS.ProcessEnv): string {
 /** Reads the saved memos of the user-data folder without changing any file. */
 export async function readSavedMemos(userDataDir: string): Promise<SavedMemos> {
   const paths = dataPaths(userDataDir, join(userDataDir, 'unused-resources'));
-  const primary = await readCandidate(paths.stateFile);
+  const primary = await readCandidate(paths, paths.stateFile);
   const recovered = !primary.ok;
   if (!primary.ok && primary.missing) return { ok: false, error: `no saved memos at ${paths.stateFile} (the app has not saved here yet)` };
   const found = primary.ok ? primary : await newestReadableCopy(paths).catch(() => null);

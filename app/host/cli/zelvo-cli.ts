@@ -2,12 +2,12 @@
 // of built-in memos, then one run.
 import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hostDocumentServices } from '../host-document-services';
 import { installDocumentServices } from '../../page/document/document-services';
-import { escapeHtml } from '../../page/editor/legacy-text';
-import { initHostText, mt } from '../host-text';
+import { initHostText } from '../host-text';
 import { runCli } from './cli-run';
 
 // dist/host/zelvo-cli.js: the built app folder is dist/, which holds the build's language setting.
 initHostText(dirname(dirname(fileURLToPath(import.meta.url))));
-installDocumentServices({ t: mt, escapeHtml, legacyTextToHtml: escapeHtml, htmlToPlainText: (html) => html });
+installDocumentServices(hostDocumentServices());
 process.exitCode = await runCli(process.argv.slice(2), process.env, (line) => console.log(line), (line) => console.error(line));

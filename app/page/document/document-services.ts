@@ -13,6 +13,8 @@ export interface DocumentServices {
   legacyTextToHtml(text: string): string;
   /** Memo markup to its plain text. */
   htmlToPlainText(html: string): string;
+  /** Any markup to memo markup (`sanitizeEditorHtml`): what an import brings is stored only this way. */
+  sanitizeHtml(html: string): string;
 }
 
 function notInstalled(): never {
@@ -24,6 +26,7 @@ let services: DocumentServices = {
   escapeHtml: notInstalled,
   legacyTextToHtml: notInstalled,
   htmlToPlainText: notInstalled,
+  sanitizeHtml: notInstalled,
 };
 
 /** Replaces the services; later calls of every document function use the new ones. */

@@ -27,7 +27,7 @@ const BUILT_IN_TITLES: ReadonlySet<string> = new Set([...Object.values(BUILT_IN_
  */
 export function overwriteMemoWithImport(doc: StateDocument, memo: MemoRecord, imported: ImportedMemo): boolean {
   if (memo.locked === true) return false;
-  const { legacyTextToHtml, htmlToPlainText } = documentServices();
+  const { legacyTextToHtml, htmlToPlainText, sanitizeHtml } = documentServices();
   pushMemoHistory(memo);
   const wasBuiltIn = isBuiltInMemo(memo);
   if (wasBuiltIn) markUpdateMemoDismissed(doc, memo);
@@ -35,7 +35,7 @@ export function overwriteMemoWithImport(doc: StateDocument, memo: MemoRecord, im
   delete memo.kind;
   memo.title = title;
   const text = typeof imported.text === 'string' ? imported.text : '';
-  memo.html = typeof imported.html === 'string' && imported.html !== '' ? imported.html : legacyTextToHtml(text);
+  memo.html = sanitizeHtml(typeof imported.html === 'string' && imported.html !== '' ? imported.html : legacyTextToHtml(text));
   memo.text = htmlToPlainText(memo.html);
   if (wasBuiltIn || BUILT_IN_TITLES.has(title)) memo[OWNED_BY_USER_FIELD] = true;
   return true;
@@ -82,7 +82,7 @@ export function memosToAdd(current: StateDocument, imported: Record<string, unkn
     const stored = memo.title === '' ? t('memo.importedDefault', { n: i + 1 }) : memo.title;
     const title = uniqueImportedTitle(stored, existing);
     existing.add(title);
-    const added: MemoRecord = { ...memo, id: createId(), pinned: false, order: nextOrder + i, history: [], title };
+    const added: MemoRecord = sanitizedContent({ ...memo, id: createId(), pinned: false, order: nextOrder + i, history: [], title });
     if (BUILT_IN_TITLES.has(title)) added[OWNED_BY_USER_FIELD] = true;
     memos.push(added);
   }
@@ -109,7 +109,24 @@ const HISTORY_FIELDS = new Set(['version', 'guideGenerated', 'dismissedUpdateMem
 export function restoredDocument(imported: Record<string, unknown>): StateDocument {
   const filled: Record<string, unknown> = { ...imported };
   for (const [field, value] of Object.entries(copyOfDefaults())) if (!HISTORY_FIELDS.has(field) && !Object.hasOwn(filled, field)) filled[field] = value;
-  return normalizeState(filled);
+  const restored = normalizeState(filled);
+  restored.memos = restored.memos.map(sanitizedContent);
+  return restored;
+}
+
+/**
+ * The memo with its markup and the markup of its undo and redo snapshots sanitized as typed content
+ * is, and its text derived again: what an import brings never keeps a script, an event attribute or a
+ * script address in the stored document.
+ */
+function sanitizedContent(memo: MemoRecord): MemoRecord {
+  const { sanitizeHtml, htmlToPlainText } = documentServices();
+  const html = sanitizeHtml(memo.html);
+  const snapshots = (list: unknown) =>
+    Array.isArray(list) ? list.map((entry) => (isRecord(entry) && typeof entry.html === 'string' ? { ...entry, html: sanitizeHtml(entry.html) } : entry)) : list;
+  const clean: MemoRecord = { ...memo, html, text: html === memo.html ? memo.text : htmlToPlainText(html), history: snapshots(memo.history) as MemoRecord['history'] };
+  if (memo.redo !== undefined) clean.redo = snapshots(memo.redo) as MemoRecord['redo'];
+  return clean;
 }
 
 /** What replacing one document by another does to the memos, by id, as the titles they show. */

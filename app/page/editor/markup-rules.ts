@@ -22,7 +22,16 @@ export const DEFAULT_HIGHLIGHT_COLOR = '#ffe066';
 export const REMOVED_ELEMENTS: ReadonlySet<string> = new Set([
   'script', 'style', 'iframe', 'object', 'embed', 'meta', 'link', 'base',
   'template', 'noscript', 'noembed', 'noframes', 'xmp', 'plaintext', 'frame', 'frameset',
+  // Controls and players that memo markup has no use for: they take the focus, submit or load media.
+  'input', 'video', 'audio', 'source',
 ]);
+
+/**
+ * Elements taken out with their content kept in their place: a form, a button and a disclosure box
+ * pasted from a web page act (submit, take the focus, hide what they hold), while the text inside
+ * them is the user's.
+ */
+export const UNWRAPPED_ELEMENTS: ReadonlySet<string> = new Set(['form', 'button', 'details', 'summary']);
 
 /**
  * Attributes removed wherever they stand, besides every "data-" and "on" attribute: addresses other

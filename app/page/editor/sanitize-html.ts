@@ -4,6 +4,7 @@ import {
   HTML_NAMESPACE,
   MEMO_CLASSES,
   REMOVED_ELEMENTS,
+  UNWRAPPED_ELEMENTS,
   classTokens,
   isRemovedAttributeName,
   isSafeImageAddress,
@@ -15,6 +16,7 @@ import { boundMarkupNesting } from './markup-nesting';
 
 // Removed elements, and the roots under which the parser builds SVG and MathML elements.
 const REMOVED_SELECTOR = [...REMOVED_ELEMENTS, 'svg', 'math'].join(',');
+const UNWRAPPED_SELECTOR = [...UNWRAPPED_ELEMENTS].join(',');
 const NO_CLASSES: readonly string[] = [];
 
 // DOM calls taken from the prototypes. A form element answers its controls' names in place of its
@@ -22,6 +24,7 @@ const NO_CLASSES: readonly string[] = [];
 const elementApi = Element.prototype;
 const namespaceGetter = Object.getOwnPropertyDescriptor(Element.prototype, 'namespaceURI')!.get!;
 const styleGetter = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'style')!.get!;
+const childNodesGetter = Object.getOwnPropertyDescriptor(Node.prototype, 'childNodes')!.get!;
 
 // Rebuilt style texts by the style text and the classes their rules look at. The engine parses a
 // given style text the same way every time in this page, so a memo's many equal styles are read once.
@@ -81,6 +84,10 @@ function sanitizeAttributes(element: Element): void {
 // Applies the rules to a parsed tree in place.
 function sanitizeTree(tree: DocumentFragment): void {
   for (const element of tree.querySelectorAll(REMOVED_SELECTOR)) elementApi.remove.call(element);
+  // In document order, so an outer form is taken out before the ones inside it.
+  for (const element of tree.querySelectorAll(UNWRAPPED_SELECTOR)) {
+    elementApi.replaceWith.call(element, ...Array.from(childNodesGetter.call(element) as NodeListOf<ChildNode>));
+  }
   const elements = tree.querySelectorAll('*');
   for (let i = 0; i < elements.length; i++) {
     const element = elements[i];
@@ -106,7 +113,7 @@ export function readSanitizedMarkup<T>(html: string | null | undefined, read: (t
 
 /**
  * The markup with the memo markup rules applied: elements that run, load or navigate removed with
- * their content (SVG and MathML too), event, data, address, name and id attributes removed, href and
+ * their content (SVG and MathML too), forms, buttons and disclosure boxes replaced by their content, event, data, address, name and id attributes removed, href and
  * src kept only for safe addresses, styles rebuilt from the kept properties, classes checked.
  * An absent value counts as empty. Idempotent: sanitizing the result again changes nothing.
  */

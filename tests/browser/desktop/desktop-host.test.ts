@@ -1,7 +1,7 @@
 // The desktop app on the Chromium runtime, driven from outside as an automation tool would:
 // the bridge the page sees, the log, the single-instance lock and a start without a display.
 import { expect, test } from '@playwright/test';
-import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { newDataDir, readLog, spawnHost, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
 
@@ -136,6 +136,30 @@ test('a lock left by a killed instance does not stop the next start', async () =
   expect(await page.evaluate(() => (globalThis as unknown as { zelvoApp: { getAppVersion(): Promise<string> } }).zelvoApp.getAppVersion())).toBe('0.1.13');
   expect(readLog(dataDir).filter((r) => r.tag === 'app.start')).toHaveLength(2);
   await browser.close();
+});
+
+test('a stopped first instance keeps its lock: a second start says why and exits non-zero, and once resumed it hears the next start', async () => {
+  host = await startDesktopHost();
+  await host.attach().then(({ browser }) => browser.close());
+  const socket = join(host.dataDir, 'instance.sock');
+  const heard = () => host.logRecords().filter((r) => r.tag === 'app.second-instance').length;
+  host.proc.kill('SIGSTOP');
+  try {
+    const second = spawnHost(host.dataDir, ['--headless']);
+    expect(await second.exited).toBe(1);
+    expect(second.output()).toMatch(/cannot start: another instance holds .* did not answer/);
+    expect(lstatSync(socket).isSocket()).toBe(true);
+    expect(host.logRecords().find((r) => r.tag === 'app.lockUnavailable')).toMatchObject({ level: 'ERROR', payload: { holder: 'silent' } });
+  } finally {
+    host.proc.kill('SIGCONT');
+  }
+  // The resumed first instance takes the connection it missed; after that, each start reaches it.
+  await new Promise((r) => setTimeout(r, 500));
+  const before = heard();
+  const third = spawnHost(host.dataDir, ['--headless']);
+  expect(await third.exited).toBe(0);
+  await expect.poll(heard).toBe(before + 1);
+  expect(host.proc.exitCode).toBeNull();
 });
 
 test('without a display and without --headless it exits with a message naming both ways forward', async () => {

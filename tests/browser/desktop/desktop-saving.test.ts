@@ -2,7 +2,8 @@
 // backups and latest-good copy on disk, and the page's status line; then the page alone against a
 // bridge that answers late or never.
 import { expect, test, type Page } from '@playwright/test';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { APP_ID } from '../../../app/host/app-identity';
 import { BRIDGE_MEMBERS } from '../../../app/shared/bridge-contract';
@@ -253,15 +254,16 @@ desktopTest.describe('writes while running', () => {
     const { page, dir } = await desktop();
     await expect(status(page)).toHaveText(SAVED_TIME);
     const before = readFileSync(dataFile(dir, 'state.json'), 'utf8');
-    // A folder where the temporary file must go: the write fails at its first file step.
-    mkdirSync(dataFile(dir, 'state.json.tmp'));
+    // A file where the backup folder must be: the write fails at its first step, making the folders.
+    rmSync(dataFile(dir, 'backups'), { recursive: true });
+    writeFileSync(dataFile(dir, 'backups'), 'in the way');
     await page.click('#addMemo');
     await expect(status(page)).toHaveText('Save failed');
     await expect(status(page)).toHaveClass(/is-error/);
-    expect(await status(page).getAttribute('data-tip')).toMatch(/^Save failed\n.*EISDIR/);
+    expect(await status(page).getAttribute('data-tip')).toMatch(/^Save failed\n.*(EEXIST|ENOTDIR)/);
     expect(readFileSync(dataFile(dir, 'state.json'), 'utf8')).toBe(before);
 
-    rmSync(dataFile(dir, 'state.json.tmp'), { recursive: true });
+    rmSync(dataFile(dir, 'backups'));
     await page.click('#addMemo');
     await expect(status(page)).toHaveText(SAVED_TIME);
     await expect(status(page)).not.toHaveClass(/is-error/);
@@ -368,6 +370,34 @@ desktopTest.describe('files the page could not take before', () => {
     await expect.poll(() => readStored(dir).memos.length).toBeGreaterThanOrEqual(4);
     expect(backupNames(dir, 'kept-state-')).toEqual(kept);
   });
+
+  for (const row of [
+    { name: 'a link to a file outside the data folder', make: (path: string, outside: string) => symlinkSync(outside, path), kind: 'isSymbolicLink' as const, why: /state\.json is a link to .* outside .*, which is not followed/ },
+    { name: 'a FIFO', make: (path: string) => execFileSync('mkfifo', [path]), kind: 'isFIFO' as const, why: /state\.json is a FIFO, not a regular file/ },
+  ]) {
+    desktopTest(`${row.name} as the state file: the backup is loaded, the status line says why, and the entry is kept aside`, async ({ desktop }) => {
+      const dir = newDataDir();
+      const outside = join(dir, 'outside.txt');
+      writeFileSync(outside, 'SECRET outside bytes');
+      writeFiles(dir, { 'data/backups/state-2024-05-01T09-00-00-000Z.json': stateFileText(memo, '2024-05-01T09:00:00.000Z') });
+      row.make(dataFile(dir, 'state.json'), outside);
+      const { page } = await desktop(dir);
+      await expect(status(page)).toHaveText('The state file was not a plain file; it was kept aside and the backup loaded');
+      expect(await status(page).getAttribute('data-tip')).toMatch(row.why);
+      await expect(page.locator('#memoTitle')).toHaveText('Kept');
+      expect(lstatSync(dataFile(dir, 'state.json')).isFile()).toBe(true);
+      expect(activeStored(readStored(dir)).title).toBe('Kept');
+      const kept = backupNames(dir, 'set-aside-');
+      expect(kept).toHaveLength(1);
+      expect(lstatSync(backupFile(dir, kept[0]))[row.kind]()).toBe(true);
+      expect(readFileSync(outside, 'utf8')).toBe('SECRET outside bytes');
+      expect(backupNames(dir, 'damaged-state-')).toEqual([]);
+      // Typing goes on being saved.
+      await caretToEnd(page);
+      await page.keyboard.type(' and more');
+      await expect.poll(() => plainSpaces(activeStored(readStored(dir)).text)).toBe('caf\u00e9 notes and more');
+    });
+  }
 
   desktopTest('a state file nested 100,000 levels deep is damage: the backup is loaded and the file kept as a damaged copy', async ({ desktop }) => {
     const deep = `{"memos": [], "x": ${'['.repeat(100_000)}${']'.repeat(100_000)}}`;

@@ -59,7 +59,19 @@ test.describe('the sanitizer', () => {
       ['<meta http-equiv="refresh" content="0;url=https://example.com">a<link rel="stylesheet" href="https://example.com/x.css"><base href="https://example.com/">b', 'ab'],
       ['<section><h1>Title</h1><table><tbody><tr><td>1</td></tr></tbody></table><x-note>n</x-note><blockquote>q</blockquote></section>',
         '<section><h1>Title</h1><table><tbody><tr><td>1</td></tr></tbody></table><x-note>n</x-note><blockquote>q</blockquote></section>'],
-      ['<ul><li>one</li></ul><pre>  two  </pre><details><summary>s</summary>d</details>', '<ul><li>one</li></ul><pre>  two  </pre><details><summary>s</summary>d</details>'],
+      ['<ul><li>one</li></ul><pre>  two  </pre><dl><dt>s</dt><dd>d</dd></dl>', '<ul><li>one</li></ul><pre>  two  </pre><dl><dt>s</dt><dd>d</dd></dl>'],
+    ]);
+  });
+
+  test('takes out controls and players, and keeps the text of forms, buttons and disclosure boxes in their place', async ({ page }) => {
+    await checkSanitized(page, [
+      ['a<input autofocus="" onfocus="alert(1)">b<input type="image" src="https://example.com/i.png">c', 'abc'],
+      ['<video controls="" autoplay=""><source src="https://example.com/v.mp4"><b>fallback</b></video>x<source src="a.mp4">', 'x'],
+      ['<audio src="https://example.com/a.mp3" autoplay="">fallback</audio>x', 'x'],
+      ['<form action="https://example.com/send" method="post"><b>kept</b> text<br>line</form>', '<b>kept</b> text<br>line'],
+      ['<button autofocus="" type="submit">press <i>me</i></button>', 'press <i>me</i>'],
+      ['<details open=""><summary>Title</summary><div>body</div></details>', 'Title<div>body</div>'],
+      ['<div><form><button><details><summary>deep</summary>est</details></button></form></div>', '<div>deepest</div>'],
     ]);
   });
 
@@ -81,18 +93,18 @@ test.describe('the sanitizer', () => {
       ['<span contenteditable="false" draggable="false" alt="a" target="_blank" rel="noopener noreferrer" title="t" lang="ko">x</span>',
         '<span contenteditable="false" draggable="false" alt="a" target="_blank" rel="noopener noreferrer" title="t" lang="ko">x</span>'],
       ['<div id="memoText" name="saveStatus">a</div><img name="getElementById" alt="x">', '<div>a</div><img alt="x">'],
-      ['<form action="javascript:alert(1)"><button formaction="javascript:alert(2)" form="f">go</button></form>', '<form><button>go</button></form>'],
+      ['<form action="javascript:alert(1)"><button formaction="javascript:alert(2)" form="f">go</button></form>', 'go'],
       ['<img src="https://example.com/a.png" srcset="javascript:alert(1) 1x"><table background="javascript:alert(1)"></table>', '<img src="https://example.com/a.png"><table></table>'],
-      ['<video poster="javascript:alert(1)" controls=""></video><a href="https://example.com" ping="https://tracker.example">t</a>', '<video controls=""></video><a href="https://example.com">t</a>'],
-      ['<label for="checklistToggle">x</label><button popovertarget="optionsPanel">o</button>', '<label>x</label><button>o</button>'],
+      ['<table background="javascript:alert(1)" dir="rtl"></table><a href="https://example.com" ping="https://tracker.example">t</a>', '<table dir="rtl"></table><a href="https://example.com">t</a>'],
+      ['<label for="checklistToggle">x</label><b popovertarget="optionsPanel">o</b>', '<label>x</label><b>o</b>'],
     ]);
   });
 
   test('reads form elements through the DOM itself, whatever their controls are named', async ({ page }) => {
     await checkSanitized(page, [
-      ['<form><input name="getAttributeNames"><input name="hasAttributes"><b onclick="alert(1)">b</b></form>', '<form><input><input><b>b</b></form>'],
-      ['<form onclick="alert(1)" style="color: red"><input name="removeAttribute"><input name="setAttribute"><input name="style"></form>', '<form><input><input><input></form>'],
-      ['<form onsubmit="alert(1)"><input onfocus="alert(2)" name="nodeType">123</form>', '<form><input>123</form>'],
+      ['<form><input name="getAttributeNames"><input name="hasAttributes"><b onclick="alert(1)">b</b></form>', '<b>b</b>'],
+      ['<form onclick="alert(1)" style="color: red"><input name="removeAttribute"><select name="setAttribute"></select><input name="style"></form>', '<select></select>'],
+      ['<form onsubmit="alert(1)"><textarea onfocus="alert(2)" name="childNodes">1</textarea><input name="replaceWith">23</form>', '<textarea>1</textarea>23'],
     ]);
   });
 

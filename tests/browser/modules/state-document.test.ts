@@ -67,6 +67,39 @@ test.describe('state document in the page (English build)', () => {
     });
   });
 
+  test('every kind of import stores sanitized markup, in the memo and in its undo and redo snapshots, and nothing of it runs', async ({ page }) => {
+    const result = await page.evaluate(() => {
+      const { normalizeState, mergeOverDefaults, migrateState, overwriteMemoWithImport, memosToAdd, restoredDocument, sanitizeEditorHtml } = pageModules;
+      const hostile = '<img src="x" onerror="globalThis.ran=1">safe<script>globalThis.ran=2</script><a href="javascript:alert(1)">l</a><input autofocus onfocus="globalThis.ran=3"><form><button>go</button></form>';
+      const snapshot = { text: 'old', html: hostile, checklist: false, listStyle: 'none' };
+      const file = { memos: [{ id: 'f1', title: 'From file', html: hostile, history: [snapshot], redo: [snapshot] }] };
+      const current = normalizeState(mergeOverDefaults(migrateState(null)));
+      const target = current.memos[0];
+      overwriteMemoWithImport(current, target, { title: 'One memo', html: hostile });
+      const added = memosToAdd(current, file).memos[0];
+      const restored = restoredDocument(file).memos.find((memo) => memo.title === 'From file')!;
+      const stored = [target, added, restored].map((memo) => JSON.stringify(memo));
+      return new Promise<{ htmls: string[]; snapshots: string[]; text: string; clean: string; hostileLeft: boolean; ran: unknown }>((resolve) =>
+        setTimeout(
+          () =>
+            resolve({
+              htmls: [target.html, added.html, restored.html],
+              snapshots: [...(restored.history ?? []), ...(restored.redo ?? []), ...(added.redo ?? [])].map((entry) => (entry as { html: string }).html),
+              text: target.text,
+              clean: sanitizeEditorHtml(hostile),
+              hostileLeft: stored.some((text) => /<script|onerror|javascript:|<input|<form|<button/i.test(text)),
+              ran: (globalThis as { ran?: unknown }).ran,
+            }),
+          200,
+        ),
+      );
+    });
+    expect(result.clean).toBe('<img>safe<a>l</a>go');
+    expect(result.htmls).toEqual([result.clean, result.clean, result.clean]);
+    expect(result.snapshots).toEqual([result.clean, result.clean, result.clean]);
+    expect(result).toMatchObject({ text: 'safelgo', hostileLeft: false, ran: undefined });
+  });
+
   test('an edited guide memo comes back at the next start; a renamed one keeps the edit', async ({ page }) => {
     const result = await page.evaluate(() => {
       const { normalizeState, defaultMemo } = pageModules;

@@ -8,6 +8,7 @@ import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import { APP_ID, PRODUCT_NAME } from '../../app-identity';
 import { autostartDir, autostartFileName, loginCommand, xdgLoginService } from '../../xdg-autostart';
 import type { PageDownload, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
+import { readOutsideFileSync } from '../../outside-file-read';
 import { acquireInstanceLock, lockSocketPath, type InstanceLock } from './instance-lock';
 import {
   emitWindowEvent,
@@ -76,7 +77,9 @@ export function userDownloadsDir(env: NodeJS.ProcessEnv, home: string): string {
   if (process.platform === 'linux') {
     if (env.XDG_DOWNLOAD_DIR) return expand(env.XDG_DOWNLOAD_DIR);
     try {
-      const dirs = readFileSync(join(env.XDG_CONFIG_HOME || join(home, '.config'), 'user-dirs.dirs'), 'utf8');
+      const read = readOutsideFileSync(join(env.XDG_CONFIG_HOME || join(home, '.config'), 'user-dirs.dirs'), { maxBytes: 64 * 1024, linksWithin: '/' });
+      if (!read.ok) throw new Error(read.error);
+      const dirs = read.bytes.toString('utf8');
       const match = /^XDG_DOWNLOAD_DIR="([^"]+)"/m.exec(dirs);
       if (match) return expand(match[1]);
     } catch {
@@ -104,6 +107,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     userDataDir: defaultUserDataDir(process.platform, env, homedir(), PRODUCT_NAME),
     session: null as EngineSession | null,
     lock: null as InstanceLock | null,
+    /** The code the process ends with: not 0 when this start could not run. */
+    exitCode: 0,
     secondInstance: [] as (() => void)[],
     willQuit: [] as (() => void)[],
     reopen: [] as (() => void)[],
@@ -426,7 +431,15 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     lifecycle: {
       async requestSingleInstanceLock() {
         mkdirSync(state.userDataDir, { recursive: true });
-        state.lock = await acquireInstanceLock(lockSocketPath(state.userDataDir), () => state.secondInstance.forEach((l) => l()));
+        const socketPath = lockSocketPath(state.userDataDir);
+        const attempt = await acquireInstanceLock(socketPath, () => state.secondInstance.forEach((l) => l()));
+        state.lock = attempt.lock;
+        if (attempt.lock === null && attempt.holder !== 'answered') {
+          // Another instance holds the data folder but cannot take this start: say why, end non-zero.
+          logDiag('app.lockUnavailable', { holder: attempt.holder, socket: socketPath, error: attempt.error }, 'ERROR');
+          console.error(`Zelvo Memo cannot start: another instance holds ${state.userDataDir}, and ${attempt.error}. End or resume that instance and start again.`);
+          state.exitCode = 1;
+        }
         return state.lock !== null;
       },
       onSecondInstance: (listener) => void state.secondInstance.push(listener),
@@ -465,7 +478,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         void (async () => {
           if (session && !session.closed) await Promise.race([session.context.close(), new Promise((r) => setTimeout(r, 5000))]).catch(() => undefined);
           state.lock?.release();
-          (options.exit ?? ((code) => process.exit(code)))(0);
+          (options.exit ?? ((code) => process.exit(code)))(state.exitCode);
         })();
       },
       getUserDataDir: () => state.userDataDir,

@@ -1,6 +1,7 @@
 // Single-instance lock for the Chromium runtime: a local socket in the user-data folder. The first
 // instance listens; a later one connects, says so and quits. A socket file left by a killed
-// instance refuses connections, so it is removed and taken over.
+// instance refuses connections, so it is removed and taken over; one whose holder took the
+// connection but is stopped or hung is left alone, and the later start does not run.
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
@@ -23,23 +24,57 @@ export interface InstanceLock {
   release(): void;
 }
 
-/** Tells a running instance that another copy started. Answers true when one answered. */
-function signalRunningInstance(socketPath: string): Promise<boolean> {
+/**
+ * What a start found: the lock; an instance that answered (and was told of this start); or an
+ * instance that holds the socket but does not answer (stopped, hung), or a socket this start cannot
+ * reach, with the reason. The socket of a live holder is never removed.
+ */
+export type LockAttempt = { lock: InstanceLock } | { lock: null; holder: 'answered' } | { lock: null; holder: 'silent' | 'unreachable'; error: string };
+
+/** How long a holder may take to answer before it counts as silent. */
+export const HOLDER_ANSWER_MS = 3000;
+
+type SignalOutcome = 'answered' | 'stale' | { holder: 'silent' | 'unreachable'; error: string };
+
+/**
+ * Tells a running instance that another copy started. A socket that refuses the connection (or is
+ * gone) was left by an instance that ended: stale. One that took the connection has a live holder,
+ * whether or not it answers in time.
+ */
+function signalRunningInstance(socketPath: string): Promise<SignalOutcome> {
   return new Promise((resolve) => {
     const socket = createConnection(socketPath);
-    const timer = setTimeout(() => {
+    let connected = false;
+    let settled = false;
+    const settle = (outcome: SignalOutcome) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
       socket.destroy();
-      resolve(false);
-    }, 3000);
+      resolve(outcome);
+    };
+    const timer = setTimeout(() => {
+      settle(
+        connected
+          ? { holder: 'silent', error: `the running instance took the connection but did not answer within ${HOLDER_ANSWER_MS} ms (it may be stopped or hung)` }
+          : { holder: 'unreachable', error: `the lock socket did not take the connection within ${HOLDER_ANSWER_MS} ms` },
+      );
+    }, HOLDER_ANSWER_MS);
     socket.once('connect', () => {
+      connected = true;
       socket.end('second-instance\n');
     });
-    socket.once('data', () => undefined);
+    socket.on('data', () => undefined);
     socket.once('close', (hadError) => {
-      clearTimeout(timer);
-      resolve(!hadError);
+      if (!hadError) settle('answered');
     });
-    socket.once('error', () => undefined);
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      if (connected) settle({ holder: 'silent', error: `the running instance dropped the connection (${error.code ?? error.message})` });
+      else if (error.code === 'ECONNREFUSED' || error.code === 'ENOENT') settle('stale');
+      // A full backlog: a holder that has stopped taking connections.
+      else if (error.code === 'EAGAIN') settle({ holder: 'silent', error: 'the running instance does not take connections (it may be stopped or hung)' });
+      else settle({ holder: 'unreachable', error: `the lock socket cannot be reached (${error.code ?? error.message})` });
+    });
   });
 }
 
@@ -64,24 +99,30 @@ function listenOn(socketPath: string, onSecondInstance: () => void): Promise<Ser
 }
 
 /**
- * Takes the lock, or answers null when another live instance holds it (that instance has then
- * been told of this start).
+ * Takes the lock, or says who holds it: an instance that answered has been told of this start; a
+ * silent or unreachable one keeps its socket, and this start must not run.
  */
-export async function acquireInstanceLock(socketPath: string, onSecondInstance: () => void): Promise<InstanceLock | null> {
+export async function acquireInstanceLock(socketPath: string, onSecondInstance: () => void): Promise<LockAttempt> {
+  let last: LockAttempt = { lock: null, holder: 'unreachable', error: 'the lock socket could not be taken' };
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const server = await listenOn(socketPath, onSecondInstance);
     if (server) {
       server.unref();
       return {
-        release() {
-          server.close();
-          if (!socketPath.startsWith('\\\\')) rmSync(socketPath, { force: true });
+        lock: {
+          release() {
+            server.close();
+            if (!socketPath.startsWith('\\\\')) rmSync(socketPath, { force: true });
+          },
         },
       };
     }
-    if (await signalRunningInstance(socketPath)) return null;
-    // Nobody answers: a socket left behind by an instance that was killed.
+    const outcome = await signalRunningInstance(socketPath);
+    if (outcome === 'answered') return { lock: null, holder: 'answered' };
+    if (outcome !== 'stale') return { lock: null, ...outcome };
+    // Nobody listens: a socket left behind by an instance that was killed.
     if (!socketPath.startsWith('\\\\')) rmSync(socketPath, { force: true });
+    last = { lock: null, holder: 'unreachable', error: 'the lock socket was taken by another start meanwhile' };
   }
-  return null;
+  return last;
 }
