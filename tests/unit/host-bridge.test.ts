@@ -132,7 +132,7 @@ describe('bridge dispatch', () => {
   it('answers every callable member without hanging, and unknown names with an error', async () => {
     await startHost();
     const callable = BRIDGE_MEMBERS.filter((m) => m.kind === 'request' || m.kind === 'message');
-    expect(callable).toHaveLength(29);
+    expect(callable).toHaveLength(30);
     for (const member of callable) {
       if (member.name === 'quitApp') continue;
       const answer = await call(member.name);
