@@ -249,6 +249,38 @@ desktopTest.describe('writes while running', () => {
     expect(plainSpaces(activeStored(readStored(dir)).text)).toBe(sentence);
   });
 
+  desktopTest('focus moving in and out of the editor, and a refused import, rewrite nothing and add no backup', async ({ desktop }) => {
+    const { page, dir } = await desktop();
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    await page.click('#addMemo');
+    await page.keyboard.type('typed once, with a link: www.example.com and more');
+    await expect.poll(() => activeStored(readStored(dir)).html).toContain('<a ');
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    // The latest-good copy and the pruning after the write settle first.
+    await page.waitForTimeout(500);
+    const before = readFileSync(dataFile(dir, 'state.json'));
+    const backups = backupNames(dir);
+    const shown = await status(page).textContent();
+    await page.evaluate(recordStatusLine);
+
+    for (let i = 0; i < 5; i++) {
+      await editor(page).click();
+      await status(page).click();
+      await page.waitForTimeout(450);
+    }
+    // The refused import's notice takes the focus out of the editor.
+    await editor(page).click();
+    await page.setInputFiles('#importFileSelector', { name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('{"memos": [') });
+    await expect(page.locator('#confirmModalMessage')).toHaveText(/^Import failed: /);
+    await page.click('#confirmConfirmBtn');
+    await page.waitForTimeout(600);
+
+    expect(readFileSync(dataFile(dir, 'state.json')).equals(before)).toBe(true);
+    expect(backupNames(dir)).toEqual(backups);
+    // Never "Saving...": the status line kept the text of the last real save.
+    expect((await statusSeen(page)).filter((text) => text !== shown)).toEqual([]);
+  });
+
   desktopTest('a failed write shows the error, and the next good write clears it and stores both changes', async ({ desktop }) => {
     const { page, dir } = await desktop();
     await expect(status(page)).toHaveText(SAVED_TIME);
