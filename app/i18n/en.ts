@@ -431,6 +431,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'status.imageDownloadFail': 'Could not download the picture',
   'status.imageDownloadAppOnly': 'Downloading pictures is only available in the app version',
   'status.undoStepsDropped': 'Older undo steps were dropped so that the memos fit the browser storage.',
+  'status.decorationsDropped': 'The browser storage was full: tag decorations were removed, oldest first ({count}), so that the memos fit.',
   'status.saveFailStorageFull': 'Not saved: the browser storage is full. The last save is kept; remove large pictures to save again.',
   'status.exportSuccess': 'Memo exported successfully',
   'status.backupFail': 'Backup failed',

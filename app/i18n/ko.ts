@@ -431,6 +431,7 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'status.imageDownloadFail': '그림을 내려받지 못했습니다',
   'status.imageDownloadAppOnly': '그림 내려받기는 앱 버전에서만 쓸 수 있습니다',
   'status.undoStepsDropped': '메모가 브라우저 저장소에 들어가도록 오래된 되돌리기 단계를 지웠습니다.',
+  'status.decorationsDropped': '브라우저 저장소가 가득 차서 메모가 들어가도록 오래된 태그 장식부터 {count}개를 지웠습니다.',
   'status.saveFailStorageFull': '저장하지 못했습니다: 브라우저 저장소가 가득 찼습니다. 마지막 저장은 그대로 있으니 큰 그림을 지우면 다시 저장됩니다.',
   'status.exportSuccess': '메모를 내보냈습니다',
   'status.backupFail': '백업 실패',

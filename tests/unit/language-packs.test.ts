@@ -77,14 +77,14 @@ const EXPECTED_KEYS: readonly string[] = [
   'memo.copySuffix', 'memo.searchHitSuffix', 'memo.importedDefault', 'memo.importedSuffix', 'memo.update.text',
   'memo.guide.text', 'memo.guide.sectionBasics', 'memo.guide.sectionFeatures', 'memo.guide.footerPrefix',
   'memo.optionGuide.text',
-  // status (39)
+  // status (40)
   'status.saving', 'status.saved', 'status.savedTime', 'status.savedSleepy', 'status.recovered',
   'status.saveCheckFail', 'status.localConnectFail', 'status.saveFail', 'status.saveFailWriteFile',
   'status.saveFailWriteLocal', 'status.backupWarning', 'status.loadedRepaired', 'status.readTimedOut', 'status.fontFolderAppOnly', 'status.fontFolderOpenFail', 'status.fontFolderOpened',
   'status.fontRegistered', 'status.fontRegisterFail', 'status.fontRegisterAppOnly', 'status.imageInsertFail',
   'status.imageReadFail', 'status.textReadFail', 'status.imageEmpty', 'status.imageDamaged', 'status.imageTooManyPixels', 'status.imageUnsupported',
   'status.imageScript', 'status.imageTooLarge', 'status.fileSizeDetail', 'status.imageDownloading', 'status.imageDownloadFail',
-  'status.imageDownloadAppOnly', 'status.undoStepsDropped', 'status.saveFailStorageFull', 'status.exportSuccess', 'status.backupFail', 'status.importDone',
+  'status.imageDownloadAppOnly', 'status.undoStepsDropped', 'status.decorationsDropped', 'status.saveFailStorageFull', 'status.exportSuccess', 'status.backupFail', 'status.importDone',
   'status.restoreAllDone', 'status.memosAdded',
   // img (5)
   'img.dropAlt', 'img.defaultAlt', 'img.download', 'img.downloadTip', 'img.remoteLabel',
@@ -117,7 +117,7 @@ const EXPECTED_KEYS: readonly string[] = [
 /** Group sizes by prefix, in order. */
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
-  ['tip', 83], ['deco', 38], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 39], ['img', 5],
+  ['tip', 83], ['deco', 38], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 40], ['img', 5],
   ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36],
 ];
 
@@ -144,6 +144,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'status.fontRegistered': ['name'],
   'shortcut.keyUnsupported': ['key'],
   'status.fileSizeDetail': ['name', 'size'],
+  'status.decorationsDropped': ['count'],
   'status.memosAdded': ['n'],
   'confirm.largeTextFile': ['name', 'size'],
   'confirm.importPrompt': ['n'],
@@ -246,8 +247,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 372 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(372);
+  it('the reference list holds 373 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(373);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {
