@@ -112,13 +112,15 @@ const EXPECTED_KEYS: readonly string[] = [
   'transfer.previewPrompt', 'transfer.previewCounts', 'transfer.previewAdded', 'transfer.previewRemoved', 'transfer.previewChanged',
   'transfer.restoreBtn', 'transfer.backBtn', 'transfer.closeBtn', 'transfer.restoreDone', 'transfer.keepFailed',
   'transfer.readBackupFail',
+  // system (7)
+  'system.diskFull', 'system.noAccess', 'system.inTheWay', 'system.missing', 'system.busy', 'system.network', 'system.other',
 ];
 
 /** Group sizes by prefix, in order. */
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
   ['tip', 83], ['deco', 38], ['ui', 21], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 40], ['img', 5],
-  ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36],
+  ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36], ['system', 7],
 ];
 
 /** The keys whose values carry placeholders, with the placeholder names (sorted). */
@@ -247,8 +249,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 373 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(373);
+  it('the reference list holds 380 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(380);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

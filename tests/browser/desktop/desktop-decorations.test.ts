@@ -2,7 +2,7 @@
 // packaged files and a chosen one is stored and comes back after a restart; while the editor
 // previews a picture, every save the host writes keeps the choice from before the editor opened.
 import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { newDataDir, startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
 import { characterOnWhite } from '../fixtures/png-pictures';
@@ -83,6 +83,34 @@ test('while the editor previews a picture the host only ever stores the choice f
     expect(stored(dir).tagDecorationId).toBe('malteseGrip');
     await page.locator('#decoCancelBtn').click();
     await expect.poll(() => tabPicture(page)).toBe('./assets/maltese-tag-grip.png');
+  } finally {
+    await run.close();
+    await run.host.stop();
+  }
+});
+
+test('a decoration the folder cannot take says what to do in words; the system error and its path are only in the log', async () => {
+  const dir = newDataDir();
+  const run = await start(dir);
+  try {
+    const { page } = run;
+    // A file where the decorations' folder belongs: the host cannot make the folder (EEXIST).
+    rmSync(join(dir, 'tag-decorations'), { recursive: true, force: true });
+    writeFileSync(join(dir, 'tag-decorations'), 'in the way');
+    await page.evaluate(() => document.getElementById('openDecoEditor')!.click());
+    await expect(page.locator('#decoEditorModal')).toBeVisible();
+    await page.locator('#decoFileInput').setInputFiles({ name: 'cat.png', mimeType: 'image/png', buffer: characterOnWhite(400, 300) });
+    await page.locator('#decoNameInput').fill('Cat');
+    await page.locator('#decoSaveBtn').click();
+    const sentence = 'Couldn\'t save the decoration to its folder: Another file or folder stands where this one has to go. Move it aside, then try again; the diagnostic log (tray menu, "Open diagnostic log folder") names it.';
+    await expect(page.locator('#decoDropStatus')).toHaveText(sentence);
+    await expect(page.locator('#saveStatus')).toHaveText(sentence);
+    const shown = [await page.locator('#decoDropStatus').textContent(), await page.locator('#saveStatus').textContent(), await page.locator('#saveStatus').getAttribute('data-tip')].join('\n');
+    expect(shown).not.toMatch(/EEXIST|mkdir/);
+    expect(shown).not.toContain(dir);
+    const logged = run.host.logRecords().filter((r) => r.tag === 'bridge.systemError');
+    expect(logged.map((r) => r.payload.operation)).toContain('saveTagDecoration');
+    expect(logged.find((r) => r.payload.operation === 'saveTagDecoration')?.payload.error).toMatch(new RegExp(`^EEXIST: .*mkdir '${dir}/tag-decorations'`));
   } finally {
     await run.close();
     await run.host.stop();

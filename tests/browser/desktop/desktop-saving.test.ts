@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { dirname, join } from 'node:path';
 import { APP_ID } from '../../../app/host/app-identity';
 import { BRIDGE_MEMBERS } from '../../../app/shared/bridge-contract';
-import { newDataDir } from '../fixtures/desktop-host';
+import { newDataDir, readLog } from '../fixtures/desktop-host';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { installSegmentReader } from '../fixtures/segment-reader';
 import { desktopTest, type Running } from '../fixtures/desktop-tests';
@@ -290,7 +290,9 @@ desktopTest.describe('writes while running', () => {
     await page.click('#addMemo');
     await expect(status(page)).toHaveText('Save failed');
     await expect(status(page)).toHaveClass(/is-error/);
-    expect(await status(page).getAttribute('data-tip')).toMatch(/^Save failed\n.*EISDIR/);
+    // The hover says what to do; the system's own error (EISDIR and the file's path) is in the log.
+    expect(await status(page).getAttribute('data-tip')).toBe('Save failed\nAnother file or folder stands where this one has to go. Move it aside, then try again; the diagnostic log (tray menu, "Open diagnostic log folder") names it.');
+    expect(readLog(dir).find((r) => r.tag === 'bridge.systemError')?.payload).toMatchObject({ operation: 'writeState', error: expect.stringMatching(/^EISDIR: .*state\.json\.tmp/) });
     expect(readFileSync(dataFile(dir, 'state.json'), 'utf8')).toBe(before);
 
     rmSync(dataFile(dir, 'state.json.tmp'), { recursive: true });
