@@ -2,7 +2,8 @@
 // DataTransfer events, frames moved, resized and deleted by pointer and key, locked memos, the
 // file checks with their messages, remote pictures that never load, the browser demonstration's
 // own storage, and drops onto a tab of the rail.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { createServer, type Server } from 'node:http';
 import { callsOf, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';

@@ -1,7 +1,8 @@
 // The save path against a stand-in host: "Saved" only once the newest edit is answered, a save at
 // least every 2 s of steady typing, the backup warning on the hover text, a read in parts, a read
 // that takes too long, and a file that reading had to change.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { callsOf, callTimesOf, clearCalls, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
 import { pinClock } from '../fixtures/page-clock';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';

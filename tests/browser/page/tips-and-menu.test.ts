@@ -1,7 +1,8 @@
 // The page's small chrome: hover tips (the bubble, its place inside the window, titles set later,
 // the helper switch), the credit line of five quick gear clicks, and the memo menu of a closed
 // memo's tab, which waits for the window to make room before it shows.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { answerWindow, heldWindowRequests, installFakeBridge } from '../fixtures/fake-bridge';
 import { pinClock } from '../fixtures/page-clock';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
