@@ -2,6 +2,7 @@
 // failures into answers, so nothing the page sends can throw across the boundary.
 import { BRIDGE_MEMBERS, type BridgeAnswer, type BridgeMember, type CallableName, type HostHandlers } from '../shared/bridge-contract';
 import { logDiag } from '../diagnostics/diagnostic-log';
+import { answerFitToShow, shownErrorText } from './shown-error-text';
 
 const MEMBERS_BY_NAME = new Map<string, BridgeMember>(BRIDGE_MEMBERS.map((m) => [m.name, m as BridgeMember]));
 
@@ -13,7 +14,8 @@ export function errorText(error: unknown): string {
 
 /**
  * A dispatcher over the handler table. A may-fail request's error becomes a rejection in the page
- * (`thrown`); any other request's error becomes `ok` false; one-way messages answer nothing.
+ * (`thrown`); any other request's error becomes `ok` false; one-way messages answer nothing. A
+ * system error in a failure reaches the page as a sentence of what to do, and the log as it was.
  */
 export function createBridgeDispatcher(handlers: HostHandlers) {
   return async function dispatch(name: unknown, args: unknown): Promise<BridgeAnswer> {
@@ -26,15 +28,16 @@ export function createBridgeDispatcher(handlers: HostHandlers) {
     try {
       const handler = handlers[member.name as CallableName] as (args: readonly unknown[]) => unknown;
       const value = await handler(list);
-      return { value: member.kind === 'message' ? undefined : value };
+      return { value: member.kind === 'message' ? undefined : answerFitToShow(member.name, value) };
     } catch (error) {
       const message = errorText(error);
       if (member.kind === 'message') {
         logDiag('bridge.messageError', { name: member.name, error: message }, 'WARN');
         return { value: undefined };
       }
-      if (member.mayFail) return { thrown: message };
-      return { value: { ok: false, error: message } };
+      const shown = shownErrorText(member.name, message);
+      if (member.mayFail) return { thrown: shown };
+      return { value: { ok: false, error: shown } };
     }
   };
 }

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { logDiag } from '../diagnostics/diagnostic-log';
 import { errorText } from './bridge-dispatch';
+import { shownErrorText } from './shown-error-text';
 import type { Platform } from './platform';
 
 /** Longest file name a download keeps. */
@@ -42,7 +43,7 @@ export function handlePageDownloads(platform: Platform, folder: string): void {
       mkdirSync(folder, { recursive: true });
       path = freeDownloadPath(folder, fileName);
     } catch (error) {
-      platform.bridge.notify('onDownloadSaved', { ok: false, fileName, error: errorText(error) });
+      platform.bridge.notify('onDownloadSaved', { ok: false, fileName, error: shownErrorText('download', errorText(error)) });
       return;
     }
     download.saveAs(path).then(
@@ -52,7 +53,7 @@ export function handlePageDownloads(platform: Platform, folder: string): void {
       },
       (error: unknown) => {
         logDiag('download.failed', { fileName, error: errorText(error) }, 'WARN');
-        platform.bridge.notify('onDownloadSaved', { ok: false, fileName, error: errorText(error) });
+        platform.bridge.notify('onDownloadSaved', { ok: false, fileName, error: shownErrorText('download', errorText(error)) });
       },
     );
   });

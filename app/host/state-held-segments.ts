@@ -72,3 +72,13 @@ export function composeHeldSegments(held: readonly HeldSegment[], appName: strin
   pieces.push(Buffer.from(`${head},\n${envelopeLines(appName, composedAt)}\n}\n`, 'utf8'));
   return pieces;
 }
+
+/**
+ * True when two documents held as segments have the same text. A segment the page named is the
+ * very record of the earlier write, so an unchanged memo costs no comparison of its text.
+ */
+export function sameHeldText(a: readonly HeldSegment[], b: readonly HeldSegment[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i] && a[i].text !== b[i].text) return false;
+  return true;
+}

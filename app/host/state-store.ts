@@ -2,6 +2,8 @@
 // over the state file, its backups and its latest-good copy; one write on disk at a time with only
 // the newest waiting document kept, the work after each answer, and the drain before the host quits.
 import { randomUUID } from 'node:crypto';
+import { copyFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
 import {
   MAX_BRIDGE_TEXT_CHARS,
   STATE_TRANSFER_PART_CHARS,
@@ -18,11 +20,11 @@ import { refreshCompanions, type CompanionWork } from './state-companions';
 import { composeStateText, composeStateTextFromJson, ENVELOPE_FIELDS, isStateRecord } from './state-envelope';
 import { parseCheck } from './state-parse-worker';
 import { decodeSegmentList } from '../shared/state-segments';
-import { composeHeldSegments, holdSegment, type HeldSegment } from './state-held-segments';
+import { composeHeldSegments, holdSegment, sameHeldText, type HeldSegment } from './state-held-segments';
 import { MAX_STATE_FILE_BYTES, readStateFromDisk, STATE_READ_TIMEOUT_MS } from './state-recovery';
 import { readOutsideFile } from './outside-file-read';
 import { writeWholeFile } from './whole-file-write';
-import { writeStateToDisk } from './state-write';
+import { writeStateToDisk, type WrittenFile } from './state-write';
 import { errorText } from './bridge-dispatch';
 
 export type { WriteStateResult } from '../shared/bridge-contract';
@@ -66,6 +68,8 @@ interface StoreRecord {
   received: { session: string | undefined; seq: number | undefined; segments: HeldSegment[] } | null;
   /** The answer of the last write that finished. */
   lastAnswer: WriteAnswer | null;
+  /** The document the last successful write put on disk, while nothing else is known to have replaced it. */
+  onDisk: OnDisk | null;
   /** The newest write order seen: page session and its sequence number. */
   session: string | null;
   seq: number;
@@ -75,6 +79,14 @@ interface StoreRecord {
   read: { readId: string; text: string; parts: number; expires: number } | null;
   /** Documents arriving in pieces, by write id (two at most: the one on its way and the next). */
   pieces: Map<string, string[]>;
+}
+
+/** A document this store wrote, as the page sent it, and the file it became. */
+interface OnDisk {
+  held: HeldSegment[] | null;
+  json: string | null;
+  file: WrittenFile;
+  answer: Extract<WriteAnswer, { ok: true }>;
 }
 
 const stores = new Map<string, StoreRecord>();
@@ -87,6 +99,7 @@ function storeOf(ctx: StateStoreContext): StoreRecord {
       current: null,
       waiting: null,
       lastAnswer: null,
+      onDisk: null,
       received: null,
       session: null,
       seq: 0,
@@ -113,6 +126,8 @@ export async function readState(ctx: StateStoreContext, request?: unknown): Prom
   const store = storeOf(ctx);
   if (request !== undefined && request !== null) return readPart(store, request);
   const found = await readStateFromDisk(ctx.paths, clockOf(ctx));
+  // The page's write-back after a read is written whatever the store last wrote.
+  store.onDisk = null;
   if (!found.ok) return { ok: false, text: null, error: found.error };
   store.loadedSource = found.text === null ? null : found.source;
   const text = found.text;
@@ -259,6 +274,9 @@ function pump(store: StoreRecord): void {
 
 async function runWrite(store: StoreRecord, write: WaitingWrite): Promise<WriteAnswer> {
   const { ctx } = write;
+  const same = await alreadyOnDisk(store, write);
+  if (same) return { ok: true, path: same.answer.path, savedAt: same.answer.savedAt };
+  store.onDisk = null;
   const now = clockOf(ctx);
   let text: string | (string | Buffer)[];
   let check: (() => Promise<void>) | null = null;
@@ -301,6 +319,7 @@ async function runWrite(store: StoreRecord, write: WaitingWrite): Promise<WriteA
     outcome = await writeStateToDisk(ctx.paths, text, null, now);
   }
   if (outcome.result.ok) {
+    if (outcome.written && write.composed === null) store.onDisk = { held: write.held, json: write.held ? null : write.json, file: outcome.written, answer: outcome.result };
     const c = store.companions;
     c.written = outcome.written;
     if (outcome.copiedBackup) c.copiedBackups.push(outcome.copiedBackup);
@@ -309,6 +328,25 @@ async function runWrite(store: StoreRecord, write: WaitingWrite): Promise<WriteA
     if (outcome.result.warning) logDiag('state.backupFailed', { warning: outcome.result.warning }, 'WARN');
   }
   return outcome.result;
+}
+
+/**
+ * The record of the last write when `write` carries the same text and the state file is still the
+ * one that write left (same file, size and modification time): writing it again would change
+ * nothing but the envelope's time and push a backup of a real edit out of the rotation. A write
+ * that keeps the loaded file, and a document given as a record, are always written.
+ */
+async function alreadyOnDisk(store: StoreRecord, write: WaitingWrite): Promise<OnDisk | null> {
+  const last = store.onDisk;
+  if (!last || write.keepLoadedCopy || write.composed !== null) return null;
+  if (!(write.held && last.held ? sameHeldText(write.held, last.held) : documentText(write) === documentText(last))) return null;
+  const found = await stat(write.ctx.paths.stateFile).catch(() => null);
+  if (!found || found.ino !== last.file.ino || found.size !== last.file.size || found.mtimeMs !== last.file.mtimeMs) return null;
+  return last;
+}
+
+function documentText(document: { held: HeldSegment[] | null; json: string | null }): string | null {
+  return document.held ? document.held.map((segment) => segment.text).join('') : document.json;
 }
 
 /** Keeps the file the page loaded, once, before the page's write-back replaces it. */

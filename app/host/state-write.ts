@@ -14,11 +14,18 @@ import { errorText } from './bridge-dispatch';
 /** The answer of a write: where it went and when it finished, or the first failing step's message. */
 export type WriteStateResult = { ok: true; path: string; savedAt: string; warning?: string } | { ok: false; error: string };
 
+/** Identity of a state file the store wrote: enough to tell that the file on disk is still that one. */
+export interface WrittenFile {
+  ino: number;
+  size: number;
+  mtimeMs: number;
+}
+
 /** What a completed write leaves for the work after the answer. */
 export interface WriteOutcome {
   result: WriteStateResult;
   /** Identity of the state file this write put in place (only when it succeeded). */
-  written: { ino: number; size: number } | null;
+  written: WrittenFile | null;
   /** A backup made as a copy, whose bytes still need a flush; null for a link or no backup. */
   copiedBackup: string | null;
 }
@@ -82,11 +89,11 @@ async function writeFlushedAndReadBack(
   check: (() => void | Promise<void>) | null,
   spare: string,
   opened: () => void,
-): Promise<{ ino: number; size: number }> {
+): Promise<WrittenFile> {
   const { handle, reusedBytes } = await openReusing(paths, file, spare, now);
   opened();
   let failure: unknown = null;
-  let identity = { ino: 0, size: 0 };
+  let identity: WrittenFile = { ino: 0, size: 0, mtimeMs: 0 };
   try {
     await writeAll(handle, bytes, file, reusedBytes >= bytes.length ? bytes.length : WRITE_CHUNK_BYTES);
     await handle.truncate(bytes.length);
@@ -100,8 +107,8 @@ async function writeFlushedAndReadBack(
     }
     const found = await reading;
     if (!found.equals(bytes)) throw new Error(`${basename(file)} read back differs from the text written (${found.length} of ${bytes.length} bytes)`);
-    const { ino, size } = await handle.stat();
-    identity = { ino, size };
+    const { ino, size, mtimeMs } = await handle.stat();
+    identity = { ino, size, mtimeMs };
   } catch (error) {
     failure = error;
   }
@@ -133,7 +140,7 @@ async function writeAll(handle: FileHandle, bytes: Buffer, file: string, chunkBy
  * Throws unless `file` is the file written (same identity and size: the rename moved it, so its
  * bytes were read back already); a file of another identity is read back in full.
  */
-async function expectSameFile(file: string, written: { ino: number; size: number }, bytes: Buffer): Promise<void> {
+async function expectSameFile(file: string, written: WrittenFile, bytes: Buffer): Promise<void> {
   const found = await stat(file);
   if (found.ino === written.ino && found.size === written.size && written.ino !== 0) return;
   // Something else put there meanwhile is read only as a regular file of the expected size.

@@ -437,6 +437,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'status.imageDownloadFail': 'Could not download the picture',
   'status.imageDownloadAppOnly': 'Downloading pictures is only available in the app version',
   'status.undoStepsDropped': 'Older undo steps were dropped so that the memos fit the browser storage.',
+  'status.decorationsDropped': 'The browser storage was full: tag decorations were removed, oldest first ({count}), so that the memos fit.',
   'status.saveFailStorageFull': 'Not saved: the browser storage is full. The last save is kept; remove large pictures to save again.',
   'status.exportSuccess': 'Memo exported successfully',
   'status.backupFail': 'Backup failed',
@@ -538,6 +539,13 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'transfer.restoreDone': 'Backup of {time} restored',
   'transfer.keepFailed': 'Could not keep the current memos as a backup ({error}); nothing was restored.',
   'transfer.readBackupFail': 'Could not read the backup: {error}',
+  'system.diskFull': 'The disk is full. Free some space, then try again.',
+  'system.noAccess': 'The system refused access to a file or folder. Check that it may be written, then try again; the diagnostic log (tray menu, "Open diagnostic log folder") names it.',
+  'system.inTheWay': 'Another file or folder stands where this one has to go. Move it aside, then try again; the diagnostic log (tray menu, "Open diagnostic log folder") names it.',
+  'system.missing': 'A file or folder it needed was not there. Try again, and restart Zelvo Memo if it fails again; the diagnostic log (tray menu, "Open diagnostic log folder") has the details.',
+  'system.busy': 'The file is in use or the system is busy. Wait a moment, then try again.',
+  'system.network': 'The address could not be reached. Check the network connection and the address, then try again.',
+  'system.other': 'The system reported an error. Try again; the diagnostic log (tray menu, "Open diagnostic log folder") has the details.',
 };
 
 registerPack('en', EN_PACK);

@@ -437,6 +437,7 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'status.imageDownloadFail': '그림을 내려받지 못했습니다',
   'status.imageDownloadAppOnly': '그림 내려받기는 앱 버전에서만 쓸 수 있습니다',
   'status.undoStepsDropped': '메모가 브라우저 저장소에 들어가도록 오래된 되돌리기 단계를 지웠습니다.',
+  'status.decorationsDropped': '브라우저 저장소가 가득 차서 메모가 들어가도록 오래된 태그 장식부터 {count}개를 지웠습니다.',
   'status.saveFailStorageFull': '저장하지 못했습니다: 브라우저 저장소가 가득 찼습니다. 마지막 저장은 그대로 있으니 큰 그림을 지우면 다시 저장됩니다.',
   'status.exportSuccess': '메모를 내보냈습니다',
   'status.backupFail': '백업 실패',
@@ -538,6 +539,13 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'transfer.restoreDone': '{time} 백업으로 복원했습니다',
   'transfer.keepFailed': '현재 메모를 백업으로 보관하지 못해 ({error}) 복원하지 않았습니다.',
   'transfer.readBackupFail': '백업을 읽지 못했습니다: {error}',
+  'system.diskFull': '디스크가 가득 찼습니다. 공간을 비운 뒤 다시 시도하세요.',
+  'system.noAccess': '시스템이 파일이나 폴더에 쓰지 못하게 했습니다. 쓰기 권한을 확인한 뒤 다시 시도하세요. 진단 로그(트레이 메뉴의 "진단 로그 폴더 열기")에 그 위치가 있습니다.',
+  'system.inTheWay': '들어가야 할 자리에 다른 파일이나 폴더가 있습니다. 그것을 옮긴 뒤 다시 시도하세요. 진단 로그(트레이 메뉴의 "진단 로그 폴더 열기")에 그 위치가 있습니다.',
+  'system.missing': '필요한 파일이나 폴더가 없습니다. 다시 시도하고, 또 실패하면 젤보메모장을 다시 시작하세요. 자세한 내용은 진단 로그(트레이 메뉴의 "진단 로그 폴더 열기")에 있습니다.',
+  'system.busy': '파일을 다른 곳에서 쓰고 있거나 시스템이 바쁩니다. 잠시 뒤 다시 시도하세요.',
+  'system.network': '주소에 연결하지 못했습니다. 네트워크 연결과 주소를 확인한 뒤 다시 시도하세요.',
+  'system.other': '시스템에서 오류가 났습니다. 다시 시도하세요. 자세한 내용은 진단 로그(트레이 메뉴의 "진단 로그 폴더 열기")에 있습니다.',
 };
 
 registerPack('ko', KO_PACK);

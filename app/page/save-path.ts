@@ -91,6 +91,39 @@ function fitMirrorByDroppingUndoSteps(): boolean {
   return false;
 }
 
+/**
+ * Makes room in the browser demonstration's full storage for the document's mirror by dropping
+ * something the page keeps beside it: `needChars` is how much longer the mirror has become, `fits`
+ * writes the mirror and answers whether it went in. Answers the hover text saying what went, or
+ * null when no room could be made.
+ */
+export type StorageRoomMaker = (fits: () => boolean, needChars: number) => string | null;
+
+const storageRoomMakers: StorageRoomMaker[] = [];
+
+/** Adds a way to make room, asked after the older undo steps and before the save is given up. */
+export function registerStorageRoomMaker(maker: StorageRoomMaker): void {
+  storageRoomMakers.push(maker);
+}
+
+/** Fits the mirror into a full storage: older undo steps first, then the registered makers; the hover text, or null. */
+function fitMirror(): string | null {
+  if (fitMirrorByDroppingUndoSteps()) return t('status.undoStepsDropped');
+  const fits = () => writeMirror(stateJsonText(page.state, 'compact')) === null;
+  let stored = 0;
+  try {
+    stored = localStorage.getItem(MIRROR_KEY)?.length ?? 0;
+  } catch {
+    // counted as nothing stored
+  }
+  const needChars = Math.max(0, stateJsonText(page.state, 'compact').length - stored);
+  for (const maker of storageRoomMakers) {
+    const detail = maker(fits, needChars);
+    if (detail !== null) return detail;
+  }
+  return null;
+}
+
 function snapshotStackBytes(stack: unknown): number {
   return Array.isArray(stack) ? stack.reduce((sum: number, snapshot) => sum + snapshotBytes(snapshot), 0) : 0;
 }
@@ -233,8 +266,9 @@ function saveDocument(fromTyping: boolean): void {
   if (desktop && !page.isNativeStateLoaded && !page.nativeLoadFailed) return;
   if (!desktop) {
     writeMirrorSoon(stateJsonText(page.state, 'compact'), fromTyping, (error) => {
-      // The memos come first: older undo steps make room for them when the storage is full.
-      if (error && isStorageFull(error) && fitMirrorByDroppingUndoSteps()) updateSavedStatus(new Date(), t('status.undoStepsDropped'));
+      // The memos come first: older undo steps, then what the page keeps beside them, make room.
+      const made = error && isStorageFull(error) ? fitMirror() : null;
+      if (made !== null) updateSavedStatus(new Date(), made);
       // A refused write leaves the stored mirror as it was: the last save that fitted is kept.
       else if (error && isStorageFull(error)) showSaveError(t('status.saveFailStorageFull'), error.message);
       else if (error) showSaveError(t('status.saveFail'), error.message || t('status.saveFailWriteLocal'));

@@ -1,6 +1,6 @@
 // The host running in this process on the real Chromium runtime (headless), with its simulated
 // tray, shortcut and displays driven the way the system would drive them.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -8,6 +8,8 @@ import { resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
 import { runHost, type RunningHost } from '../../app/host/host-start';
 import { findBrowser } from '../../app/host/platform/chromium/browser-path';
 import { createChromiumPlatform, type ChromiumPlatform } from '../../app/host/platform/chromium/chromium-platform';
+import { preferencesFileOf, preferencesWithoutTranslation, turnOffTranslation } from '../../app/host/platform/chromium/engine-preferences';
+import { profileDirOf } from '../../app/host/platform/chromium/page-engine';
 import { clickSimulatedTray, chooseSimulatedTrayItem, pressSimulatedShortcut, setSimulatedDisplays } from '../../app/host/platform/chromium/simulated-services';
 
 const DIST = resolve(__dirname, '..', '..', 'dist');
@@ -67,6 +69,12 @@ afterAll(async () => {
 describe('Chromium runtime', () => {
   it('docks the open card flush against the right edge of the work area, full height', async () => {
     await vi.waitFor(async () => expect(await running.host.mainWindow!.getBounds()).toEqual({ x: 1080, y: 0, width: 840, height: 1040 }));
+  });
+
+  it('starts the engine with the offer to translate off in its profile, on a page marked not for translation', async () => {
+    const preferences = JSON.parse(readFileSync(preferencesFileOf(profileDirOf(dir)), 'utf8')) as { translate?: { enabled?: boolean } };
+    expect(preferences.translate?.enabled).toBe(false);
+    expect(await page().evaluate(() => [document.documentElement.translate, document.querySelector('meta[name="google"]')?.getAttribute('content')])).toEqual([false, 'notranslate']);
   });
 
   it('has a tray with the English menu whose click sends the toggle to the page', async () => {
@@ -172,4 +180,30 @@ describe('Chromium runtime', () => {
     await vi.waitFor(() => expect(page().url()).toMatch(/app\/index\.html$/), { timeout: 30_000 });
     expect(await page().evaluate(() => typeof (globalThis as { zelvoApp?: unknown }).zelvoApp)).toBe('object');
   }, 60_000);
+});
+
+describe('the engine profile\'s settings', () => {
+  it.each([
+    ['no settings file yet', null, { translate: { enabled: false } }],
+    ['settings of its own, kept', '{"intl":{"selected_languages":"en-US,en"},"translate":{"blocked_languages":["fr"]}}', { intl: { selected_languages: 'en-US,en' }, translate: { blocked_languages: ['fr'], enabled: false } }],
+    ['the offer to translate on', '{"translate":{"enabled":true}}', { translate: { enabled: false } }],
+    ['a text that is not a settings record', '[1, 2]', { translate: { enabled: false } }],
+    ['a damaged text', '{"translate": {', { translate: { enabled: false } }],
+  ])('%s: translation turned off', (_label, text, expected) => {
+    expect(JSON.parse(preferencesWithoutTranslation(text) as string)).toEqual(expected);
+  });
+
+  it('leaves settings that have it off as they are, and a file it cannot read to the engine', () => {
+    expect(preferencesWithoutTranslation('{"translate":{"enabled":false},"x":1}')).toBeNull();
+    const profile = mkdtempSync(join(tmpdir(), 'zelvo-profile-'));
+    try {
+      expect(turnOffTranslation(profile)).toBe(true);
+      expect(JSON.parse(readFileSync(preferencesFileOf(profile), 'utf8'))).toEqual({ translate: { enabled: false } });
+      rmSync(preferencesFileOf(profile));
+      mkdirSync(preferencesFileOf(profile));
+      expect(turnOffTranslation(profile)).toBe(false);
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
 });

@@ -1,5 +1,5 @@
 // Host start-up, lifecycle and the bridge's simple operations, on an in-memory platform.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -7,6 +7,9 @@ import { resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
 import { opacityValue, pageLogTag } from '../../app/host/bridge-args';
 import { runHost, type RunningHost } from '../../app/host/host-start';
 import { BRIDGE_MEMBERS } from '../../app/shared/bridge-contract';
+import { systemErrorKey } from '../../app/host/shown-error-text';
+import { KO_PACK } from '../../app/i18n/ko';
+import { pngBytes } from '../fixtures/picture-bytes';
 import { readLogRecords } from '../fixtures/log-records';
 import { createFakePlatform, type FakePlatform } from './fixtures/fake-platform';
 
@@ -129,15 +132,44 @@ describe('start-up', () => {
 });
 
 describe('bridge dispatch', () => {
-  it('answers every callable member without hanging, and unknown names with an error', async () => {
+  it('answers every callable member called without arguments with its handler\'s answer, and unknown names with an error', async () => {
     await startHost();
-    const callable = BRIDGE_MEMBERS.filter((m) => m.kind === 'request' || m.kind === 'message');
-    expect(callable).toHaveLength(30);
-    for (const member of callable) {
-      if (member.name === 'quitApp') continue;
-      const answer = await call(member.name);
-      expect(answer, member.name).toBeDefined();
-    }
+    const data = (...parts: string[]) => join(dir, 'test-data', ...parts);
+    // Each member's own answer to a call that brings nothing: its refusal, or what it has to tell.
+    const answers: Record<string, unknown> = {
+      listDisplays: { value: { ok: true, displays: [expect.objectContaining({ index: 0, id: 7, primary: true })] } },
+      readState: { value: { ok: true, text: null, source: data('data', 'state.json'), readId: expect.any(String), parts: 1 } },
+      writeState: { value: { ok: false, error: 'the state document must be a record, not a value of type undefined' } },
+      saveImage: { value: { ok: false, error: 'invalid image data' } },
+      saveImageFromUrl: { value: { ok: false, error: 'unsupported image url' } },
+      listFonts: { value: { ok: true, fontDir: expect.stringMatching(/resources[\\/]fonts$/), fallbackFontDir: data('fonts'), fonts: [] } },
+      saveFont: { value: { ok: false, error: 'request must be a record' } },
+      openFontsFolder: { value: { ok: true, fontDir: data('fonts') } },
+      openExternal: { thrown: 'address must be a text' },
+      setWindowSize: { value: { ok: true, width: 120, height: 1040, x: 1800, y: 0, railSpace: 'unavailable' } },
+      setAlwaysOnTop: { value: { ok: false, error: 'flag must be true or false' } },
+      registerShortcut: { value: { ok: false, accelerator: '', reason: 'keys', error: expect.stringMatching(/\S/) } },
+      setAutoLaunch: { value: { ok: false, error: 'flag must be true or false' } },
+      getAutoLaunch: { value: { ok: true, enabled: false } },
+      setIgnoreMouseEvents: { value: undefined },
+      getAppVersion: { value: '0.1.13' },
+      checkLatestVersion: { value: { ok: false, error: 'not checked in a test run' } },
+      setOpacity: { value: { ok: true, compositor: true } },
+      logDiag: { value: undefined },
+      openDiagFolder: { value: { ok: true, logDir: data('logs') } },
+      listTagDecorations: { value: { ok: true, decorations: [] } },
+      saveTagDecoration: { value: { ok: false, error: 'invalid decoration' } },
+      deleteTagDecoration: { value: { ok: false, error: 'invalid id' } },
+      openTagDecorationsFolder: { value: { ok: true, tagDecoDir: data('tag-decorations') } },
+      listBackups: { value: { ok: true, backups: [] } },
+      readBackup: { value: { ok: false, error: 'no such backup' } },
+      keepRestorePoint: { value: { ok: false, error: 'there is no state file yet' } },
+      setWindowRegion: { value: undefined },
+      registerCaptureShortcut: { value: { ok: false, accelerator: '', reason: 'keys', error: expect.stringMatching(/\S/) } },
+    };
+    const callable = BRIDGE_MEMBERS.filter((m) => m.kind === 'request' || m.kind === 'message').map((m) => m.name);
+    expect(callable.filter((name) => name !== 'quitApp').sort()).toEqual(Object.keys(answers).sort());
+    for (const [name, expected] of Object.entries(answers)) expect(await call(name), name).toEqual(expected);
     for (const name of ['nope', 'isTestEnv', 'onToggleMemo', 42, null, '__proto__', 'constructor']) {
       expect(await call(name)).toEqual({ value: { ok: false, error: 'unknown bridge operation' } });
     }
@@ -176,6 +208,40 @@ describe('bridge dispatch', () => {
     expect(asText.value).toMatchObject({ ok: true });
     const again = (await call('readState')) as { value: { text: string } };
     expect(JSON.parse(again.value.text)).toMatchObject({ memos: [{ id: 'a' }], fileType: 'zelvo-memo-state' });
+  });
+
+  it('a system error reaches the page as a sentence of what to do; the error and its path go to the log', async () => {
+    await startHost();
+    // A file where the decorations' folder belongs: making the folder fails with EEXIST.
+    const folder = join(dir, 'test-data', 'tag-decorations');
+    rmSync(folder, { recursive: true, force: true });
+    writeFileSync(folder, 'in the way');
+    const image = `data:image/png;base64,${Buffer.from(pngBytes(4, 4)).toString('base64')}`;
+    const answer = (await call('saveTagDecoration', { id: 'user:cat', name: 'Cat', image, size: 74, hidden: 42, handX: 0, handY: -6 })) as { value: { ok: boolean; error: string } };
+    expect(answer.value).toEqual({ ok: false, error: KO_PACK['system.inTheWay'] });
+    const logged = logRecords().filter((r) => r.tag === 'bridge.systemError').map((r) => r.payload);
+    expect(logged).toEqual([{ operation: 'saveTagDecoration', error: expect.stringMatching(/^EEXIST: /) }]);
+    expect(logged[0].error).toContain(folder);
+    // The host's own words are answered as they are.
+    expect(await call('saveTagDecoration', { id: 'no-prefix' })).toEqual({ value: { ok: false, error: 'invalid decoration' } });
+  });
+
+  it.each([
+    ["EEXIST: file already exists, mkdir '/home/u/.config/Zelvo Memo/tag-decorations'", 'system.inTheWay'],
+    ["download.saveAs: ENOENT: no such file or directory, copyfile '/tmp/playwright-artifacts-x/5c1e' -> '/home/u/Downloads/a.json'", 'system.missing'],
+    ['ENOSPC: no space left on device, write', 'system.diskFull'],
+    ["EACCES: permission denied, open 'C:\\Users\\u\\AppData\\state.json.tmp'", 'system.noAccess'],
+    ['network error: getaddrinfo ENOTFOUND pictures.example', 'system.network'],
+    ['could not open /home/u/notes for reading', 'system.other'],
+    ['could not open C:\\Users\\u\\notes', 'system.other'],
+    ['could not open \\\\server\\share\\notes', 'system.other'],
+    ['invalid decoration', null],
+    ['the state document must be a record, not a value of type undefined', null],
+    ['state.json.tmp read back differs from the text written (10 of 20 bytes)', null],
+    ['refused: https://pictures.example/cat.png is not a public address', null],
+    ['EEXISTING is not a code', null],
+  ])('%j is explained by %j', (text, key) => {
+    expect(systemErrorKey(text)).toBe(key);
   });
 
   it('answers the arguments record even when the page sends no list', async () => {

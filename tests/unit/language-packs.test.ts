@@ -77,14 +77,14 @@ const EXPECTED_KEYS: readonly string[] = [
   'memo.copySuffix', 'memo.searchHitSuffix', 'memo.importedDefault', 'memo.importedSuffix', 'memo.update.text',
   'memo.guide.text', 'memo.guide.sectionBasics', 'memo.guide.sectionFeatures', 'memo.guide.footerPrefix',
   'memo.optionGuide.text',
-  // status (39)
+  // status (44)
   'status.saving', 'status.railInnerEdge', 'status.railSpaceUnavailable', 'status.opacityNeedsCompositor', 'status.saved', 'status.savedTime', 'status.savedSleepy', 'status.recovered',
   'status.saveCheckFail', 'status.localConnectFail', 'status.saveFail', 'status.saveFailWriteFile',
   'status.saveFailWriteLocal', 'status.backupWarning', 'status.loadedRepaired', 'status.stateFileRefused', 'status.readTimedOut', 'status.fontFolderAppOnly', 'status.fontFolderOpenFail', 'status.fontFolderOpened',
   'status.fontRegistered', 'status.fontRegisterFail', 'status.fontRegisterAppOnly', 'status.imageInsertFail',
   'status.imageReadFail', 'status.textReadFail', 'status.imageEmpty', 'status.imageDamaged', 'status.imageTooManyPixels', 'status.imageUnsupported',
   'status.imageScript', 'status.imageTooLarge', 'status.fileSizeDetail', 'status.imageDownloading', 'status.imageDownloadFail',
-  'status.imageDownloadAppOnly', 'status.undoStepsDropped', 'status.saveFailStorageFull', 'status.exportSuccess', 'status.backupFail', 'status.importDone',
+  'status.imageDownloadAppOnly', 'status.undoStepsDropped', 'status.decorationsDropped', 'status.saveFailStorageFull', 'status.exportSuccess', 'status.backupFail', 'status.importDone',
   'status.restoreAllDone', 'status.memosAdded',
   // img (5)
   'img.dropAlt', 'img.defaultAlt', 'img.download', 'img.downloadTip', 'img.remoteLabel',
@@ -112,13 +112,15 @@ const EXPECTED_KEYS: readonly string[] = [
   'transfer.previewPrompt', 'transfer.previewCounts', 'transfer.previewAdded', 'transfer.previewRemoved', 'transfer.previewChanged',
   'transfer.restoreBtn', 'transfer.backBtn', 'transfer.closeBtn', 'transfer.restoreDone', 'transfer.keepFailed',
   'transfer.readBackupFail',
+  // system (7)
+  'system.diskFull', 'system.noAccess', 'system.inTheWay', 'system.missing', 'system.busy', 'system.network', 'system.other',
 ];
 
 /** Group sizes by prefix, in order. */
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
-  ['tip', 84], ['deco', 38], ['ui', 22], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 43], ['img', 5],
-  ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36],
+  ['tip', 84], ['deco', 38], ['ui', 22], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 44], ['img', 5],
+  ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36], ['system', 7],
 ];
 
 /** The keys whose values carry placeholders, with the placeholder names (sorted). */
@@ -144,6 +146,7 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'status.fontRegistered': ['name'],
   'shortcut.keyUnsupported': ['key'],
   'status.fileSizeDetail': ['name', 'size'],
+  'status.decorationsDropped': ['count'],
   'status.memosAdded': ['n'],
   'confirm.largeTextFile': ['name', 'size'],
   'confirm.importPrompt': ['n'],
@@ -246,8 +249,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 378 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(378);
+  it('the reference list holds 386 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(386);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

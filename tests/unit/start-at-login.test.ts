@@ -11,6 +11,8 @@ import {
   type AutostartEntry,
 } from '../../app/host/xdg-autostart';
 import { createFakePlatform } from './fixtures/fake-platform';
+import { KO_PACK } from '../../app/i18n/ko';
+import { readLogRecords } from '../fixtures/log-records';
 
 describe('autostart folder', () => {
   it.each([
@@ -149,10 +151,12 @@ describe('the entry on disk', () => {
       expect(await call('setAutoLaunch', true)).toEqual({ value: { ok: false, error: 'start at login is still off' } });
     });
 
-    it('a write that fails answers the system message', async () => {
+    it('a write that fails answers what to do; the system message goes to the log', async () => {
       writeFileSync(join(dir, 'config'), 'not a folder');
       const call = await hostWith(xdgLoginService(() => entry));
-      expect(await call('setAutoLaunch', true)).toEqual({ value: { ok: false, error: expect.stringMatching(/EEXIST|ENOTDIR/) } });
+      expect(await call('setAutoLaunch', true)).toEqual({ value: { ok: false, error: KO_PACK['system.inTheWay'] } });
+      const logged = readLogRecords(join(dir, 'test-data')).filter((r) => r.tag === 'bridge.systemError');
+      expect(logged.map((r) => r.payload)).toEqual([{ operation: 'setAutoLaunch', error: expect.stringMatching(/EEXIST|ENOTDIR/) }]);
     });
   });
 });

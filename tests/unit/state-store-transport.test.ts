@@ -131,6 +131,66 @@ describe('a document sent in segments', () => {
   });
 });
 
+describe('a save of the document already on disk', () => {
+  let seq = 0;
+  let clockMs = AT.getTime();
+  const ticking: () => StateStoreContext = () => ({ ...ctx, now: () => new Date((clockMs += 1000)) });
+  const memos = (edit: string) => stateJsonSegments({ zoom: 2, memos: [0, 1].map((i) => ({ id: `m${i}`, html: `<p>${edit} ${i}</p>`.repeat(40) })) }, 'indented', STATE_ENVELOPE_FIELDS);
+  let last: string[] | null = null;
+  /** Sends `segments` as the page does, naming what the previous send carried. */
+  const send = (store: StateStoreContext, segments: string[], options: Record<string, unknown> = {}) => {
+    seq++;
+    const previous = last;
+    last = segments;
+    return writeState(store, encodeSegments(segments, previous), { session: 'run', seq, segments: true, ...(previous ? { base: seq - 1 } : {}), ...options });
+  };
+  const backups = () => backupFolder().filter((name) => name.startsWith('state-'));
+
+  it.each([
+    ['the same segments, named: nothing written, no backup', (store: StateStoreContext) => send(store, memos('a')), 0],
+    ['the same text sent whole: nothing written, no backup', (store: StateStoreContext) => writeState(store, memos('a').join('')), 0],
+    ['one memo changed: written, one backup', (store: StateStoreContext) => send(store, memos('b')), 1],
+    ['the same document asking to keep the loaded file: written', (store: StateStoreContext) => send(store, memos('a'), { keepLoadedCopy: true }), 1],
+    ['the same document given as a record: written', (store: StateStoreContext) => writeState(store, JSON.parse(memos('a').join(''))), 1],
+  ])('%s', async (_label, again, added) => {
+    last = null;
+    const store = ticking();
+    await send(store, memos('a'));
+    await settleStateStore();
+    const before = readFileSync(ctx.paths.stateFile);
+    const backupsBefore = backups();
+    const answer = await again(store);
+    await settleStateStore();
+    expect(answer).toMatchObject({ ok: true, path: ctx.paths.stateFile, savedAt: expect.any(String) });
+    expect(backups().length - backupsBefore.length).toBe(added);
+    if (added === 0) expect(readFileSync(ctx.paths.stateFile).equals(before)).toBe(true);
+    else expect(readFileSync(ctx.paths.stateFile).equals(before)).toBe(false);
+  });
+
+  it.each([
+    ['replaced behind the store\'s back', () => writeFileSync(ctx.paths.stateFile, JSON.stringify({ memos: [] }))],
+    ['read again by a page start', async () => void (await read())],
+  ])('a file %s is written again with the same document', async (_label, meanwhile) => {
+    last = null;
+    const store = ticking();
+    await send(store, memos('a'));
+    await meanwhile();
+    const backupsBefore = backups();
+    await send(store, memos('a'));
+    expect(backups().length).toBe(backupsBefore.length + 1);
+    expect(JSON.parse(stateText()).memos).toHaveLength(2);
+  });
+
+  it('a document that returns to what is on disk while another waits ends as that document', async () => {
+    last = null;
+    const store = ticking();
+    await send(store, memos('a'));
+    const answers = await Promise.all([send(store, memos('b')), send(store, memos('c')), send(store, memos('a'))]);
+    expect(answers.every((answer) => answer.ok)).toBe(true);
+    expect(JSON.parse(stateText()).memos[0].html).toContain('<p>a 0</p>');
+  });
+});
+
 describe('large documents cross in parts', () => {
   const big = () => ({ memos: [{ id: 'big', text: 'z'.repeat(STATE_TRANSFER_PART_CHARS + 1000) }], tail: 'end' });
 

@@ -2,7 +2,7 @@
 // group, the editor's controls, its drop zone and title, and the start of the host connection.
 import { t } from '../../i18n/i18n';
 import { pageElement } from '../page-state';
-import { showSaveError } from '../save-path';
+import { registerStorageRoomMaker, showSaveError } from '../save-path';
 import { bindHandlerTable, type ElementHandlers } from '../shell/bind-events';
 import { onZelvoToggleChange, onTagDecorationChoice, refreshTagDecorationOptions, showMergedDecorations } from './decoration-controls';
 import { initializeUserTagDecorationsNative, setDecorationSyncHooks } from './decoration-sync';
@@ -11,6 +11,7 @@ import {
   onDecoTitlePointerEnd, onDecoTitlePointerMove, openDecoEditorModal, saveDecoDraft, startNewDecoDraft, toggleDecoTool,
 } from './deco-editor';
 import { updateDecoHitboxWarning } from './hit-outlines';
+import { dropOldestDecorationsForRoom } from './user-decorations';
 
 export { decorationControlsView, registerDecorationTabDecorator } from './decoration-controls';
 
@@ -94,6 +95,13 @@ export function bindDecorations(): void {
   setDecorationSyncHooks(showMergedDecorations, (kind, error) =>
     showSaveError(t(kind === 'save' ? 'deco.hostSaveFail' : 'deco.hostDeleteFail', { error }), error),
   );
+  // The browser demonstration's full storage: the oldest decorations give way to the document.
+  registerStorageRoomMaker((fits, needChars) => {
+    const dropped = dropOldestDecorationsForRoom(fits, needChars);
+    if (dropped === null) return null;
+    refreshTagDecorationOptions();
+    return t('status.decorationsDropped', { count: dropped });
+  });
 }
 
 /** After the boot: the choice lists once, then the host's folder (asynchronously). */

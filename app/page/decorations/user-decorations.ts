@@ -83,3 +83,40 @@ export function persistUserTagDecorations(): void {
   localStorage.setItem(USER_TAG_DECORATION_STORAGE_KEY, text);
   decorationState.leftOutOfCache = left;
 }
+
+/**
+ * The browser demonstration's storage is full and the document must still go in: drops user
+ * decorations from the map and the cache, oldest first, never the one the document shows, until
+ * `fits` answers true; at first as many as free `needChars`, then one more at a time. Answers how
+ * many went; null when dropping every other one did not make room, and then the map and the
+ * cache are as they were.
+ */
+export function dropOldestDecorationsForRoom(fits: () => boolean, needChars: number): number | null {
+  const before = new Map(userTagDecorations);
+  const selected = normalizeTagDecorationId(page.state?.tagDecorationId);
+  const candidates = [...before.values()].filter((template) => template.id !== selected && template.id !== DRAFT_TAG_DECORATION_ID);
+  let dropped = 0;
+  let freed = 0;
+  while (dropped < candidates.length) {
+    do {
+      const template = candidates[dropped++];
+      freed += template.image.length + template.name.length;
+      removeUserDecoration(template.id);
+    } while (freed < needChars && dropped < candidates.length);
+    // Shorter than the text stored, so the storage takes it whatever its budget.
+    if (writeCacheOf(userTagDecorations) && fits()) return dropped;
+  }
+  replaceUserDecorationMap(before);
+  writeCacheOf(before);
+  return null;
+}
+
+function writeCacheOf(templates: ReadonlyMap<string, UserTagTemplate>): boolean {
+  const kept = [...templates.values()].filter((template) => template.id !== DRAFT_TAG_DECORATION_ID);
+  try {
+    localStorage.setItem(USER_TAG_DECORATION_STORAGE_KEY, decorationCacheText(kept, Infinity).text);
+    return true;
+  } catch {
+    return false;
+  }
+}

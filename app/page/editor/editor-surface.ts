@@ -214,7 +214,11 @@ export function onEditorInput(): void {
 
 /** Leaving the surface: the extensions' last steps (links at once), the memo updated, a save scheduled. */
 export function onEditorBlur(): void {
+  const memo = page.state ? activeMemo(page.state) : undefined;
+  const before = memo?.html;
   runEditorExtensions('blur');
-  updateMemoFromEditor();
+  updateMemoFromEditor(memo);
+  // Leaving the editor changed nothing: no save, and the status line keeps "Saved".
+  if (memo && memo.html === before) return;
   commitChange(['content'], 'typing');
 }

@@ -65,12 +65,26 @@ export function scheduleTooltip(target: Element): void {
   tips.timer = setTimeout(() => showTooltip(target, text), TOOLTIP_DELAY_MS);
 }
 
-/** The bubble's place: centred under the target, above it when there is no room below, always inside the window. */
+/**
+ * The bubble's place: centred under the target, above it when there is no room below, always inside
+ * the window. `beside` (a tab of the rail) puts it on that side of the target instead, level with
+ * it, so it never covers the neighbouring tabs; the gap to the target narrows where the closed
+ * rail's window leaves less room, and where even that is too little the bubble goes under or above.
+ */
 export function tooltipPlacement(
   target: { left: number; top: number; width: number; bottom: number },
   bubbleSize: { width: number; height: number },
   windowSize: { width: number; height: number },
+  beside?: 'left' | 'right',
 ): { left: number; top: number } {
+  const room = beside === 'left' ? target.left : beside === 'right' ? windowSize.width - (target.left + target.width) : -1;
+  if (room >= bubbleSize.width) {
+    const gap = Math.min(TOOLTIP_MARGIN, room - bubbleSize.width);
+    const besideLeft = beside === 'left' ? target.left - gap - bubbleSize.width : target.left + target.width + gap;
+    const centred = target.top + (target.bottom - target.top) / 2 - bubbleSize.height / 2;
+    const besideTop = Math.max(TOOLTIP_MARGIN, Math.min(centred, windowSize.height - bubbleSize.height - TOOLTIP_MARGIN));
+    return { left: Math.round(besideLeft), top: Math.round(besideTop) };
+  }
   let left = target.left + target.width / 2 - bubbleSize.width / 2;
   left = Math.min(Math.max(left, TOOLTIP_MARGIN), windowSize.width - bubbleSize.width - TOOLTIP_MARGIN);
   let top = target.bottom + TOOLTIP_MARGIN;
@@ -98,10 +112,15 @@ function showTooltip(target: Element, text: string): void {
   el.replaceChildren(...parts);
   el.classList.add('is-visible');
   el.setAttribute('aria-hidden', 'false');
+  // Measured at the window's left edge: at the last tip's place the text would wrap to the room
+  // left of it there, not to the bubble's own width.
+  el.style.left = '0px';
+  el.style.top = '0px';
   // Measure, then place.
   const box = target.getBoundingClientRect();
   const size = { width: el.offsetWidth, height: el.offsetHeight };
-  const place = tooltipPlacement(box, size, { width: window.innerWidth, height: window.innerHeight });
+  const onRail = target.closest('#memoTabs') !== null;
+  const place = tooltipPlacement(box, size, { width: window.innerWidth, height: window.innerHeight }, onRail ? (page.state.dock === 'left' ? 'right' : 'left') : undefined);
   el.style.left = `${place.left}px`;
   el.style.top = `${place.top}px`;
 }

@@ -7,7 +7,7 @@ import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, rmSync, sy
 import { dirname, join } from 'node:path';
 import { APP_ID } from '../../../app/host/app-identity';
 import { BRIDGE_MEMBERS } from '../../../app/shared/bridge-contract';
-import { newDataDir } from '../fixtures/desktop-host';
+import { newDataDir, readLog } from '../fixtures/desktop-host';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { installSegmentReader } from '../fixtures/segment-reader';
 import { desktopTest, type Running } from '../fixtures/desktop-tests';
@@ -250,6 +250,38 @@ desktopTest.describe('writes while running', () => {
     expect(plainSpaces(activeStored(readStored(dir)).text)).toBe(sentence);
   });
 
+  desktopTest('focus moving in and out of the editor, and a refused import, rewrite nothing and add no backup', async ({ desktop }) => {
+    const { page, dir } = await desktop();
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    await page.click('#addMemo');
+    await page.keyboard.type('typed once, with a link: www.example.com and more');
+    await expect.poll(() => activeStored(readStored(dir)).html).toContain('<a ');
+    await expect(status(page)).toHaveText(SAVED_TIME);
+    // The latest-good copy and the pruning after the write settle first.
+    await page.waitForTimeout(500);
+    const before = readFileSync(dataFile(dir, 'state.json'));
+    const backups = backupNames(dir);
+    const shown = await status(page).textContent();
+    await page.evaluate(recordStatusLine);
+
+    for (let i = 0; i < 5; i++) {
+      await editor(page).click();
+      await status(page).click();
+      await page.waitForTimeout(450);
+    }
+    // The refused import's notice takes the focus out of the editor.
+    await editor(page).click();
+    await page.setInputFiles('#importFileSelector', { name: 'bad.json', mimeType: 'application/json', buffer: Buffer.from('{"memos": [') });
+    await expect(page.locator('#confirmModalMessage')).toHaveText(/^Import failed: /);
+    await page.click('#confirmConfirmBtn');
+    await page.waitForTimeout(600);
+
+    expect(readFileSync(dataFile(dir, 'state.json')).equals(before)).toBe(true);
+    expect(backupNames(dir)).toEqual(backups);
+    // Never "Saving...": the status line kept the text of the last real save.
+    expect((await statusSeen(page)).filter((text) => text !== shown)).toEqual([]);
+  });
+
   desktopTest('a failed write shows the error, and the next good write clears it and stores both changes', async ({ desktop }) => {
     const { page, dir } = await desktop();
     await expect(status(page)).toHaveText(SAVED_TIME);
@@ -260,7 +292,9 @@ desktopTest.describe('writes while running', () => {
     await page.click('#addMemo');
     await expect(status(page)).toHaveText('Save failed');
     await expect(status(page)).toHaveClass(/is-error/);
-    expect(await status(page).getAttribute('data-tip')).toMatch(/^Save failed\n.*(EEXIST|ENOTDIR)/);
+    // The hover says what to do; the system's own error (EISDIR and the file's path) is in the log.
+    expect(await status(page).getAttribute('data-tip')).toBe('Save failed\nAnother file or folder stands where this one has to go. Move it aside, then try again; the diagnostic log (tray menu, "Open diagnostic log folder") names it.');
+    expect(readLog(dir).find((r) => r.tag === 'bridge.systemError')?.payload).toMatchObject({ operation: 'writeState', error: expect.stringMatching(/^EISDIR: .*state\.json\.tmp/) });
     expect(readFileSync(dataFile(dir, 'state.json'), 'utf8')).toBe(before);
 
     rmSync(dataFile(dir, 'backups'));

@@ -63,6 +63,19 @@ desktopTest('an export lands in the downloads folder under its own name, and the
   ]);
 });
 
+desktopTest('an export the engine cannot hand over says what to do in words; the system error and its paths are only in the log', async ({ desktop }) => {
+  // Left with the test's DevTools client, the engine's download never reaches the host's folder
+  // for it: the host's copy fails with ENOENT and the paths of a temporary file.
+  const run = await desktop(folderWith(['Trip'], ['Old']));
+  await expect(status(run.page)).toHaveText(SAVED_TIME);
+  await run.page.click('#exportDataBtn');
+  await expect(status(run.page)).toHaveText(/^Export failed: /);
+  const shown = `${await status(run.page).textContent()}\n${(await status(run.page).getAttribute('data-tip')) ?? ''}`;
+  expect(shown).toBe('Export failed: A file or folder it needed was not there. Try again, and restart Zelvo Memo if it fails again; the diagnostic log (tray menu, "Open diagnostic log folder") has the details.\n');
+  const logged = run.host.logRecords().filter((r) => r.tag === 'bridge.systemError');
+  expect(logged.map((r) => r.payload)).toEqual([{ operation: 'download', error: expect.stringMatching(/ENOENT.*\//) }]);
+});
+
 desktopTest('a refused import leaves the state file and the backups exactly as they were', async ({ desktop }) => {
   const run = await desktop(folderWith(['Trip'], ['Old']));
   await expect(status(run.page)).toHaveText(SAVED_TIME);

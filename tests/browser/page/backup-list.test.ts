@@ -1,7 +1,8 @@
 // The backup list against a stand-in host: entries with their facts, what a restore would change,
 // a restore that cannot keep the current document first (nothing is restored), and the list's
 // button disabled in the page on its own.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { callsOf, installFakeBridge } from '../fixtures/fake-bridge';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { shellDoc } from '../fixtures/shell-docs';

@@ -1,6 +1,7 @@
 // The decoration editor's smaller tools on a stand-in host: mirroring, New, the copy-prompt button
 // with a clipboard that takes or refuses the text, and the help pop-up.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { callsOf, installFakeBridge } from '../fixtures/fake-bridge';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { mirror, shellDoc, tabPicture } from '../fixtures/shell-docs';

@@ -2,7 +2,8 @@
 // stored with its id and bounds and sent with every window request, the choice shows the same
 // physical display when the host lists the displays in another order, and the primary when the
 // display is gone.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { callsOf, installFakeBridge, type FakeDisplay } from '../fixtures/fake-bridge';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { isCardShown, mirror, shellDoc, type MemoSeed } from '../fixtures/shell-docs';

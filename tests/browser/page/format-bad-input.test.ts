@@ -2,7 +2,8 @@
 // nesting, toggling twice gives the starting markup back (up to merging neighbouring equal
 // elements), and random command sequences over random selections keep the markup inside the
 // allowed set with its plain text equal to the text the user sees.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import fc from 'fast-check';
 import { openMemoPage, serveHooksPage } from '../fixtures/format-page';
 import type { ServedPage } from '../fixtures/page-server';

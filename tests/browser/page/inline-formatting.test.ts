@@ -2,7 +2,7 @@
 // selection and at the caret, highlighter colours, font sizes by slider and number field, text
 // colour through the remembered selection, the state of the buttons at the caret, undo steps, a
 // locked memo, and the plain-text offsets the remembered selection keeps.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { callsOf, clearCalls, installFakeBridge } from '../fixtures/fake-bridge';
 import { composeText, liveMemo, openMemoPage, serveHooksPage, setControl } from '../fixtures/format-page';
 import type { ServedPage } from '../fixtures/page-server';

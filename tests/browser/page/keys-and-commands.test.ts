@@ -1,7 +1,8 @@
 // The page's key map, commands and change path as a user meets them: the memo's own undo keys, the
 // memo menu and the title edit by keyboard, the rail by keyboard, the caret after opening a memo,
 // a first note in a built-in memo, a slider drag's saves, and the rail's scroll cue.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { callsOf, clearCalls, installFakeBridge } from '../fixtures/fake-bridge';
 import { bundleForPage } from '../fixtures/page-modules';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';

@@ -2,7 +2,8 @@
 // editor is left, never while an input method composes and without moving the caret; the power
 // link dialog with its two messages; a plain click places the caret, Ctrl+click or a click in a
 // locked memo opens the address through the host; addresses that may not be opened never link.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { callsOf, clearCalls, installFakeBridge } from '../fixtures/fake-bridge';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { shellDoc, storedMemo, type MemoSeed } from '../fixtures/shell-docs';

@@ -2,7 +2,8 @@
 // and Korean), numbers of any length, Enter inside a composition, plain Enter and Shift+Enter
 // outside list mode, the list switch and style as undo steps, ticking boxes by click in memos of
 // text lines and of block lines, the hand pointer over boxes, and a locked memo.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { composeText, liveMemo, openMemoPage, serveHooksPage } from '../fixtures/format-page';
 import type { ServedPage } from '../fixtures/page-server';
 import type { MemoSeed } from '../fixtures/shell-docs';

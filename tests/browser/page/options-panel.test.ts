@@ -1,7 +1,8 @@
 // The options panel as a user meets it: the gear, the groups in their stored order and their drag,
 // the stars, and the favourites bar whose copies work like the panel's controls (those of today and
 // one a test adds), whose items reorder too, and that stays sound for stored lists it cannot use.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { callsOf, clearCalls, installFakeBridge } from '../fixtures/fake-bridge';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { mirror, shellDoc, storedMemo, type MemoSeed } from '../fixtures/shell-docs';

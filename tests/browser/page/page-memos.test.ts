@@ -1,6 +1,7 @@
 // The page alone in a browser: booting from the local mirror, saving as the user types, memo
 // operations from the buttons and the memo menu, undo and redo, title editing, the confirm dialog.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { DAYTIME, pinClock } from '../fixtures/page-clock';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 

@@ -2,10 +2,12 @@
 // DataTransfer events, frames moved, resized and deleted by pointer and key, locked memos, the
 // file checks with their messages, remote pictures that never load, the browser demonstration's
 // own storage, and drops onto a tab of the rail.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { createServer, type Server } from 'node:http';
 import { callsOf, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
+import { pinClock } from '../fixtures/page-clock';
 import { mirror, shellDoc, storedMemo, tabOf, type MemoSeed } from '../fixtures/shell-docs';
 import { pngBytes } from '../../fixtures/picture-bytes';
 
@@ -537,6 +539,55 @@ test.describe('the browser demonstration keeps pictures small', () => {
     const kept = (await storedMemo(page, 'a')).history as unknown[];
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.length).toBeLessThan(9);
+  });
+
+  test('when 200 cached decorations fill the storage, the oldest make room for the memos; the shown one stays', async ({ page }) => {
+    const CACHE_KEY = 'zelvo-user-tag-decorations';
+    const id = (i: number) => `user:d${String(i).padStart(3, '0')}`;
+    await pinClock(page);
+    // The oldest decoration is the one the tabs show: it is never dropped.
+    await seedMirror(page, JSON.stringify(shellDoc([{ id: 'a', isOpen: true, html: 'kept' }], { zelvoEnabled: true, tagDecorationId: id(0) })));
+    // Before the page's first start: the largest cache of 200 decorations the storage takes.
+    // A picture padded by zero bytes after its end: any length, still a picture a tab can show.
+    const picture = Buffer.from(pngBytes(8, 6));
+    const start = Buffer.concat([picture, Buffer.alloc((3 - (picture.length % 3)) % 3)]).toString('base64');
+    await page.addInitScript(([key, ids, head]) => {
+      if (sessionStorage.getItem('cacheSeeded')) return;
+      sessionStorage.setItem('cacheSeeded', '1');
+      const cacheOf = (chars: number) => {
+        const image = `data:image/png;base64,${head}${'AAAA'.repeat(chars)}`;
+        return JSON.stringify(Object.fromEntries(ids.map((each) => [each, { name: each, image, size: 74, hidden: 42, handX: 0, handY: -6 }])));
+      };
+      let [low, high] = [0, 15_000];
+      while (high - low > 1) {
+        const chars = Math.floor((low + high) / 2);
+        try {
+          localStorage.setItem(key, cacheOf(chars));
+          low = chars;
+        } catch {
+          high = chars;
+        }
+      }
+      localStorage.setItem(key, cacheOf(low));
+    }, [CACHE_KEY, Array.from({ length: 200 }, (_, i) => id(i)), start] as const);
+    await page.goto(`${served.base}?lang=en`);
+    await expect(page.locator('#tagDecorationSelect option[data-user-decoration]')).toHaveCount(200);
+    await page.click('#memoText');
+    await page.keyboard.press('End');
+    await paste(page, [], { 'text/plain': '!'.repeat(2000) });
+
+    await expect.poll(async () => (await storedMemo(page, 'a')).text).toBe(`kept${'!'.repeat(2000)}`);
+    await expect(status(page)).not.toHaveClass(/is-error/);
+    await expect(status(page)).toHaveText(/^Saved /);
+    expect(await status(page).getAttribute('data-tip')).toBe('The browser storage was full: tag decorations were removed, oldest first (1), so that the memos fit.');
+    const cached = Object.keys(await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>, CACHE_KEY));
+    expect(cached).toEqual([id(0), ...Array.from({ length: 198 }, (_, i) => id(i + 2))]);
+    await expect(page.locator('#tagDecorationSelect option[data-user-decoration]')).toHaveCount(199);
+    await expect(page.locator('#tagDecorationSelect')).toHaveValue(id(0));
+    // The next start has both: the memo as typed, the decorations that stayed.
+    await page.reload();
+    await expect(page.locator('#memoText')).toHaveText(`kept${'!'.repeat(2000)}`);
+    await expect(page.locator('#tagDecorationSelect option[data-user-decoration]')).toHaveCount(199);
   });
 
   test('a save that does not fit the browser storage says so and keeps the last saved document', async ({ page }) => {

@@ -1,8 +1,9 @@
 // The save path against a stand-in host: "Saved" only once the newest edit is answered, a save at
 // least every 2 s of steady typing, the backup warning on the hover text, a read in parts, a read
 // that takes too long, and a file that reading had to change.
-import { expect, test, type Page } from '@playwright/test';
-import { callsOf, clearCalls, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
+import { callsOf, callTimesOf, clearCalls, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
 import { pinClock } from '../fixtures/page-clock';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { shellDoc } from '../fixtures/shell-docs';
@@ -61,13 +62,20 @@ test('steady typing is saved at least every 2 s, not only after the last key', a
   await editor(page).click();
   await page.keyboard.press('End');
   // One key every 200 ms for 3 s: the pause never comes.
+  const firstKeyAt = await page.evaluate(() => Date.now());
   for (let i = 0; i < 15; i++) {
     await page.keyboard.type(String(i % 10));
     await page.clock.runFor(200);
   }
+  // The first save comes 2 s after the first key, with the ten keys typed by then; the next one
+  // 2 s after that would come only after the last key's pause.
   const during = await writtenDocs(page);
-  expect(during.length).toBeGreaterThanOrEqual(1);
-  expect(during[0].memos[0].html.length).toBeGreaterThan('start'.length);
+  const saveTimes = (await callTimesOf(page, 'writeState')).map((at) => at - firstKeyAt);
+  expect(saveTimes).toHaveLength(1);
+  // The page's clock also runs on by itself between the steps, by a few milliseconds.
+  expect(saveTimes[0]).toBeGreaterThanOrEqual(2000);
+  expect(saveTimes[0]).toBeLessThan(2100);
+  expect(during.map((d) => d.memos[0].html)).toEqual(['start0123456789']);
   await page.clock.runFor(400);
   expect((await writtenDocs(page)).at(-1)?.memos[0].html).toBe('start' + '012345678901234');
 });

@@ -3,8 +3,9 @@
 // stays live while typing and across memo switches, and the search texts and memos that used to
 // break it (a dotted capital I, regex characters, lone surrogates, combining marks, compositions,
 // 10,000 characters, a memo of 1 MB).
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { callsOf, installFakeBridge } from '../fixtures/fake-bridge';
+import { expect, test } from '../fixtures/page-faults';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { mirror, shellDoc, storedMemo, tabOf, type MemoSeed } from '../fixtures/shell-docs';
 
@@ -244,7 +245,9 @@ test.describe('a search that stays live', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a search layer that fails to paint still lets every key be saved', async ({ page }) => {
+  test('a search layer that fails to paint still lets every key be saved', async ({ page, pageFaults }) => {
+    // The view's failure is logged and passed over: this test makes it fail on purpose.
+    pageFaults.allow(/painting failed/);
     await openPage(page, [{ id: 'a', isOpen: true, html: 'abc' }]);
     await search(page, 'a');
     await page.evaluate(() => {
@@ -256,6 +259,7 @@ test.describe('a search that stays live', () => {
     await page.keyboard.press('Control+End');
     await page.keyboard.type(' and a');
     await expect.poll(async () => (await storedMemo(page, 'a')).text).toBe('abc and a');
+    expect(pageFaults.seen().some((fault) => fault.includes('painting failed'))).toBe(true);
   });
 
   test('without named highlights tabs are still marked and the editor framed; counters stay empty and buttons disabled', async ({ page }) => {

@@ -3,7 +3,8 @@
 // host, the fonts folder button, the shortcut capture and its registration, and the shortcut heard
 // inside the page.
 import { existsSync, readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { callsOf, clearCalls, emitHost, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { isCardShown, mirror, shellDoc, storedMemo, type MemoSeed } from '../fixtures/shell-docs';

@@ -2,7 +2,8 @@
 // stale window answers never reveal it, a silent host leaves the page usable, the resize drag
 // widens the window ahead of the card, pass-through, auto-hide, the host's toggle, the size fields,
 // opacity, side, display choice and the colour-picker grace of always-on-top.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { answerWindow, callsOf, clearCalls, emitHost, heldWindowRequests, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { isCardShown, mirror, shellDoc, storedMemo, tabOf, type MemoSeed } from '../fixtures/shell-docs';

@@ -1,6 +1,7 @@
 // The built page alone in a browser: the locale choice, the static pass over marked elements,
 // the macOS Ctrl rule, and a start without errors and without a bridge.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 
 let served: ServedPage;

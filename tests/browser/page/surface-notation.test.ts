@@ -1,6 +1,6 @@
 // The editor tests' surface notation against the live editor: what it sets is what the editor
 // edits, and what it reads back is the editor's markup with the selection marked.
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { shellDoc } from '../fixtures/shell-docs';
 import { readSurface, setSurface } from '../fixtures/surface-notation';

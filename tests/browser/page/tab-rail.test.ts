@@ -3,7 +3,8 @@
 // dragging within a pin group, and the whole shell's slide when the card opens and closes.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { ROOT } from '../fixtures/desktop-host';
 import { bundleForPage } from '../fixtures/page-modules';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';

@@ -3,7 +3,8 @@
 // later removals, unanswered saves never dropped), bad records from the folder, and the editor:
 // intake with its limits, background removal, rotation, the live preview that never stores the
 // draft, saving awaited, failures reported, delete asked first.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { callsOf, clearCalls, emitHost, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { mirror, shellDoc, tabOf, tabPicture, type MemoSeed } from '../fixtures/shell-docs';

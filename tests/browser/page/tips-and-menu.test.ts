@@ -1,7 +1,8 @@
 // The page's small chrome: hover tips (the bubble, its place inside the window, titles set later,
 // the helper switch), the credit line of five quick gear clicks, and the memo menu of a closed
 // memo's tab, which waits for the window to make room before it shows.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { answerWindow, heldWindowRequests, installFakeBridge } from '../fixtures/fake-bridge';
 import { pinClock } from '../fixtures/page-clock';
 import { seedMirror, serveBuiltPage, type ServedPage } from '../fixtures/page-server';
@@ -74,6 +75,55 @@ test.describe('hover tips', () => {
       else expect(Math.round(box.top)).toBeGreaterThanOrEqual(Math.round(target.bottom) + 8);
     });
   }
+
+  for (const dock of ['right', 'left'] as const) {
+    test(`on the closed rail docked ${dock} a tab's tip is at least 96 px wide, inside the window, beside the tabs`, async ({ page }) => {
+      // The closed rail's window: 120 px wide, the tabs at its screen edge.
+      await page.setViewportSize({ width: 120, height: 800 });
+      const titles = ['Shopping list for the weekend', 'Notes', 'Meeting with the landlord about the heating'];
+      await installFakeBridge(page, { state: shellDoc(titles.map((title, i) => ({ id: `m${i}`, title })), { dock }) });
+      await page.goto(served.base);
+      await expect(tabOf(page, 'm0')).toBeVisible();
+      // In turn, so each tip starts where the one before it was placed.
+      for (const id of ['m0', 'm2', 'm1', 'm2']) {
+        await tabOf(page, id).hover();
+        await expect(bubble(page)).toHaveClass(/is-visible/);
+        await expect(bubble(page).locator('.tooltip-title')).toHaveText(titles[Number(id.slice(1))]);
+        await page.waitForTimeout(120);
+        const [tip, tabs] = await page.evaluate(() => [
+          document.getElementById('tooltipBubble')!.getBoundingClientRect().toJSON(),
+          [...document.querySelectorAll('#memoTabs .memo-tab')].map((tab) => tab.getBoundingClientRect().toJSON()),
+        ]);
+        expect(tip.width, id).toBeGreaterThanOrEqual(96);
+        expect(tip.left, id).toBeGreaterThanOrEqual(0);
+        expect(tip.right, id).toBeLessThanOrEqual(120);
+        expect(tip.top, id).toBeGreaterThanOrEqual(8);
+        expect(tip.bottom, id).toBeLessThanOrEqual(800 - 8);
+        // Beside the rail, over the card's side: no tab is covered.
+        for (const tab of tabs) {
+          if (dock === 'right') expect(tip.right, id).toBeLessThanOrEqual(tab.left);
+          else expect(tip.left, id).toBeGreaterThanOrEqual(tab.right);
+        }
+      }
+    });
+  }
+
+  test('a tip takes its own width wherever the tip before it was placed', async ({ page }) => {
+    await openPage(page);
+    await cornerButton(page, 'top-left');
+    await page.evaluate(() => {
+      const probe = document.getElementById('cornerProbe')!;
+      Object.assign(probe.style, { left: '', right: '100px' });
+      probe.title = 'Wide\nA description long enough to fill the whole width a tip may take in a wide window.';
+    });
+    // Where a narrow tip at the right edge leaves the bubble.
+    await bubble(page).evaluate((el) => (el.style.left = `${innerWidth - 44}px`));
+    await page.hover('#cornerProbe');
+    await expect(bubble(page).locator('.tooltip-title')).toHaveText('Wide');
+    const [box, width] = await bubble(page).evaluate((el) => [el.getBoundingClientRect().toJSON(), innerWidth]);
+    expect(box.width).toBe(260);
+    expect(box.right).toBeLessThanOrEqual(width - 8);
+  });
 
   test('the helper switch turns tips off and on again without a reload, and is saved', async ({ page }) => {
     await openPage(page);

@@ -1,7 +1,8 @@
 // The "Version" group and the start-at-login switch in desktop mode against a stand-in host, and
 // the version buttons of the standalone page: status texts, notices, and a switch that keeps the
 // document in step with what the host reports.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../fixtures/page-faults';
 import { answerHeld, callsOf, clearCalls, installFakeBridge, type FakeBridgeOptions } from '../fixtures/fake-bridge';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { isCardShown, mirror, shellDoc } from '../fixtures/shell-docs';
@@ -137,7 +138,9 @@ test.describe('start at login', () => {
     ['reports the other state', { ok: true, enabled: false }],
     ['fails the call', { reject: 'bridge gone' }],
   ] as const) {
-    test(`when the host ${label}, the switch and the document go back`, async ({ page }) => {
+    test(`when the host ${label}, the switch and the document go back`, async ({ page, pageFaults }) => {
+      // The refusal is written to the console on purpose; the test reads it there.
+      pageFaults.allow(/start at login was not changed/);
       const errors = await openWithSwitch(page, false, answer);
       const consoleErrors: string[] = [];
       page.on('console', (m) => void (m.type() === 'error' && consoleErrors.push(m.text())));

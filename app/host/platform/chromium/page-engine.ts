@@ -11,6 +11,8 @@ import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import type { Rect, WindowEventName } from '../../platform';
 import { BINDING_NAME, bridgeInitScript, parseRawCall, WINDOW_EVENT_CALL } from './bridge-script';
 import { requireWithCodeCache } from './code-cache-require';
+import { turnOffTranslation } from './engine-preferences';
+import { logDiag } from '../../../diagnostics/diagnostic-log';
 
 export interface EngineOptions {
   browserPath: string;
@@ -121,6 +123,7 @@ export function engineLaunchOptions(options: EngineOptions, bounds: Rect) {
 /** Starts the engine with one app window at the given rectangle, showing a blank page. */
 export async function launchEngine(options: EngineOptions, profileDir: string, bounds: Rect): Promise<EngineSession> {
   mkdirSync(profileDir, { recursive: true });
+  if (!turnOffTranslation(profileDir)) logDiag('engine.preferencesUnwritten', { setting: 'translate.enabled' }, 'WARN');
   const context = await loadEngineDriver().chromium.launchPersistentContext(profileDir, engineLaunchOptions(options, bounds));
   // The engine now loads its first page; the host waits, and storing the driver's compiled code
   // (once per installed driver) costs the start nothing.
