@@ -20,7 +20,14 @@ export function parseCommandLine(argv: readonly string[]): CommandLine {
 /** Message for a start without a display and without --headless, or null when a window can open. */
 export function noDisplayMessage(os: string, env: NodeJS.ProcessEnv, headless: boolean): string | null {
   if (headless || os === 'win32' || os === 'darwin') return null;
-  if (env.DISPLAY || env.WAYLAND_DISPLAY) return null;
+  if (env.DISPLAY) return null;
+  if (env.WAYLAND_DISPLAY) {
+    return (
+      'Zelvo Memo shows its window through X11, and this Wayland session offers no X server (DISPLAY is not set).\n' +
+      '  - Install or switch on XWayland for the session (most desktops run it by themselves), then start again.\n' +
+      '  - Or try the page in a browser:  npm run demo'
+    );
+  }
   return (
     'Zelvo Memo needs a display to show its window, and none was found (DISPLAY is not set).\n' +
     '  - Run it on a virtual display:   xvfb-run -a npm start\n' +

@@ -292,9 +292,9 @@ desktopTest.describe('writes while running', () => {
     await page.click('#addMemo');
     await expect(status(page)).toHaveText('Save failed');
     await expect(status(page)).toHaveClass(/is-error/);
-    // The hover says what to do; the system's own error (EISDIR and the file's path) is in the log.
+    // The hover says what to do; the system's own error (EEXIST and the folder's path) is in the log.
     expect(await status(page).getAttribute('data-tip')).toBe('Save failed\nAnother file or folder stands where this one has to go. Move it aside, then try again; the diagnostic log (tray menu, "Open diagnostic log folder") names it.');
-    expect(readLog(dir).find((r) => r.tag === 'bridge.systemError')?.payload).toMatchObject({ operation: 'writeState', error: expect.stringMatching(/^EISDIR: .*state\.json\.tmp/) });
+    expect(readLog(dir).find((r) => r.tag === 'bridge.systemError')?.payload).toMatchObject({ operation: 'writeState', error: expect.stringMatching(/^EEXIST: .*backups/) });
     expect(readFileSync(dataFile(dir, 'state.json'), 'utf8')).toBe(before);
 
     rmSync(dataFile(dir, 'backups'));

@@ -106,6 +106,9 @@ export function engineLaunchOptions(options: EngineOptions, bounds: Rect) {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   // As root the engine runs without its sandbox; --test-type keeps it from saying so in a bar over the page.
   if (isRoot) args.push('--test-type');
+  // On Linux the window is an X11 one (XWayland on a Wayland session): keeping a window above others,
+  // reserving screen space, shaping where clicks land and grabbing a global key all go through X.
+  if (process.platform === 'linux' && !options.headless) args.push('--ozone-platform=x11');
   return {
     executablePath: options.browserPath,
     headless: options.headless,
