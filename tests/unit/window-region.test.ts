@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
 import { runHost } from '../../app/host/host-start';
 import { connectX11 } from '../../app/host/platform/chromium/x11-connection';
-import { createX11WindowShape, engineXWindow, windowShapeRegions, type X11WindowShape } from '../../app/host/platform/chromium/x11-shape';
+import { createX11WindowShape, windowShapeRegions, type X11WindowShape } from '../../app/host/platform/chromium/x11-shape';
 import {
   clampRegion, devicePixelRect, fitRegion, growRegion, MAX_WINDOW_REGION_RECTS, readWindowRegion, regionBands, type RegionRect,
 } from '../../app/shared/window-region';
@@ -188,22 +188,6 @@ describe.skipIf(process.platform !== 'linux' || !xServerToolsPresent())('the sha
     expect(await readWindowShape(server.display, opaque.id)).toEqual({ input: [r(10, 10, 20, 100)], bounding: [r(10, 10, 20, 100)] });
     plain.close();
     opaque.close();
-  });
-
-  it('finds the engine\'s window by its process id: the largest viewable window of that process', async () => {
-    const small = await openTestXWindow(server.display, r(0, 0, 10, 10));
-    const large = await openTestXWindow(server.display, r(0, 0, 300, 200));
-    const other = await openTestXWindow(server.display, r(0, 0, 600, 600));
-    const setPid = (id: number, pid: number) =>
-      expect(spawnSync('xprop', ['-display', server.display, '-id', String(id), '-f', '_NET_WM_PID', '32c', '-set', '_NET_WM_PID', String(pid)]).status).toBe(0);
-    setPid(small.id, 4242);
-    setPid(large.id, 4242);
-    setPid(other.id, 777);
-    const link = await connectX11(server.display);
-    expect(await engineXWindow(link, 4242)).toBe(large.id);
-    expect(await engineXWindow(link, 31337)).toBeNull();
-    link.client.terminate();
-    for (const w of [small, large, other]) w.close();
   });
 
   it('answers false and says why once, where no X server answers', async () => {

@@ -12,6 +12,7 @@ import { readOutsideFileSync } from '../../outside-file-read';
 import { acquireInstanceLock, lockSocketPath, type InstanceLock } from './instance-lock';
 import {
   emitWindowEvent,
+  ENGINE_WINDOW_CLASS,
   engineScreen,
   engineVersion,
   launchEngine,
@@ -29,7 +30,8 @@ import { connectX11Shortcuts, type X11Shortcuts } from './x11-shortcuts';
 import { connectX11Displays, type X11Displays } from './x11-displays';
 import { nearestDisplay } from './x11-display-geometry';
 import { createEngineX11Links, engineX11Window } from './engine-x11-window';
-import { createX11WindowShape, enginePid, engineXWindow } from './x11-shape';
+import { createX11WindowShape } from './x11-shape';
+import { engineProcessId, findEngineWindow } from './x11-window';
 import { createSimulatedServices, createSimulatedTray, type SimulatedServices } from './simulated-services';
 import { createLinuxTray } from './linux-tray';
 import { defaultUserDataDir } from './user-data-dir';
@@ -154,10 +156,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     growPx: 0,
     display: process.platform === 'linux' && !options.headless ? env.DISPLAY : undefined,
     noDisplayReason: process.platform !== 'linux' ? 'no X11 desktop' : options.headless ? 'the page engine runs headless' : undefined,
-    findWindow: async (server) => {
-      const pid = await enginePid(state.session);
-      return pid === null ? null : engineXWindow(server, pid);
-    },
+    findWindow: async (server) => (await findEngineWindow(server, { wmClass: ENGINE_WINDOW_CLASS, pid: engineProcessId(profileDirOf(state.userDataDir)) }))?.client ?? null,
     onUnavailable: (reason) => logDiag('shape.x11', { display: env.DISPLAY ?? null, simulated: true, reason }, 'WARN'),
   });
 

@@ -7,7 +7,6 @@
 /// <reference path="./x11-shape-client.d.ts" />
 import type { X11Display, X11Event, X11ShapeExtension } from 'x11';
 import { clampRegion, growRegion, regionBands, sameRegion, type RegionRect } from '../../../shared/window-region';
-import type { EngineSession } from './page-engine';
 import { connectX11, x11Request as request } from './x11-connection';
 
 /** How far the drawn area reaches beyond the solid one, unless told: room for shadows and soft edges. */
@@ -17,9 +16,6 @@ const FIND_RETRIES = 20;
 /** ...this far apart (the page sends its region before the window manager has mapped the window). */
 const FIND_RETRY_MS = 250;
 
-const ATOM_CARDINAL = 6;
-const ATOM_WINDOW = 33;
-const MAP_STATE_VIEWABLE = 2;
 const STRUCTURE_NOTIFY = 0x00020000;
 
 /** The two regions a solid region gives a window of this size, in the server's banded form; `growPx` widens the drawn one. */
@@ -31,58 +27,8 @@ export function windowShapeRegions(region: readonly RegionRect[], width: number,
 }
 
 
-/** The process id of the engine's browser process, as the engine reports it; null when it cannot say. */
-export async function enginePid(session: EngineSession | null): Promise<number | null> {
-  if (!session || session.closed) return null;
-  try {
-    const cdp = await session.context.browser()?.newBrowserCDPSession();
-    if (!cdp) return null;
-    const info = (await cdp.send('SystemInfo.getProcessInfo')) as { processInfo?: { type: string; id: number }[] };
-    await cdp.detach().catch(() => undefined);
-    return info.processInfo?.find((p) => p.type === 'browser')?.id ?? null;
-  } catch {
-    return null;
-  }
-}
-
 const toRect = ([x, y, width, height]: number[]): RegionRect => ({ x, y, width, height });
 
-/**
- * The engine's top-level X window: among the window manager's clients (or, without one, the root's
- * children and grandchildren) the largest viewable window whose `_NET_WM_PID` is `pid`; null when
- * there is none yet.
- */
-export async function engineXWindow(server: X11Display, pid: number): Promise<number | null> {
-  const client = server.client;
-  const root = server.screen[0].root;
-  const [pidAtom, clientListAtom] = await Promise.all(
-    ['_NET_WM_PID', '_NET_CLIENT_LIST'].map((name) => request<number>((done) => client.InternAtom(false, name, done))),
-  );
-  const listed = await request<{ data: Buffer }>((done) => client.GetProperty(0, root, clientListAtom, ATOM_WINDOW, 0, 4096, done)).catch(() => null);
-  let candidates: number[] = [];
-  if (listed && listed.data.length >= 4) {
-    for (let at = 0; at + 4 <= listed.data.length; at += 4) candidates.push(listed.data.readUInt32LE(at));
-  } else {
-    const top = (await request<{ children: number[] }>((done) => client.QueryTree(root, done))).children;
-    const below = await Promise.all(top.map((w) => request<{ children: number[] }>((done) => client.QueryTree(w, done)).then((t) => t.children, () => [])));
-    candidates = [...top, ...below.flat()];
-  }
-  let best: { window: number; area: number } | null = null;
-  for (const window of candidates) {
-    try {
-      const prop = await request<{ data: Buffer }>((done) => client.GetProperty(0, window, pidAtom, ATOM_CARDINAL, 0, 1, done));
-      if (prop.data.length < 4 || prop.data.readUInt32LE(0) !== pid) continue;
-      const attributes = await request<{ mapState: number }>((done) => client.GetWindowAttributes(window, done));
-      if (attributes.mapState !== MAP_STATE_VIEWABLE) continue;
-      const geometry = await request<{ width: number; height: number }>((done) => client.GetGeometry(window, done));
-      const area = geometry.width * geometry.height;
-      if (!best || area > best.area) best = { window, area };
-    } catch {
-      // a window that went away meanwhile is no candidate
-    }
-  }
-  return best?.window ?? null;
-}
 
 /** Where the shape goes: the X server and how to find the window on it. */
 export interface X11ShapeOptions {
