@@ -46,6 +46,8 @@ export async function buildAll() {
       entryPoints: { page: 'app/page/main.ts' },
       outdir: join(dist, 'app'),
       platform: 'browser',
+      // The built-in decoration pictures the page reads outlines from travel inside it.
+      loader: { '.png': 'dataurl' },
       format: 'iife',
       target: 'chrome120',
       plugins: [workerSourcePlugin('chrome120')],

@@ -17,7 +17,7 @@ export const TEST_DESKTOP_PACKAGES = [
   ['Xvfb', 'xvfb'],
   ['xdotool', 'xdotool'],
   ['openbox', 'openbox'],
-  ['xcompmgr', 'xcompmgr'],
+  ['picom', 'picom'],
   ['trayer', 'trayer'],
   ['xprop', 'x11-utils'],
   ['xrandr', 'x11-xserver-utils'],

@@ -139,3 +139,35 @@ export function devicePixelRect(box: { left: number; top: number; right: number;
   const y = Math.floor(box.top * ratio);
   return { x, y, width: Math.ceil(box.right * ratio) - x, height: Math.ceil(box.bottom * ratio) - y };
 }
+
+/**
+ * The opaque part of a picture as boxes in its own pixels: per band of `bandPx` rows, the span from
+ * the leftmost to the rightmost pixel whose alpha reaches `minAlpha` (RGBA data, rows top down).
+ * Bands with nothing opaque give no box, so a transparent margin lets clicks through.
+ */
+export function opaqueBands(rgba: ArrayLike<number>, width: number, height: number, bandPx: number, minAlpha = 24): { left: number; top: number; right: number; bottom: number }[] {
+  const boxes: { left: number; top: number; right: number; bottom: number }[] = [];
+  const step = Math.max(1, Math.floor(bandPx));
+  for (let top = 0; top < height; top += step) {
+    const bottom = Math.min(height, top + step);
+    let left = width;
+    let right = -1;
+    for (let y = top; y < bottom; y++) {
+      const row = y * width * 4;
+      for (let x = 0; x < left; x++) {
+        if (rgba[row + x * 4 + 3] >= minAlpha) {
+          left = x;
+          break;
+        }
+      }
+      for (let x = width - 1; x > right && x >= left; x--) {
+        if (rgba[row + x * 4 + 3] >= minAlpha) {
+          right = x;
+          break;
+        }
+      }
+    }
+    if (right >= left) boxes.push({ left, top, right: right + 1, bottom });
+  }
+  return boxes;
+}

@@ -83,7 +83,7 @@ describe('system packages to install', () => {
     ['no Korean font when fontconfig cannot tell', { hasKoreanFont: null }, []],
     ['the tests\' X server and xdotool for a test run', { forTests: true, missingTestCommands: ['Xvfb', 'xdotool'] }, ['xvfb', 'xdotool']],
     ['xdotool alone for a test run', { forTests: true, missingTestCommands: ['xdotool'] }, ['xdotool']],
-    ['the window manager, compositor, tray and X tools of the tests\' desktop', { forTests: true, missingTestCommands: ['openbox', 'xcompmgr', 'trayer', 'xprop', 'xrandr', 'Xephyr', 'dbus-daemon'] }, ['openbox', 'xcompmgr', 'trayer', 'x11-utils', 'x11-xserver-utils', 'xserver-xephyr', 'dbus']],
+    ['the window manager, compositor, tray and X tools of the tests\' desktop', { forTests: true, missingTestCommands: ['openbox', 'picom', 'trayer', 'xprop', 'xrandr', 'Xephyr', 'dbus-daemon'] }, ['openbox', 'picom', 'trayer', 'x11-utils', 'x11-xserver-utils', 'xserver-xephyr', 'dbus']],
     ['no desktop tools to start the app', { missingTestCommands: ['Xvfb', 'xdotool'] }, []],
   ])('%s', (_label, facts, expected) => {
     expect(systemPackagesToInstall({ ...debianRoot, ...facts })).toEqual(expected);

@@ -12,7 +12,7 @@ import { runHost } from '../../app/host/host-start';
 import { connectX11 } from '../../app/host/platform/chromium/x11-connection';
 import { createX11WindowShape, windowShapeRegions, type X11WindowShape } from '../../app/host/platform/chromium/x11-shape';
 import {
-  clampRegion, devicePixelRect, fitRegion, growRegion, MAX_WINDOW_REGION_RECTS, readWindowRegion, regionBands, type RegionRect,
+  opaqueBands, clampRegion, devicePixelRect, fitRegion, growRegion, MAX_WINDOW_REGION_RECTS, readWindowRegion, regionBands, type RegionRect,
 } from '../../app/shared/window-region';
 import { readLogRecords } from '../fixtures/log-records';
 import { startTestXServer, xServerToolsPresent, type TestXServer } from '../fixtures/x-server';
@@ -27,6 +27,23 @@ function pixels(rects: readonly RegionRect[]): Set<string> {
   for (const rect of rects) for (let x = rect.x; x < rect.x + rect.width; x++) for (let y = rect.y; y < rect.y + rect.height; y++) out.add(`${x},${y}`);
   return out;
 }
+
+describe('the opaque outline of a picture', () => {
+  /** RGBA data of a picture drawn by rows of '#' (opaque) and '.' (transparent). */
+  const picture = (rows: string[]) => {
+    const data = new Uint8Array(rows.length * rows[0].length * 4);
+    rows.forEach((row, y) => [...row].forEach((c, x) => (data[(y * row.length + x) * 4 + 3] = c === '#' ? 255 : c === '+' ? 10 : 0)));
+    return { data, width: rows[0].length, height: rows.length };
+  };
+  it.each([
+    ['a round picture in bands of two rows', ['..##..', '.####.', '######', '.####.', '......', '......'], 2, [{ left: 1, top: 0, right: 5, bottom: 2 }, { left: 0, top: 2, right: 6, bottom: 4 }]],
+    ['faint pixels do not count', ['++##++', '......'], 1, [{ left: 2, top: 0, right: 4, bottom: 1 }]],
+    ['nothing opaque gives no box', ['....', '....'], 1, []],
+  ])('%s', (_label, rows, band, expected) => {
+    const { data, width, height } = picture(rows as string[]);
+    expect(opaqueBands(data, width, height, band as number)).toEqual(expected);
+  });
+});
 
 describe('the region the page sends', () => {
   it.each([

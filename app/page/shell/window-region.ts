@@ -1,8 +1,9 @@
 // The window's solid region in desktop mode: what the page draws and takes clicks on (the rail's
 // tabs with their labels and pictures, the open card, dialogs, the memo menu, the tip bubble),
 // measured in one read pass and sent to the host, at most once a frame and only when it changed.
-import { clampRegion, devicePixelRect, fitRegion, MAX_WINDOW_REGION_RECTS, sameRegion, type RegionRect } from '../../shared/window-region';
+import { clampRegion, devicePixelRect, fitRegion, MAX_WINDOW_REGION_RECTS, opaqueBands, sameRegion, type RegionRect } from '../../shared/window-region';
 import { hostBridge, sendHost } from '../host-bridge';
+import { readablePictureSource } from './decoration-outline-sources';
 import { pageElement } from '../page-state';
 
 /** Solid parts outside the rail, in the order they are listed (the card first, then what stands over it). */
@@ -12,6 +13,8 @@ const FLOATING_PARTS = [
 ].join(', ');
 /** Inside each tab: the strip, its label pill and its picture. */
 const TAB_PARTS = ':scope > .memo-tab-label, :scope > .memo-tab-deco';
+/** Rows of a decoration picture read as one box of its outline. */
+const OUTLINE_BAND_PX = 3;
 /** Transitions and animations of the page last at most this long; the region follows them frame by frame. */
 const MOVING_MS = 450;
 
@@ -33,6 +36,60 @@ function cut(box: Box, to: Box): Box | null {
   return right > left && bottom > top ? { left, top, right, bottom } : null;
 }
 
+/** Outlines of decoration pictures by address and drawn size, in the picture's own CSS pixels; null while it loads. */
+const outlines = new Map<string, Box[] | null>();
+
+function pictureAddress(part: Element): string | null {
+  const match = /url\(\s*(["']?)(.*?)\1\s*\)/.exec(getComputedStyle(part).content);
+  return match ? match[2] : null;
+}
+
+/** Reads the picture's opaque outline at `width` × `height` once; the region is measured again when it is known. */
+function loadOutline(key: string, address: string, width: number, height: number): void {
+  outlines.set(key, null);
+  const picture = new Image();
+  picture.onload = () => {
+    try {
+      const canvas = new OffscreenCanvas(width, height);
+      const context = canvas.getContext('2d', { willReadFrequently: true });
+      if (!context) throw new Error('no 2d context');
+      context.drawImage(picture, 0, 0, width, height);
+      outlines.set(key, opaqueBands(context.getImageData(0, 0, width, height).data, width, height, OUTLINE_BAND_PX));
+    } catch {
+      // A picture that cannot be read stays solid as a whole box.
+      outlines.set(key, [{ left: 0, top: 0, right: width, bottom: height }]);
+    }
+    scheduleWindowRegion();
+  };
+  picture.onerror = () => outlines.set(key, [{ left: 0, top: 0, right: width, bottom: height }]);
+  picture.src = readablePictureSource(address);
+}
+
+/**
+ * A decoration picture's solid part on screen: its opaque outline in bands, placed through its
+ * translation, scale and mirroring (its box on screen is the transformed picture); the whole box
+ * until the outline is read.
+ */
+function pictureBoxes(part: HTMLElement, box: Box): Box[] {
+  const width = part.offsetWidth;
+  const height = part.offsetHeight;
+  const address = pictureAddress(part);
+  if (!address || width <= 0 || height <= 0) return [box];
+  const key = `${address}|${width}x${height}`;
+  if (!outlines.has(key)) loadOutline(key, address, width, height);
+  const outline = outlines.get(key);
+  if (!outline) return [box];
+  const sx = (box.right - box.left) / width;
+  const sy = (box.bottom - box.top) / height;
+  const mirrored = new DOMMatrixReadOnly(getComputedStyle(part).transform === 'none' ? undefined : getComputedStyle(part).transform).a < 0;
+  return outline.map((band) => ({
+    left: mirrored ? box.right - band.right * sx : box.left + band.left * sx,
+    right: mirrored ? box.right - band.left * sx : box.left + band.right * sx,
+    top: box.top + band.top * sy,
+    bottom: box.top + band.bottom * sy,
+  }));
+}
+
 function holds(outer: Box, inner: Box): boolean {
   return inner.left >= outer.left && inner.right <= outer.right && inner.top >= outer.top && inner.bottom <= outer.bottom;
 }
@@ -46,13 +103,19 @@ function solidBoxes(): Box[] {
     const railBox = rail.getBoundingClientRect();
     for (const tab of rail.children) {
       if (!tab.classList.contains('memo-tab') || !seen(tab)) continue;
-      const strip = cut(tab.getBoundingClientRect(), railBox);
+      // A decorated tab's strip is transparent (it only holds the pill and the picture): it draws nothing.
+      const strip = tab.classList.contains('is-decorated') ? null : cut(tab.getBoundingClientRect(), railBox);
       if (strip) boxes.push(strip);
-      for (const part of tab.querySelectorAll(TAB_PARTS)) {
+      for (const part of tab.querySelectorAll<HTMLElement>(TAB_PARTS)) {
         if (!seen(part)) continue;
         const box = cut(part.getBoundingClientRect(), railBox);
         // An undecorated tab's label lies inside its strip: one box is enough.
-        if (box && !(strip && holds(strip, box))) boxes.push(box);
+        if (!box || (strip && holds(strip, box))) continue;
+        if (!part.classList.contains('memo-tab-deco')) boxes.push(box);
+        else for (const piece of pictureBoxes(part, part.getBoundingClientRect())) {
+          const inside = cut(piece, railBox);
+          if (inside) boxes.push(inside);
+        }
       }
     }
   }

@@ -1,4 +1,4 @@
-// The window on a real X desktop of the test's own (Xvfb, openbox, optionally xcompmgr), read from
+// The window on a real X desktop of the test's own (Xvfb, openbox, optionally the picom compositor), read from
 // outside with xprop as a user's desktop would: above every other window, on every workspace, out
 // of the task bar; the closed rail keeps its strip free of a maximized window on either side; the
 // opacity reaches the window and the panel says when no compositor shows it; without a window
@@ -10,7 +10,7 @@ import { startTestXServer, type TestXServer } from '../../fixtures/x-server';
 import { openTestWindow, type TestWindow } from '../../fixtures/x-test-window';
 
 test.describe.configure({ mode: 'serial' });
-test.skip(process.platform !== 'linux' || !desktopToolsPresent(), 'needs Linux with Xvfb, openbox, xcompmgr and x11-utils (the test set-up installs them)');
+test.skip(process.platform !== 'linux' || !desktopToolsPresent(), 'needs Linux with Xvfb, openbox, picom and x11-utils (the test set-up installs them)');
 
 const SCREEN = { width: 1280, height: 800 };
 let host: DesktopHost | null = null;

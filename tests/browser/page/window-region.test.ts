@@ -88,3 +88,30 @@ test('a decoration sliding in on hover joins the region once it is shown', async
   await expect.poll(() => regionHoldsCentre(page, label)).toBe(true);
   await expect.poll(() => regionHoldsCentre(page, picture)).toBe(true);
 });
+
+test('a decorated tab\'s strip is transparent: only its picture\'s opaque outline is solid, not the strip around it', async ({ page }) => {
+  await openDesktop(page, [{ id: 'a' }, { id: 'b' }], { zelvoEnabled: true });
+  const tab = '#memoTabs > .memo-tab[data-memo-id="b"]';
+  const picture = `${tab} > .memo-tab-deco`;
+  await expect(page.locator(picture)).toBeVisible();
+  const boxes = () =>
+    page.evaluate(([t, p]) => {
+      const r = devicePixelRatio;
+      const px = (b: DOMRect) => ({ left: b.left * r, top: b.top * r, right: Math.min(b.right, innerWidth) * r, bottom: b.bottom * r });
+      return { strip: px(document.querySelector(t)!.getBoundingClientRect()), picture: px(document.querySelector(p)!.getBoundingClientRect()) };
+    }, [tab, picture] as const);
+  const meets = (rect: Rect, box: { left: number; top: number; right: number; bottom: number }) =>
+    rect.x < box.right && rect.x + rect.width > box.left && rect.y < box.bottom && rect.y + rect.height > box.top;
+  // The picture's outline is in the region once it is read, in bands narrower than the picture's box.
+  await expect.poll(async () => {
+    const { picture: box } = await boxes();
+    const inside = (await lastRegion(page)).filter((rect) => meets(rect, box));
+    return inside.length > 1 && inside.some((rect) => rect.x > box.left + 1);
+  }).toBe(true);
+  const { strip, picture: box } = await boxes();
+  const region = await lastRegion(page);
+  // Above and below the picture, the strip holds nothing the page draws.
+  const x = Math.floor((strip.left + strip.right) / 2);
+  if (box.top - strip.top > 3) expect(holds(region, x, Math.floor((strip.top + box.top) / 2))).toBe(false);
+  if (strip.bottom - box.bottom > 3) expect(holds(region, x, Math.floor((box.bottom + strip.bottom) / 2))).toBe(false);
+});
