@@ -6,6 +6,7 @@ declare module 'x11' {
     Op: { Set: number };
     Ordering: { Unsorted: number; YXBanded: number };
     Rectangles(op: number, kind: number, window: number, x: number, y: number, rectangles: number[][], ordering?: number): void;
+    Combine(op: number, destKind: number, srcKind: number, destWindow: number, x: number, y: number, srcWindow: number): void;
     GetRectangles(window: number, kind: number, done: Reply<{ ordering: number; rectangles: number[][] }>): void;
     SelectInput(window: number, enable: number): void;
   }

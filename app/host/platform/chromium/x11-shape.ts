@@ -134,7 +134,7 @@ export function createX11WindowShape(options: X11ShapeOptions): X11WindowShape {
     retries = 0;
     const client = link.server.client;
     try {
-      const { width, height } = await request<{ width: number; height: number }>((done) => client.GetGeometry(target, done));
+      const { width, height, xPos, yPos } = await request<{ width: number; height: number; xPos: number; yPos: number }>((done) => client.GetGeometry(target, done));
       const regions = windowShapeRegions(region, width, height, options.growPx ?? SHAPE_GROW_PX);
       const kinds = [
         { kind: link.shape.Kind.Input, rects: regions.input },
@@ -149,6 +149,12 @@ export function createX11WindowShape(options: X11ShapeOptions): X11WindowShape {
         link.shape.Rectangles(link.shape.Op.Set, kind, target, 0, 0, rects.map((r) => [r.x, r.y, r.width, r.height]), link.shape.Ordering.YXBanded);
       }
       unequal = !(await held()).every((rects, i) => sameRegion(rects, kinds[i].rects));
+      // A compositor paints the window manager's frame around the window, which keeps a plain
+      // rectangle (black where a 32-bit window is see-through): the frame takes the window's shape.
+      const { root, parent } = await request<{ root: number; parent: number }>((done) => client.QueryTree(target, done));
+      if (parent !== root && parent !== 0) {
+        for (const { kind } of kinds) link.shape.Combine(link.shape.Op.Set, kind, kind, parent, xPos, yPos, target);
+      }
       return !unequal;
     } catch {
       // The window went away: the next apply looks for the engine's window again.
