@@ -1,8 +1,10 @@
-// The page's one change path: a change to the document is committed once with the scopes it
-// touched; the views registered for those scopes redraw in registration order, then one save runs.
-import { debouncePersist, flushPendingSave, persist } from './save-path';
-import { page } from './page-state';
+// The page's views and the scopes of a change: a commit (`commit` in core/transaction.ts) draws the
+// views whose reads meet the scopes its mutators recorded, in registration order.
+import type { StateDocument } from './document/state-types';
 import { diag } from './diag';
+
+/** A setting of the document: every field but the version, the memos and the active memo. */
+export type SettingKey = Exclude<keyof StateDocument, 'version' | 'memos' | 'activeMemoId'>;
 
 /**
  * What a change touched. `content`: the active memo's text or history, already shown by the editor;
@@ -10,13 +12,16 @@ import { diag } from './diag';
  * `memoList`: memos added, removed, reordered, renamed, pinned or locked; `activeMemo`: which memo is
  * active or whether its card is open; `memoLook`: the active memo's colours, font sizes or card size;
  * `window`: the dock side, the display or anything else the window request carries;
- * `search`: the search text (page state, never saved; its commits save nothing);
+ * `search`: the search text, `decorations`: the user decorations (page state, never saved);
  * `setting.<field>`: one setting of the document, by its field name (`setting.*` in a view's reads: any).
  */
-export type ChangeScope = 'content' | 'surface' | 'memoList' | 'activeMemo' | 'memoLook' | 'window' | 'search' | `setting.${string}`;
+export type ChangeScope = 'content' | 'surface' | 'memoList' | 'activeMemo' | 'memoLook' | 'window' | PageScope | `setting.${SettingKey}` | 'setting.*';
+
+/** Page state outside the document: the search text, the set of user decorations. Never saved. */
+export type PageScope = 'search' | 'decorations';
 
 /** Every scope, for a view that reads whatever changed. */
-export const EVERY_SCOPE: readonly ChangeScope[] = ['content', 'surface', 'memoList', 'activeMemo', 'memoLook', 'window', 'search', 'setting.*'];
+export const EVERY_SCOPE: readonly ChangeScope[] = ['content', 'surface', 'memoList', 'activeMemo', 'memoLook', 'window', 'search', 'decorations', 'setting.*'];
 
 /** How a commit saves: at once, like typing (after the pause), or not at all. */
 export type SaveMode = 'now' | 'typing' | 'none';
@@ -57,7 +62,8 @@ function readsScope(read: ChangeScope, scopes: ReadonlySet<ChangeScope>): boolea
   return false;
 }
 
-function drawViews(change: Change): void {
+/** Draws the views that read any of the change's scopes (every view for a whole drawing), in order. */
+export function drawViews(change: Change): void {
   for (const view of views) {
     if (!change.all && !view.reads.some((scope) => readsScope(scope, change.scopes))) continue;
     // One failing view must neither hide the others nor stop the save that follows.
@@ -68,21 +74,6 @@ function drawViews(change: Change): void {
       console.error(error);
     }
   }
-}
-
-function saveBy(mode: SaveMode): void {
-  if (mode === 'typing') debouncePersist();
-  // A save now takes any delayed one with it: one write, not a second one after the pause.
-  else if (mode === 'now') {
-    if (page.saveTimer !== null) flushPendingSave();
-    else persist();
-  }
-}
-
-/** Commits a change: the views that read any of its scopes redraw, then the document is saved by `save`. */
-export function commitChange(scopes: readonly ChangeScope[], save: SaveMode): void {
-  drawViews({ scopes: new Set(scopes), all: false, save });
-  saveBy(save);
 }
 
 /** Draws every view from the live document without saving: the boot, and a document that replaced the live one. */

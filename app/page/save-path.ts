@@ -363,6 +363,12 @@ export function debouncePersist(): void {
   }, wait);
 }
 
+/** A save now that takes a pending delayed save with it: one write, not a second one after the pause. */
+export function saveNow(): void {
+  if (page.saveTimer !== null) flushPendingSave();
+  else persist();
+}
+
 /** Runs a pending delayed save now. */
 export function flushPendingSave(): void {
   if (page.saveTimer === null) return;

@@ -200,5 +200,5 @@ export function memoTemplate(position: number, overrides: Partial<MemoRecord> = 
     const value = Object.hasOwn(overrides, field.name) ? overrides[field.name] : field.name === 'id' ? createId() : field.initial(position);
     if (value !== undefined) memo[field.name] = value;
   }
-  return memo as MemoRecord;
+  return memo as unknown as MemoRecord;
 }

@@ -64,9 +64,9 @@ export function insertDatetime(now: Date = new Date()): void {
 
 /** The date-time insert; a locked memo refuses. */
 export const DATETIME_COMMANDS: Readonly<Record<string, Command>> = {
-  'datetime.insert': (ctx, apply) => {
+  'datetime.insert': (ctx, tx) => {
     if (!ctx.memo || ctx.memo.locked === true || !editorElement()) return false;
-    if (apply) insertDatetime();
+    if (tx) insertDatetime();
     return true;
   },
 };

@@ -1,7 +1,7 @@
 // The editable surface `memoText`: loading markup into it, copying its content back into a memo,
 // tidying empty formatting wrappers, the caret at the end, and the processing after every input.
 import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { commit, type Transaction } from '../core/transaction';
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
@@ -51,10 +51,22 @@ export function editorPlainText(): string {
   return surface ? htmlToPlainText(surface.innerHTML) : '';
 }
 
-/** Copies the surface's content into the memo (the active one when none is given), sanitized. */
-export function updateMemoFromEditor(memo: MemoRecord | undefined = page.state ? activeMemo(page.state) : undefined): void {
+/** Copies the surface's content into the memo (the active one when none is given), sanitized, through the transaction. */
+export function updateMemoFromEditor(tx: Transaction, memo: MemoRecord | undefined = tx.state ? activeMemo(tx.state) : undefined): void {
   const surface = editorElement();
   if (!surface || !memo) return;
+  cleanupEditorArtifacts();
+  const { html, text } = surfaceMarkup(surface);
+  tx.memoContent(memo, { html: withoutResizeHandles(html), text });
+}
+
+/**
+ * The memo takes the surface's form of the content the surface was just given (sanitized, as the
+ * surface holds it): the same content, so nothing any view draws changes and nothing is committed.
+ */
+export function takeSurfaceForm(memo: MemoRecord): void {
+  const surface = editorElement();
+  if (!surface) return;
   cleanupEditorArtifacts();
   const { html, text } = surfaceMarkup(surface);
   memo.html = withoutResizeHandles(html);
@@ -193,13 +205,16 @@ export function onEditorInput(): void {
   const memo = page.state ? activeMemo(page.state) : undefined;
   if (!memo || inputsHeld) return;
   pushMemoHistory(memo, { throttle: true });
-  updateMemoFromEditor(memo);
-  commitChange(['content', ...runAfterInput(memo)], 'typing');
+  commit((tx) => {
+    updateMemoFromEditor(tx, memo);
+    runAfterInput(memo, tx);
+  });
 }
 
 /** Leaving the surface: the extensions' last steps (links at once), the memo updated, a save scheduled. */
 export function onEditorBlur(): void {
-  runEditorExtensions('blur');
-  updateMemoFromEditor();
-  commitChange(['content'], 'typing');
+  commit((tx) => {
+    runEditorExtensions('blur');
+    updateMemoFromEditor(tx);
+  });
 }

@@ -46,14 +46,14 @@ const keepFindFocus = () => findInput()?.focus();
 
 /** The find bar's commands. */
 export const FIND_COMMANDS: Readonly<Record<string, Command>> = {
-  'find.open': (_ctx, apply) => {
+  'find.open': (_ctx, tx) => {
     if (!findBar() || !findInput() || !isShellOpen()) return false;
-    if (apply) openFindBar();
+    if (tx) openFindBar();
     return true;
   },
-  'find.close': (_ctx, apply) => {
+  'find.close': (_ctx, tx) => {
     if (!isFindBarOpen()) return false;
-    if (apply) closeFindBar();
+    if (tx) closeFindBar();
     return true;
   },
   'find.next': stepCommand(1, keepFindFocus),

@@ -3,7 +3,7 @@
 // left alone and the timer starts again when the composition ends). Only text is wrapped, so the
 // caret is kept by its offset in the text and typing goes on where it was.
 import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { commit } from '../core/transaction';
 import { updateMemoFromEditor } from './editor-surface';
 import type { EditorExtension } from './editor-extensions';
 import { findWebAddresses, type FoundAddress } from './web-address';
@@ -197,8 +197,7 @@ function onLinkifyTimer(): void {
   if (!surface || !page.state || linkify.composing) return;
   if (!editorHasFocus(surface) || !selectionIsCollapsed(surface)) return;
   if (linkifyAfterPause(surface) === 0) return;
-  updateMemoFromEditor();
-  commitChange(['content'], 'typing');
+  commit((tx) => updateMemoFromEditor(tx));
 }
 
 /** Starts the 800 ms pause again. */

@@ -52,9 +52,8 @@ function pulseTab(memoId: string): void {
 /** Appends markup to the end of a memo that is not in the editor, as one undo step. */
 function appendToMemo(memo: MemoRecord, markup: string, tab?: HTMLElement): void {
   pushMemoHistory(memo);
-  memo.html = `${memo.html ?? ''}${markup}`;
-  memo.text = htmlToPlainText(memo.html);
-  commitMemoContent(memo, activeMemo(page.state) === memo ? ['content', 'surface'] : ['memoList']);
+  const html = `${memo.html ?? ''}${markup}`;
+  commitMemoContent(memo, { html, text: htmlToPlainText(html) });
   if (tab) pulseTab(memo.id);
 }
 

@@ -7,8 +7,8 @@ import { pushMemoHistory } from '../document/memo-history';
 import { callHost, hostBridge } from '../host-bridge';
 import { page } from '../page-state';
 import { setSaveStatusText, showSaveError } from '../save-path';
-import { editorElement, updateMemoFromEditor } from './editor-surface';
-import { commitMemoContent } from './content-commit';
+import { editorElement } from './editor-surface';
+import { commitEditorContent } from './content-commit';
 import { isWebAddress } from './picture-rules';
 
 const PLACEHOLDER_STYLE = `
@@ -87,6 +87,5 @@ async function downloadRemotePicture(frame: HTMLElement, button: HTMLButtonEleme
   pushMemoHistory(memo);
   img.src = result.src;
   showRemotePicturePlaceholder(frame, img);
-  updateMemoFromEditor(memo);
-  commitMemoContent(memo);
+  commitEditorContent(memo);
 }

@@ -206,9 +206,9 @@ export function moveSearchHit(step: number): boolean {
 
 /** A step through the hits; `then` runs after it (the find bar keeps the focus in its field). */
 export function stepCommand(step: number, then?: () => void): Command {
-  return (_ctx, apply) => {
+  return (_ctx, tx) => {
     if (search.hitRanges.length === 0) return false;
-    if (!apply) return true;
+    if (!tx) return true;
     moveSearchHit(step);
     then?.();
     return true;

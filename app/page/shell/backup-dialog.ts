@@ -184,14 +184,14 @@ async function restoreChosen(): Promise<void> {
 
 /** The list's commands: open it (desktop app only), and Escape stepping back from a preview, then closing. */
 export const BACKUP_COMMANDS: Readonly<Record<string, Command>> = {
-  'data.backups': (_ctx, apply) => {
+  'data.backups': (_ctx, tx) => {
     if (!isDesktopMode()) return false;
-    if (apply) void openBackupDialog();
+    if (tx) void openBackupDialog();
     return true;
   },
-  'backups.back': (_ctx, apply) => {
+  'backups.back': (_ctx, tx) => {
     if (!isBackupDialogOpen()) return false;
-    if (!apply) return true;
+    if (!tx) return true;
     if (dialog.chosen) {
       dialog.token++;
       showListPart();

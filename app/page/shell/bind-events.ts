@@ -31,9 +31,9 @@ const HANDLERS: Record<string, ElementHandlers> = {
 
 /** The quit button: saves, waits for the writes, then asks the host to quit (desktop mode only). */
 export const APP_COMMANDS: Readonly<Record<string, Command>> = {
-  'app.quit': (_ctx, apply) => {
+  'app.quit': (_ctx, tx) => {
     if (!isDesktopMode()) return false;
-    if (apply) quitAfterSaves();
+    if (tx) quitAfterSaves();
     return true;
   },
 };

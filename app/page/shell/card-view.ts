@@ -5,7 +5,7 @@ import { activeMemo, displayTitle } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
 import { memoContentHtml } from '../editor/memo-content';
 import { runEditorExtensions } from '../editor/editor-extensions';
-import { focusEditorAtEnd, setEditorHtml, updateMemoFromEditor } from '../editor/editor-surface';
+import { focusEditorAtEnd, setEditorHtml, takeSurfaceForm } from '../editor/editor-surface';
 import { isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
 import type { PageView } from '../page-update';
@@ -62,7 +62,7 @@ function writeLookControls(memo: MemoRecord): void {
   setControlValue('noteColor', String(memo.noteColor));
   setControlValue('tabColor', String(memo.tabColor));
   setControlValue('monitorSelect', String(shownDisplayIndex(memo)));
-  setChecked('monitorLockedToggle', page.state.monitorLocked === true);
+  setChecked('monitorLockedToggle', page.state.monitorLocked);
 }
 
 function showMemoInCard(memo: MemoRecord): void {
@@ -77,7 +77,7 @@ function showMemoInCard(memo: MemoRecord): void {
   setChecked('checklistToggle', memo.checklist === true);
   setControlValue('listStyleSelect', memo.listStyle);
   setEditorHtml(memoContentHtml(memo));
-  updateMemoFromEditor(memo);
+  takeSurfaceForm(memo);
   writeLookControls(memo);
 }
 
@@ -91,7 +91,8 @@ export function updateEditorTopSpace(): void {
   const bar = pageElement('favoriteBar');
   const panel = pageElement('optionsPanel');
   const toolbarTop = (header?.offsetHeight ?? 0) + (bar && !bar.hidden ? bar.offsetHeight : 0);
-  const topSpace = page.state.optionsOpen === true && panel && !panel.hidden ? panel.offsetHeight : 0;
+  const { optionsOpen } = page.state;
+  const topSpace = optionsOpen === true && panel && !panel.hidden ? panel.offsetHeight : 0;
   const root = document.documentElement.style;
   // An unchanged value is not written again: a write to the root's style makes the next layout read start over.
   if (root.getPropertyValue('--toolbar-top') !== `${toolbarTop}px`) root.setProperty('--toolbar-top', `${toolbarTop}px`);

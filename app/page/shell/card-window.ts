@@ -58,7 +58,7 @@ export function isShellOpen(): boolean {
 export function syncZelvoTagPeekingClass(): void {
   const el = pageElement('appShell');
   if (!el) return;
-  const on = isDesktopMode() && page.state.zelvoEnabled === true && shell.isTagPeeking && !isMemoOpen(activeMemo(page.state));
+  const on = isDesktopMode() && page.state.zelvoEnabled && shell.isTagPeeking && !isMemoOpen(activeMemo(page.state));
   el.classList.toggle('is-peeking-tags', on);
 }
 

@@ -115,10 +115,11 @@ export function showChoice(message: string, options: ChoiceOptions): void {
 }
 
 function answer(pick: 'confirm' | 'cancel'): Command {
-  return (_ctx, apply) => {
+  return (_ctx, tx) => {
     const run = dialog[pick];
     if (!dialog.open || !dialog.armed || !run) return false;
-    if (apply) run();
+    // The answer is a change of its own, committed (and saved) before what follows it shows.
+    tx?.effect(run);
     return true;
   };
 }

@@ -6,7 +6,8 @@
 import { t } from '../../i18n/i18n';
 import { normalizeFavoriteOptions } from '../document/field-normalizers';
 import { page, pageElement } from '../page-state';
-import { commitChange, EVERY_SCOPE, type PageView } from '../page-update';
+import { EVERY_SCOPE, type PageView } from '../page-update';
+import { commit } from '../core/transaction';
 import { updateEditorTopSpace } from './card-view';
 import { barDropTarget, FAV_NO_LABEL, FAVORITE_LABEL_KEYS } from './option-order';
 import { bindReorderDrag, type ReorderRow } from './reorder-drag';
@@ -350,9 +351,8 @@ export function bindFavoriteBar(): void {
     target: (boxes, x) => barDropTarget(boxes, x),
     moved: updateEditorTopSpace,
     commit: (ids) => {
-      page.state.favoriteOptions = normalizeFavoriteOptions(ids);
       // The bar already shows the new order, so the panel's view keeps it instead of rebuilding it.
-      commitChange(['setting.favoriteOptions'], 'now');
+      commit((tx) => tx.setting('favoriteOptions', normalizeFavoriteOptions(ids)));
     },
   });
 }

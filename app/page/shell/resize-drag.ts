@@ -3,7 +3,7 @@
 import { activeMemo } from '../document/memo-lookup';
 import { isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { commit } from '../core/transaction';
 import {
   CARD_HEIGHT_LIMITS, NATIVE_CARD_VERTICAL_MARGIN, NATIVE_EDGE_WIDTH, NATIVE_OPEN_MARGIN, cardSizeOf, dockSideOf,
   draggedCardSize, effectiveMonitorIdentity, effectiveMonitorIndex, grownWindowWidth, roundedCardSize,
@@ -79,5 +79,5 @@ export function finishResize(): void {
   const handle = pageElement('resizeHandle');
   if (handle?.hasPointerCapture(start.pointerId)) handle.releasePointerCapture(start.pointerId);
   // The card look view asks for the window of the final size, now with the host's usual checks.
-  commitChange(['memoLook'], 'now');
+  commit(() => undefined, 'end');
 }

@@ -3,7 +3,8 @@
 import { diag } from '../diag';
 import { callHost, isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
+import type { PageView } from '../page-update';
+import { commit } from '../core/transaction';
 
 const login = { pending: false };
 
@@ -14,7 +15,8 @@ function switchElement(): HTMLInputElement | null {
 function showStoredSetting(): void {
   const el = switchElement();
   if (!el) return;
-  el.checked = page.state.autoLaunch === true;
+  const { autoLaunch } = page.state;
+  el.checked = autoLaunch === true;
   el.disabled = login.pending;
 }
 
@@ -25,7 +27,8 @@ export const startAtLoginView: PageView = {
   draw: (change) => {
     showStoredSetting();
     // The system entry follows the document; a failure leaves the entry as it was.
-    if (change.all && isDesktopMode()) void callHost('setAutoLaunch', page.state.autoLaunch === true);
+    const { autoLaunch } = page.state;
+    if (change.all && isDesktopMode()) void callHost('setAutoLaunch', autoLaunch === true);
   },
 };
 
@@ -43,8 +46,7 @@ export async function onStartAtLoginChange(event: Event): Promise<void> {
   const answer = await callHost('setAutoLaunch', wanted);
   login.pending = false;
   if (answer.ok && answer.enabled === wanted) {
-    page.state.autoLaunch = wanted;
-    commitChange(['setting.autoLaunch'], 'now');
+    commit((tx) => tx.setting('autoLaunch', wanted));
     return;
   }
   const error = answer.ok ? 'the system reports another state' : answer.error;

@@ -8,7 +8,8 @@ import { sortedMemos } from '../document/memo-operations';
 import type { MemoRecord } from '../document/state-types';
 import type { Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
+import type { PageView } from '../page-update';
+import { commit } from '../core/transaction';
 import { searchQuery } from '../editor/search-text';
 import { isMemoOpen } from './card-window';
 import { shell } from './shell-state';
@@ -45,7 +46,7 @@ interface TabContext {
 }
 
 function tabContext(): TabContext {
-  return { activeId: activeMemo(page.state)?.id ?? null, query: searchQuery(), decorated: page.state.zelvoEnabled === true };
+  return { activeId: activeMemo(page.state)?.id ?? null, query: searchQuery(), decorated: page.state.zelvoEnabled };
 }
 
 /** The rail's tabs in rail order. */
@@ -201,9 +202,9 @@ export function syncRailScrollCue(): void {
 /** The rail drawn from the document: rebuilt when the memo list changed, else updated in place. */
 export const railView: PageView = {
   name: 'rail',
-  reads: ['memoList', 'activeMemo', 'memoLook', 'setting.zelvoEnabled', 'setting.tagDecorationId'],
+  reads: ['memoList', 'activeMemo', 'memoLook', 'setting.zelvoEnabled', 'setting.tagDecorationId', 'decorations'],
   draw: (change) => {
-    const rebuild = change.all || change.scopes.has('memoList') || change.scopes.has('setting.tagDecorationId') || change.scopes.has('setting.zelvoEnabled');
+    const rebuild = change.all || change.scopes.has('memoList') || change.scopes.has('setting.tagDecorationId') || change.scopes.has('setting.zelvoEnabled') || change.scopes.has('decorations');
     if (rebuild) renderTabs();
     else syncRenderedTabState();
     if (rebuild || change.scopes.has('activeMemo')) keepActiveTabInView();
@@ -325,14 +326,9 @@ export function onTabRailClick(event: MouseEvent): void {
  */
 export function toggleFromTab(memo: MemoRecord): void {
   shell.isTagPeeking = false;
-  if (activeMemo(page.state) === memo) {
-    memo.isOpen = !isMemoOpen(memo);
-  } else {
-    page.state.activeMemoId = memo.id;
-    memo.isOpen = true;
-  }
-  shell.focusEditorOnReveal = memo.isOpen;
-  commitChange(['activeMemo'], 'now');
+  const open = activeMemo(page.state) === memo ? !isMemoOpen(memo) : true;
+  shell.focusEditorOnReveal = open;
+  commit((tx) => tx.activeMemo(memo.id, open));
 }
 
 function focusedTab(): HTMLElement | null {
@@ -342,10 +338,10 @@ function focusedTab(): HTMLElement | null {
 
 /** A rail key that moves the focus to the tab `pick` chooses from the tabs and the focused one's place. */
 function moveRailFocus(pick: (count: number, at: number) => number): Command {
-  return (_ctx, apply) => {
+  return (_ctx, tx) => {
     const from = focusedTab();
     if (!from) return false;
-    if (!apply) return true;
+    if (!tx) return true;
     const tabs = railTabs();
     const to = tabs[Math.max(0, Math.min(tabs.length - 1, pick(tabs.length, tabs.indexOf(from))))];
     if (to && to !== from) {
@@ -363,11 +359,11 @@ export const RAIL_COMMANDS: Readonly<Record<string, Command>> = {
   'rail.previous': moveRailFocus((_count, at) => at - 1),
   'rail.first': moveRailFocus(() => 0),
   'rail.last': moveRailFocus((count) => count - 1),
-  'rail.toggle': (ctx, apply) => {
+  'rail.toggle': (ctx, tx) => {
     const tab = focusedTab();
     const memo = tab ? findMemo(ctx.state, tab.dataset.memoId) : undefined;
     if (!memo) return false;
-    if (apply) toggleFromTab(memo);
+    if (tx) toggleFromTab(memo);
     return true;
   },
 };

@@ -71,12 +71,12 @@ export async function checkForNewVersion(): Promise<void> {
 
 /** The two buttons of the group, as commands: either may run at any time. */
 export const VERSION_COMMANDS: Readonly<Record<string, Command>> = {
-  'version.homepage': (_ctx, apply) => {
-    if (apply) void visitHomepage();
+  'version.homepage': (_ctx, tx) => {
+    if (tx) void visitHomepage();
     return true;
   },
-  'version.check': (_ctx, apply) => {
-    if (apply) void checkForNewVersion();
+  'version.check': (_ctx, tx) => {
+    if (tx) void checkForNewVersion();
     return true;
   },
 };

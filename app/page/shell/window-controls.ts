@@ -4,7 +4,8 @@ import { diag } from '../diag';
 import { activeMemo } from '../document/memo-lookup';
 import { callHost, isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
+import type { PageView } from '../page-update';
+import { commit, type Transaction } from '../core/transaction';
 import type { DisplayEntry, DisplayIdentity } from '../../shared/bridge-contract';
 import { findDisplayIndex, readDisplayIdentity } from '../../shared/display-identity';
 import type { MemoRecord } from '../document/state-types';
@@ -22,9 +23,9 @@ const COLOR_CONTROLS = '#textColor, #noteColor, #tabColor, #highlightColor, #fav
 /** The side choice: the shell and the window move to the chosen edge. */
 export function onDockChange(event: Event): void {
   const value = (event.currentTarget as HTMLSelectElement).value;
-  page.state.dock = value === 'left' ? 'left' : 'right';
-  diag('dock.change', { dock: page.state.dock, dpr: window.devicePixelRatio });
-  commitChange(['setting.dock', 'window'], 'now');
+  const dock = value === 'left' ? 'left' : 'right';
+  diag('dock.change', { dock, dpr: window.devicePixelRatio });
+  commit((tx) => tx.setting('dock', dock));
 }
 
 /** The side choice from the document. */
@@ -33,7 +34,7 @@ export const dockSelectView: PageView = {
   reads: ['setting.dock'],
   draw: () => {
     const el = pageElement<HTMLSelectElement>('dockSelect');
-    if (el) el.value = page.state.dock === 'left' ? 'left' : 'right';
+    if (el) el.value = page.state.dock;
   },
 };
 
@@ -59,7 +60,7 @@ function showDisplaySettings(): void {
   const identity = readDisplayIdentity(page.state.selectedMonitorIdentity);
   const found = identity ? findDisplayIndex(identity, displayList.entries) : -1;
   if (select) select.value = String(found >= 0 ? displayList.entries[found].index : page.state.selectedMonitorIndex);
-  if (lock) lock.checked = page.state.monitorLocked === true;
+  if (lock) lock.checked = page.state.monitorLocked;
 }
 
 /**
@@ -97,16 +98,15 @@ function identityAt(index: number): DisplayIdentity | null {
 }
 
 /** Puts a display (index, and identity when known) on a record; no identity removes a stale one. */
-function setDisplay(record: Record<string, unknown>, indexField: string, identityField: string, index: number, identity: DisplayIdentity | null): void {
-  record[indexField] = index;
-  if (identity) record[identityField] = { id: identity.id, bounds: { ...identity.bounds } };
-  else delete record[identityField];
+/** A display's identity as stored: a copy; no identity removes a stale one. */
+function storedIdentity(identity: DisplayIdentity | null): DisplayIdentity | undefined {
+  return identity ? { id: identity.id, bounds: { ...identity.bounds } } : undefined;
 }
 
-function assignDisplay(index: number, identity: DisplayIdentity | null): void {
-  const memo = activeMemo(page.state);
-  if (page.state.monitorLocked === true) for (const each of page.state.memos) setDisplay(each, 'monitorIndex', 'monitorIdentity', index, identity);
-  else if (memo) setDisplay(memo, 'monitorIndex', 'monitorIdentity', index, identity);
+function assignDisplay(tx: Transaction, index: number, identity: DisplayIdentity | null): void {
+  const memo = activeMemo(tx.state);
+  const memos = tx.state.monitorLocked ? tx.state.memos : memo ? [memo] : [];
+  for (const each of memos) tx.memo(each, { monitorIndex: index, monitorIdentity: storedIdentity(identity) });
 }
 
 /** The display choice: the chosen display for every memo (locked) or the active one; the window moves. */
@@ -114,16 +114,20 @@ export function onMonitorChange(event: Event): void {
   const read = Number((event.currentTarget as HTMLSelectElement).value);
   const index = Number.isFinite(read) ? read : 0;
   const identity = identityAt(index);
-  setDisplay(page.state, 'selectedMonitorIndex', 'selectedMonitorIdentity', index, identity);
-  assignDisplay(index, identity);
-  commitChange(['setting.selectedMonitorIndex', 'window'], 'now');
+  commit((tx) => {
+    tx.setting('selectedMonitorIndex', index);
+    tx.setting('selectedMonitorIdentity', storedIdentity(identity));
+    assignDisplay(tx, index, identity);
+  });
 }
 
 /** The display lock: locking puts every memo on the chosen display. */
 export function onMonitorLockChange(event: Event): void {
-  page.state.monitorLocked = (event.currentTarget as HTMLInputElement).checked;
-  assignDisplay(page.state.selectedMonitorIndex, readDisplayIdentity(page.state.selectedMonitorIdentity));
-  commitChange(['setting.monitorLocked', 'window'], 'now');
+  const locked = (event.currentTarget as HTMLInputElement).checked;
+  commit((tx) => {
+    tx.setting('monitorLocked', locked);
+    assignDisplay(tx, tx.state.selectedMonitorIndex, readDisplayIdentity(tx.state.selectedMonitorIdentity));
+  });
 }
 
 // ---- Opacity ----
@@ -146,14 +150,14 @@ export const opacityView: PageView = { name: 'opacity', reads: ['setting.opacity
  * drag makes one write after its pause instead of one per step.
  */
 export function onOpacityInput(event: Event): void {
-  page.state.opacity = opacityFromControl((event.currentTarget as HTMLInputElement).value);
-  commitChange(['setting.opacity'], 'typing');
+  const opacity = opacityFromControl((event.currentTarget as HTMLInputElement).value);
+  commit((tx) => tx.setting('opacity', opacity), 'ongoing');
 }
 
 /** The slider let go, or the number field changed: the opacity stored and saved at once. */
 export function onOpacityChange(event: Event): void {
-  page.state.opacity = opacityFromControl((event.currentTarget as HTMLInputElement).value);
-  commitChange(['setting.opacity'], 'now');
+  const opacity = opacityFromControl((event.currentTarget as HTMLInputElement).value);
+  commit((tx) => tx.setting('opacity', opacity), 'end');
 }
 
 /** Enter in the number field commits it like a change. */

@@ -244,7 +244,8 @@ test.describe('a slider drag', () => {
         slider.dispatchEvent(new Event('input', { bubbles: true }));
       }
     });
-    expect((await callsOf(page, 'setOpacity')).length).toBe(13);
+    // The first step is the stored opacity: a change of nothing, so it neither previews nor saves.
+    expect((await callsOf(page, 'setOpacity')).length).toBe(12);
     await page.waitForTimeout(700);
     expect((await callsOf(page, 'writeState')).length).toBe(1);
     await page.evaluate(() => document.getElementById('opacitySlider')!.dispatchEvent(new Event('change', { bubbles: true })));
