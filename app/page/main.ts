@@ -30,7 +30,7 @@ import { MEMO_COMMANDS } from './shell/memo-commands';
 import { FORMAT_COMMANDS, LIST_COMMANDS } from './editor/format-commands';
 import { bindFormatControls, formatControlsView } from './shell/format-controls';
 import { bindShellEvents } from './shell/shell-events';
-import { saveStatusView } from './shell/status-line';
+import { bindStatusLine, statusLineView } from './shell/status-line';
 import { bindTooltipEvents, syncTooltipHelperToggle, TOOLTIP_COMMANDS, tooltipHelperView } from './shell/tooltips';
 import { bindCreditLine } from './shell/credit-line';
 import { RAIL_COMMANDS, railView, registerTabDecorator } from './shell/tab-rail';
@@ -63,7 +63,7 @@ page.nativeSaveQueue = Promise.resolve();
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
   dockSelectView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, ...SETTINGS_VIEWS, editorTopSpaceView,
-  decorationControlsView, railView, cardView, cardHeaderView, cardLookView, editorContentView, formatControlsView, searchLayerView, saveStatusView,
+  decorationControlsView, railView, cardView, cardHeaderView, cardLookView, editorContentView, formatControlsView, searchLayerView, statusLineView,
   tooltipHelperView,
 ]) registerView(view);
 for (const table of [
@@ -81,6 +81,7 @@ registerView(favoriteBarView);
 bindSettingsControls();
 
 drawWholeDocument();
+bindStatusLine();
 bindEvents();
 bindShellEvents();
 bindContextMenu();

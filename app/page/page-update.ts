@@ -1,5 +1,6 @@
 // The page's views and the scopes of a change: a commit (`commit` in core/transaction.ts) draws the
-// views whose reads meet the scopes its mutators recorded, in registration order.
+// views whose reads meet the scopes its mutators recorded, in registration order: first every
+// view's layout reads (`measure`), then every drawing; what views ask of the world runs after them.
 import type { StateDocument } from './document/state-types';
 import { diag } from './diag';
 
@@ -26,12 +27,20 @@ export const EVERY_SCOPE: readonly ChangeScope[] = ['content', 'surface', 'memoL
 /** How a commit saves: at once, like typing (after the pause), or not at all. */
 export type SaveMode = 'now' | 'typing' | 'none';
 
-/** What a view is told about the commit it draws for. */
-export interface Change {
-  /** The scopes of the commit; `all` when every part of the page is drawn (boot, a new document). */
+/** The scopes of a commit; `all` when every part of the page is drawn (boot, a new document). */
+export interface ChangeScopes {
   scopes: ReadonlySet<ChangeScope>;
   all: boolean;
   save: SaveMode;
+}
+
+/** What a view is told about the commit it draws for. */
+export interface Change extends ChangeScopes {
+  /**
+   * Work for after every view drew (a window request, a host call): a view draws the page and asks
+   * the world through this, so no drawing waits on or is changed by what the world does.
+   */
+  effect(run: () => void): void;
 }
 
 /** A part of the page drawn from the document. */
@@ -39,6 +48,8 @@ export interface PageView {
   name: string;
   /** The scopes this view draws; it runs for a commit that touches any of them, and for every full draw. */
   reads: readonly ChangeScope[];
+  /** Layout reads before any view of the commit writes (one measure phase, so no view forces a layout on another's writes). */
+  measure?(change: Change): void;
   draw(change: Change): void;
 }
 
@@ -62,21 +73,42 @@ function readsScope(read: ChangeScope, scopes: ReadonlySet<ChangeScope>): boolea
   return false;
 }
 
-/** Draws the views that read any of the change's scopes (every view for a whole drawing), in order. */
-export function drawViews(change: Change): void {
-  for (const view of views) {
-    if (!change.all && !view.reads.some((scope) => readsScope(scope, change.scopes))) continue;
-    // One failing view must neither hide the others nor stop the save that follows.
+/** Runs one step of a view; a failing view must neither hide the others nor stop the effects and the save that follow. */
+function guarded(view: PageView, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    diag('view.error', { view: view.name, message: error instanceof Error ? error.message : String(error) });
+    console.error(error);
+  }
+}
+
+/**
+ * Draws the views that read any of the change's scopes (every view for a whole drawing), in order:
+ * their measures first, then their drawings. Answers the effects they asked for, in order.
+ */
+export function drawViews(scopes: ChangeScopes): (() => void)[] {
+  const effects: (() => void)[] = [];
+  const change: Change = { ...scopes, effect: (run) => void effects.push(run) };
+  const drawn = views.filter((view) => change.all || view.reads.some((scope) => readsScope(scope, change.scopes)));
+  for (const view of drawn) if (view.measure) guarded(view, () => view.measure!(change));
+  for (const view of drawn) guarded(view, () => view.draw(change));
+  return effects;
+}
+
+/** Runs effects in order; one that throws is logged and the rest still run. */
+export function runEffects(effects: readonly (() => void)[]): void {
+  for (const run of effects) {
     try {
-      view.draw(change);
+      run();
     } catch (error) {
-      diag('view.error', { view: view.name, message: error instanceof Error ? error.message : String(error) });
+      diag('effect.error', { message: error instanceof Error ? error.message : String(error) });
       console.error(error);
     }
   }
 }
 
-/** Draws every view from the live document without saving: the boot, and a document that replaced the live one. */
+/** Draws every view from the live document without saving, then runs their effects: the boot, and a document that replaced the live one. */
 export function drawWholeDocument(): void {
-  drawViews({ scopes: new Set(), all: true, save: 'none' });
+  runEffects(drawViews({ scopes: new Set(), all: true, save: 'none' }));
 }

@@ -3,9 +3,8 @@
 // views of those scopes, runs the effects the change asked for, and saves as the changes ask.
 import { isRecord, type MemoRecord, type StateDocument } from '../document/state-types';
 import { page } from '../page-state';
-import { drawViews, type ChangeScope, type PageScope, type SaveMode, type SettingKey } from '../page-update';
-import { debouncePersist, saveNow } from '../save-path';
-import { diag } from '../diag';
+import { drawViews, runEffects, type ChangeScope, type PageScope, type SaveMode, type SettingKey } from '../page-update';
+import { requestSave } from '../save-path';
 
 /** The fields of a memo a transaction changes one by one (its id and history are not among them). */
 export type MemoField = Exclude<keyof MemoRecord, 'id' | 'history' | 'redo' | 'html' | 'text'>;
@@ -246,17 +245,6 @@ function saveMode(rec: Recorder, gesture: Gesture | undefined): SaveMode {
   return gesture === 'ongoing' ? 'typing' : rec.weight;
 }
 
-function runEffects(effects: readonly (() => void)[]): void {
-  for (const run of effects) {
-    try {
-      run();
-    } catch (error) {
-      diag('effect.error', { message: error instanceof Error ? error.message : String(error) });
-      console.error(error);
-    }
-  }
-}
-
 let open: { rec: Recorder; tx: Transaction } | null = null;
 
 /**
@@ -279,10 +267,10 @@ export function commit<R>(change: (tx: Transaction) => R, gesture?: Gesture): R 
       previewed.clear();
     }
     const save = saveMode(rec, gesture);
-    if (rec.all || rec.scopes.size > 0) drawViews({ scopes: rec.scopes, all: rec.all, save });
-    runEffects(rec.effects);
-    if (save === 'typing') debouncePersist();
-    else if (save === 'now') saveNow();
+    // Mutate, then draw, then ask the world (the views' window requests and host calls, then the change's own), then save.
+    const viewEffects = rec.all || rec.scopes.size > 0 ? drawViews({ scopes: rec.scopes, all: rec.all, save }) : [];
+    runEffects([...viewEffects, ...rec.effects]);
+    if (save !== 'none') requestSave(save);
   }
   return answer;
 }

@@ -6,7 +6,7 @@ import type { BackupFacts, BackupKind, ReadBackupResult, ReadStatePartResult } f
 import { parseImportJson, resolveImportPayload } from '../document/import-reading';
 import { documentChanges, restoredDocument } from '../document/memo-import';
 import type { StateDocument } from '../document/state-types';
-import { callHost, isDesktopMode } from '../host-bridge';
+import { callHost, isDesktopMode, readHostParts } from '../host-bridge';
 import { pushKeyScope } from '../key-map';
 import type { Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
@@ -113,13 +113,8 @@ export function closeBackupDialog(): void {
 async function backupText(id: string): Promise<{ ok: true; text: string } | { ok: false; error: string }> {
   const first = (await callHost('readBackup', { id })) as ReadBackupResult;
   if (!first.ok) return first;
-  const pieces = [first.text];
-  for (let part = 1; part < first.parts; part++) {
-    const next = (await callHost('readBackup', { readId: first.readId, part })) as ReadStatePartResult;
-    if (!next.ok) return next;
-    pieces.push(next.text);
-  }
-  return { ok: true, text: pieces.join('') };
+  const whole = await readHostParts(first, (request) => callHost('readBackup', request) as Promise<ReadStatePartResult>);
+  return whole.ok ? { ok: true, text: whole.text ?? '' } : whole;
 }
 
 function changeList(label: string, titles: readonly string[]): HTMLElement[] {

@@ -8,7 +8,7 @@ import { runEditorExtensions } from '../editor/editor-extensions';
 import { focusEditorAtEnd, setEditorHtml, takeSurfaceForm } from '../editor/editor-surface';
 import { isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import type { Change, PageView } from '../page-update';
 import { cardSizeOf, isCompactCard } from './card-geometry';
 import { shownDisplayIndex } from './window-controls';
 import { isMemoOpen, isShellOpen, nativeWindowSizeFor, requestWindow, syncShellOpenClass, syncZelvoTagPeekingClass } from './card-window';
@@ -104,7 +104,7 @@ export function updateEditorTopSpace(): void {
  * revealed only when the host has answered the open request (success or failure alike), and only
  * if no newer showing, no other memo and no closing came in between.
  */
-function showActiveMemo(): void {
+function showActiveMemo(change: Change): void {
   const memo = activeMemo(page.state);
   if (!memo) return;
   const token = ++shell.activeMemoRenderToken;
@@ -118,15 +118,17 @@ function showActiveMemo(): void {
   if (desktop && open) {
     // A card already showing takes the caret at once; a closed one once the window made room.
     if (isShellOpen()) focusEditorIfAsked();
-    void requestWindow(nativeWindowSizeFor(memo, true)).then(() => {
+    const request = nativeWindowSizeFor(memo, true);
+    change.effect(() => void requestWindow(request).then(() => {
       if (token !== shell.activeMemoRenderToken || activeMemo(page.state) !== memo || !isMemoOpen(memo)) return;
       syncShellOpenClass(true);
       focusEditorIfAsked();
-    });
+    }));
   } else if (desktop) {
     shell.focusEditorOnReveal = false;
     syncShellOpenClass(false);
-    void requestWindow(nativeWindowSizeFor(memo, false));
+    const request = nativeWindowSizeFor(memo, false);
+    change.effect(() => void requestWindow(request));
   } else {
     syncShellOpenClass(open);
     if (open) focusEditorIfAsked();
@@ -147,7 +149,7 @@ function focusEditorIfAsked(): void {
  * shown (an open memo whose window has not answered yet is not revealed here), and during a resize
  * drag no window request is sent, since the drag widens the window itself.
  */
-function showMemoLookAndWindow(): void {
+function showMemoLookAndWindow(change: Change): void {
   const memo = activeMemo(page.state);
   if (!memo) return;
   publishMemoLook(memo);
@@ -157,7 +159,8 @@ function showMemoLookAndWindow(): void {
   syncShellOpenClass(open && (!isDesktopMode() || isShellOpen()));
   if (!isDesktopMode()) return;
   if (open && shell.resizeStart) return;
-  void requestWindow(nativeWindowSizeFor(memo, open));
+  const request = nativeWindowSizeFor(memo, open);
+  change.effect(() => void requestWindow(request));
 }
 
 /** The card's title from the active memo (a rename, a memo made the user's), unless it is being edited. */
@@ -186,7 +189,7 @@ export const cardLookView: PageView = {
   name: 'card look and window',
   reads: ['memoLook', 'window'],
   draw: (change) => {
-    if (!change.all && !change.scopes.has('activeMemo')) showMemoLookAndWindow();
+    if (!change.all && !change.scopes.has('activeMemo')) showMemoLookAndWindow(change);
   },
 };
 

@@ -135,10 +135,10 @@ function showShortcutIn(field: HTMLInputElement): void {
 export const shortcutView: PageView = {
   name: 'shortcut',
   reads: ['setting.shortcut', 'activeMemo'],
-  draw: () => {
+  draw: (change) => {
     const field = pageElement<HTMLInputElement>('shortcutInput');
     if (field) showShortcutIn(field);
-    syncNativeShortcut();
+    change.effect(syncNativeShortcut);
   },
 };
 

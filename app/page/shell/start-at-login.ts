@@ -28,7 +28,7 @@ export const startAtLoginView: PageView = {
     showStoredSetting();
     // The system entry follows the document; a failure leaves the entry as it was.
     const { autoLaunch } = page.state;
-    if (change.all && isDesktopMode()) void callHost('setAutoLaunch', autoLaunch === true);
+    if (change.all && isDesktopMode()) change.effect(() => void callHost('setAutoLaunch', autoLaunch === true));
   },
 };
 

@@ -8,7 +8,7 @@ import { sortedMemos } from '../document/memo-operations';
 import type { MemoRecord } from '../document/state-types';
 import type { Command } from '../page-commands';
 import { page, pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import type { Change, PageView } from '../page-update';
 import { commit } from '../core/transaction';
 import { searchQuery } from '../editor/search-text';
 import { isMemoOpen } from './card-window';
@@ -159,12 +159,15 @@ function tabLengths(rail: HTMLElement): Map<string, number> | null {
   return lengths;
 }
 
-/** Rebuilds every tab from scratch in display order, then schedules the label overflow pass. */
-export function renderTabs(): void {
+/**
+ * Rebuilds every tab from scratch in display order, then schedules the label overflow pass.
+ * `lengths`: the tabs' lengths read before (the rail's measure), else read here.
+ */
+export function renderTabs(lengths?: Map<string, number> | null): void {
   const rail = pageElement('memoTabs');
   if (!rail || !page.state) return;
   const ctx = tabContext();
-  const lengths = tabLengths(rail);
+  if (lengths === undefined) lengths = tabLengths(rail);
   const fragment = document.createDocumentFragment();
   for (const memo of sortedMemos(page.state)) {
     const tab = buildTab(memo, ctx);
@@ -199,14 +202,27 @@ export function syncRailScrollCue(): void {
   if (rail.classList.contains('has-more-below') !== below) rail.classList.toggle('has-more-below', below);
 }
 
+/** The rail is rebuilt when the memo list, the decorations or their choice changed; else updated in place. */
+function railRebuilds(change: Change): boolean {
+  return change.all || change.scopes.has('memoList') || change.scopes.has('setting.tagDecorationId') || change.scopes.has('setting.zelvoEnabled') || change.scopes.has('decorations');
+}
+
+/** The tab lengths the rail's measure read for the drawing that follows. */
+const measured = { lengths: null as Map<string, number> | null };
+
 /** The rail drawn from the document: rebuilt when the memo list changed, else updated in place. */
 export const railView: PageView = {
   name: 'rail',
   reads: ['memoList', 'activeMemo', 'memoLook', 'setting.zelvoEnabled', 'setting.tagDecorationId', 'decorations'],
+  measure: (change) => {
+    const rail = pageElement('memoTabs');
+    measured.lengths = rail && railRebuilds(change) ? tabLengths(rail) : null;
+  },
   draw: (change) => {
-    const rebuild = change.all || change.scopes.has('memoList') || change.scopes.has('setting.tagDecorationId') || change.scopes.has('setting.zelvoEnabled') || change.scopes.has('decorations');
-    if (rebuild) renderTabs();
+    const rebuild = railRebuilds(change);
+    if (rebuild) renderTabs(measured.lengths);
     else syncRenderedTabState();
+    measured.lengths = null;
     if (rebuild || change.scopes.has('activeMemo')) keepActiveTabInView();
     else syncRailScrollCue();
   },

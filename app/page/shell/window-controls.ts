@@ -4,7 +4,7 @@ import { diag } from '../diag';
 import { activeMemo } from '../document/memo-lookup';
 import { callHost, isDesktopMode } from '../host-bridge';
 import { page, pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import type { Change, PageView } from '../page-update';
 import { commit, type Transaction } from '../core/transaction';
 import type { DisplayEntry, DisplayIdentity } from '../../shared/bridge-contract';
 import { findDisplayIndex, readDisplayIdentity } from '../../shared/display-identity';
@@ -132,14 +132,14 @@ export function onMonitorLockChange(event: Event): void {
 
 // ---- Opacity ----
 
-function showOpacity(): void {
+function showOpacity(change: Change): void {
   const percent = opacityFromControl(page.state.opacity);
   for (const id of ['opacitySlider', 'opacityNumber']) {
     const el = pageElement<HTMLInputElement>(id);
     if (el && el.value !== String(percent)) el.value = String(percent);
   }
   // A failure leaves the window's opacity as it was; the setting is still stored.
-  void callHost('setOpacity', percent / 100);
+  change.effect(() => void callHost('setOpacity', percent / 100));
 }
 
 /** The stored opacity shown in the slider and the field and applied to the window. */
