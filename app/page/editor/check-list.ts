@@ -133,7 +133,7 @@ function settleLine(line: SurfaceLine, surface: Element, toggled: string | null)
 }
 
 /** The lines changed since the check items were last brought in step (by a toggle). */
-const sinceSettled = createLineWatch();
+const sinceSettled = createLineWatch('check boxes');
 
 function flagAnimation(surface: Element): void {
   surface.classList.add(ANIMATING_CLASS);

@@ -87,7 +87,7 @@ const WRAPPERS = 'span, u, strong';
  * The lines to look at for artifacts: those changed since the last look, and those where a
  * placeholder was left (the caret in its wrapper, or an input method composing there) until it goes.
  */
-const artifactLines = createLineWatch();
+const artifactLines = createLineWatch('artifact clean-up');
 
 /** The span, u and strong wrappers of the lines changed since the last look (all of them in new content). */
 function wrappersToLookAt(surface: HTMLElement): HTMLElement[] {

@@ -31,7 +31,7 @@ export function createLinkElement(href: string, text = ''): HTMLAnchorElement {
  * The lines (top-level nodes) of the surface changed since the last pass: a pass after a pause
  * looks only at what was typed since, while new content in the surface is looked at whole.
  */
-const changes = createLineWatch();
+const changes = createLineWatch('linkify');
 
 /** A text run outside links and the addresses found in it. */
 interface RunToLink {

@@ -54,16 +54,15 @@ function linePlaces(line: Node, folded: string): HitPlace[] {
 }
 
 /**
- * The hits of the surface's lines (its top-level nodes) for one folded query. A mutation observer
+ * The hits of the surface's lines (its top-level nodes) for one folded query. The surface watch
  * notes the lines changed since the last drawing, so a key typed in one line scans that line again,
  * not the whole memo; new content or another query scans everything.
  */
-const lineHits = {
-  ...createLineWatch(),
+const lineHits = Object.assign(createLineWatch('search hits'), {
   query: '',
   /** The hits of the last drawing, in document order. */
   places: [] as HitPlace[],
-};
+});
 
 /** Every line's hits are looked for again at the next drawing (new content in the surface). */
 export function forgetLineHits(): void {

@@ -258,16 +258,19 @@ test.describe('a slider drag', () => {
 });
 
 test.describe('registrations', () => {
-  test('every key row names a registered command, and the views and editor extensions stand in their order', async ({ page }) => {
+  test('every key row names a registered command, the views and editor extensions stand in their order, and the surface watch has every reader', async ({ page }) => {
     const errors = await openPage(page, [{ id: 'a' }], {}, 'hooks.html?lang=en');
     const facts = await page.evaluate(() => {
       const modules = (globalThis as unknown as {
-        shellModules: { keyRows(): { key: string; command: string }[]; hasCommand(name: string): boolean; registeredViewNames(): string[]; editorExtensionNames(): string[] };
+        shellModules: {
+          keyRows(): { key: string; command: string }[]; hasCommand(name: string): boolean; registeredViewNames(): string[]; editorExtensionNames(): string[]; surfaceReaderNames(): string[];
+        };
       }).shellModules;
       return {
         unknown: modules.keyRows().filter((row) => !modules.hasCommand(row.command)),
         views: modules.registeredViewNames(),
         extensions: modules.editorExtensionNames(),
+        surfaceReaders: modules.surfaceReaderNames(),
         commandControls: [...document.querySelectorAll<HTMLElement>('[data-command]')].map((el) => el.dataset.command ?? '').filter((name) => !modules.hasCommand(name)),
       };
     });
@@ -280,6 +283,8 @@ test.describe('registrations', () => {
       'favourites bar',
     ]);
     expect(facts.extensions).toEqual(['built-in memo adoption', 'remembered selection', 'picture frames', 'search layer', 'linkify']);
+    // One watch of the surface, read by every pass that keeps something of it.
+    expect([...facts.surfaceReaders].sort()).toEqual(['artifact clean-up', 'check boxes', 'linkify', 'search hits', 'surface lines', 'surface markup']);
     expect(errors).toEqual([]);
   });
 });
