@@ -6,8 +6,8 @@ import '../app/page/main';
 import { activeMemo } from '../app/page/document/memo-lookup';
 import { updateMemoFromEditor } from '../app/page/editor/editor-surface';
 import { linkifyAfterPause, linkifyEditor } from '../app/page/editor/linkify';
-import { WEB_ADDRESS_PATTERN } from '../app/page/editor/web-address';
-import { page } from '../app/page/page-state';
+import { WEB_ADDRESS_PATTERN } from '../app/page/editor/rules/web-address';
+import { page } from '../app/page/core/page-state';
 import { commit } from '../app/page/core/transaction';
 import { frameTime } from './frame-timing';
 

@@ -2,9 +2,9 @@
 // typed mutators change the live document and record what they touched; the commit then draws the
 // views of those scopes, runs the effects the change asked for, and saves as the changes ask.
 import { isRecord, type MemoRecord, type StateDocument } from '../document/state-types';
-import { page } from '../page-state';
-import { drawViews, runEffects, type ChangeScope, type PageScope, type SaveMode, type SettingKey } from '../page-update';
-import { requestSave } from '../save-path';
+import { page } from './page-state';
+import { drawViews, runEffects, type ChangeScope, type PageScope, type SaveMode, type SettingKey } from './page-update';
+import { requestSave } from './save-path';
 
 /** The fields of a memo a transaction changes one by one (its id and history are not among them). */
 export type MemoField = Exclude<keyof MemoRecord, 'id' | 'history' | 'redo' | 'html' | 'text'>;

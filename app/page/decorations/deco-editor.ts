@@ -5,8 +5,8 @@ import { t } from '../../i18n/i18n';
 import { DEFAULT_TAG_DECORATION_ID, DRAFT_TAG_DECORATION_ID } from '../document/state-constants';
 import { normalizeTagDecorationId } from '../document/field-normalizers';
 import { activeMemo } from '../document/memo-lookup';
-import { isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
+import { isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
 import { commit } from '../core/transaction';
 import { nativeWindowSizeFor, requestWindow } from '../shell/card-window';
 import { showConfirm } from '../shell/confirm-dialog';
@@ -16,7 +16,7 @@ import { deleteDecorationFromHost, persistCacheQuietly, saveDecorationToHost } f
 import { updateDecoHitboxWarning } from './hit-outlines';
 import { checkPictureFile, rebuildPicture, standardizePictureFile } from './picture-jobs';
 import type { StandardResult } from './picture-work';
-import { buildUserTagTemplate, DECORATION_LIMITS } from './tag-templates';
+import { buildUserTagTemplate, DECORATION_LIMITS } from './rules/tag-templates';
 import { decorationState, persistUserTagDecorations, removeUserDecoration, setUserDecoration, userTagDecorations } from './user-decorations';
 
 /** The decoration being made or edited. */

@@ -3,15 +3,15 @@
 import { t } from '../../i18n/i18n';
 import { normalizeTagDecorationId } from '../document/field-normalizers';
 import type { MemoRecord } from '../document/state-types';
-import { page, pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
 import { commit } from '../core/transaction';
 import { syncZelvoTagPeekingClass } from '../shell/card-window';
 import { shell } from '../shell/shell-state';
 import { railTabs, registerTabDecorator } from '../shell/tab-rail';
 import { DEFAULT_TAG_DECORATION_ID, DRAFT_TAG_DECORATION_ID } from '../document/state-constants';
 import { getTagDecorationTemplate, shownTagDecorationId, userTagDecorations } from './user-decorations';
-import type { TagTemplate } from './tag-templates';
+import type { TagTemplate } from './rules/tag-templates';
 
 /** The template whose look each element holds now (the rail, for every tab in it). */
 const appliedLooks = new WeakMap<HTMLElement, TagTemplate>();

@@ -1,7 +1,7 @@
 // The field tables of the state document and of memo records: each field's default and the rule
 // normalization applies to it, in the order the records keep their fields. A field without a rule
 // is kept as stored, or is handled by a step of normalizeState (noted beside it).
-import { normalizeFontSizeValue } from '../editor/font-size';
+import { normalizeFontSizeValue } from '../editor/rules/font-size';
 import { documentServices } from './document-services';
 import {
   finiteNumberOr, normalizeDock, normalizeFavoriteOptions, normalizeHexColor, normalizeHighlightColor, normalizeListStyle,

@@ -1,12 +1,12 @@
 // The editable surface `memoText`: loading markup into it, copying its content back into a memo,
 // tidying empty formatting wrappers, the caret at the end, and the processing after every input.
-import { page, pageElement } from '../page-state';
+import { page, pageElement } from '../core/page-state';
 import { commit, type Transaction } from '../core/transaction';
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
 import { runAfterInput, runEditorExtensions } from './editor-extensions';
-import { CARET_PLACEHOLDER, MEMO_CLASSES, withoutResizeHandles } from './markup-rules';
+import { CARET_PLACEHOLDER, MEMO_CLASSES, withoutResizeHandles } from './rules/markup-rules';
 import { htmlToPlainText } from './plain-text';
 import { surfaceMarkup } from './surface-markup';
 import { createLineWatch, lineOf, skipOwnChanges, takeChangedLines } from './changed-lines';

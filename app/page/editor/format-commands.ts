@@ -2,7 +2,7 @@
 // the three toggles, the list switch and styles, and Enter. Each refuses in a locked memo.
 import { normalizeListStyle } from '../document/field-normalizers';
 import type { MemoRecord } from '../document/state-types';
-import type { Command, CommandContext } from '../page-commands';
+import type { Command, CommandContext } from '../core/page-commands';
 import type { Transaction } from '../core/transaction';
 import { finishFormatEdit, snapshotBeforeEdit } from './format-edit';
 import { applyInlineFormat, type InlineFormat } from './inline-format';

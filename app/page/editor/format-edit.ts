@@ -4,7 +4,7 @@
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
-import { page } from '../page-state';
+import { page } from '../core/page-state';
 import { commit } from '../core/transaction';
 import { cleanupEditorArtifacts, editorElement, updateMemoFromEditor } from './editor-surface';
 

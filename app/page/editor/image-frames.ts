@@ -5,16 +5,16 @@ import { t } from '../../i18n/i18n';
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
-import type { Command } from '../page-commands';
-import { page } from '../page-state';
+import type { Command } from '../core/page-commands';
+import { page } from '../core/page-state';
 import { commitEditorContent } from './content-commit';
 import { editorElement } from './editor-surface';
 import type { EditorExtension } from './editor-extensions';
 import {
   FRAME_GEOMETRY, RESIZE_DIRECTIONS, cursorForDirection, directionAtPoint, fittedFrameBox, movedFramePosition, resizedFrameBox,
   type FrameBox, type ResizeDirection,
-} from './frame-geometry';
-import { MEMO_CLASSES } from './markup-rules';
+} from './rules/frame-geometry';
+import { MEMO_CLASSES } from './rules/markup-rules';
 import { showRemotePicturePlaceholder } from './remote-pictures';
 
 const SELECTED = 'is-selected-image';

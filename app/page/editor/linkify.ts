@@ -2,11 +2,11 @@
 // when the editor loses the focus; never while an input method composes (the run being composed is
 // left alone and the timer starts again when the composition ends). Only text is wrapped, so the
 // caret is kept by its offset in the text and typing goes on where it was.
-import { page, pageElement } from '../page-state';
+import { page, pageElement } from '../core/page-state';
 import { commit } from '../core/transaction';
 import { updateMemoFromEditor } from './editor-surface';
 import type { EditorExtension } from './editor-extensions';
-import { findWebAddresses, type FoundAddress } from './web-address';
+import { findWebAddresses, type FoundAddress } from './rules/web-address';
 import { createLineWatch, lookAtEverything, skipOwnChanges, takeChangedLines } from './changed-lines';
 
 /** Pause after the last input before addresses become links. */

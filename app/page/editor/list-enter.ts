@@ -5,7 +5,7 @@ import type { MemoRecord } from '../document/state-types';
 import { editorElement, onEditorInput, withInputsHeld } from './editor-surface';
 import { snapshotBeforeEdit } from './format-edit';
 import { enclosingInLine, placeCaret, type ElementTest } from './format-tree';
-import { isEmptyItem, listPrefixFor } from './list-prefix';
+import { isEmptyItem, listPrefixFor } from './rules/list-prefix';
 import { currentSurfaceLines, lineIndexAt, pointAfterChars, pointInLine } from './surface-lines';
 import { currentEditorRange } from './remembered-selection';
 

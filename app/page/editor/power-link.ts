@@ -5,14 +5,14 @@
 import { t } from '../../i18n/i18n';
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
-import { pushKeyScope } from '../key-map';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
+import { pushKeyScope } from '../core/key-map';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
 import { commit } from '../core/transaction';
 import { focusEditor, updateMemoFromEditor } from './editor-surface';
 import { rangeAtOffsets, rangeOffsets, selectRange, type TextOffsets } from './link-offsets';
 import { createLinkElement } from './linkify';
-import { linkAddressProblem, normalizeUrlHref, offeredLinkAddress } from './web-address';
+import { linkAddressProblem, normalizeUrlHref, offeredLinkAddress } from './rules/web-address';
 
 const dialog = {
   open: false,

@@ -4,12 +4,12 @@
 import { t } from '../../i18n/i18n';
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
-import { callHost, hostBridge } from '../host-bridge';
-import { page } from '../page-state';
-import { setSaveStatusText, showSaveError } from '../save-path';
+import { callHost, hostBridge } from '../core/host-bridge';
+import { page } from '../core/page-state';
+import { setSaveStatusText, showSaveError } from '../core/save-path';
 import { editorElement } from './editor-surface';
 import { commitEditorContent } from './content-commit';
-import { isWebAddress } from './picture-rules';
+import { isWebAddress } from './rules/picture-rules';
 
 const PLACEHOLDER_STYLE = `
 :host { display: block; }

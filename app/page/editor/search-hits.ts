@@ -2,8 +2,8 @@
 // overlapping, nothing inside a picture frame. The hits are kept per line (top-level node of the
 // surface) and a mutation observer notes the lines changed since the last look, so a key typed in
 // one line scans that line again, not the whole memo.
-import { MEMO_CLASSES } from './markup-rules';
-import { foldedOccurrences, foldSearchText } from './search-match';
+import { MEMO_CLASSES } from './rules/markup-rules';
+import { foldedOccurrences, foldSearchText } from './rules/search-match';
 import { createLineWatch, lookAtEverything, watchLines } from './changed-lines';
 
 interface FoldedRun {

@@ -2,7 +2,7 @@
 // line feeds inside text and the end of a line block with anything after it break lines; caret
 // placeholders are no characters), with the text runs that hold each line, so that a line of the
 // plain text can be found, measured and changed in the live surface.
-import { CARET_PLACEHOLDER } from './markup-rules';
+import { CARET_PLACEHOLDER } from './rules/markup-rules';
 import { isLineBlock } from './format-tree';
 import { deliverSurfaceChanges, readSurfaceChanges } from './surface-watch';
 

@@ -6,10 +6,10 @@ import type { BackupFacts, BackupKind, ReadBackupResult, ReadStatePartResult } f
 import { parseImportJson, resolveImportPayload } from '../document/import-reading';
 import { documentChanges, restoredDocument } from '../document/memo-import';
 import type { StateDocument } from '../document/state-types';
-import { callHost, isDesktopMode, readHostParts } from '../host-bridge';
-import { pushKeyScope } from '../key-map';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
+import { callHost, isDesktopMode, readHostParts } from '../core/host-bridge';
+import { pushKeyScope } from '../core/key-map';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
 import { refusalText, restoreWholeDocument } from './data-transfer';
 
 const KIND_KEYS: Readonly<Record<BackupKind, string>> = {

@@ -2,11 +2,11 @@
 // or (size lock) on all, and the size lock switch. The card view draws the size and asks for the window.
 import { activeMemo } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
-import { page, pageElement } from '../page-state';
+import { page, pageElement } from '../core/page-state';
 import { commit, type Gesture } from '../core/transaction';
 import {
   CARD_HEIGHT_LIMITS, CARD_WIDTH_LIMITS, clampCardSize, committedSizeValue, roundedCardSize, typedSizeValue, type SizeLimits,
-} from './card-geometry';
+} from './rules/card-geometry';
 import { writeSizeFields } from './card-view';
 import { settingSwitchView } from './setting-views';
 

@@ -3,13 +3,13 @@
 // alone, the editor reloaded after an undo, and the editor's top space.
 import { activeMemo, displayTitle } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
-import { memoContentHtml } from '../editor/memo-content';
+import { memoContentHtml } from '../editor/rules/memo-content';
 import { runEditorExtensions } from '../editor/editor-extensions';
 import { focusEditorAtEnd, setEditorHtml, takeSurfaceForm } from '../editor/editor-surface';
-import { isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import type { Change, PageView } from '../page-update';
-import { cardSizeOf, isCompactCard } from './card-geometry';
+import { isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import type { Change, PageView } from '../core/page-update';
+import { cardSizeOf, isCompactCard } from './rules/card-geometry';
 import { shownDisplayIndex } from './window-controls';
 import { isMemoOpen, isShellOpen, nativeWindowSizeFor, requestWindow, syncShellOpenClass, syncZelvoTagPeekingClass } from './card-window';
 import { shell } from './shell-state';

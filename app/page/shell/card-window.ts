@@ -3,9 +3,9 @@
 import type { BridgeResult, DockRequest } from '../../shared/bridge-contract';
 import { activeMemo } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
-import { callHost, isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { dockSideOf, windowRequestFor } from './card-geometry';
+import { callHost, isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import { dockSideOf, windowRequestFor } from './rules/card-geometry';
 import { shell } from './shell-state';
 
 const KEPT_SHELL_FLAGS = ['is-resizing', 'is-peeking-tags'];

@@ -7,8 +7,8 @@ import { normalizeHexColor } from '../document/field-normalizers';
 import { normalizeColorPreset } from '../document/state-fields';
 import { COLOR_PRESET_COUNT, DEFAULT_NOTE_COLOR, DEFAULT_TAB_COLOR, DEFAULT_TEXT_COLOR } from '../document/state-constants';
 import type { ColorPreset } from '../document/state-types';
-import { page, pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
 import { commit, type Gesture } from '../core/transaction';
 import { registerFavoriteMirror } from './favorite-bar';
 

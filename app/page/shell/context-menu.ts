@@ -4,9 +4,9 @@
 import { t } from '../../i18n/i18n';
 import { findMemo } from '../document/memo-lookup';
 import { focusEditor } from '../editor/editor-surface';
-import { pushKeyScope } from '../key-map';
-import { refreshCommandStates, type Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
+import { pushKeyScope } from '../core/key-map';
+import { refreshCommandStates, type Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
 import { commit } from '../core/transaction';
 import { whenShellOpens } from './card-window';
 import { setIconLabel } from './control-icons';

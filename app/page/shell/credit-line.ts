@@ -2,8 +2,8 @@
 // the card's status line for 2600 ms with its own entrance; then the usual saved text returns.
 import { t } from '../../i18n/i18n';
 import { endCredit, startCredit } from '../core/save-status';
-import { page } from '../page-state';
-import { updateSavedStatus } from '../save-path';
+import { page } from '../core/page-state';
+import { updateSavedStatus } from '../core/save-path';
 
 /** Clicks that show the credit line. */
 export const CREDIT_CLICKS = 5;

@@ -8,12 +8,12 @@ import { appendMemos, memosToAdd, overwriteMemoWithImport, restoredDocument } fr
 import { activeMemo } from '../document/memo-lookup';
 import { cleanTitle } from '../document/memo-title';
 import type { StateDocument } from '../document/state-types';
-import { diag } from '../diag';
-import { callHost, isDesktopMode, subscribeHost } from '../host-bridge';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
+import { diag } from '../core/diag';
+import { callHost, isDesktopMode, subscribeHost } from '../core/host-bridge';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
 import { commit } from '../core/transaction';
-import { flushPendingSave, setSaveStatusText } from '../save-path';
+import { flushPendingSave, setSaveStatusText } from '../core/save-path';
 import { showChoice, showConfirm, showNotice } from './confirm-dialog';
 
 const APP_NAME = () => t('app.name');

@@ -4,9 +4,9 @@
 import { t } from '../../i18n/i18n';
 import { canRedoMemo, canUndoMemo, redoMemoContent, undoMemoContent } from '../document/memo-history';
 import { addMemo, duplicateActiveMemo, removeActiveMemo, resetLastMemo, toggleLock, togglePin } from '../document/memo-operations';
-import { legacyTextToHtml } from '../editor/legacy-text';
+import { legacyTextToHtml } from '../editor/rules/legacy-text';
 import { focusEditor } from '../editor/editor-surface';
-import type { Command } from '../page-commands';
+import type { Command } from '../core/page-commands';
 import { commit, type Transaction } from '../core/transaction';
 import type { StateDocument } from '../document/state-types';
 import { showConfirm } from './confirm-dialog';

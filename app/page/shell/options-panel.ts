@@ -3,13 +3,13 @@
 import { t } from '../../i18n/i18n';
 import { normalizeFavoriteOptions, normalizeOptionOrder } from '../document/field-normalizers';
 import type { OptionId } from '../document/state-constants';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
 import { commit } from '../core/transaction';
 import { updateEditorTopSpace } from './card-view';
 import { barShowsFavorites, renderFavorites } from './favorite-bar';
-import { canBeFavorite, FAVORITE_LABEL_KEYS, panelDropTarget, toggledFavorites } from './option-order';
+import { canBeFavorite, FAVORITE_LABEL_KEYS, panelDropTarget, toggledFavorites } from './rules/option-order';
 import { bindReorderDrag } from './reorder-drag';
 
 /** Presses on these never start a group's drag: the group's own controls and its star. */

@@ -1,6 +1,6 @@
 // Views of single settings shown by one control: a switch checked by a true setting.
-import { page, pageElement } from '../page-state';
-import type { PageView, SettingKey } from '../page-update';
+import { page, pageElement } from '../core/page-state';
+import type { PageView, SettingKey } from '../core/page-update';
 import type { StateDocument } from '../document/state-types';
 
 /** A setting that is a switch. */

@@ -5,12 +5,12 @@ import { t } from '../../i18n/i18n';
 import { isMacPlatform } from '../../i18n/text-lookup';
 import { normalizeShortcut } from '../document/field-normalizers';
 import { MODIFIER_KEYS } from '../document/state-constants';
-import { callHost, hostBridge } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import { callHost, hostBridge } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
 import { commit } from '../core/transaction';
 import { mirrorAttributes, registerFavoriteMirror } from './favorite-bar';
-import { formatShortcut, matchesShortcut, shortcutFromEvent, shortcutProblem } from './shortcut-keys';
+import { formatShortcut, matchesShortcut, shortcutFromEvent, shortcutProblem } from './rules/shortcut-keys';
 import { onHostToggle } from './window-notifications';
 
 const onMac = isMacPlatform(globalThis.navigator?.platform ?? '', globalThis.navigator?.userAgent ?? '');

@@ -1,9 +1,9 @@
 // The start-at-login switch (desktop only): the system entry follows the stored setting at every
 // drawing of a loaded document, and a change is kept only when the host reports it set.
-import { diag } from '../diag';
-import { callHost, isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import { diag } from '../core/diag';
+import { callHost, isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
 import { commit } from '../core/transaction';
 
 const login = { pending: false };

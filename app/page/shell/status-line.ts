@@ -1,8 +1,8 @@
 // The status line under the title: the one view of the save-status record and the one writer of
 // `#saveStatus`. It draws every state the save path publishes, when it is published.
 import { currentSaveStatus, readSaveStatus, type SaveStatus } from '../core/save-status';
-import { pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import { pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
 import { setHoverText, tooltipText } from './tip-text';
 
 const drawn = { credit: 0 };

@@ -6,14 +6,14 @@ import { t } from '../../i18n/i18n';
 import { activeMemo, findMemo } from '../document/memo-lookup';
 import { sortedMemos } from '../document/memo-operations';
 import type { MemoRecord } from '../document/state-types';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import type { Change, PageView } from '../page-update';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import type { Change, PageView } from '../core/page-update';
 import { commit } from '../core/transaction';
 import { searchQuery } from '../editor/search-text';
 import { isMemoOpen } from './card-window';
 import { shell } from './shell-state';
-import { splitTabLabel, tabLabelGlide, tabLabelText } from './tab-labels';
+import { splitTabLabel, tabLabelGlide, tabLabelText } from './rules/tab-labels';
 
 /** What a feature adds to each tab: a mark (search hit) or a look (a tag decoration). */
 export interface TabDecorator {

@@ -3,8 +3,8 @@
 import { t } from '../../i18n/i18n';
 import { activeMemo, displayTitle } from '../document/memo-lookup';
 import { cleanTitle, TITLE_MAX_CHARS } from '../document/memo-title';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
 import { commit } from '../core/transaction';
 
 export { cleanTitle, TITLE_MAX_CHARS };

@@ -3,9 +3,9 @@
 // any code, now or later) is moved into the element's tip as it is set, so the system's own hover
 // box never shows; the helper switch turns the bubble off.
 import { t } from '../../i18n/i18n';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
 import { storeTip, takeTitle, TIP_ATTRIBUTE } from './tip-text';
 
 export { setHoverText, TIP_ATTRIBUTE, tooltipText } from './tip-text';

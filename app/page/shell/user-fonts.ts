@@ -7,11 +7,11 @@ import type { FontEntry as HostFontEntry } from '../../shared/bridge-contract';
 type FontEntry = Pick<HostFontEntry, 'family' | 'name' | 'fileName' | 'src'>;
 import { t } from '../../i18n/i18n';
 import { DEFAULT_FONT_FAMILY } from '../document/state-constants';
-import { callHost, isDesktopMode, subscribeHost } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import { callHost, isDesktopMode, subscribeHost } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
 import { commit } from '../core/transaction';
-import { setSaveStatusText, showSaveError } from '../save-path';
+import { setSaveStatusText, showSaveError } from '../core/save-path';
 
 /** A font as the page loaded it. */
 interface LoadedFont {

@@ -3,12 +3,12 @@
 import { t } from '../../i18n/i18n';
 import { OFFICIAL_HOMEPAGE_URL } from '../../shared/app-constants';
 import { isNewerVersion } from '../../shared/release-version';
-import { diag } from '../diag';
+import { diag } from '../core/diag';
 import { APP_VERSION, APP_VERSION_TEXT } from '../document/state-constants';
-import { callHost, hostBridge, isDesktopMode } from '../host-bridge';
-import type { Command } from '../page-commands';
-import { pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import { callHost, hostBridge, isDesktopMode } from '../core/host-bridge';
+import type { Command } from '../core/page-commands';
+import { pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
 import { showConfirm } from './confirm-dialog';
 
 const notice = (message: string) => showConfirm(message, () => undefined);

@@ -1,15 +1,15 @@
 // The window's own settings: the docking side, the display choice and its lock, the opacity
 // slider and field, and always-on-top dropped while a system colour picker may be open.
-import { diag } from '../diag';
+import { diag } from '../core/diag';
 import { activeMemo } from '../document/memo-lookup';
-import { callHost, isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import type { Change, PageView } from '../page-update';
+import { callHost, isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import type { Change, PageView } from '../core/page-update';
 import { commit, type Transaction } from '../core/transaction';
 import type { DisplayEntry, DisplayIdentity } from '../../shared/bridge-contract';
 import { findDisplayIndex, readDisplayIdentity } from '../../shared/display-identity';
 import type { MemoRecord } from '../document/state-types';
-import { opacityFromControl, shownMonitorIndex } from './card-geometry';
+import { opacityFromControl, shownMonitorIndex } from './rules/card-geometry';
 import { shell } from './shell-state';
 
 /** Focus returning within this time after a colour control's click is the picker opening, not the user coming back. */

@@ -1,8 +1,8 @@
 // What the host tells the page about its window: the toggle (tray, tray item, global shortcut)
 // flips the active memo's card, and the loss of focus closes it when auto-hide allows.
 import { activeMemo } from '../document/memo-lookup';
-import { subscribeHost } from '../host-bridge';
-import { page, pageElement } from '../page-state';
+import { subscribeHost } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
 import { commit } from '../core/transaction';
 import { isConfirmOpen } from './confirm-dialog';
 import { isMemoOpen } from './card-window';

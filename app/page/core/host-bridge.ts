@@ -1,7 +1,7 @@
 // The page's one way to the host: the `zelvoApp` bridge when the page runs in the desktop app.
 // `callHost` answers the host's result or a failure record and never throws; in a plain browser it
 // is a host that refuses every call. Time limits and texts that cross in parts build on it.
-import type { FailResult, HostAnswer, MessageName, NotificationName, ReadStatePartRequest, RequestName, ZelvoApp } from '../shared/bridge-contract';
+import type { FailResult, HostAnswer, MessageName, NotificationName, ReadStatePartRequest, RequestName, ZelvoApp } from '../../shared/bridge-contract';
 
 declare global {
   // Installed by the desktop host before the page's scripts run; absent in a plain browser.

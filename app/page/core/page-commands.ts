@@ -1,12 +1,12 @@
 // The page's command table: every action a button, a menu item, a favourites copy or a key row can
 // run. A command without a transaction answers "could I run now?"; given one, it runs through its
 // mutators. One delegated click runs `[data-command]` controls and one view keeps their enabled state.
-import { activeMemo } from './document/memo-lookup';
-import type { MemoRecord, StateDocument } from './document/state-types';
+import { activeMemo } from '../document/memo-lookup';
+import type { MemoRecord, StateDocument } from '../document/state-types';
 import { createKeptLookups, keptLookup } from './kept-lookups';
 import { page, pageElement } from './page-state';
 import { EVERY_SCOPE, registerView } from './page-update';
-import { commit, type Transaction } from './core/transaction';
+import { commit, type Transaction } from './transaction';
 
 /** What a command acts on: the live document and its active memo. */
 export interface CommandContext {
@@ -28,6 +28,11 @@ export function registerCommands(table: Readonly<Record<string, Command>>): void
     if (commands.has(name)) throw new Error(`command "${name}" is registered twice`);
     commands.set(name, command);
   }
+}
+
+/** The names of every registered command, in registration order. */
+export function commandNames(): string[] {
+  return [...commands.keys()];
 }
 
 /** True when a command of that name exists. */

@@ -1,20 +1,20 @@
 // Saving and loading in the page: the boot document from the local mirror, the host's state file
 // at boot (read in parts, with a time limit), `persist` with its ordered host writes, the delayed
 // save for typing, the mirror written when the page is idle, and the save texts of the status line.
-import { t } from '../i18n/i18n';
-import { STATE_ENVELOPE_FIELDS, STATE_TRANSFER_PART_CHARS, type ReadStatePartResult, type WriteStateResult } from '../shared/bridge-contract';
+import { t } from '../../i18n/i18n';
+import { STATE_ENVELOPE_FIELDS, STATE_TRANSFER_PART_CHARS, type ReadStatePartResult, type WriteStateResult } from '../../shared/bridge-contract';
 import { callHost, hostBridge, readHostParts, sendHost, sendHostParts, withinTime, type HostFailure } from './host-bridge';
-import { publishSaveStatus } from './core/save-status';
+import { publishSaveStatus } from './save-status';
 import { page, pageElement } from './page-state';
-import { migrateState } from './document/migrate-state';
-import { normalizeState } from './document/normalize-state';
-import { changedByReading } from './document/reading-changes';
-import { copyOfDefaults, mergeOverDefaults } from './document/state-defaults';
-import { CURRENT_UPDATE_MEMO_TITLE, RETIRED_UPDATE_MEMO_TITLES } from './document/state-constants';
-import { stateJsonSegments, stateJsonText } from './document/state-serialization';
-import { encodeSegments } from '../shared/state-segments';
-import type { StateDocument } from './document/state-types';
-import { snapshotBytes, trimHistoriesToBudget } from './document/history-budget';
+import { migrateState } from '../document/migrate-state';
+import { normalizeState } from '../document/normalize-state';
+import { changedByReading } from '../document/reading-changes';
+import { copyOfDefaults, mergeOverDefaults } from '../document/state-defaults';
+import { CURRENT_UPDATE_MEMO_TITLE, RETIRED_UPDATE_MEMO_TITLES } from '../document/state-constants';
+import { stateJsonSegments, stateJsonText } from '../document/state-serialization';
+import { encodeSegments } from '../../shared/state-segments';
+import type { StateDocument } from '../document/state-types';
+import { snapshotBytes, trimHistoriesToBudget } from '../document/history-budget';
 
 /** Local storage key of the document's mirror. */
 export const MIRROR_KEY = 'zelvo-memo-state';

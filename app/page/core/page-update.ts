@@ -1,7 +1,7 @@
 // The page's views and the scopes of a change: a commit (`commit` in core/transaction.ts) draws the
 // views whose reads meet the scopes its mutators recorded, in registration order: first every
 // view's layout reads (`measure`), then every drawing; what views ask of the world runs after them.
-import type { StateDocument } from './document/state-types';
+import type { StateDocument } from '../document/state-types';
 import { diag } from './diag';
 
 /** A setting of the document: every field but the version, the memos and the active memo. */
