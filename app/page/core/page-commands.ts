@@ -55,7 +55,10 @@ export function canRunCommand(name: string, ctx: CommandContext = commandContext
 export function runCommand(name: string, ctx: CommandContext = commandContext()): boolean {
   const command = commands.get(name);
   if (!command || !ctx.state || !command(ctx)) return false;
-  return commit((tx) => command(ctx, tx));
+  const applied = commit((tx) => command(ctx, tx));
+  // A command may change what other commands can do without changing the document (a bar or a dialog opened).
+  if (applied) refreshCommandStates();
+  return applied;
 }
 
 /** A menu item is disabled by `aria-disabled`, so that a click on it still reaches its menu and closes it. */

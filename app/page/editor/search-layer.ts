@@ -1,6 +1,6 @@
 // The search layer of the page: the editor's match frame, every hit of the active memo painted with
 // named highlights (no change to the markup), the focused hit brought into view, the counters, the
-// search fields kept in step with the one search text, the tab marks, and the stepping commands.
+// search fields kept in step with the one search text, and the stepping commands.
 import { activeMemo } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
 import type { Command } from '../core/page-commands';
