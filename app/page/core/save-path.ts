@@ -235,11 +235,12 @@ function saveDocument(fromTyping: boolean): void {
   // The host's text: the file's own layout, without the fields the host adds, so it needs no
   // second serialization there. The mirror takes the same text (it reads back the same).
   const segments = stateJsonSegments(page.state, 'indented', STATE_ENVELOPE_FIELDS);
+  // The host's write goes first: the host writes the file while the page writes its mirror.
+  // A file that could not be read at boot: only the mirror keeps this session's edits.
+  if (page.isNativeStateLoaded) queueHostWrite(segments);
   const length = segments.reduce((sum, segment) => sum + segment.length, 0);
   if (length <= DESKTOP_MIRROR_LIMIT_CHARS) writeMirrorSoon(segments.join(''), fromTyping, null);
   else forgetLargeMirror();
-  if (page.isNativeStateLoaded) queueHostWrite(segments);
-  // A file that could not be read at boot: only the mirror keeps this session's edits.
 }
 
 let largeMirrorForgotten = false;
