@@ -2,8 +2,9 @@
 // headless): one save through the bridge from the page against the bare durable write of the same
 // bytes, the page's main-thread time of a save of a 10 MB document, the key-to-"Saved" time of a
 // 100 KB memo with a full history, the first "Saved" at start with a memo of open tags against the
-// same memo with closed tags, and the state file size of a long-used document of 200 memos.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// same memo with closed tags, a click of "+" to "Saved" in a 1 MB document, and the state file size
+// of a long-used document of 200 memos.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -20,6 +21,7 @@ const BRIDGE_TARGET = 3.5;
 const MAIN_THREAD_BUDGET_MS = 15;
 const KEY_TO_SAVED_BUDGET_MS = 500;
 const OPEN_TAGS_TARGET = 1.5;
+const CLICK_TO_SAVED_TARGET = 4;
 const STATE_FILE_BUDGET_BYTES = 12 * 1024 * 1024;
 const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;
 
@@ -291,6 +293,58 @@ async function keyToSavedRow(): Promise<BenchRow> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// A click of "+" to "Saved"
+
+/** Clicks "+" (a new memo, saved at once) and answers the time from the click to the status line's next "Saved". */
+function clickAddToSavedMs(page: Page): Promise<number> {
+  return page.evaluate(
+    (source) =>
+      new Promise<number>((resolve) => {
+        const status = document.getElementById('saveStatus') as HTMLElement;
+        const add = document.getElementById('addMemo') as HTMLElement;
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (new RegExp(source).test(status.textContent ?? '') && status.textContent !== 'Saving...') {
+            observer.disconnect();
+            resolve(performance.now() - start);
+          }
+        });
+        observer.observe(status, { childList: true, characterData: true, subtree: true });
+        add.click();
+      }),
+    SAVED_TIME.source,
+  );
+}
+
+/** "+" in a 1 MB document from the click to "Saved", against the bare durable write of the state file it saves. */
+export async function clickAddToSavedRow(): Promise<BenchRow> {
+  const app = await startApp(JSON.stringify(benchStateDocument(1024 * 1024), null, 2) + '\n');
+  const floorDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-add-'));
+  try {
+    await clickAddToSavedMs(app.page);
+    const measured: number[] = [];
+    const floor: number[] = [];
+    for (let round = 0; round < 15; round++) {
+      // Each click after the last save settled, as a person clicks.
+      await app.page.waitForTimeout(100);
+      const bytes = readFileSync(join(app.host.dataDir, 'data', 'state.json'));
+      if (round % 2 === 0) {
+        measured.push(await clickAddToSavedMs(app.page));
+        floor.push(await timeMs(() => bareAtomicWrite(floorDir, bytes)));
+      } else {
+        floor.push(await timeMs(() => bareAtomicWrite(floorDir, bytes)));
+        measured.push(await clickAddToSavedMs(app.page));
+      }
+    }
+    const ratios = measured.map((ms, i) => ms / floor[i]);
+    return ratioRow('click + to Saved, 1 MB', { label: 'write+fsync+rename+dir fsync', target: CLICK_TO_SAVED_TARGET }, median(measured), median(floor), median(ratios));
+  } finally {
+    rmSync(floorDir, { recursive: true, force: true });
+    await app.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // First "Saved" with open tags
 
 const RECORD_FIRST_SAVED = `(() => {
@@ -382,6 +436,7 @@ export const savePathSuite: BenchSuite = {
     rows.push(await mainThreadRow(1, 'page main-thread time of one save, 10 MB document', 1));
     rows.push(await mainThreadRow(4, '  the same with the histories at their budget', undefined));
     rows.push(await keyToSavedRow());
+    rows.push(await clickAddToSavedRow());
     rows.push(await openTagsRow());
     return rows;
   },

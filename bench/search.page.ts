@@ -6,9 +6,9 @@ import '../app/page/main';
 import { activeMemo } from '../app/page/document/memo-lookup';
 import { updateMemoFromEditor } from '../app/page/editor/editor-surface';
 import { linkifyAfterPause, linkifyEditor } from '../app/page/editor/linkify';
-import { WEB_ADDRESS_PATTERN } from '../app/page/editor/web-address';
-import { page } from '../app/page/page-state';
-import { commitChange } from '../app/page/page-update';
+import { WEB_ADDRESS_PATTERN } from '../app/page/editor/rules/web-address';
+import { page } from '../app/page/core/page-state';
+import { commit } from '../app/page/core/transaction';
 import { frameTime } from './frame-timing';
 
 /** Resolves once the next frame has been rendered (a message posted from its animation callback runs after it). */
@@ -103,8 +103,7 @@ export interface LinkifyTimes {
 
 function showOriginal(html: string): void {
   const memo = activeMemo(page.state)!;
-  memo.html = html;
-  commitChange(['surface', 'content'], 'none');
+  commit((tx) => tx.memoContent(memo, { html, text: memo.text }, false), 'preview');
 }
 
 const FLOOR_REPEATS = 50;
@@ -142,8 +141,7 @@ export async function timeLinkify(rounds: number): Promise<LinkifyTimes> {
       const start = performance.now();
       changed = linkifyEditor(surface);
       firstMs = performance.now() - start;
-      updateMemoFromEditor();
-      commitChange(['content'], 'none');
+      commit((tx) => updateMemoFromEditor(tx), 'preview');
     });
     // Lines typed with a new address each, and a pause after each; the pass and the floor each run
     // after a frame of their own. Both are short next to the clock's step: timed over several pauses.

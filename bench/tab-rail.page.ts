@@ -3,12 +3,12 @@
 // same place, and the main-thread time of each display frame while a tab is dragged down the rail.
 import '../app/page/main';
 import { sortedMemos } from '../app/page/document/memo-operations';
-import { page } from '../app/page/page-state';
-import { tabLabelText } from '../app/page/shell/tab-labels';
+import { page } from '../app/page/core/page-state';
+import { tabLabelText } from '../app/page/shell/rules/tab-labels';
 import { keepActiveTabInView, railTabs, renderTabs } from '../app/page/shell/tab-rail';
 import { showCardHeader } from '../app/page/shell/card-view';
-import { refreshCommandStates } from '../app/page/page-commands';
-import { commitChange } from '../app/page/page-update';
+import { refreshCommandStates } from '../app/page/core/page-commands';
+import { drawViews } from '../app/page/core/page-update';
 import { frameTime, pointer } from './frame-timing';
 
 /** Per-round main-thread times in ms of each side's display frames; the sides run in an order that rotates by round. */
@@ -78,7 +78,7 @@ const SIDES: Record<keyof RedrawTimes, () => Promise<number>> = {
   // The overflow pass runs in the frames after the rebuild (and again for tabs that come into view).
   tabsWithOverflowMs: () => timeFrames(renderTabs, 2),
   listMs: () => timeFrames(drawPlainList, 0),
-  commitMs: () => timeFrames(() => commitChange(['memoList'], 'none'), 0),
+  commitMs: () => timeFrames(() => drawViews({ scopes: new Set(['memoList']), all: false, save: 'none' }), 0),
   directMs: () => timeFrames(redrawDirectly, 0),
 };
 

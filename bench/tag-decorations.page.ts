@@ -2,9 +2,9 @@
 // rail's redraw with decorations on and off, the background fill against a bare pass over the same
 // pixels, and the decoration editor open on a picture for the slider latency.
 import '../app/page/main';
-import { page } from '../app/page/page-state';
+import { page } from '../app/page/core/page-state';
 import { renderTabs } from '../app/page/shell/tab-rail';
-import { removeSolidBackground } from '../app/page/decorations/pixel-rules';
+import { removeSolidBackground } from '../app/page/decorations/rules/pixel-rules';
 import { openDecoEditorModal, decoDraft, applyDecoDraftPreview, syncDecoInputs } from '../app/page/decorations/deco-editor';
 import { frameTime } from './frame-timing';
 

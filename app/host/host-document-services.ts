@@ -2,7 +2,7 @@
 // files): the host's text lookup for the titles of built-in memos; the markup conversions, which
 // need the page's engine, are not there and say so if anything asks for them.
 import type { DocumentServices } from '../page/document/document-services';
-import { escapeHtml } from '../page/editor/legacy-text';
+import { escapeHtml } from '../page/editor/rules/legacy-text';
 import { mt } from './host-text';
 
 function pageOnly(): never {

@@ -3,22 +3,23 @@
 import { applyStaticI18n } from '../i18n/i18n';
 import { installPageDocumentServices } from './page-document-services';
 import { historyClock } from './document/memo-history';
-import { initializeNativeState, loadState } from './save-path';
-import { diag, installPageErrorHooks } from './diag';
+import { initializeNativeState, loadState } from './core/save-path';
+import { diag, installPageErrorHooks } from './core/diag';
 import { installEditorExtensions } from './editor/editor-extension-list';
 import { bindDatetimeControls, DATETIME_COMMANDS } from './editor/datetime-insert';
 import { bindImageFrames, IMAGE_COMMANDS } from './editor/image-frames';
-import { bindPictureInput } from './editor/picture-insert';
-import { FIND_COMMANDS } from './editor/find-bar';
+import { bindPictureInput } from './shell/picture-insert';
+import { FIND_COMMANDS } from './shell/find-bar';
 import { LINK_COMMANDS } from './editor/power-link';
-import { bindSearchAndLinks } from './editor/search-link-events';
-import { SEARCH_COMMANDS, searchLayerView, searchTabDecorator } from './editor/search-layer';
-import { isDesktopMode } from './host-bridge';
-import { bindKeyMap, registerKeyRows } from './key-map';
+import { bindSearchAndLinks } from './shell/search-link-events';
+import { SEARCH_COMMANDS, searchLayerView } from './editor/search-layer';
+import { searchMarksView, searchTabDecorator } from './shell/search-marks';
+import { isDesktopMode } from './core/host-bridge';
+import { bindKeyMap, registerKeyRows } from './core/key-map';
 import { PAGE_KEY_ROWS } from './page-key-rows';
-import { bindCommandControls, registerCommands } from './page-commands';
-import { page } from './page-state';
-import { drawWholeDocument, registerView } from './page-update';
+import { bindCommandControls, registerCommands } from './core/page-commands';
+import { page } from './core/page-state';
+import { drawWholeDocument, registerView } from './core/page-update';
 import { APP_COMMANDS, bindEvents, keepViewAtOrigin } from './shell/bind-events';
 import { cardHeaderView, cardLookView, cardView, editorContentView, editorTopSpaceView } from './shell/card-view';
 import { sizeLockView } from './shell/card-size';
@@ -30,7 +31,7 @@ import { MEMO_COMMANDS } from './shell/memo-commands';
 import { FORMAT_COMMANDS, LIST_COMMANDS } from './editor/format-commands';
 import { bindFormatControls, formatControlsView } from './shell/format-controls';
 import { bindShellEvents } from './shell/shell-events';
-import { saveStatusView } from './shell/status-line';
+import { bindStatusLine, statusLineView } from './shell/status-line';
 import { bindTooltipEvents, syncTooltipHelperToggle, TOOLTIP_COMMANDS, tooltipHelperView } from './shell/tooltips';
 import { bindCreditLine } from './shell/credit-line';
 import { RAIL_COMMANDS, railView, registerTabDecorator } from './shell/tab-rail';
@@ -64,7 +65,7 @@ page.nativeSaveQueue = Promise.resolve();
 // reads the card (the commands' enabled states, the status line).
 for (const view of [
   dockSelectView, keepRailSpaceView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, ...SETTINGS_VIEWS, editorTopSpaceView,
-  decorationControlsView, railView, cardView, cardHeaderView, cardLookView, editorContentView, formatControlsView, searchLayerView, saveStatusView,
+  decorationControlsView, railView, cardView, cardHeaderView, cardLookView, editorContentView, formatControlsView, searchLayerView, searchMarksView, statusLineView,
   tooltipHelperView,
 ]) registerView(view);
 for (const table of [
@@ -82,6 +83,7 @@ registerView(favoriteBarView);
 bindSettingsControls();
 
 drawWholeDocument();
+bindStatusLine();
 bindEvents();
 bindShellEvents();
 bindContextMenu();

@@ -2,7 +2,7 @@
 // calls installPageDocumentServices before it first builds or normalizes a document.
 import { t } from '../i18n/i18n';
 import { htmlToPlainText } from './editor/plain-text';
-import { escapeHtml, legacyTextToHtml } from './editor/legacy-text';
+import { escapeHtml, legacyTextToHtml } from './editor/rules/legacy-text';
 import { sanitizeEditorHtml } from './editor/sanitize-html';
 import { installDocumentServices } from './document/document-services';
 import { buildDefaults } from './document/state-defaults';

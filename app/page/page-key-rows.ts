@@ -1,6 +1,6 @@
 // The page's key rows: which key runs which command in which scope. Features add their rows here
 // as they land, so every binding of the page reads in one table.
-import type { KeyRow } from './key-map';
+import type { KeyRow } from './core/key-map';
 
 export const PAGE_KEY_ROWS: readonly KeyRow[] = [
   // The memo's own history, never the engine's.

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   CARD_HEIGHT_LIMITS, CARD_WIDTH_LIMITS, clampCardSize, committedSizeValue, draggedCardSize, grownWindowWidth, isCompactCard,
   opacityFromControl, roundedCardSize, typedSizeValue, windowRequestFor, type PlacementSettings,
-} from '../../app/page/shell/card-geometry';
+} from '../../app/page/shell/rules/card-geometry';
 
 const settings = (over: Partial<PlacementSettings> = {}): PlacementSettings => ({ dock: 'right', monitorLocked: false, selectedMonitorIndex: 0, ...over });
 

@@ -4,11 +4,11 @@
 import { deflateSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { planDecorationMerge, type MergeContext } from '../../app/page/decorations/decoration-merge';
-import { pictureHeaderSize, removeSolidBackground, rotatedCanvasSize, scanPixels, standardSize, grownBox } from '../../app/page/decorations/pixel-rules';
+import { planDecorationMerge, type MergeContext } from '../../app/page/decorations/rules/decoration-merge';
+import { pictureHeaderSize, removeSolidBackground, rotatedCanvasSize, scanPixels, standardSize, grownBox } from '../../app/page/decorations/rules/pixel-rules';
 import {
   buildUserTagTemplate, clampDecoNumber, decorationCacheText, isShowableDecorationImage, isUserDecorationId, parseDecorationCache,
-} from '../../app/page/decorations/tag-templates';
+} from '../../app/page/decorations/rules/tag-templates';
 
 function png(width: number, height: number): string {
   const ihdr = Buffer.alloc(25);

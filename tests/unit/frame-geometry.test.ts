@@ -2,9 +2,9 @@
 // resizes from sides and corners with their limits, fitting to the editor, date-time texts, and
 // the stored form of frames.
 import { describe, expect, it } from 'vitest';
-import { buildDatetimeString } from '../../app/page/editor/datetime-text';
-import { withoutResizeHandles } from '../../app/page/editor/markup-rules';
-import { cursorForDirection, directionAtPoint, fittedFrameBox, movedFramePosition, resizedFrameBox, type FrameBox } from '../../app/page/editor/frame-geometry';
+import { buildDatetimeString } from '../../app/page/editor/rules/datetime-text';
+import { withoutResizeHandles } from '../../app/page/editor/rules/markup-rules';
+import { cursorForDirection, directionAtPoint, fittedFrameBox, movedFramePosition, resizedFrameBox, type FrameBox } from '../../app/page/editor/rules/frame-geometry';
 
 const box = (left: number, top: number, width: number, height: number): FrameBox => ({ left, top, width, height });
 

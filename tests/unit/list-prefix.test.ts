@@ -1,8 +1,8 @@
 // The pure list rules in Node: check-box prefixes, the next item number of any length, the prefix
 // of each style, and colours read in both notations.
 import { describe, expect, test } from 'vitest';
-import { checkBoxPrefixOf, isDoneBox, isEmptyItem, lastItemNumber, listPrefixFor, nextDigits } from '../../app/page/editor/list-prefix';
-import { normalizeCssColor } from '../../app/page/editor/markup-colors';
+import { checkBoxPrefixOf, isDoneBox, isEmptyItem, lastItemNumber, listPrefixFor, nextDigits } from '../../app/page/editor/rules/list-prefix';
+import { normalizeCssColor } from '../../app/page/editor/rules/markup-colors';
 
 function table<I, O>(rule: (input: I) => O, rows: readonly (readonly [I, O])[]): void {
   expect(rows.map(([input]) => [input, rule(input)])).toEqual(rows);

@@ -1,7 +1,7 @@
 // The nesting bound of memo markup: unwrapping what stands too deep, keeping every character of
 // text, and leaving markup within the bound as it was.
 import { describe, expect, it } from 'vitest';
-import { boundMarkupNesting } from '../../app/page/editor/markup-nesting';
+import { boundMarkupNesting } from '../../app/page/editor/rules/markup-nesting';
 
 const textOf = (html: string) => html.replace(/<[^>]*>/g, '');
 

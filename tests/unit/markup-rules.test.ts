@@ -1,7 +1,7 @@
 // The pure memo markup rules in Node: font sizes, addresses, colour values, classes and the style
 // text the sanitizer writes back.
 import { describe, expect, test } from 'vitest';
-import { normalizeFontSizeValue } from '../../app/page/editor/font-size';
+import { normalizeFontSizeValue } from '../../app/page/editor/rules/font-size';
 import {
   isColorValue,
   isLocalFileAddress,
@@ -11,7 +11,7 @@ import {
   rebuiltStyleText,
   sanitizedClassValue,
   type KeptStyleProperty,
-} from '../../app/page/editor/markup-rules';
+} from '../../app/page/editor/rules/markup-rules';
 
 function table<I, O>(rule: (input: I) => O, rows: readonly (readonly [I, O])[]): void {
   expect(rows.map(([input]) => [input, rule(input)])).toEqual(rows);

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { canUndoMemo, undoMemoContent } from '../../app/page/document/memo-history';
 import { appendMemos, documentChanges, memosToAdd, overwriteMemoWithImport, restoredDocument, uniqueImportedTitle } from '../../app/page/document/memo-import';
 import { normalizeState } from '../../app/page/document/normalize-state';
-import { legacyTextToHtml } from '../../app/page/editor/legacy-text';
+import { legacyTextToHtml } from '../../app/page/editor/rules/legacy-text';
 import type { StateDocument } from '../../app/page/document/state-types';
 import { APP_VERSION } from '../../app/page/document/state-constants';
 import { copyOfDefaults } from '../../app/page/document/state-defaults';

@@ -219,7 +219,7 @@ describe('memo records', () => {
 
   it('unknown memo fields survive, "__proto__" included, without touching any prototype', () => {
     const stored = JSON.parse('{"id":"a","title":"x","color2":"blue","extra":{"deep":[1,2]},"__proto__":{"polluted":true}}');
-    const memo = normalizedMemo(stored);
+    const memo = normalizedMemo(stored) as unknown as Record<string, unknown>;
     expect(memo.color2).toBe('blue');
     expect(memo.extra).toEqual({ deep: [1, 2] });
     expect(Object.getOwnPropertyDescriptor(memo, '__proto__')?.value).toEqual({ polluted: true });

@@ -2,8 +2,8 @@
 // shortcut's key rules (reading a press, matching it, its display form, why a press is refused).
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_OPTION_ORDER } from '../../app/page/document/state-constants';
-import { barDropTarget, canBeFavorite, FAV_NO_LABEL, FAVORITE_LABEL_KEYS, panelDropTarget, toggledFavorites, type OrderBox } from '../../app/page/shell/option-order';
-import { formatShortcut, matchesShortcut, shortcutFromEvent, shortcutProblem, type KeyPress } from '../../app/page/shell/shortcut-keys';
+import { barDropTarget, canBeFavorite, FAV_NO_LABEL, FAVORITE_LABEL_KEYS, panelDropTarget, toggledFavorites, type OrderBox } from '../../app/page/shell/rules/option-order';
+import { formatShortcut, matchesShortcut, shortcutFromEvent, shortcutProblem, type KeyPress } from '../../app/page/shell/rules/shortcut-keys';
 import { isValidShortcut } from '../../app/page/document/field-normalizers';
 
 describe('favourites', () => {

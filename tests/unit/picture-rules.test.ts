@@ -1,7 +1,7 @@
 // What the editor takes in: file kinds by type or name, what a picture's first bytes say before
 // anything decodes it (damage, decode bombs, SVG with script), and the picture address of a drop.
 import { describe, expect, it } from 'vitest';
-import { droppedPictureAddress, fileKindOf, pictureFactsOf, scaledPictureSize, svgHoldsScript } from '../../app/page/editor/picture-rules';
+import { droppedPictureAddress, fileKindOf, pictureFactsOf, scaledPictureSize, svgHoldsScript } from '../../app/page/editor/rules/picture-rules';
 import { cutShort, jpegHeaderBytes, pngBytes } from '../fixtures/picture-bytes';
 
 describe('file kinds', () => {

@@ -7,10 +7,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { MemoRecord } from '../../app/page/document/state-types';
 import {
   foldedOccurrences, foldSearchText, memoMatchesSearch, searchCounterText, steppedHitIndex,
-} from '../../app/page/editor/search-match';
+} from '../../app/page/editor/rules/search-match';
 import {
   findWebAddresses, isOpenableWebAddress, linkAddressProblem, normalizeUrlHref, offeredLinkAddress, splitTrailingUrlPunctuation,
-} from '../../app/page/editor/web-address';
+} from '../../app/page/editor/rules/web-address';
 import { installTestServices } from './fixtures/document-services';
 
 beforeAll(() => {

@@ -1,8 +1,8 @@
 // The tab rail's rules without a page: label texts and their cut to five code points, the glide of
 // an overflowing label, where a dragged tab goes, and how the rail's order is committed.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { splitTabLabel, tabLabelGlide, tabLabelText } from '../../app/page/shell/tab-labels';
-import { commitRailOrder, isDragDistance, tabDropMove, type RailTab } from '../../app/page/shell/tab-order';
+import { splitTabLabel, tabLabelGlide, tabLabelText } from '../../app/page/shell/rules/tab-labels';
+import { commitRailOrder, isDragDistance, tabDropMove, type RailTab } from '../../app/page/shell/rules/tab-order';
 import type { MemoRecord, StateDocument } from '../../app/page/document/state-types';
 import { installTestServices } from './fixtures/document-services';
 

@@ -3,8 +3,8 @@
 import { copyFile, mkdir, rename, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { displayTitle } from '../../page/document/memo-lookup';
-import { foldSearchText, holdsFolded } from '../../page/editor/search-match';
-import { tabLabelText } from '../../page/shell/tab-labels';
+import { foldSearchText, holdsFolded } from '../../page/editor/rules/search-match';
+import { tabLabelText } from '../../page/shell/rules/tab-labels';
 import { memoMarkdownText, uniqueStems } from '../memo-markdown-files';
 import { inTabOrder, type SavedMemo } from '../saved-memos';
 

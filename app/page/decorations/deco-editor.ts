@@ -5,19 +5,18 @@ import { t } from '../../i18n/i18n';
 import { DEFAULT_TAG_DECORATION_ID, DRAFT_TAG_DECORATION_ID } from '../document/state-constants';
 import { normalizeTagDecorationId } from '../document/field-normalizers';
 import { activeMemo } from '../document/memo-lookup';
-import { isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import { commit } from '../core/transaction';
 import { nativeWindowSizeFor, requestWindow } from '../shell/card-window';
 import { showConfirm } from '../shell/confirm-dialog';
 import { shell } from '../shell/shell-state';
-import { renderTabs } from '../shell/tab-rail';
-import { refreshTabDecorations, refreshTagDecorationOptions } from './decoration-controls';
+import { refreshTabDecorations } from './decoration-controls';
 import { deleteDecorationFromHost, persistCacheQuietly, saveDecorationToHost } from './decoration-sync';
 import { updateDecoHitboxWarning } from './hit-outlines';
 import { checkPictureFile, rebuildPicture, standardizePictureFile } from './picture-jobs';
 import type { StandardResult } from './picture-work';
-import { buildUserTagTemplate, DECORATION_LIMITS } from './tag-templates';
+import { buildUserTagTemplate, DECORATION_LIMITS } from './rules/tag-templates';
 import { decorationState, persistUserTagDecorations, removeUserDecoration, setUserDecoration, userTagDecorations } from './user-decorations';
 
 /** The decoration being made or edited. */
@@ -175,15 +174,14 @@ export function isDecoEditorOpen(): boolean {
 export function closeDecoEditorModal({ keepSelection = false } = {}): void {
   const modal = pageElement('decoEditorModal');
   editor.session++;
-  removeUserDecoration(DRAFT_TAG_DECORATION_ID);
-  decorationState.previewingDraft = false;
-  if (!keepSelection) {
-    const before = normalizeTagDecorationId(editor.prevSelectionId);
-    if (page.state.tagDecorationId !== before) {
-      page.state.tagDecorationId = before;
-      commitChange(['setting.tagDecorationId'], 'now');
-    }
-  }
+  commit((tx) => {
+    removeUserDecoration(DRAFT_TAG_DECORATION_ID);
+    decorationState.previewingDraft = false;
+    tx.touchPage('decorations');
+    if (!keepSelection) tx.setting('tagDecorationId', normalizeTagDecorationId(editor.prevSelectionId));
+    const memo = activeMemo(tx.state);
+    if (memo && isDesktopMode()) tx.effect(() => void requestWindow(nativeWindowSizeFor(memo)));
+  });
   editor.draft = null;
   editor.editingId = null;
   editor.saving = false;
@@ -191,10 +189,6 @@ export function closeDecoEditorModal({ keepSelection = false } = {}): void {
   editor.previewFrame = 0;
   if (modal) modal.hidden = true;
   setEditingMode(false);
-  refreshTagDecorationOptions();
-  renderTabs();
-  const memo = activeMemo(page.state);
-  if (memo && isDesktopMode()) void requestWindow(nativeWindowSizeFor(memo));
 }
 
 /** A picture result for the open draft: kept as the new image (and base when `asBase`). */
@@ -298,13 +292,14 @@ export async function saveDecoDraft(): Promise<void> {
     }
     // Cancelled while the host saved: the decoration is kept, the choice left as it was.
     if (session !== editor.session) {
-      refreshTagDecorationOptions();
+      commit((tx) => tx.touchPage('decorations'));
       return;
     }
   }
-  page.state.tagDecorationId = id;
-  commitChange(['setting.tagDecorationId'], 'now');
-  closeDecoEditorModal({ keepSelection: true });
+  commit((tx) => {
+    tx.setting('tagDecorationId', id);
+    closeDecoEditorModal({ keepSelection: true });
+  });
 }
 
 function setSaveButtonBusy(busy: boolean): void {
@@ -343,9 +338,10 @@ export function deleteEditingDeco(): void {
     removeUserDecoration(id);
     persistCacheQuietly();
     editor.prevSelectionId = DEFAULT_TAG_DECORATION_ID;
-    page.state.tagDecorationId = DEFAULT_TAG_DECORATION_ID;
-    commitChange(['setting.tagDecorationId'], 'now');
-    closeDecoEditorModal({ keepSelection: true });
+    commit((tx) => {
+      tx.setting('tagDecorationId', DEFAULT_TAG_DECORATION_ID);
+      closeDecoEditorModal({ keepSelection: true });
+    });
   });
 }
 

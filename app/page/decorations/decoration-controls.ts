@@ -3,14 +3,15 @@
 import { t } from '../../i18n/i18n';
 import { normalizeTagDecorationId } from '../document/field-normalizers';
 import type { MemoRecord } from '../document/state-types';
-import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
+import { commit } from '../core/transaction';
 import { syncZelvoTagPeekingClass } from '../shell/card-window';
 import { shell } from '../shell/shell-state';
-import { railTabs, registerTabDecorator, renderTabs } from '../shell/tab-rail';
+import { railTabs, registerTabDecorator } from '../shell/tab-rail';
 import { DEFAULT_TAG_DECORATION_ID, DRAFT_TAG_DECORATION_ID } from '../document/state-constants';
 import { getTagDecorationTemplate, shownTagDecorationId, userTagDecorations } from './user-decorations';
-import type { TagTemplate } from './tag-templates';
+import type { TagTemplate } from './rules/tag-templates';
 
 /** The template whose look each element holds now (the rail, for every tab in it). */
 const appliedLooks = new WeakMap<HTMLElement, TagTemplate>();
@@ -62,7 +63,7 @@ export function registerDecorationTabDecorator(): void {
   registerTabDecorator({
     name: 'tag decoration',
     decorate: (tab: HTMLElement, picture: HTMLImageElement, _memo: MemoRecord) => {
-      if (page.state.zelvoEnabled === true) applyTagDecorationTemplate(tab, picture, shownTagDecorationId());
+      if (page.state.zelvoEnabled) applyTagDecorationTemplate(tab, picture, shownTagDecorationId());
     },
   });
 }
@@ -106,24 +107,24 @@ export function refreshTagDecorationOptions(): void {
 
 /** The switch turned: decorations on or off (off also ends the peeking). */
 export function onZelvoToggleChange(event: Event): void {
-  page.state.zelvoEnabled = (event.currentTarget as HTMLInputElement).checked;
-  if (!page.state.zelvoEnabled) shell.isTagPeeking = false;
-  commitChange(['setting.zelvoEnabled'], 'now');
+  const on = (event.currentTarget as HTMLInputElement).checked;
+  if (!on) shell.isTagPeeking = false;
+  commit((tx) => tx.setting('zelvoEnabled', on));
 }
 
 /** A decoration chosen in the list. */
 export function onTagDecorationChoice(event: Event): void {
-  page.state.tagDecorationId = normalizeTagDecorationId((event.currentTarget as HTMLSelectElement).value);
-  commitChange(['setting.tagDecorationId'], 'now');
+  const id = normalizeTagDecorationId((event.currentTarget as HTMLSelectElement).value);
+  commit((tx) => tx.setting('tagDecorationId', id));
 }
 
 /** The switch and the lists from the document; the rail follows the same scopes in its own view. */
 export const decorationControlsView: PageView = {
   name: 'decoration controls',
-  reads: ['setting.zelvoEnabled', 'setting.tagDecorationId'],
+  reads: ['setting.zelvoEnabled', 'setting.tagDecorationId', 'decorations'],
   draw: () => {
     const toggle = pageElement<HTMLInputElement>('zelvoToggle');
-    if (toggle) toggle.checked = page.state.zelvoEnabled === true;
+    if (toggle) toggle.checked = page.state.zelvoEnabled;
     refreshTagDecorationOptions();
     syncZelvoTagPeekingClass();
   },
@@ -131,6 +132,5 @@ export const decorationControlsView: PageView = {
 
 /** After a merge with the host's list: the lists and the rail show the new set. */
 export function showMergedDecorations(): void {
-  refreshTagDecorationOptions();
-  renderTabs();
+  commit((tx) => tx.touchPage('decorations'));
 }

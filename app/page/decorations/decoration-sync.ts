@@ -3,12 +3,12 @@
 // and deletes the page asks for, each awaited so that a merge never drops an unanswered save.
 import type { TagDecorationRecord } from '../../shared/bridge-contract';
 import { DEFAULT_TAG_DECORATION_ID } from '../document/state-constants';
-import { diag } from '../diag';
-import { callHost, hostBridge, subscribeHost } from '../host-bridge';
-import { page } from '../page-state';
-import { commitChange } from '../page-update';
-import { planDecorationMerge } from './decoration-merge';
-import { decorationRecordOf, type UserTagTemplate } from './tag-templates';
+import { diag } from '../core/diag';
+import { callHost, hostBridge, subscribeHost } from '../core/host-bridge';
+import { page } from '../core/page-state';
+import { commit } from '../core/transaction';
+import { planDecorationMerge } from './rules/decoration-merge';
+import { decorationRecordOf, type UserTagTemplate } from './rules/tag-templates';
 import { decorationState, persistUserTagDecorations, replaceUserDecorationMap, userTagDecorations } from './user-decorations';
 
 const sync = {
@@ -56,11 +56,10 @@ export function mergeNativeTagDecorations(result: unknown): void {
   for (const template of plan.toSave) void saveDecorationToHost(template);
   decorationState.nativeTagDecoSynced = true;
   persistCacheQuietly();
-  if (plan.removed.includes(page.state.tagDecorationId)) {
-    page.state.tagDecorationId = DEFAULT_TAG_DECORATION_ID;
-    commitChange(['setting.tagDecorationId'], 'now');
-  }
-  sync.afterMerge?.();
+  commit((tx) => {
+    if (plan.removed.includes(tx.state.tagDecorationId)) tx.setting('tagDecorationId', DEFAULT_TAG_DECORATION_ID);
+    sync.afterMerge?.();
+  });
 }
 
 /** Saves still waiting for the host's answer, by id, each the newest one asked for that id. */

@@ -1,8 +1,8 @@
 // Wiring of the tag decorations: the switch, the choice list and the editor button of the options
 // group, the editor's controls, its drop zone and title, and the start of the host connection.
 import { t } from '../../i18n/i18n';
-import { pageElement } from '../page-state';
-import { registerStorageRoomMaker, showSaveError } from '../save-path';
+import { pageElement } from '../core/page-state';
+import { registerStorageRoomMaker, showSaveError } from '../core/save-path';
 import { bindHandlerTable, type ElementHandlers } from '../shell/bind-events';
 import { onZelvoToggleChange, onTagDecorationChoice, refreshTagDecorationOptions, showMergedDecorations } from './decoration-controls';
 import { initializeUserTagDecorationsNative, setDecorationSyncHooks } from './decoration-sync';

@@ -3,7 +3,7 @@
 // the picture jobs sent to the image worker, or run on the page when no worker can start.
 /// <reference path="./worker-source.d.ts" />
 import workerSource from './picture-worker.ts?worker-source';
-import { pictureHeaderSize } from './pixel-rules';
+import { pictureHeaderSize } from './rules/pixel-rules';
 import { rebuildFromBase, standardizeFile, type StandardResult, type TransformOptions } from './picture-work';
 import type { PictureJob, PictureJobAnswer } from './picture-worker';
 

@@ -1,7 +1,7 @@
 // The decoration picture's canvas work, the same in the image worker and (without a worker) on the
 // page: decoding a file scaled down, standardizing (trim, 512 px cap, PNG), and rebuilding from the
 // standardized base with background removal, mirroring and rotation. Uses only OffscreenCanvas.
-import { grownBox, removeSolidBackground, rotatedCanvasSize, scanPixels, standardSize } from './pixel-rules';
+import { grownBox, removeSolidBackground, rotatedCanvasSize, scanPixels, standardSize } from './rules/pixel-rules';
 
 /** Longest side a picture is decoded at: larger ones are decoded scaled down to it. */
 export const DECODE_MAX_SIDE_PX = 2048;

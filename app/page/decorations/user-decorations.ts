@@ -2,12 +2,12 @@
 // lookup of any decoration's template, the decoration the tabs show, and the local cache in storage.
 import { DEFAULT_TAG_DECORATION_ID, DRAFT_TAG_DECORATION_ID } from '../document/state-constants';
 import { normalizeTagDecorationId, registerUserDecoration, replaceUserDecorations, unregisterUserDecoration } from '../document/field-normalizers';
-import { isDesktopMode } from '../host-bridge';
-import { page } from '../page-state';
+import { isDesktopMode } from '../core/host-bridge';
+import { page } from '../core/page-state';
 import {
   decorationCacheText, parseDecorationCache, TAG_DECORATION_TEMPLATES, USER_TAG_DECORATION_STORAGE_KEY,
   type TagTemplate, type UserTagTemplate,
-} from './tag-templates';
+} from './rules/tag-templates';
 
 /**
  * Most characters the cache may take in local storage, which it shares with the document's

@@ -142,7 +142,7 @@ export function toggleLock(memo: MemoRecord): void {
 }
 
 /** Marks a memo that was built in and is now the user's: it is never taken for a built-in memo again. */
-export const OWNED_BY_USER_FIELD = 'ownedByUser';
+export const OWNED_BY_USER_FIELD = 'ownedByUser' satisfies keyof MemoRecord;
 
 /** True for a memo whose body the running build rebuilds: a guide kind or this build's update memo. */
 export function isBuiltInMemo(memo: MemoRecord): boolean {

@@ -40,7 +40,7 @@ export function refreshBuiltInGuideMemo(doc: { memos?: unknown }, position: numb
 function rebuildMemo(stored: unknown, ctx: MemoRuleContext): MemoRecord {
   const memo: Doc = { ...memoTemplate(ctx.position, { id: '' }), ...(isRecord(stored) ? stored : {}) };
   for (const field of MEMO_FIELDS) field.rule?.(memo, ctx);
-  return memo as MemoRecord;
+  return memo as unknown as MemoRecord;
 }
 
 /** Steps 6 and 7: drops empty entries and retired update memos, then inserts, keeps out or removes this build's update memo. */
@@ -119,5 +119,5 @@ export function normalizeState(input: unknown): StateDocument {
 
   // 14. This generation.
   doc.version = APP_VERSION;
-  return doc as StateDocument;
+  return doc as unknown as StateDocument;
 }

@@ -31,7 +31,7 @@ function defaultDocument(memos: MemoRecord[]): StateDocument {
     const value = field.name === 'memos' ? memos : field.initial();
     if (value !== undefined) doc[field.name] = value;
   }
-  return doc as StateDocument;
+  return doc as unknown as StateDocument;
 }
 
 /**

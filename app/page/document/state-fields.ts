@@ -1,7 +1,7 @@
 // The field tables of the state document and of memo records: each field's default and the rule
 // normalization applies to it, in the order the records keep their fields. A field without a rule
 // is kept as stored, or is handled by a step of normalizeState (noted beside it).
-import { normalizeFontSizeValue } from '../editor/font-size';
+import { normalizeFontSizeValue } from '../editor/rules/font-size';
 import { documentServices } from './document-services';
 import {
   finiteNumberOr, normalizeDock, normalizeFavoriteOptions, normalizeHexColor, normalizeHighlightColor, normalizeListStyle,
@@ -201,5 +201,5 @@ export function memoTemplate(position: number, overrides: Partial<MemoRecord> = 
     const value = Object.hasOwn(overrides, field.name) ? overrides[field.name] : field.name === 'id' ? createId() : field.initial(position);
     if (value !== undefined) memo[field.name] = value;
   }
-  return memo as MemoRecord;
+  return memo as unknown as MemoRecord;
 }

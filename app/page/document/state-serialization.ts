@@ -28,7 +28,7 @@ const SNAPSHOT_LISTS = new Set(['history', 'redo']);
  * element by element), so the page must replace values rather than change records inside them,
  * which is how it edits memos and snapshots. Throws what JSON.stringify throws.
  */
-export function stateJsonText(state: Record<string, unknown>, layout: JsonLayout, omit: readonly string[] = []): string {
+export function stateJsonText(state: object, layout: JsonLayout, omit: readonly string[] = []): string {
   return stateJsonSegments(state, layout, omit).join('');
 }
 
@@ -38,13 +38,13 @@ export function stateJsonText(state: Record<string, unknown>, layout: JsonLayout
  * did not change since the last call is the same string (a cheap identity check tells what
  * changed); the text between them forms the others.
  */
-export function stateJsonSegments(state: Record<string, unknown>, layout: JsonLayout, omit: readonly string[] = []): string[] {
+export function stateJsonSegments(state: object, layout: JsonLayout, omit: readonly string[] = []): string[] {
   const segments: string[] = [];
   let pending = layout === 'indented' ? '{\n' : '{';
   let first = true;
-  for (const key of Object.keys(state)) {
+  // Every own field is written, the ones the types do not name among them.
+  for (const [key, value] of Object.entries(state)) {
     if (omit.includes(key)) continue;
-    const value = state[key];
     const separator = first ? '' : layout === 'indented' ? ',\n' : ',';
     if (key === 'memos' && Array.isArray(value) && value.length > 0) {
       const open = layout === 'indented' ? '\n    ' : '';

@@ -1,5 +1,6 @@
 // The records of the state document: the document itself, memo records, undo snapshots and colour
-// presets. Fields the program does not know ride along under the index signatures.
+// presets. Fields the program does not know ride along in the stored objects as data (the reader
+// keeps them and the writer writes them back) but are not part of these types.
 import type { DisplayIdentity } from '../../shared/bridge-contract';
 import type { DockSide, ListStyle, OptionId } from './state-constants';
 
@@ -9,7 +10,6 @@ export interface Snapshot {
   html: string;
   checklist: boolean;
   listStyle: ListStyle;
-  [field: string]: unknown;
 }
 
 /** Three colours copied from a memo into a preset slot. */
@@ -27,6 +27,8 @@ export interface ColorPreset {
 export interface MemoRecord {
   id: string;
   kind?: unknown;
+  /** A built-in memo the user edited: an ordinary memo from then on. */
+  ownedByUser?: boolean;
   title: string;
   text: string;
   html: string;
@@ -48,7 +50,6 @@ export interface MemoRecord {
   monitorIndex: number;
   /** The display of `monitorIndex` by identity, once the user chose one from the host's list. */
   monitorIdentity?: DisplayIdentity;
-  [field: string]: unknown;
 }
 
 /** The whole state document, as `defaults` orders its fields. */
@@ -81,7 +82,6 @@ export interface StateDocument {
   dismissedUpdateMemoVersion: number | null;
   memos: MemoRecord[];
   fontFamily: string;
-  [field: string]: unknown;
 }
 
 /** True for a record: an object that is neither null nor a list. */

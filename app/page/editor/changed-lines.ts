@@ -1,25 +1,18 @@
-// The lines (top-level nodes) of the editor surface changed since a pass last looked: a mutation
-// observer notes them, so a pass after typing looks again at the lines typed in, not the whole memo.
+// The lines (top-level nodes) of the editor surface changed since a pass last looked: each watch is
+// a reader of the surface watch, so a pass after typing looks again at the lines typed in, not the
+// whole memo.
+import { deliverSurfaceChanges, lineOf, readSurfaceChanges, type SurfaceChange } from './surface-watch';
+
+export { lineOf };
 
 export interface LineWatch {
-  surface: HTMLElement | null;
-  observer: MutationObserver | null;
+  surface: Element | null;
   /** Everything is to be looked at: new content, another surface, or no pass yet. */
   whole: boolean;
   /** Top-level nodes changed, added or removed since the last pass. */
   changed: Set<Node>;
-}
-
-/** A watch that has seen nothing yet (its first pass looks at everything). */
-export function createLineWatch(): LineWatch {
-  return { surface: null, observer: null, whole: true, changed: new Set() };
-}
-
-/** The top-level node of `surface` that holds `node` now, if any. */
-export function lineOf(surface: Node, node: Node): Node | null {
-  let current: Node | null = node;
-  while (current && current.parentNode !== surface) current = current.parentNode;
-  return current;
+  /** True while the watch's own changes are handed round: it lets them go. */
+  ignoring: boolean;
 }
 
 /**
@@ -28,22 +21,25 @@ export function lineOf(surface: Node, node: Node): Node | null {
  */
 const MOST_CHANGED_LINES = 1000;
 
-function noteLineChanges(watch: LineWatch, records: MutationRecord[]): void {
-  const surface = watch.surface;
-  if (!surface || watch.whole) return;
-  for (const record of records) {
-    if (record.target === surface) {
-      for (const removed of record.removedNodes) watch.changed.add(removed);
-      for (const added of record.addedNodes) watch.changed.add(added);
-      continue;
-    }
-    const line = lineOf(surface, record.target);
-    if (line) watch.changed.add(line);
+function noteLineChanges(watch: LineWatch, change: SurfaceChange): void {
+  if (change.surface !== watch.surface || watch.whole || watch.ignoring) return;
+  if (change.whole) {
+    watch.whole = true;
+    watch.changed.clear();
+    return;
   }
+  for (const line of change.lines) watch.changed.add(line);
   if (watch.changed.size > MOST_CHANGED_LINES) {
     watch.whole = true;
     watch.changed.clear();
   }
+}
+
+/** A watch that has seen nothing yet (its first pass looks at everything), reading the surface watch as `name`. */
+export function createLineWatch(name: string): LineWatch {
+  const watch: LineWatch = { surface: null, whole: true, changed: new Set(), ignoring: false };
+  readSurfaceChanges({ name, read: (change) => noteLineChanges(watch, change) });
+  return watch;
 }
 
 /**
@@ -54,14 +50,13 @@ function noteLineChanges(watch: LineWatch, records: MutationRecord[]): void {
  */
 export function watchLines(watch: LineWatch, surface: HTMLElement, delivered = false): void {
   if (watch.surface !== surface) {
-    watch.observer?.disconnect();
     watch.surface = surface;
     watch.whole = true;
     watch.changed.clear();
-    watch.observer = new MutationObserver((records) => noteLineChanges(watch, records));
-    watch.observer.observe(surface, { subtree: true, childList: true, characterData: true });
+    deliverSurfaceChanges(surface);
+    return;
   }
-  if (!delivered) noteLineChanges(watch, watch.observer!.takeRecords());
+  if (!delivered) deliverSurfaceChanges(surface);
 }
 
 /**
@@ -76,9 +71,15 @@ export function takeChangedLines(watch: LineWatch, surface: HTMLElement, deliver
   return roots;
 }
 
-/** The watcher's own changes since its last take, which need no look of their own, are let go. */
+/** The watcher's own changes since its last take, which need no look of their own, are let go (the other readers still get them). */
 export function skipOwnChanges(watch: LineWatch): void {
-  watch.observer?.takeRecords();
+  if (!watch.surface) return;
+  watch.ignoring = true;
+  try {
+    deliverSurfaceChanges(watch.surface);
+  } finally {
+    watch.ignoring = false;
+  }
 }
 
 /** The next take looks at everything (new content in the surface). */

@@ -6,7 +6,7 @@ import type { MemoRecord } from '../document/state-types';
 import { editorElement } from './editor-surface';
 import { finishFormatEdit, formattableMemo, refocusEditor, snapshotBeforeEdit } from './format-edit';
 import { enclosingInLine, placeCaretAtEnd, removeFormatFromRange, wrapRange, type ElementTest } from './format-tree';
-import { checkBoxPrefixOf, DONE_BOX, isDoneBox, OPEN_BOX } from './list-prefix';
+import { checkBoxPrefixOf, DONE_BOX, isDoneBox, OPEN_BOX } from './rules/list-prefix';
 import { createLineWatch, lineOf, skipOwnChanges, takeChangedLines } from './changed-lines';
 import { currentSurfaceLines, lineIndexAt, pointAfterChars, pointInLine, readSurfaceLinesWhenIdle, type SurfaceLine } from './surface-lines';
 
@@ -133,7 +133,7 @@ function settleLine(line: SurfaceLine, surface: Element, toggled: string | null)
 }
 
 /** The lines changed since the check items were last brought in step (by a toggle). */
-const sinceSettled = createLineWatch();
+const sinceSettled = createLineWatch('check boxes');
 
 function flagAnimation(surface: Element): void {
   surface.classList.add(ANIMATING_CLASS);

@@ -1,9 +1,9 @@
 // The date and time at the caret: the 📅 button (and its favourites copy) and Ctrl+Shift+D. The
 // button takes the editor's caret on pointer press, before the focus moves to it, and puts it
 // back when it inserts.
-import type { Command } from '../page-commands';
-import { pageElement } from '../page-state';
-import { buildDatetimeString } from './datetime-text';
+import type { Command } from '../core/page-commands';
+import { pageElement } from '../core/page-state';
+import { buildDatetimeString } from './rules/datetime-text';
 import { editorElement, onEditorInput } from './editor-surface';
 
 /** The editor's caret as it stood when a control that acts on the editor was pressed. */
@@ -64,9 +64,9 @@ export function insertDatetime(now: Date = new Date()): void {
 
 /** The date-time insert; a locked memo refuses. */
 export const DATETIME_COMMANDS: Readonly<Record<string, Command>> = {
-  'datetime.insert': (ctx, apply) => {
+  'datetime.insert': (ctx, tx) => {
     if (!ctx.memo || ctx.memo.locked === true || !editorElement()) return false;
-    if (apply) insertDatetime();
+    if (tx) insertDatetime();
     return true;
   },
 };

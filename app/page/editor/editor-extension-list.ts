@@ -1,8 +1,7 @@
 // The editor's extensions in the order they run. A feature that works on the surface adds its
 // extension to this list and its name to EDITOR_EXTENSION_ORDER; the boot fails loudly when the
 // two disagree, so no extension is silently left out.
-import { adoptBuiltInMemo } from '../document/memo-operations';
-import { page } from '../page-state';
+import { adoptEditedMemo } from './content-commit';
 import { imageFrameExtension } from './image-frames';
 import { rememberedSelectionExtension } from './remembered-selection';
 import { editorExtensionNames, registerEditorExtension, requireEditorExtensions, type EditorExtension } from './editor-extensions';
@@ -12,7 +11,7 @@ import { searchLayerExtension } from './search-layer';
 /** The first edit of a built-in memo's body makes it the user's (the rail redraws its title). */
 const builtInAdoption: EditorExtension = {
   name: 'built-in memo adoption',
-  afterInput: (memo) => (adoptBuiltInMemo(page.state, memo) ? ['memoList'] : undefined),
+  afterInput: (memo, tx) => adoptEditedMemo(tx, memo),
 };
 
 /** The names of the extensions the page runs, in order. */

@@ -3,7 +3,7 @@
 // them in registration order. Nothing is a silent empty slot: an extension the page expects and
 // nobody registered is a fault reported at boot.
 import type { MemoRecord } from '../document/state-types';
-import type { ChangeScope } from '../page-update';
+import type { Transaction } from '../core/transaction';
 
 /** The moments of the surface an extension can take part in. */
 export interface EditorExtension {
@@ -13,10 +13,10 @@ export interface EditorExtension {
   /** The surface took new markup. */
   afterLoad?(): void;
   /**
-   * After an input the surface made by itself; the memo already holds the surface's content.
-   * Answers what else it changed, for the commit of the input.
+   * After an input the surface made by itself, inside the input's commit; the memo already holds
+   * the surface's content. Whatever else it changes goes through the transaction.
    */
-  afterInput?(memo: MemoRecord): readonly ChangeScope[] | void;
+  afterInput?(memo: MemoRecord, tx: Transaction): void;
   /** The surface lost the focus; runs before the memo is updated from it. */
   blur?(): void;
   /** Another memo (or the same one afresh) is shown in the card. */
@@ -59,16 +59,13 @@ export function runEditorExtensions(moment: Exclude<Moment, 'afterInput'>): void
   }
 }
 
-/** Runs every extension's step after an input; answers the scopes they changed besides the content. */
-export function runAfterInput(memo: MemoRecord): ChangeScope[] {
-  const scopes: ChangeScope[] = [];
+/** Runs every extension's step after an input, inside the input's commit. */
+export function runAfterInput(memo: MemoRecord, tx: Transaction): void {
   for (const extension of extensions) {
     try {
-      const more = extension.afterInput?.(memo);
-      if (more) scopes.push(...more);
+      extension.afterInput?.(memo, tx);
     } catch (error) {
       failed(extension, 'afterInput', error);
     }
   }
-  return scopes;
 }

@@ -1,12 +1,12 @@
 // The editable surface `memoText`: loading markup into it, copying its content back into a memo,
 // tidying empty formatting wrappers, the caret at the end, and the processing after every input.
-import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { page, pageElement } from '../core/page-state';
+import { commit, type Transaction } from '../core/transaction';
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
 import { runAfterInput, runEditorExtensions } from './editor-extensions';
-import { CARET_PLACEHOLDER, MEMO_CLASSES, withoutResizeHandles } from './markup-rules';
+import { CARET_PLACEHOLDER, MEMO_CLASSES, withoutResizeHandles } from './rules/markup-rules';
 import { htmlToPlainText } from './plain-text';
 import { currentEditorRange } from './remembered-selection';
 import { surfaceMarkup } from './surface-markup';
@@ -52,10 +52,22 @@ export function editorPlainText(): string {
   return surface ? htmlToPlainText(surface.innerHTML) : '';
 }
 
-/** Copies the surface's content into the memo (the active one when none is given), sanitized. */
-export function updateMemoFromEditor(memo: MemoRecord | undefined = page.state ? activeMemo(page.state) : undefined): void {
+/** Copies the surface's content into the memo (the active one when none is given), sanitized, through the transaction. */
+export function updateMemoFromEditor(tx: Transaction, memo: MemoRecord | undefined = tx.state ? activeMemo(tx.state) : undefined): void {
   const surface = editorElement();
   if (!surface || !memo) return;
+  cleanupEditorArtifacts();
+  const { html, text } = surfaceMarkup(surface);
+  tx.memoContent(memo, { html: withoutResizeHandles(html), text });
+}
+
+/**
+ * The memo takes the surface's form of the content the surface was just given (sanitized, as the
+ * surface holds it): the same content, so nothing any view draws changes and nothing is committed.
+ */
+export function takeSurfaceForm(memo: MemoRecord): void {
+  const surface = editorElement();
+  if (!surface) return;
   cleanupEditorArtifacts();
   const { html, text } = surfaceMarkup(surface);
   memo.html = withoutResizeHandles(html);
@@ -76,7 +88,7 @@ const WRAPPERS = 'span, u, strong';
  * The lines to look at for artifacts: those changed since the last look, and those where a
  * placeholder was left (the caret in its wrapper, or an input method composing there) until it goes.
  */
-const artifactLines = createLineWatch();
+const artifactLines = createLineWatch('artifact clean-up');
 
 /** The span, u and strong wrappers of the lines changed since the last look (all of them in new content). */
 function wrappersToLookAt(surface: HTMLElement): HTMLElement[] {
@@ -208,17 +220,16 @@ export function onEditorInput(): void {
   const memo = page.state ? activeMemo(page.state) : undefined;
   if (!memo || inputsHeld) return;
   pushMemoHistory(memo, { throttle: true });
-  updateMemoFromEditor(memo);
-  commitChange(['content', ...runAfterInput(memo)], 'typing');
+  commit((tx) => {
+    updateMemoFromEditor(tx, memo);
+    runAfterInput(memo, tx);
+  });
 }
 
 /** Leaving the surface: the extensions' last steps (links at once), the memo updated, a save scheduled. */
 export function onEditorBlur(): void {
-  const memo = page.state ? activeMemo(page.state) : undefined;
-  const before = memo?.html;
-  runEditorExtensions('blur');
-  updateMemoFromEditor(memo);
-  // Leaving the editor changed nothing: no save, and the status line keeps "Saved".
-  if (memo && memo.html === before) return;
-  commitChange(['content'], 'typing');
+  commit((tx) => {
+    runEditorExtensions('blur');
+    updateMemoFromEditor(tx);
+  });
 }

@@ -6,8 +6,8 @@ import { historyClock } from '../document/memo-history';
 import { editorElement } from './editor-surface';
 import { finishFormatEdit, snapshotBeforeEdit } from './format-edit';
 import { caretHolder, holdsOnlyPlaceholders, insertNodeAtRange, liftOutOfMatching, placeCaret, removeFormatFromRange, selectAcross, unwrapElement, wrapRange, type ElementTest } from './format-tree';
-import { DEFAULT_FONT_SIZE_PX, MAX_FONT_SIZE_PX, MIN_FONT_SIZE_PX } from './font-size';
-import { CARET_PLACEHOLDER } from './markup-rules';
+import { DEFAULT_FONT_SIZE_PX, MAX_FONT_SIZE_PX, MIN_FONT_SIZE_PX } from './rules/font-size';
+import { CARET_PLACEHOLDER } from './rules/markup-rules';
 import { currentEditorRange, rememberCaret, rememberRange } from './remembered-selection';
 
 /** The memo's base size (17 when unset). */

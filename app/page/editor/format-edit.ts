@@ -4,8 +4,8 @@
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
-import { page } from '../page-state';
-import { commitChange, type ChangeScope, type SaveMode } from '../page-update';
+import { page } from '../core/page-state';
+import { commit } from '../core/transaction';
 import { cleanupEditorArtifacts, editorElement, updateMemoFromEditor } from './editor-surface';
 
 /** The active memo when it may be formatted now: it exists and is not locked. */
@@ -19,11 +19,10 @@ export function snapshotBeforeEdit(memo: MemoRecord): void {
   pushMemoHistory(memo);
 }
 
-/** After an edit of the surface: wrappers tidied, the memo updated, the change committed (saved like typing unless told). */
-export function finishFormatEdit(memo: MemoRecord, save: SaveMode = 'typing', scopes: readonly ChangeScope[] = ['content']): void {
+/** After an edit of the surface: wrappers tidied, the memo updated from it and committed (saved like typing). */
+export function finishFormatEdit(memo: MemoRecord): void {
   cleanupEditorArtifacts();
-  updateMemoFromEditor(memo);
-  commitChange(scopes, save);
+  commit((tx) => updateMemoFromEditor(tx, memo));
 }
 
 /** The editor takes the focus back without moving its selection. */

@@ -3,7 +3,7 @@
 // caret. Formatting never crosses a line block: a range over several lines is wrapped line by line,
 // and lifting stops at the line's block, so the lines and the plain text stay as they were.
 import { editorElement } from './editor-surface';
-import { CARET_PLACEHOLDER, LINE_BLOCK_ELEMENTS } from './markup-rules';
+import { CARET_PLACEHOLDER, LINE_BLOCK_ELEMENTS } from './rules/markup-rules';
 import { rangeFromOffsets, rememberRange, selectionOffsets } from './remembered-selection';
 
 /** Which elements a format operation looks for. */

@@ -5,16 +5,16 @@ import { t } from '../../i18n/i18n';
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
-import type { Command } from '../page-commands';
-import { page } from '../page-state';
-import { commitMemoContent } from './content-commit';
-import { editorElement, updateMemoFromEditor } from './editor-surface';
+import type { Command } from '../core/page-commands';
+import { page } from '../core/page-state';
+import { commitEditorContent } from './content-commit';
+import { editorElement } from './editor-surface';
 import type { EditorExtension } from './editor-extensions';
 import {
   FRAME_GEOMETRY, RESIZE_DIRECTIONS, cursorForDirection, directionAtPoint, fittedFrameBox, movedFramePosition, resizedFrameBox,
   type FrameBox, type ResizeDirection,
-} from './frame-geometry';
-import { MEMO_CLASSES } from './markup-rules';
+} from './rules/frame-geometry';
+import { MEMO_CLASSES } from './rules/markup-rules';
 import { showRemotePicturePlaceholder } from './remote-pictures';
 
 const SELECTED = 'is-selected-image';
@@ -164,8 +164,7 @@ export function createImageFrame(src: string, alt: string, point?: EditorPoint):
     fitImageFrameToEditor(frame, ratio);
     const memo = page.state ? activeMemo(page.state) : undefined;
     if (!memo) return;
-    updateMemoFromEditor(memo);
-    commitMemoContent(memo);
+    commitEditorContent(memo);
   }, { once: true });
   img.src = src;
   frame.append(img);
@@ -201,8 +200,7 @@ export function addPictureToActiveMemo(src: string, alt: string, point?: EditorP
   pushMemoHistory(memo);
   const frame = createImageFrame(src, alt, point);
   insertImageFrame(frame, point !== undefined);
-  updateMemoFromEditor(memo);
-  commitMemoContent(memo);
+  commitEditorContent(memo);
   return frame;
 }
 
@@ -284,8 +282,7 @@ export function finishImagePointer(event?: PointerEvent): void {
     if (drag.recorded && drag.memo.history.length > 0) drag.memo.history.pop();
     return;
   }
-  updateMemoFromEditor(drag.memo);
-  commitMemoContent(drag.memo);
+  commitEditorContent(drag.memo);
 }
 
 /** Hover over a frame: the cursor and edge flag for the direction under the pointer, while nothing is dragged. */
@@ -315,16 +312,15 @@ function focusAllowsDelete(frame: HTMLElement): boolean {
 
 /** Delete or Backspace with a frame selected: the frame goes as one undo step; the caret stays in the editor. */
 export const IMAGE_COMMANDS: Readonly<Record<string, Command>> = {
-  'image.delete': (ctx, apply) => {
+  'image.delete': (ctx, tx) => {
     const frame = frames.selected;
     if (!frame || !ctx.memo || isLocked(ctx.memo) || !editorElement()?.contains(frame) || !focusAllowsDelete(frame)) return false;
-    if (!apply) return true;
+    if (!tx) return true;
     pushMemoHistory(ctx.memo);
     frame.remove();
     selectImageFrame(null);
-    updateMemoFromEditor(ctx.memo);
-    commitMemoContent(ctx.memo);
-    editorElement()?.focus({ preventScroll: true });
+    commitEditorContent(ctx.memo);
+    tx.effect(() => editorElement()?.focus({ preventScroll: true }));
     return true;
   },
 };

@@ -3,7 +3,7 @@
 // formats it ends before a line break. Formats are memo
 // markup elements ("strong", "u", highlight spans) wrapped, split and unwrapped by format-tree.ts.
 import type { MemoRecord } from '../document/state-types';
-import { page } from '../page-state';
+import { page } from '../core/page-state';
 import { editorElement } from './editor-surface';
 import { finishFormatEdit, refocusEditor, snapshotBeforeEdit } from './format-edit';
 import {
@@ -11,8 +11,8 @@ import {
   textRunsInRange, unwrapElement, wrapRange,
   type ElementTest,
 } from './format-tree';
-import { normalizeCssColor } from './markup-colors';
-import { CARET_PLACEHOLDER, DEFAULT_HIGHLIGHT_COLOR, MEMO_CLASSES } from './markup-rules';
+import { normalizeCssColor } from './rules/markup-colors';
+import { CARET_PLACEHOLDER, DEFAULT_HIGHLIGHT_COLOR, MEMO_CLASSES } from './rules/markup-rules';
 import { currentEditorRange } from './remembered-selection';
 
 /** The three toggles. */

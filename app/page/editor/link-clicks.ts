@@ -3,9 +3,9 @@
 // through the host. Only http and https addresses are ever opened. The hover text says so.
 import { t } from '../../i18n/i18n';
 import { activeMemo } from '../document/memo-lookup';
-import { callHost, isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { isOpenableWebAddress } from './web-address';
+import { callHost, isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import { isOpenableWebAddress } from './rules/web-address';
 
 function linkAt(target: EventTarget | null): HTMLAnchorElement | null {
   const surface = pageElement('memoText');

@@ -2,11 +2,11 @@
 // when the editor loses the focus; never while an input method composes (the run being composed is
 // left alone and the timer starts again when the composition ends). Only text is wrapped, so the
 // caret is kept by its offset in the text and typing goes on where it was.
-import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { page, pageElement } from '../core/page-state';
+import { commit } from '../core/transaction';
 import { updateMemoFromEditor } from './editor-surface';
 import type { EditorExtension } from './editor-extensions';
-import { findWebAddresses, type FoundAddress } from './web-address';
+import { findWebAddresses, type FoundAddress } from './rules/web-address';
 import { createLineWatch, lookAtEverything, skipOwnChanges, takeChangedLines } from './changed-lines';
 
 /** Pause after the last input before addresses become links. */
@@ -31,7 +31,7 @@ export function createLinkElement(href: string, text = ''): HTMLAnchorElement {
  * The lines (top-level nodes) of the surface changed since the last pass: a pass after a pause
  * looks only at what was typed since, while new content in the surface is looked at whole.
  */
-const changes = createLineWatch();
+const changes = createLineWatch('linkify');
 
 /** A text run outside links and the addresses found in it. */
 interface RunToLink {
@@ -200,8 +200,7 @@ function onLinkifyTimer(): void {
   if (!surface || !page.state || linkify.composing) return;
   if (!editorHasFocus(surface) || !selectionIsCollapsed(surface)) return;
   if (linkifyAfterPause(surface) === 0) return;
-  updateMemoFromEditor();
-  commitChange(['content'], 'typing');
+  commit((tx) => updateMemoFromEditor(tx));
 }
 
 /** Starts the 800 ms pause again. */

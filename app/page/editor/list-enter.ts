@@ -5,9 +5,9 @@
 import type { MemoRecord } from '../document/state-types';
 import { editorElement, onEditorInput, withInputsHeld } from './editor-surface';
 import { snapshotBeforeEdit } from './format-edit';
-import { placeCaret } from './format-tree';
+import { enclosingInLine, placeCaret, type ElementTest } from './format-tree';
 import { leaveFormatsEndingAtCaret } from './inline-format';
-import { isEmptyItem, listPrefixFor } from './list-prefix';
+import { isEmptyItem, listPrefixFor } from './rules/list-prefix';
 import { currentSurfaceLines, lineIndexAt, pointAfterChars, pointInLine } from './surface-lines';
 import { currentEditorRange } from './remembered-selection';
 

@@ -1,9 +1,9 @@
 // Where a picture's address comes from: its data read from a file, decoded once to check it, kept
 // small for the page's own storage, and stored by the host where there is one (the address a memo
 // keeps for it).
-import { callHost, hostBridge } from '../host-bridge';
-import { FRAME_GEOMETRY } from './frame-geometry';
-import { scaledPictureSize } from './picture-rules';
+import { callHost, hostBridge } from '../core/host-bridge';
+import { FRAME_GEOMETRY } from './rules/frame-geometry';
+import { scaledPictureSize } from './rules/picture-rules';
 
 /** A blob's bytes as a base64 data address. */
 export function dataUrlOf(blob: Blob): Promise<string> {

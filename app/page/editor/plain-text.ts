@@ -1,6 +1,6 @@
 // Plain text of memo markup: what search, tab marks, undo snapshots and check boxes read. "br"
 // elements and the ends of line blocks become line feeds, images give nothing, caret placeholders go.
-import { CARET_PLACEHOLDER } from './markup-rules';
+import { CARET_PLACEHOLDER } from './rules/markup-rules';
 import { readSanitizedMarkup } from './sanitize-html';
 
 /** Sanitized markup and its plain text, from one parse. */

@@ -5,15 +5,15 @@
 import { t } from '../../i18n/i18n';
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
-import { pushKeyScope } from '../key-map';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { pushKeyScope } from '../core/key-map';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import { commit } from '../core/transaction';
 import { focusEditor, updateMemoFromEditor } from './editor-surface';
 import { unwrapElement } from './format-tree';
 import { rangeAtOffsets, rangeOffsets, selectRange, type TextOffsets } from './link-offsets';
 import { createLinkElement } from './linkify';
-import { linkAddressProblem, normalizeUrlHref, offeredLinkAddress } from './web-address';
+import { linkAddressProblem, normalizeUrlHref, offeredLinkAddress } from './rules/web-address';
 
 const dialog = {
   open: false,
@@ -195,8 +195,7 @@ export function applyPowerLinkToRange(offsets: TextOffsets | null, typed: string
   captured = null;
   focusEditor();
   selectRange(selected);
-  updateMemoFromEditor(memo);
-  commitChange(['content'], 'typing');
+  commit((tx) => updateMemoFromEditor(tx, memo));
   return true;
 }
 
@@ -220,24 +219,24 @@ export function onPowerLinkPointerDown(event: Event): void {
 
 /** The power link commands: the button and its key, and the dialog's Apply and Cancel (Enter and Escape). */
 export const LINK_COMMANDS: Readonly<Record<string, Command>> = {
-  'link.power': (ctx, apply) => {
+  'link.power': (ctx, tx) => {
     if (!ctx.memo || !dialogParts() || dialog.open) return false;
-    if (!apply) return true;
+    if (!tx) return true;
     const done = applyPowerLink();
     captured = null;
     return done;
   },
-  'link.apply': (_ctx, apply) => {
+  'link.apply': (_ctx, tx) => {
     if (!dialog.open) return false;
-    if (!apply) return true;
+    if (!tx) return true;
     // Enter on the focused Cancel button answers Cancel; anywhere else in the dialog it applies.
     if (document.activeElement === pageElement('linkModalCancelBtn')) cancelLinkPrompt();
     else acceptLinkPrompt();
     return true;
   },
-  'link.cancel': (_ctx, apply) => {
+  'link.cancel': (_ctx, tx) => {
     if (!dialog.open) return false;
-    if (apply) cancelLinkPrompt();
+    if (tx) cancelLinkPrompt();
     return true;
   },
 };

@@ -4,12 +4,12 @@
 import { t } from '../../i18n/i18n';
 import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
-import { callHost, hostBridge } from '../host-bridge';
-import { page } from '../page-state';
-import { setSaveStatusText, showSaveError } from '../save-path';
-import { editorElement, updateMemoFromEditor } from './editor-surface';
-import { commitMemoContent } from './content-commit';
-import { isWebAddress } from './picture-rules';
+import { callHost, hostBridge } from '../core/host-bridge';
+import { page } from '../core/page-state';
+import { setSaveStatusText, showSaveError } from '../core/save-path';
+import { editorElement } from './editor-surface';
+import { commitEditorContent } from './content-commit';
+import { isWebAddress } from './rules/picture-rules';
 
 const PLACEHOLDER_STYLE = `
 :host { display: block; }
@@ -87,6 +87,5 @@ async function downloadRemotePicture(frame: HTMLElement, button: HTMLButtonEleme
   pushMemoHistory(memo);
   img.src = result.src;
   showRemotePicturePlaceholder(frame, img);
-  updateMemoFromEditor(memo);
-  commitMemoContent(memo);
+  commitEditorContent(memo);
 }

@@ -11,8 +11,8 @@ import {
   isSafeLinkAddress,
   rebuiltStyleText,
   sanitizedClassValue,
-} from './markup-rules';
-import { boundMarkupNesting } from './markup-nesting';
+} from './rules/markup-rules';
+import { boundMarkupNesting } from './rules/markup-nesting';
 
 // Removed elements, and the roots under which the parser builds SVG and MathML elements.
 const REMOVED_SELECTOR = [...REMOVED_ELEMENTS, 'svg', 'math'].join(',');

@@ -2,8 +2,8 @@
 // overlapping, nothing inside a picture frame. The hits are kept per line (top-level node of the
 // surface) and a mutation observer notes the lines changed since the last look, so a key typed in
 // one line scans that line again, not the whole memo.
-import { MEMO_CLASSES } from './markup-rules';
-import { foldedOccurrences, foldSearchText } from './search-match';
+import { MEMO_CLASSES } from './rules/markup-rules';
+import { foldedOccurrences, foldSearchText } from './rules/search-match';
 import { createLineWatch, lookAtEverything, watchLines } from './changed-lines';
 
 interface FoldedRun {
@@ -54,16 +54,15 @@ function linePlaces(line: Node, folded: string): HitPlace[] {
 }
 
 /**
- * The hits of the surface's lines (its top-level nodes) for one folded query. A mutation observer
+ * The hits of the surface's lines (its top-level nodes) for one folded query. The surface watch
  * notes the lines changed since the last drawing, so a key typed in one line scans that line again,
  * not the whole memo; new content or another query scans everything.
  */
-const lineHits = {
-  ...createLineWatch(),
+const lineHits = Object.assign(createLineWatch('search hits'), {
   query: '',
   /** The hits of the last drawing, in document order. */
   places: [] as HitPlace[],
-};
+});
 
 /** Every line's hits are looked for again at the next drawing (new content in the surface). */
 export function forgetLineHits(): void {

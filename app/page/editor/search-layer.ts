@@ -1,15 +1,14 @@
 // The search layer of the page: the editor's match frame, every hit of the active memo painted with
 // named highlights (no change to the markup), the focused hit brought into view, the counters, the
-// search fields kept in step with the one search text, the tab marks, and the stepping commands.
+// search fields kept in step with the one search text, and the stepping commands.
 import { activeMemo } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import type { Change, PageView } from '../page-update';
-import { syncTabSearchMarks, type TabDecorator } from '../shell/tab-rail';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import type { Change, PageView } from '../core/page-update';
 import type { EditorExtension } from './editor-extensions';
 import { forgetLineHits, surfaceHitPlaces, type HitPlace } from './search-hits';
-import { foldedQuery, holdsFolded, memoMatchesSearch, memoSearchText, searchCounterText, steppedHitIndex } from './search-match';
+import { foldedQuery, holdsFolded, memoSearchText, searchCounterText, steppedHitIndex } from './rules/search-match';
 import { search, setSearchText } from './search-text';
 
 /** Name of the highlight that holds every hit. */
@@ -225,7 +224,7 @@ function syncSearchFields(): void {
 }
 
 /** True when the active memo's title or text holds the folded query: the editor's frame. A painted hit says so at once. */
-function activeMemoMatches(memo: MemoRecord | undefined, folded: string): boolean {
+export function activeMemoMatches(memo: MemoRecord | undefined, folded: string): boolean {
   return !!memo && folded !== '' && (search.hitRanges.length > 0 || holdsFolded(memoSearchText(memo), folded));
 }
 
@@ -247,8 +246,6 @@ function drawSearchLayer(change: Change): void {
     const matches = activeMemoMatches(memo, folded);
     surface?.classList.toggle('search-hit', matches);
     updateSearchCounter();
-    if (searchChanged) syncTabSearchMarks();
-    else if (memo && change.scopes.has('content')) syncTabSearchMarks(memo.id, matches);
   }
 }
 
@@ -265,8 +262,6 @@ export const searchLayerExtension: EditorExtension = {
   },
 };
 
-/** The tabs of memos that contain the search text take the search mark. */
-export const searchTabDecorator: TabDecorator = { name: 'search marks', matchesSearch: memoMatchesSearch };
 
 /** Moves the focused hit by `step`, wrapping around, brings it into view and writes the counters. */
 export function moveSearchHit(step: number): boolean {
@@ -282,9 +277,9 @@ export function moveSearchHit(step: number): boolean {
 
 /** A step through the hits; `then` runs after it (the find bar keeps the focus in its field). */
 export function stepCommand(step: number, then?: () => void): Command {
-  return (_ctx, apply) => {
+  return (_ctx, tx) => {
     if (search.hitRanges.length === 0) return false;
-    if (!apply) return true;
+    if (!tx) return true;
     moveSearchHit(step);
     then?.();
     return true;

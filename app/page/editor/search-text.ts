@@ -1,6 +1,6 @@
 // The one search text of the page and the hits it gives in the active memo: page state, never
 // saved. Every search field shows this text and writes it through `setSearchText`.
-import { commitChange } from '../page-update';
+import { commit } from '../core/transaction';
 
 export const search = {
   /** The text as typed into a search field (comparisons use it trimmed). */
@@ -21,8 +21,10 @@ export function searchQuery(): string {
 /** A change of the search text: the focus goes to the first hit, and tabs, hits and fields redraw. */
 export function setSearchText(text: string): void {
   if (text === search.text) return;
-  search.text = text;
-  search.hitIndex = 0;
-  search.revealFocus = true;
-  commitChange(['search'], 'none');
+  commit((tx) => {
+    search.text = text;
+    search.hitIndex = 0;
+    search.revealFocus = true;
+    tx.touchPage('search');
+  });
 }

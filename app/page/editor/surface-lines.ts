@@ -2,8 +2,9 @@
 // line feeds inside text and the end of a line block with anything after it break lines; caret
 // placeholders are no characters), with the text runs that hold each line, so that a line of the
 // plain text can be found, measured and changed in the live surface.
-import { CARET_PLACEHOLDER } from './markup-rules';
+import { CARET_PLACEHOLDER } from './rules/markup-rules';
 import { isLineBlock } from './format-tree';
+import { deliverSurfaceChanges, readSurfaceChanges } from './surface-watch';
 
 /** A part of one text run that lies in a line: characters `from` to `to` of `node`. */
 export interface LinePiece {
@@ -80,29 +81,26 @@ function addPiece(line: SurfaceLine, node: Text, from: number, to: number): void
   line.text += raw.includes(CARET_PLACEHOLDER) ? raw.replaceAll(CARET_PLACEHOLDER, '') : raw;
 }
 
-/** The last lines read of a surface, kept until anything in it changes. */
-interface LinesCache {
-  surface: Element;
-  observer: MutationObserver;
-  lines: SurfaceLine[] | null;
-}
+/** The last lines read of a surface, kept until its text or children change (a reader of the surface watch). */
+const cache = { surface: null as Element | null, lines: null as SurfaceLine[] | null };
 
-let cache: LinesCache | null = null;
+readSurfaceChanges({
+  name: 'surface lines',
+  read: (change) => {
+    if (change.surface === cache.surface && (change.whole || change.lines.size > 0)) cache.lines = null;
+  },
+});
 
 /**
  * `surfaceLines` of the surface, read again only after something in it changed: the pointer's
  * hit tests over a large list read its lines once, not on every movement.
  */
 export function currentSurfaceLines(surface: Element): SurfaceLine[] {
-  if (!cache || cache.surface !== surface) {
-    cache?.observer.disconnect();
-    const observer = new MutationObserver(() => {
-      if (cache) cache.lines = null;
-    });
-    observer.observe(surface, { subtree: true, childList: true, characterData: true });
-    cache = { surface, observer, lines: null };
+  if (cache.surface !== surface) {
+    cache.surface = surface;
+    cache.lines = null;
   }
-  if (cache.observer.takeRecords().length > 0) cache.lines = null;
+  deliverSurfaceChanges(surface);
   cache.lines ??= surfaceLines(surface);
   return cache.lines;
 }

@@ -3,7 +3,7 @@
 // the line it changed instead of the whole memo. The answer is always that of sanitizeWithPlainText
 // over the surface's whole markup; anything this cannot vouch for goes the whole-memo way.
 import { htmlToPlainText, sanitizeWithPlainText, type SanitizedMarkup } from './plain-text';
-import { lineOf } from './changed-lines';
+import { deliverSurfaceChanges, readSurfaceChanges } from './surface-watch';
 
 /**
  * Elements whose markup, once it reads back unchanged, leaves the HTML parser as it found it: none
@@ -27,42 +27,32 @@ interface LineResult {
 const NOT_PLAIN: LineResult = { plain: false, html: '', textBefore: '', textLast: '' };
 
 /**
- * The results of the surface's current top-level nodes. A mutation observer on the surface drops a
- * node's entry as soon as anything inside it changes (text, attributes, children), so an entry that
- * is still there belongs to a node whose markup is what it was when the entry was made, and the
- * node need not even be serialized again.
+ * The results of the surface's current top-level nodes. As a reader of the surface watch it drops
+ * a node's entry as soon as anything inside it changes (text, attributes, children), so an entry
+ * that is still there belongs to a node whose markup is what it was when the entry was made, and
+ * the node need not even be serialized again. Nodes leaving the top level lose their entries too:
+ * one could change while away and come back.
  */
-interface Tracking {
-  surface: Element;
-  observer: MutationObserver;
-  lines: Map<Node, LineResult>;
-}
-
-let tracking: Tracking | null = null;
+const tracking = { surface: null as Element | null, lines: new Map<Node, LineResult>() };
 const scratch = document.createElement('div');
 
-function forgetChanged(state: Tracking, records: MutationRecord[]): void {
-  for (const record of records) {
-    if (record.target === state.surface) {
-      // Nodes leaving the top level lose their entries: one could change while away and come back.
-      for (const removed of record.removedNodes) state.lines.delete(removed);
-      continue;
-    }
-    const line = lineOf(state.surface, record.target);
-    if (line) state.lines.delete(line);
-  }
-}
+readSurfaceChanges({
+  name: 'surface markup',
+  read: (change) => {
+    if (change.surface !== tracking.surface) return;
+    if (change.whole) tracking.lines.clear();
+    for (const line of change.lines) tracking.lines.delete(line);
+    for (const line of change.attributeLines) tracking.lines.delete(line);
+  },
+});
 
-function trackingFor(surface: Element): Tracking {
-  if (tracking && tracking.surface === surface) {
-    forgetChanged(tracking, tracking.observer.takeRecords());
-    return tracking;
+function trackingFor(surface: Element): typeof tracking {
+  if (tracking.surface !== surface) {
+    tracking.surface = surface;
+    tracking.lines = new Map();
   }
-  tracking?.observer.disconnect();
-  const state: Tracking = { surface, observer: new MutationObserver((records) => forgetChanged(state, records)), lines: new Map() };
-  state.observer.observe(surface, { subtree: true, childList: true, characterData: true, attributes: true });
-  tracking = state;
-  return state;
+  deliverSurfaceChanges(surface);
+  return tracking;
 }
 
 /** A node's markup as its parent's serialization writes it (the surface is a div, like `scratch`). */

@@ -5,7 +5,7 @@ import type { MemoRecord } from '../document/state-types';
 import { DEFAULT_TEXT_COLOR } from '../document/state-constants';
 import { finishFormatEdit, snapshotBeforeEdit } from './format-edit';
 import { liftOutOfMatching, removeFormatFromRange, selectAcross, wrapRange, type ElementTest } from './format-tree';
-import { MEMO_CLASSES } from './markup-rules';
+import { MEMO_CLASSES } from './rules/markup-rules';
 import { currentEditorRange, rememberRange } from './remembered-selection';
 
 /** True for a text-colour span. */

@@ -6,10 +6,10 @@ import type { BackupFacts, BackupKind, ReadBackupResult, ReadStatePartResult } f
 import { parseImportJson, resolveImportPayload } from '../document/import-reading';
 import { documentChanges, restoredDocument } from '../document/memo-import';
 import type { StateDocument } from '../document/state-types';
-import { callHost, isDesktopMode } from '../host-bridge';
-import { pushKeyScope } from '../key-map';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
+import { callHost, isDesktopMode, readHostParts } from '../core/host-bridge';
+import { pushKeyScope } from '../core/key-map';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
 import { refusalText, restoreWholeDocument } from './data-transfer';
 
 const KIND_KEYS: Readonly<Record<BackupKind, string>> = {
@@ -113,13 +113,8 @@ export function closeBackupDialog(): void {
 async function backupText(id: string): Promise<{ ok: true; text: string } | { ok: false; error: string }> {
   const first = (await callHost('readBackup', { id })) as ReadBackupResult;
   if (!first.ok) return first;
-  const pieces = [first.text];
-  for (let part = 1; part < first.parts; part++) {
-    const next = (await callHost('readBackup', { readId: first.readId, part })) as ReadStatePartResult;
-    if (!next.ok) return next;
-    pieces.push(next.text);
-  }
-  return { ok: true, text: pieces.join('') };
+  const whole = await readHostParts(first, (request) => callHost('readBackup', request) as Promise<ReadStatePartResult>);
+  return whole.ok ? { ok: true, text: whole.text ?? '' } : whole;
 }
 
 function changeList(label: string, titles: readonly string[]): HTMLElement[] {
@@ -184,14 +179,14 @@ async function restoreChosen(): Promise<void> {
 
 /** The list's commands: open it (desktop app only), and Escape stepping back from a preview, then closing. */
 export const BACKUP_COMMANDS: Readonly<Record<string, Command>> = {
-  'data.backups': (_ctx, apply) => {
+  'data.backups': (_ctx, tx) => {
     if (!isDesktopMode()) return false;
-    if (apply) void openBackupDialog();
+    if (tx) void openBackupDialog();
     return true;
   },
-  'backups.back': (_ctx, apply) => {
+  'backups.back': (_ctx, tx) => {
     if (!isBackupDialogOpen()) return false;
-    if (!apply) return true;
+    if (!tx) return true;
     if (dialog.chosen) {
       dialog.token++;
       showListPart();

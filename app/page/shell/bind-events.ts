@@ -1,10 +1,10 @@
 // Wiring of the card's own listeners: the title and the editor surface; the buttons are command
 // controls. Listeners are kept in one table per element so each control's handling reads in one place.
-import { quitAfterSaves } from '../save-path';
+import { quitAfterSaves } from '../core/save-path';
 import { onEditorBlur, onEditorInput } from '../editor/editor-surface';
-import { isDesktopMode } from '../host-bridge';
-import { runCommand, type Command } from '../page-commands';
-import { pageElement } from '../page-state';
+import { isDesktopMode } from '../core/host-bridge';
+import { runCommand, type Command } from '../core/page-commands';
+import { pageElement } from '../core/page-state';
 import { finishTitleEdit, isTitleEditing, onTitleInput, onTitlePaste, startTitleEdit } from './title-editing';
 
 /** Listeners of one element, by event type. */
@@ -31,9 +31,9 @@ const HANDLERS: Record<string, ElementHandlers> = {
 
 /** The quit button: saves, waits for the writes, then asks the host to quit (desktop mode only). */
 export const APP_COMMANDS: Readonly<Record<string, Command>> = {
-  'app.quit': (_ctx, apply) => {
+  'app.quit': (_ctx, tx) => {
     if (!isDesktopMode()) return false;
-    if (apply) quitAfterSaves();
+    if (tx) quitAfterSaves();
     return true;
   },
 };

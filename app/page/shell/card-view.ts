@@ -3,13 +3,13 @@
 // alone, the editor reloaded after an undo, and the editor's top space.
 import { activeMemo, displayTitle } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
-import { memoContentHtml } from '../editor/memo-content';
+import { memoContentHtml } from '../editor/rules/memo-content';
 import { runEditorExtensions } from '../editor/editor-extensions';
-import { focusEditorAtEnd, setEditorHtml, updateMemoFromEditor } from '../editor/editor-surface';
-import { isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import type { PageView } from '../page-update';
-import { cardSizeOf, isCompactCard } from './card-geometry';
+import { focusEditorAtEnd, setEditorHtml, takeSurfaceForm } from '../editor/editor-surface';
+import { isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import type { Change, PageView } from '../core/page-update';
+import { cardSizeOf, isCompactCard } from './rules/card-geometry';
 import { shownDisplayIndex } from './window-controls';
 import { isMemoOpen, isShellOpen, nativeWindowSizeFor, requestWindow, syncShellOpenClass, syncZelvoTagPeekingClass } from './card-window';
 import { shell } from './shell-state';
@@ -62,7 +62,7 @@ function writeLookControls(memo: MemoRecord): void {
   setControlValue('noteColor', String(memo.noteColor));
   setControlValue('tabColor', String(memo.tabColor));
   setControlValue('monitorSelect', String(shownDisplayIndex(memo)));
-  setChecked('monitorLockedToggle', page.state.monitorLocked === true);
+  setChecked('monitorLockedToggle', page.state.monitorLocked);
 }
 
 function showMemoInCard(memo: MemoRecord): void {
@@ -77,7 +77,7 @@ function showMemoInCard(memo: MemoRecord): void {
   setChecked('checklistToggle', memo.checklist === true);
   setControlValue('listStyleSelect', memo.listStyle);
   setEditorHtml(memoContentHtml(memo));
-  updateMemoFromEditor(memo);
+  takeSurfaceForm(memo);
   writeLookControls(memo);
 }
 
@@ -91,7 +91,8 @@ export function updateEditorTopSpace(): void {
   const bar = pageElement('favoriteBar');
   const panel = pageElement('optionsPanel');
   const toolbarTop = (header?.offsetHeight ?? 0) + (bar && !bar.hidden ? bar.offsetHeight : 0);
-  const topSpace = page.state.optionsOpen === true && panel && !panel.hidden ? panel.offsetHeight : 0;
+  const { optionsOpen } = page.state;
+  const topSpace = optionsOpen === true && panel && !panel.hidden ? panel.offsetHeight : 0;
   const root = document.documentElement.style;
   // An unchanged value is not written again: a write to the root's style makes the next layout read start over.
   if (root.getPropertyValue('--toolbar-top') !== `${toolbarTop}px`) root.setProperty('--toolbar-top', `${toolbarTop}px`);
@@ -103,7 +104,7 @@ export function updateEditorTopSpace(): void {
  * revealed only when the host has answered the open request (success or failure alike), and only
  * if no newer showing, no other memo and no closing came in between.
  */
-function showActiveMemo(): void {
+function showActiveMemo(change: Change): void {
   const memo = activeMemo(page.state);
   if (!memo) return;
   const token = ++shell.activeMemoRenderToken;
@@ -117,15 +118,17 @@ function showActiveMemo(): void {
   if (desktop && open) {
     // A card already showing takes the caret at once; a closed one once the window made room.
     if (isShellOpen()) focusEditorIfAsked();
-    void requestWindow(nativeWindowSizeFor(memo, true)).then(() => {
+    const request = nativeWindowSizeFor(memo, true);
+    change.effect(() => void requestWindow(request).then(() => {
       if (token !== shell.activeMemoRenderToken || activeMemo(page.state) !== memo || !isMemoOpen(memo)) return;
       syncShellOpenClass(true);
       focusEditorIfAsked();
-    });
+    }));
   } else if (desktop) {
     shell.focusEditorOnReveal = false;
     syncShellOpenClass(false);
-    void requestWindow(nativeWindowSizeFor(memo, false));
+    const request = nativeWindowSizeFor(memo, false);
+    change.effect(() => void requestWindow(request));
   } else {
     syncShellOpenClass(open);
     if (open) focusEditorIfAsked();
@@ -146,7 +149,7 @@ function focusEditorIfAsked(): void {
  * shown (an open memo whose window has not answered yet is not revealed here), and during a resize
  * drag no window request is sent, since the drag widens the window itself.
  */
-function showMemoLookAndWindow(): void {
+function showMemoLookAndWindow(change: Change): void {
   const memo = activeMemo(page.state);
   if (!memo) return;
   publishMemoLook(memo);
@@ -156,7 +159,8 @@ function showMemoLookAndWindow(): void {
   syncShellOpenClass(open && (!isDesktopMode() || isShellOpen()));
   if (!isDesktopMode()) return;
   if (open && shell.resizeStart) return;
-  void requestWindow(nativeWindowSizeFor(memo, open));
+  const request = nativeWindowSizeFor(memo, open);
+  change.effect(() => void requestWindow(request));
 }
 
 /** The card's title from the active memo (a rename, a memo made the user's), unless it is being edited. */
@@ -185,7 +189,7 @@ export const cardLookView: PageView = {
   name: 'card look and window',
   reads: ['memoLook', 'window'],
   draw: (change) => {
-    if (!change.all && !change.scopes.has('activeMemo')) showMemoLookAndWindow();
+    if (!change.all && !change.scopes.has('activeMemo')) showMemoLookAndWindow(change);
   },
 };
 

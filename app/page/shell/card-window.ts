@@ -3,9 +3,9 @@
 import type { BridgeResult, DockRequest } from '../../shared/bridge-contract';
 import { activeMemo } from '../document/memo-lookup';
 import type { MemoRecord } from '../document/state-types';
-import { callHost, isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { dockSideOf, windowRequestFor } from './card-geometry';
+import { callHost, isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import { dockSideOf, windowRequestFor } from './rules/card-geometry';
 import { shell } from './shell-state';
 import { showRailSpace } from './window-notes';
 
@@ -59,7 +59,7 @@ export function isShellOpen(): boolean {
 export function syncZelvoTagPeekingClass(): void {
   const el = pageElement('appShell');
   if (!el) return;
-  const on = isDesktopMode() && page.state.zelvoEnabled === true && shell.isTagPeeking && !isMemoOpen(activeMemo(page.state));
+  const on = isDesktopMode() && page.state.zelvoEnabled && shell.isTagPeeking && !isMemoOpen(activeMemo(page.state));
   el.classList.toggle('is-peeking-tags', on);
 }
 

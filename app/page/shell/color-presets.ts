@@ -7,8 +7,9 @@ import { normalizeHexColor } from '../document/field-normalizers';
 import { normalizeColorPreset } from '../document/state-fields';
 import { COLOR_PRESET_COUNT, DEFAULT_NOTE_COLOR, DEFAULT_TAB_COLOR, DEFAULT_TEXT_COLOR } from '../document/state-constants';
 import type { ColorPreset } from '../document/state-types';
-import { page, pageElement } from '../page-state';
-import { commitChange, type PageView, type SaveMode } from '../page-update';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
+import { commit, type Gesture } from '../core/transaction';
 import { registerFavoriteMirror } from './favorite-bar';
 
 /** Time within which a second click makes a double click; a slot's single click waits this long. */
@@ -17,27 +18,25 @@ export const PRESET_DOUBLE_CLICK_MS = 350;
 type MemoColor = 'noteColor' | 'tabColor';
 const COLOR_FIELDS: Record<string, MemoColor> = { noteColor: 'noteColor', tabColor: 'tabColor' };
 
-function setMemoColor(field: MemoColor, value: string, save: SaveMode): void {
+function setMemoColor(field: MemoColor, value: string, gesture: Gesture): void {
   const memo = activeMemo(page.state);
   if (!memo) return;
   const color = normalizeHexColor(value, memo[field]);
-  if (memo[field] === color && save !== 'now') return;
-  memo[field] = color;
-  commitChange(['memoLook'], save);
+  commit((tx) => tx.memo(memo, { [field]: color }), gesture);
 }
 
 /** A colour field while its picker moves: the colour previews at once and saves like typing. */
 export function onMemoColorInput(event: Event): void {
   const el = event.currentTarget as HTMLInputElement;
   const field = COLOR_FIELDS[el.id];
-  if (field) setMemoColor(field, el.value, 'typing');
+  if (field) setMemoColor(field, el.value, 'ongoing');
 }
 
 /** The picker closed: the colour is saved now. */
 export function onMemoColorChange(event: Event): void {
   const el = event.currentTarget as HTMLInputElement;
   const field = COLOR_FIELDS[el.id];
-  if (field) setMemoColor(field, el.value, 'now');
+  if (field) setMemoColor(field, el.value, 'end');
 }
 
 // ---- Presets ----
@@ -56,10 +55,7 @@ export function applyPreset(i: number): void {
   const preset = presetAt(i);
   const memo = activeMemo(page.state);
   if (!preset || !memo) return;
-  memo.textColor = preset.textColor;
-  memo.noteColor = preset.noteColor;
-  memo.tabColor = preset.tabColor;
-  commitChange(['memoLook'], 'now');
+  commit((tx) => tx.memo(memo, { textColor: preset.textColor, noteColor: preset.noteColor, tabColor: preset.tabColor }));
 }
 
 /** Stores the active memo's three colours in a slot, filled or not. */
@@ -72,8 +68,7 @@ export function savePreset(i: number): void {
     noteColor: normalizeHexColor(memo.noteColor, DEFAULT_NOTE_COLOR),
     tabColor: normalizeHexColor(memo.tabColor, DEFAULT_TAB_COLOR),
   };
-  page.state.colorPresets = slots;
-  commitChange(['setting.colorPresets'], 'now');
+  commit((tx) => tx.setting('colorPresets', slots));
 }
 
 /** Empties a filled slot; an empty one stays as it is. */
@@ -81,8 +76,7 @@ export function deletePreset(i: number): void {
   if (!presetAt(i)) return;
   const slots = presetSlots();
   slots[i] = null;
-  page.state.colorPresets = slots;
-  commitChange(['setting.colorPresets'], 'now');
+  commit((tx) => tx.setting('colorPresets', slots));
 }
 
 /** A click on a slot: a filled one applies, an empty one saves. */

@@ -1,9 +1,9 @@
 // The page's one modal question and notice: a message, Cancel and OK. While it shows, the key map
 // is in the dialog's scope; Enter and Escape answer it only 50 ms after it opened, so the key that
 // opened it cannot answer it too.
-import { pushKeyScope } from '../key-map';
-import type { Command } from '../page-commands';
-import { pageElement } from '../page-state';
+import { pushKeyScope } from '../core/key-map';
+import type { Command } from '../core/page-commands';
+import { pageElement } from '../core/page-state';
 
 /** Delay before Enter and Escape answer the dialog. */
 export const CONFIRM_KEY_DELAY_MS = 50;
@@ -115,10 +115,11 @@ export function showChoice(message: string, options: ChoiceOptions): void {
 }
 
 function answer(pick: 'confirm' | 'cancel'): Command {
-  return (_ctx, apply) => {
+  return (_ctx, tx) => {
     const run = dialog[pick];
     if (!dialog.open || !dialog.armed || !run) return false;
-    if (apply) run();
+    // The answer is a change of its own, committed (and saved) before what follows it shows.
+    tx?.effect(run);
     return true;
   };
 }

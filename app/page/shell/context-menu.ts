@@ -4,10 +4,10 @@
 import { t } from '../../i18n/i18n';
 import { findMemo } from '../document/memo-lookup';
 import { focusEditor } from '../editor/editor-surface';
-import { pushKeyScope } from '../key-map';
-import { refreshCommandStates, type Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { pushKeyScope } from '../core/key-map';
+import { refreshCommandStates, type Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import { commit } from '../core/transaction';
 import { whenShellOpens } from './card-window';
 import { setIconLabel } from './control-icons';
 
@@ -61,12 +61,7 @@ export function isContextMenuOpen(): boolean {
 
 /** Makes the memo active (and, when `open`, its card open), drawn and saved in one commit; nothing when nothing changes. */
 function activate(memoId: string, open = false): void {
-  const memo = findMemo(page.state, memoId);
-  const opening = open && memo?.isOpen === false;
-  if (page.state.activeMemoId === memoId && !opening) return;
-  page.state.activeMemoId = memoId;
-  if (memo && opening) memo.isOpen = true;
-  commitChange(['activeMemo'], 'now');
+  commit((tx) => tx.activeMemo(memoId, open ? true : undefined));
 }
 
 /**
@@ -88,11 +83,11 @@ function onMenuClick(event: MouseEvent): void {
 
 /** Escape in the menu's scope: closes it and gives the editor the focus. */
 export const MENU_COMMANDS: Readonly<Record<string, Command>> = {
-  'menu.close': (_ctx, apply) => {
+  'menu.close': (_ctx, tx) => {
     if (!isContextMenuOpen()) return false;
-    if (apply) {
+    if (tx) {
       hideContextMenu();
-      focusEditor();
+      tx.effect(focusEditor);
     }
     return true;
   },
@@ -122,7 +117,7 @@ export function bindContextMenu(): void {
     const { clientX, clientY } = event;
     if (!opening) return showContextMenu(clientX, clientY, memoId);
     whenShellOpens(() => {
-      if (page.state.activeMemoId === memoId && findMemo(page.state, memoId)?.isOpen === true) showContextMenu(clientX, clientY, memoId);
+      if (memoId === page.state.activeMemoId && findMemo(page.state, memoId)?.isOpen === true) showContextMenu(clientX, clientY, memoId);
     });
   });
   el.addEventListener('click', onMenuClick);

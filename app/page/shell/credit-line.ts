@@ -1,8 +1,9 @@
 // The credit line: five clicks on the gear button, each within 1200 ms of the one before, show it in
 // the card's status line for 2600 ms with its own entrance; then the usual saved text returns.
 import { t } from '../../i18n/i18n';
-import { page, pageElement } from '../page-state';
-import { setSaveStatusText, updateSavedStatus } from '../save-path';
+import { endCredit, startCredit } from '../core/save-status';
+import { page } from '../core/page-state';
+import { updateSavedStatus } from '../core/save-path';
 
 /** Clicks that show the credit line. */
 export const CREDIT_CLICKS = 5;
@@ -15,19 +16,13 @@ const credit = { clicks: 0, resetTimer: null as ReturnType<typeof setTimeout> | 
 
 /** Shows the credit line with its entrance; after 2600 ms the saved text comes back. */
 export function triggerCreditEasterEgg(): void {
-  const status = pageElement('saveStatus');
-  if (!status) return;
   page.creditRunning = true;
-  // Restarting the entrance: off, one layout, on.
-  status.classList.remove('is-credit');
-  void status.offsetWidth;
-  status.classList.add('is-credit');
-  setSaveStatusText(t('easter.credit'));
+  startCredit(t('easter.credit'));
   if (credit.endTimer !== null) clearTimeout(credit.endTimer);
   credit.endTimer = setTimeout(() => {
     credit.endTimer = null;
     page.creditRunning = false;
-    status.classList.remove('is-credit');
+    endCredit();
     updateSavedStatus();
   }, CREDIT_SHOW_MS);
 }

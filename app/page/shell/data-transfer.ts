@@ -8,12 +8,12 @@ import { appendMemos, memosToAdd, overwriteMemoWithImport, restoredDocument } fr
 import { activeMemo } from '../document/memo-lookup';
 import { cleanTitle } from '../document/memo-title';
 import type { StateDocument } from '../document/state-types';
-import { diag } from '../diag';
-import { callHost, isDesktopMode, subscribeHost } from '../host-bridge';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import { commitChange, drawWholeDocument } from '../page-update';
-import { flushPendingSave, setSaveStatusText } from '../save-path';
+import { diag } from '../core/diag';
+import { callHost, isDesktopMode, subscribeHost } from '../core/host-bridge';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import { commit } from '../core/transaction';
+import { flushPendingSave, setSaveStatusText } from '../core/save-path';
 import { showChoice, showConfirm, showNotice } from './confirm-dialog';
 
 const APP_NAME = () => t('app.name');
@@ -89,8 +89,7 @@ function offerOverwrite(imported: ImportedMemo): void {
   showConfirm(t('confirm.overwriteMemo', { title: cleanTitle(imported.title) }), () => {
     const memo = activeMemo(page.state);
     if (!memo) return;
-    if (!overwriteMemoWithImport(page.state, memo, imported)) return showNotice(t('transfer.lockedMemo'));
-    commitChange(['surface', 'content', 'memoList'], 'now');
+    if (!commit((tx) => tx.memoList((doc) => overwriteMemoWithImport(doc, memo, imported)))) return showNotice(t('transfer.lockedMemo'));
     setSaveStatusText(t('status.importDone'));
   });
 }
@@ -110,8 +109,7 @@ function offerDocument(record: Record<string, unknown> & { memos: unknown[] }): 
 function addImportedMemos(record: Record<string, unknown>): void {
   const { memos, skipped } = memosToAdd(page.state, record);
   if (memos.length === 0) return showNotice(skipped ? t('transfer.noMemoToAddSkipped', { skipped }) : t('confirm.noMemoToAdd'));
-  appendMemos(page.state, memos);
-  commitChange(['memoList', 'activeMemo'], 'now');
+  commit((tx) => tx.memoList((doc) => appendMemos(doc, memos)));
   setSaveStatusText(skipped ? t('transfer.memosAddedSkipped', { n: memos.length, skipped }) : t('status.memosAdded', { n: memos.length }));
 }
 
@@ -138,24 +136,22 @@ export async function restoreWholeDocument(next: StateDocument, doneText: string
     showNotice(t('transfer.keepFailed', { error: keepFailure }));
     return false;
   }
-  page.state = next;
   // Every part of the page is drawn from the new document (its settings too), then it is saved once.
-  drawWholeDocument();
-  commitChange([], 'now');
+  commit((tx) => tx.replaceDocument(next));
   setSaveStatusText(doneText);
   return true;
 }
 
 /** The group's commands: export, and import through the file chooser. */
 export const DATA_COMMANDS: Readonly<Record<string, Command>> = {
-  'data.export': (ctx, apply) => {
+  'data.export': (ctx, tx) => {
     if (!ctx.memo) return false;
-    return apply ? exportActiveMemo() : true;
+    return tx ? exportActiveMemo() : true;
   },
-  'data.import': (_ctx, apply) => {
+  'data.import': (_ctx, tx) => {
     const chooser = pageElement<HTMLInputElement>('importFileSelector');
     if (!chooser) return false;
-    if (apply) chooser.click();
+    if (tx) chooser.click();
     return true;
   },
 };

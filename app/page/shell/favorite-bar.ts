@@ -5,10 +5,11 @@
 // A control whose copy needs its own handling registers a mirror for it.
 import { t } from '../../i18n/i18n';
 import { normalizeFavoriteOptions } from '../document/field-normalizers';
-import { page, pageElement } from '../page-state';
-import { commitChange, EVERY_SCOPE, type PageView } from '../page-update';
+import { page, pageElement } from '../core/page-state';
+import { EVERY_SCOPE, type PageView } from '../core/page-update';
+import { commit } from '../core/transaction';
 import { updateEditorTopSpace } from './card-view';
-import { barDropTarget, FAV_NO_LABEL, FAVORITE_LABEL_KEYS } from './option-order';
+import { barDropTarget, FAV_NO_LABEL, FAVORITE_LABEL_KEYS } from './rules/option-order';
 import { bindReorderDrag, type ReorderRow } from './reorder-drag';
 
 /** Own handling of the copies of one panel control (by its id). */
@@ -350,9 +351,8 @@ export function bindFavoriteBar(): void {
     target: (boxes, x) => barDropTarget(boxes, x),
     moved: updateEditorTopSpace,
     commit: (ids) => {
-      page.state.favoriteOptions = normalizeFavoriteOptions(ids);
       // The bar already shows the new order, so the panel's view keeps it instead of rebuilding it.
-      commitChange(['setting.favoriteOptions'], 'now');
+      commit((tx) => tx.setting('favoriteOptions', normalizeFavoriteOptions(ids)));
     },
   });
 }

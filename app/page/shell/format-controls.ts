@@ -9,17 +9,18 @@ import type { MemoRecord } from '../document/state-types';
 import { onCheckboxClick, onCheckboxHover, onCheckboxPress, onCheckboxLeave, ticksBoxes } from '../editor/check-list';
 import { editorElement, onEditorInput } from '../editor/editor-surface';
 import { formattableMemo } from '../editor/format-edit';
-import { normalizeFontSizeValue, MAX_FONT_SIZE_PX, MIN_FONT_SIZE_PX } from '../editor/font-size';
+import { normalizeFontSizeValue, MAX_FONT_SIZE_PX, MIN_FONT_SIZE_PX } from '../editor/rules/font-size';
 import { applyFontSizeToCursor, applyFontSizeToSelection, keepWaitingSize, syncTypingFontSize, typeInSize } from '../editor/font-size-format';
 import { currentHighlightColor, formatsAtCaret, paintHighlight, type InlineFormat } from '../editor/inline-format';
 import {
   currentEditorRange, rangeFromOffsets, rememberedSelection, rememberEditorSelection, returnFocusToEditor, selectionOffsets, cacheActiveEditorSelection, type SelectionOffsets,
 } from '../editor/remembered-selection';
 import { applyTextColorToRange, textColorFromControl } from '../editor/text-color-format';
-import { createKeptLookups, keptLookup } from '../kept-lookups';
-import { canRunCommand, runCommand } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import { commitChange, type PageView, type SaveMode } from '../page-update';
+import { createKeptLookups, keptLookup } from '../core/kept-lookups';
+import { canRunCommand, runCommand } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
+import { commit, type Gesture } from '../core/transaction';
 import { bindHandlerTable, type ElementHandlers } from './bind-events';
 
 /** What a drag or an edit of one control has done so far; each takes one undo snapshot in all. */
@@ -168,34 +169,38 @@ function onFormatButtonPress(event: MouseEvent): void {
 
 /** A drag of the highlighter picker: the colour previews, paints a selection, and saves like typing. */
 function onHighlightColorInput(event: Event): void {
-  page.state.highlightColor = normalizeHighlightColor((event.currentTarget as HTMLInputElement).value);
-  const memo = formattableMemo();
-  const range = memo ? rememberedSelection() : null;
-  if (memo && range && !range.collapsed) {
-    paintHighlight(memo, range, page.state.highlightColor, !session.highlightSnapshotTaken);
-    session.highlightSnapshotTaken = true;
-  }
-  commitChange(['setting.highlightColor'], 'typing');
+  const color = normalizeHighlightColor((event.currentTarget as HTMLInputElement).value);
+  commit((tx) => {
+    tx.setting('highlightColor', color);
+    const memo = formattableMemo();
+    const range = memo ? rememberedSelection() : null;
+    if (memo && range && !range.collapsed) {
+      paintHighlight(memo, range, color, !session.highlightSnapshotTaken);
+      session.highlightSnapshotTaken = true;
+    }
+  }, 'ongoing');
 }
 
 /** The picker closed: the colour is kept and saved at once; no formatting is applied. */
 function onHighlightColorChange(event: Event): void {
-  page.state.highlightColor = normalizeHighlightColor((event.currentTarget as HTMLInputElement).value);
+  const color = normalizeHighlightColor((event.currentTarget as HTMLInputElement).value);
   session.highlightSnapshotTaken = false;
-  commitChange(['setting.highlightColor'], 'now');
+  commit((tx) => tx.setting('highlightColor', color), 'end');
 }
 
 // ---- Font size ----
 
 /** A size from the controls: the typing size, then the remembered selection or the caret takes it. */
-function applyFontSizeSetting(sizePx: number, snapshot: boolean): void {
+function applyFontSizeSetting(sizePx: number, snapshot: boolean, gesture: Gesture): void {
   const memo = formattableMemo();
   if (!memo) return;
-  memo.typingFontSize = sizePx;
-  setFontControls(sizePx);
-  const range = rememberedSelection();
-  if (range && !range.collapsed) applyFontSizeToSelection(memo, range, sizePx, snapshot);
-  else applyFontSizeToCursor(memo, sizePx, snapshot);
+  commit((tx) => {
+    tx.memo(memo, { typingFontSize: sizePx });
+    setFontControls(sizePx);
+    const range = rememberedSelection();
+    if (range && !range.collapsed) applyFontSizeToSelection(memo, range, sizePx, snapshot);
+    else applyFontSizeToCursor(memo, sizePx, snapshot);
+  }, gesture);
 }
 
 function sliderValue(event: Event): number {
@@ -210,9 +215,9 @@ function onFontSliderInput(event: Event): void {
   const memo = formattableMemo();
   if (!memo) return;
   const first = !historyClock.isRangeDragging;
-  if (first) applyFontSizeSetting(size, true);
+  if (first) applyFontSizeSetting(size, true, 'ongoing');
   historyClock.isRangeDragging = true;
-  if (!first) applyFontSizeSetting(size, false);
+  if (!first) applyFontSizeSetting(size, false, 'ongoing');
 }
 
 /** The slider let go: the size applies once more and is saved at once; let go by the pointer, the editor takes the keys back. */
@@ -222,8 +227,7 @@ function onFontSliderChange(event: Event): void {
   historyClock.isRangeDragging = false;
   session.sliderPressed = false;
   if (!formattableMemo()) return;
-  applyFontSizeSetting(sliderValue(event), !wasDragging);
-  commitChange(['content'], 'now');
+  applyFontSizeSetting(sliderValue(event), !wasDragging, 'end');
   if (released) returnFocusToEditor();
 }
 
@@ -240,7 +244,7 @@ function onFontNumberInput(event: Event): void {
   const value = Number(text);
   if (text === '' || !Number.isFinite(value) || value < MIN_FONT_SIZE_PX || value > MAX_FONT_SIZE_PX) return;
   session.numberDirty = true;
-  applyFontSizeSetting(value, !session.numberSnapshotTaken);
+  applyFontSizeSetting(value, !session.numberSnapshotTaken, 'ongoing');
   session.numberSnapshotTaken = true;
 }
 
@@ -254,9 +258,8 @@ function onFontNumberCommit(event: Event): void {
     setFontControls(memo.typingFontSize);
   } else if (session.numberDirty || (event.type === 'change' && normalizeFontSizeValue(field.value, memo.typingFontSize) !== memo.typingFontSize)) {
     // A change of a value already applied (the change that follows Enter) applies nothing again.
-    applyFontSizeSetting(normalizeFontSizeValue(field.value, memo.typingFontSize), !session.numberSnapshotTaken);
+    applyFontSizeSetting(normalizeFontSizeValue(field.value, memo.typingFontSize), !session.numberSnapshotTaken, 'end');
     field.value = String(memo.typingFontSize);
-    commitChange(['content'], 'now');
   }
   session.numberDirty = false;
   session.numberSnapshotTaken = false;
@@ -282,28 +285,29 @@ function onTextColorPress(): void {
 }
 
 /** A colour from the picker: on the remembered selection, else the memo's base text colour. */
-function applyTextColorSetting(value: string, save: SaveMode): void {
+function applyTextColorSetting(value: string, gesture: Gesture): void {
   const memo = formattableMemo();
   if (!memo) return;
   const color = textColorFromControl(memo, value);
   let range = rememberedSelection();
   if ((!range || range.collapsed) && session.pendingTextColorOffsets) range = rangeFromOffsets(session.pendingTextColorOffsets);
   if (!range || range.collapsed) {
-    memo.textColor = color;
-    commitChange(['memoLook'], save);
+    commit((tx) => tx.memo(memo, { textColor: color }), gesture);
     return;
   }
-  applyTextColorToRange(memo, range, color, !session.textColorSnapshotTaken);
-  session.textColorSnapshotTaken = true;
-  if (save === 'now') commitChange(['content'], 'now');
+  const selected = range;
+  commit(() => {
+    applyTextColorToRange(memo, selected, color, !session.textColorSnapshotTaken);
+    session.textColorSnapshotTaken = true;
+  }, gesture);
 }
 
 function onTextColorInput(event: Event): void {
-  applyTextColorSetting((event.currentTarget as HTMLInputElement).value, 'typing');
+  applyTextColorSetting((event.currentTarget as HTMLInputElement).value, 'ongoing');
 }
 
 function onTextColorChange(event: Event): void {
-  applyTextColorSetting((event.currentTarget as HTMLInputElement).value, 'now');
+  applyTextColorSetting((event.currentTarget as HTMLInputElement).value, 'end');
   session.textColorSnapshotTaken = false;
 }
 

@@ -3,12 +3,13 @@
 import { t } from '../../i18n/i18n';
 import { normalizeFavoriteOptions, normalizeOptionOrder } from '../document/field-normalizers';
 import type { OptionId } from '../document/state-constants';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
+import { commit } from '../core/transaction';
 import { updateEditorTopSpace } from './card-view';
 import { barShowsFavorites, renderFavorites } from './favorite-bar';
-import { canBeFavorite, FAVORITE_LABEL_KEYS, panelDropTarget, toggledFavorites } from './option-order';
+import { canBeFavorite, FAVORITE_LABEL_KEYS, panelDropTarget, toggledFavorites } from './rules/option-order';
 import { bindReorderDrag } from './reorder-drag';
 
 /** Presses on these never start a group's drag: the group's own controls and its star. */
@@ -75,8 +76,7 @@ export function syncFavoriteButtons(): void {
 /** A star's click: the group joins or leaves the favourites; nothing else hears the click. */
 export function toggleFavorite(id: unknown): void {
   if (!canBeFavorite(id)) return;
-  page.state.favoriteOptions = normalizeFavoriteOptions(toggledFavorites(normalizeFavoriteOptions(page.state.favoriteOptions), id));
-  commitChange(['setting.favoriteOptions'], 'now');
+  commit((tx) => tx.setting('favoriteOptions', normalizeFavoriteOptions(toggledFavorites(normalizeFavoriteOptions(tx.state.favoriteOptions), id))));
 }
 
 function onStarClick(event: MouseEvent): void {
@@ -89,11 +89,8 @@ function onStarClick(event: MouseEvent): void {
 
 /** The gear: shows or hides the panel; saved. */
 export const OPTIONS_COMMANDS: Readonly<Record<string, Command>> = {
-  'options.toggle': (ctx, apply) => {
-    if (apply) {
-      ctx.state.optionsOpen = ctx.state.optionsOpen !== true;
-      commitChange(['setting.optionsOpen'], 'now');
-    }
+  'options.toggle': (ctx, tx) => {
+    tx?.setting('optionsOpen', ctx.state.optionsOpen !== true);
     return true;
   },
 };
@@ -103,7 +100,7 @@ export const OPTIONS_COMMANDS: Readonly<Record<string, Command>> = {
  * dropped), so opening it is one cheap frame; it is inert and out of the accessibility tree meanwhile.
  */
 function showPanelOpen(): void {
-  const open = page.state.optionsOpen === true;
+  const open = page.state.optionsOpen;
   const panel = pageElement('optionsPanel');
   if (panel) {
     if (panel.hidden) panel.hidden = false;
@@ -149,8 +146,7 @@ export function bindOptionsPanel(): void {
     target: (boxes, x, y) => panelDropTarget(boxes, x, y),
     moved: updateEditorTopSpace,
     commit: (ids) => {
-      page.state.optionOrder = normalizeOptionOrder(ids);
-      commitChange(['setting.optionOrder'], 'now');
+      commit((tx) => tx.setting('optionOrder', normalizeOptionOrder(ids)));
     },
   });
 }

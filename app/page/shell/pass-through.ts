@@ -2,8 +2,8 @@
 // dialog's box, the memo menu) the window takes clicks; elsewhere clicks go to what lies below.
 // Also the peeking flag while the pointer is over the closed rail.
 import { activeMemo } from '../document/memo-lookup';
-import { sendHost } from '../host-bridge';
-import { page } from '../page-state';
+import { sendHost } from '../core/host-bridge';
+import { page } from '../core/page-state';
 import { isMemoOpen, syncZelvoTagPeekingClass } from './card-window';
 import { shell } from './shell-state';
 

@@ -1,8 +1,8 @@
 // Reordering by dragging, shared by the options panel's groups and the favourites bar's items: a
 // press becomes a drag after 8 px, a dashed placeholder takes the element's place while it floats
 // under the pointer, neighbours slide (170 ms), and the release lands it in the placeholder (220 ms).
-import type { OrderBox } from './option-order';
-import { isDragDistance } from './tab-order';
+import type { OrderBox } from './rules/option-order';
+import { isDragDistance } from './rules/tab-order';
 
 /** Slide of the elements a move pushed aside. */
 export const REORDER_SHIFT_MS = 170;

@@ -1,13 +1,13 @@
 // The card's resize handle: a drag that makes the card wider toward the screen's interior and
 // taller upward, widening the window ahead of the card and settling it exactly at the end.
 import { activeMemo } from '../document/memo-lookup';
-import { isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import { commit } from '../core/transaction';
 import {
   CARD_HEIGHT_LIMITS, NATIVE_CARD_VERTICAL_MARGIN, NATIVE_EDGE_WIDTH, NATIVE_OPEN_MARGIN, cardSizeOf, dockSideOf,
   draggedCardSize, effectiveMonitorIdentity, effectiveMonitorIndex, grownWindowWidth, roundedCardSize,
-} from './card-geometry';
+} from './rules/card-geometry';
 import { isMemoOpen, nativeWindowSizeFor, requestWindow } from './card-window';
 import { updateMemoDimensions } from './card-size';
 import { shell } from './shell-state';
@@ -79,5 +79,5 @@ export function finishResize(): void {
   const handle = pageElement('resizeHandle');
   if (handle?.hasPointerCapture(start.pointerId)) handle.releasePointerCapture(start.pointerId);
   // The card look view asks for the window of the final size, now with the host's usual checks.
-  commitChange(['memoLook'], 'now');
+  commit(() => undefined, 'end');
 }

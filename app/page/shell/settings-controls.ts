@@ -1,8 +1,8 @@
 // The options panel's own wiring: the panel and the favourites bar, the font list and the fonts
 // folder button, the background and tab colours with the presets, and the shortcut field. The views
 // stand in drawing order; the bar's keeping-in-step view is registered after every other view.
-import type { PageView } from '../page-update';
-import { pageElement } from '../page-state';
+import type { PageView } from '../core/page-update';
+import { pageElement } from '../core/page-state';
 import { bindColorControls, colorPresetsView } from './color-presets';
 import { bindFavoriteBar } from './favorite-bar';
 import { bindOptionsPanel, optionsPanelView } from './options-panel';

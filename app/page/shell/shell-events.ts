@@ -1,7 +1,7 @@
 // Wiring of the edge shell: the rail, the resize handle, the size, side, display, opacity and
 // auto-hide controls, the page-wide pointer and focus listeners, and the host's notifications.
 // Listeners stand in tables by element, as in the card's own wiring.
-import { pageElement } from '../page-state';
+import { pageElement } from '../core/page-state';
 import { onSizeFieldCommit, onSizeFieldInput, onSizeLockChange } from './card-size';
 import { onPassThroughPointerMove, onShellPointerEnter, onShellPointerLeave } from './pass-through';
 import { finishResize, onResizePointerDown, onResizePointerMove } from './resize-drag';
@@ -14,7 +14,7 @@ import {
 import { onAutoHideChange, subscribeWindowNotifications } from './window-notifications';
 import { onKeepRailSpaceChange } from './window-notes';
 import { startWindowRegion } from './window-region';
-import { isDesktopMode } from '../host-bridge';
+import { isDesktopMode } from '../core/host-bridge';
 import { bindHandlerTable, type ElementHandlers } from './bind-events';
 
 

@@ -5,11 +5,12 @@ import { t } from '../../i18n/i18n';
 import { isMacPlatform } from '../../i18n/text-lookup';
 import { normalizeShortcut } from '../document/field-normalizers';
 import { MODIFIER_KEYS } from '../document/state-constants';
-import { callHost, hostBridge } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
+import { callHost, hostBridge } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
+import { commit } from '../core/transaction';
 import { mirrorAttributes, registerFavoriteMirror } from './favorite-bar';
-import { formatShortcut, matchesShortcut, shortcutFromEvent, shortcutProblem } from './shortcut-keys';
+import { formatShortcut, matchesShortcut, shortcutFromEvent, shortcutProblem } from './rules/shortcut-keys';
 import { onHostToggle } from './window-notifications';
 
 const onMac = isMacPlatform(globalThis.navigator?.platform ?? '', globalThis.navigator?.userAgent ?? '');
@@ -70,10 +71,9 @@ export function captureShortcut(event: KeyboardEvent, field: HTMLInputElement): 
     setShortcutStatus(problemText(keys), 'pending');
     return;
   }
-  page.state.shortcut = keys;
   field.value = formatShortcut(keys, onMac);
   setShortcutStatus(t('shortcut.registering'), 'pending');
-  commitChange(['setting.shortcut'], 'now');
+  commit((tx) => tx.setting('shortcut', keys));
 }
 
 /** Leaving a field that shows "Entering combination" puts the stored shortcut back in it. */
@@ -85,10 +85,9 @@ function onShortcutFieldBlur(event: FocusEvent): void {
 function revertToRegistered(refused: string): void {
   const held = registration.registered;
   if (held === '' || held === refused || storedShortcut().join('+') !== refused) return;
-  page.state.shortcut = held.split('+');
   // The host still holds this one: nothing to send.
   registration.synced = held;
-  commitChange(['setting.shortcut'], 'now');
+  commit((tx) => tx.setting('shortcut', held.split('+')));
 }
 
 /**
@@ -136,10 +135,10 @@ function showShortcutIn(field: HTMLInputElement): void {
 export const shortcutView: PageView = {
   name: 'shortcut',
   reads: ['setting.shortcut', 'activeMemo'],
-  draw: () => {
+  draw: (change) => {
     const field = pageElement<HTMLInputElement>('shortcutInput');
     if (field) showShortcutIn(field);
-    syncNativeShortcut();
+    change.effect(syncNativeShortcut);
   },
 };
 

@@ -1,9 +1,10 @@
 // The start-at-login switch (desktop only): the system entry follows the stored setting at every
 // drawing of a loaded document, and a change is kept only when the host reports it set.
-import { diag } from '../diag';
-import { callHost, isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
+import { diag } from '../core/diag';
+import { callHost, isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
+import { commit } from '../core/transaction';
 
 const login = { pending: false };
 
@@ -14,7 +15,8 @@ function switchElement(): HTMLInputElement | null {
 function showStoredSetting(): void {
   const el = switchElement();
   if (!el) return;
-  el.checked = page.state.autoLaunch === true;
+  const { autoLaunch } = page.state;
+  el.checked = autoLaunch === true;
   el.disabled = login.pending;
 }
 
@@ -25,7 +27,8 @@ export const startAtLoginView: PageView = {
   draw: (change) => {
     showStoredSetting();
     // The system entry follows the document; a failure leaves the entry as it was.
-    if (change.all && isDesktopMode()) void callHost('setAutoLaunch', page.state.autoLaunch === true);
+    const { autoLaunch } = page.state;
+    if (change.all && isDesktopMode()) change.effect(() => void callHost('setAutoLaunch', autoLaunch === true));
   },
 };
 
@@ -43,8 +46,7 @@ export async function onStartAtLoginChange(event: Event): Promise<void> {
   const answer = await callHost('setAutoLaunch', wanted);
   login.pending = false;
   if (answer.ok && answer.enabled === wanted) {
-    page.state.autoLaunch = wanted;
-    commitChange(['setting.autoLaunch'], 'now');
+    commit((tx) => tx.setting('autoLaunch', wanted));
     return;
   }
   const error = answer.ok ? 'the system reports another state' : answer.error;

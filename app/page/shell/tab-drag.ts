@@ -2,10 +2,10 @@
 // among the tabs of its pin group while its neighbours slide (170 ms); on release the order is
 // committed and saved, and the rebuilt rail lands from where the tabs stood (220 ms).
 import { findMemo } from '../document/memo-lookup';
-import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { page, pageElement } from '../core/page-state';
+import { commit } from '../core/transaction';
 import { shell, type TabDragRecord } from './shell-state';
-import { commitRailOrder, isDragDistance, tabDropMove, type RailTab } from './tab-order';
+import { commitRailOrder, isDragDistance, tabDropMove, type RailTab } from './rules/tab-order';
 import { railTabs } from './tab-rail';
 
 /** Slide of the tabs a move pushed aside. */
@@ -168,8 +168,7 @@ function landTabs(from: Map<string, { x: number; y: number }>, to: Map<string, {
 /** Gives each memo its place in the rail within its pin group, sorts the memo list, redraws the rail and saves. */
 export function commitMemoTabOrder(): void {
   const rail = railTabs().map((tab) => ({ id: tab.dataset.memoId ?? '', pinned: tab.dataset.pinned === 'true' }));
-  commitRailOrder(page.state, rail);
-  commitChange(['memoList'], 'now');
+  commit((tx) => tx.memoList((doc) => commitRailOrder(doc, rail)));
 }
 
 /**

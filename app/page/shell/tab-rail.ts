@@ -6,13 +6,14 @@ import { t } from '../../i18n/i18n';
 import { activeMemo, findMemo } from '../document/memo-lookup';
 import { sortedMemos } from '../document/memo-operations';
 import type { MemoRecord } from '../document/state-types';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import type { Change, PageView } from '../core/page-update';
+import { commit } from '../core/transaction';
 import { searchQuery } from '../editor/search-text';
 import { isMemoOpen } from './card-window';
 import { shell } from './shell-state';
-import { splitTabLabel, tabLabelGlide, tabLabelText } from './tab-labels';
+import { splitTabLabel, tabLabelGlide, tabLabelText } from './rules/tab-labels';
 
 /** What a feature adds to each tab: a mark (search hit) or a look (a tag decoration). */
 export interface TabDecorator {
@@ -45,7 +46,7 @@ interface TabContext {
 }
 
 function tabContext(): TabContext {
-  return { activeId: activeMemo(page.state)?.id ?? null, query: searchQuery(), decorated: page.state.zelvoEnabled === true };
+  return { activeId: activeMemo(page.state)?.id ?? null, query: searchQuery(), decorated: page.state.zelvoEnabled };
 }
 
 /** The rail's tabs in rail order. */
@@ -158,12 +159,15 @@ function tabLengths(rail: HTMLElement): Map<string, number> | null {
   return lengths;
 }
 
-/** Rebuilds every tab from scratch in display order, then schedules the label overflow pass. */
-export function renderTabs(): void {
+/**
+ * Rebuilds every tab from scratch in display order, then schedules the label overflow pass.
+ * `lengths`: the tabs' lengths read before (the rail's measure), else read here.
+ */
+export function renderTabs(lengths?: Map<string, number> | null): void {
   const rail = pageElement('memoTabs');
   if (!rail || !page.state) return;
   const ctx = tabContext();
-  const lengths = tabLengths(rail);
+  if (lengths === undefined) lengths = tabLengths(rail);
   const fragment = document.createDocumentFragment();
   for (const memo of sortedMemos(page.state)) {
     const tab = buildTab(memo, ctx);
@@ -172,6 +176,32 @@ export function renderTabs(): void {
     fragment.append(tab);
   }
   rail.replaceChildren(fragment);
+  scheduleTabLabelOverflowSync();
+}
+
+/**
+ * Brings the tabs to a changed memo list: each memo that had a tab keeps it (its state brought up
+ * to date in place), a new memo gets a new one, a removed memo's tab goes, and only tabs out of
+ * place move. A memo added to a long list then costs one tab, not the whole rail.
+ */
+function reconcileTabs(rail: HTMLElement): void {
+  const ctx = tabContext();
+  const kept = new Map(railTabs().map((tab) => [tab.dataset.memoId ?? '', tab]));
+  let at = 0;
+  for (const memo of sortedMemos(page.state)) {
+    let tab = kept.get(memo.id);
+    if (tab) {
+      kept.delete(memo.id);
+      const label = tab.querySelector<HTMLElement>(':scope > .memo-tab-label');
+      if (label) applyTabState(tab, label, memo, ctx, false);
+    } else {
+      tab = buildTab(memo, ctx);
+    }
+    const here = rail.children[at] ?? null;
+    if (here !== tab) rail.insertBefore(tab, here);
+    at++;
+  }
+  for (const gone of kept.values()) gone.remove();
   scheduleTabLabelOverflowSync();
 }
 
@@ -198,15 +228,30 @@ export function syncRailScrollCue(): void {
   if (rail.classList.contains('has-more-below') !== below) rail.classList.toggle('has-more-below', below);
 }
 
+/** The rail is rebuilt when everything is drawn or the decorations or their choice changed; a changed memo list is reconciled; else updated in place. */
+function railRebuilds(change: Change): boolean {
+  return change.all || change.scopes.has('setting.tagDecorationId') || change.scopes.has('setting.zelvoEnabled') || change.scopes.has('decorations');
+}
+
+/** The tab lengths the rail's measure read for the drawing that follows. */
+const measured = { lengths: null as Map<string, number> | null };
+
 /** The rail drawn from the document: rebuilt when the memo list changed, else updated in place. */
 export const railView: PageView = {
   name: 'rail',
-  reads: ['memoList', 'activeMemo', 'memoLook', 'setting.zelvoEnabled', 'setting.tagDecorationId'],
+  reads: ['memoList', 'activeMemo', 'memoLook', 'setting.zelvoEnabled', 'setting.tagDecorationId', 'decorations'],
+  measure: (change) => {
+    const rail = pageElement('memoTabs');
+    measured.lengths = rail && railRebuilds(change) ? tabLengths(rail) : null;
+  },
   draw: (change) => {
-    const rebuild = change.all || change.scopes.has('memoList') || change.scopes.has('setting.tagDecorationId') || change.scopes.has('setting.zelvoEnabled');
-    if (rebuild) renderTabs();
+    const rebuild = railRebuilds(change);
+    const rail = pageElement('memoTabs');
+    if (rebuild) renderTabs(measured.lengths);
+    else if (change.scopes.has('memoList') && rail) reconcileTabs(rail);
     else syncRenderedTabState();
-    if (rebuild || change.scopes.has('activeMemo')) keepActiveTabInView();
+    measured.lengths = null;
+    if (rebuild || change.scopes.has('memoList') || change.scopes.has('activeMemo')) keepActiveTabInView();
     else syncRailScrollCue();
   },
 };
@@ -325,14 +370,9 @@ export function onTabRailClick(event: MouseEvent): void {
  */
 export function toggleFromTab(memo: MemoRecord): void {
   shell.isTagPeeking = false;
-  if (activeMemo(page.state) === memo) {
-    memo.isOpen = !isMemoOpen(memo);
-  } else {
-    page.state.activeMemoId = memo.id;
-    memo.isOpen = true;
-  }
-  shell.focusEditorOnReveal = memo.isOpen;
-  commitChange(['activeMemo'], 'now');
+  const open = activeMemo(page.state) === memo ? !isMemoOpen(memo) : true;
+  shell.focusEditorOnReveal = open;
+  commit((tx) => tx.activeMemo(memo.id, open));
 }
 
 function focusedTab(): HTMLElement | null {
@@ -342,10 +382,10 @@ function focusedTab(): HTMLElement | null {
 
 /** A rail key that moves the focus to the tab `pick` chooses from the tabs and the focused one's place. */
 function moveRailFocus(pick: (count: number, at: number) => number): Command {
-  return (_ctx, apply) => {
+  return (_ctx, tx) => {
     const from = focusedTab();
     if (!from) return false;
-    if (!apply) return true;
+    if (!tx) return true;
     const tabs = railTabs();
     const to = tabs[Math.max(0, Math.min(tabs.length - 1, pick(tabs.length, tabs.indexOf(from))))];
     if (to && to !== from) {
@@ -363,11 +403,11 @@ export const RAIL_COMMANDS: Readonly<Record<string, Command>> = {
   'rail.previous': moveRailFocus((_count, at) => at - 1),
   'rail.first': moveRailFocus(() => 0),
   'rail.last': moveRailFocus((count) => count - 1),
-  'rail.toggle': (ctx, apply) => {
+  'rail.toggle': (ctx, tx) => {
     const tab = focusedTab();
     const memo = tab ? findMemo(ctx.state, tab.dataset.memoId) : undefined;
     if (!memo) return false;
-    if (apply) toggleFromTab(memo);
+    if (tx) toggleFromTab(memo);
     return true;
   },
 };

@@ -3,9 +3,9 @@
 import { t } from '../../i18n/i18n';
 import { activeMemo, displayTitle } from '../document/memo-lookup';
 import { cleanTitle, TITLE_MAX_CHARS } from '../document/memo-title';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import { commit } from '../core/transaction';
 
 export { cleanTitle, TITLE_MAX_CHARS };
 
@@ -44,9 +44,8 @@ export function onTitleInput(): void {
   const memo = activeMemo(page.state);
   const el = pageElement('memoTitle');
   if (!memo || !el || !isTitleEditing()) return;
-  delete memo.kind;
-  memo.title = cleanTitle(el.textContent ?? '') || t('memo.default');
-  commitChange(['memoList'], 'typing');
+  const title = cleanTitle(el.textContent ?? '') || t('memo.default');
+  commit((tx) => tx.memo(memo, { kind: undefined, title }), 'ongoing');
 }
 
 /** Enter or focus loss: stores the edited title and shows it. */
@@ -55,10 +54,11 @@ export function finishTitleEdit(): void {
   const el = pageElement('memoTitle');
   if (!memo || !el || !isTitleEditing()) return;
   const edited = cleanTitle(el.textContent ?? '');
-  if (memo.kind !== undefined && edited !== '' && edited !== displayTitle(memo)) delete memo.kind;
-  memo.title = memo.kind !== undefined ? displayTitle(memo) : edited || t('memo.default');
-  endEditing(el, displayTitle(memo));
-  commitChange(['memoList'], 'now');
+  commit((tx) => {
+    if (memo.kind !== undefined && edited !== '' && edited !== displayTitle(memo)) tx.memo(memo, { kind: undefined });
+    tx.memo(memo, { title: memo.kind !== undefined ? displayTitle(memo) : edited || t('memo.default') });
+    endEditing(el, displayTitle(memo));
+  });
 }
 
 /**
@@ -69,9 +69,10 @@ export function cancelTitleEdit(): void {
   const memo = activeMemo(page.state);
   const el = pageElement('memoTitle');
   if (!memo || !el || !isTitleEditing()) return;
-  memo.title = edit.storedTitle || memo.title;
-  endEditing(el, displayTitle(memo));
-  commitChange(['memoList'], 'now');
+  commit((tx) => {
+    tx.memo(memo, { title: edit.storedTitle || memo.title });
+    endEditing(el, displayTitle(memo));
+  });
 }
 
 /** Paste while editing: the clipboard's plain text, cut to 20 characters. */
@@ -84,14 +85,14 @@ export function onTitlePaste(event: ClipboardEvent): void {
 
 /** Enter finishes and Escape cancels a title edit (key rows of the title scope). */
 export const TITLE_COMMANDS: Readonly<Record<string, Command>> = {
-  'title.finish': (_ctx, apply) => {
+  'title.finish': (_ctx, tx) => {
     if (!isTitleEditing()) return false;
-    if (apply) finishTitleEdit();
+    if (tx) finishTitleEdit();
     return true;
   },
-  'title.cancel': (_ctx, apply) => {
+  'title.cancel': (_ctx, tx) => {
     if (!isTitleEditing()) return false;
-    if (apply) cancelTitleEdit();
+    if (tx) cancelTitleEdit();
     return true;
   },
 };

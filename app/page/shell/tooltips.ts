@@ -3,9 +3,9 @@
 // any code, now or later) is moved into the element's tip as it is set, so the system's own hover
 // box never shows; the helper switch turns the bubble off.
 import { t } from '../../i18n/i18n';
-import type { Command } from '../page-commands';
-import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
+import type { Command } from '../core/page-commands';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
 import { storeTip, takeTitle, TIP_ATTRIBUTE } from './tip-text';
 
 export { setHoverText, TIP_ATTRIBUTE, tooltipText } from './tip-text';
@@ -56,7 +56,7 @@ export function hideTooltip(): void {
 
 /** Schedules a target's tip; with tips switched off, or an empty tip, nothing shows. */
 export function scheduleTooltip(target: Element): void {
-  if (page.state.tooltipHelperEnabled === false) return hideTooltip();
+  if (!page.state.tooltipHelperEnabled) return hideTooltip();
   takeTitle(target);
   const text = (target.getAttribute(TIP_ATTRIBUTE) ?? '').trim();
   if (text === '') return;
@@ -178,11 +178,10 @@ export const tooltipHelperView: PageView = { name: 'tooltip helper', reads: ['se
 
 /** The helper switch flips the tips (only false is off), hides the bubble and saves. */
 export const TOOLTIP_COMMANDS: Readonly<Record<string, Command>> = {
-  'helper.toggle': (ctx, apply) => {
-    if (!apply) return true;
-    ctx.state.tooltipHelperEnabled = ctx.state.tooltipHelperEnabled === false;
+  'helper.toggle': (ctx, tx) => {
+    if (!tx) return true;
+    tx.setting('tooltipHelperEnabled', ctx.state.tooltipHelperEnabled === false);
     hideTooltip();
-    commitChange(['setting.tooltipHelperEnabled'], 'now');
     return true;
   },
 };

@@ -7,10 +7,11 @@ import type { FontEntry as HostFontEntry } from '../../shared/bridge-contract';
 type FontEntry = Pick<HostFontEntry, 'family' | 'name' | 'fileName' | 'src'>;
 import { t } from '../../i18n/i18n';
 import { DEFAULT_FONT_FAMILY } from '../document/state-constants';
-import { callHost, isDesktopMode, subscribeHost } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
-import { setSaveStatusText, showSaveError } from '../save-path';
+import { callHost, isDesktopMode, subscribeHost } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
+import { commit } from '../core/transaction';
+import { setSaveStatusText, showSaveError } from '../core/save-path';
 
 /** A font as the page loaded it. */
 interface LoadedFont {
@@ -81,7 +82,7 @@ function showFontList(): void {
 }
 
 function showFontFamily(): void {
-  const family = typeof page.state.fontFamily === 'string' && page.state.fontFamily !== '' ? page.state.fontFamily : DEFAULT_FONT_FAMILY;
+  const family = page.state.fontFamily || DEFAULT_FONT_FAMILY;
   const select = pageElement<HTMLSelectElement>('fontFamilySelect');
   // A stored font whose file is gone keeps its name in the document; the list shows what is in use.
   const shown = isLoadedFamily(family) ? family : DEFAULT_FONT_FAMILY;
@@ -116,8 +117,7 @@ export async function applyUserFonts(list: unknown): Promise<boolean> {
 /** The font list's change: the chosen family applies and is saved. */
 export function onFontFamilyChange(event: Event): void {
   const value = (event.currentTarget as HTMLSelectElement).value;
-  page.state.fontFamily = value === '' ? DEFAULT_FONT_FAMILY : value;
-  commitChange(['setting.fontFamily'], 'now');
+  commit((tx) => tx.setting('fontFamily', value === '' ? DEFAULT_FONT_FAMILY : value));
 }
 
 /** The fonts folder button: the outcome goes to the card's status line. */

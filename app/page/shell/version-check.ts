@@ -3,12 +3,12 @@
 import { t } from '../../i18n/i18n';
 import { OFFICIAL_HOMEPAGE_URL } from '../../shared/app-constants';
 import { isNewerVersion } from '../../shared/release-version';
-import { diag } from '../diag';
+import { diag } from '../core/diag';
 import { APP_VERSION, APP_VERSION_TEXT } from '../document/state-constants';
-import { callHost, hostBridge, isDesktopMode } from '../host-bridge';
-import type { Command } from '../page-commands';
-import { pageElement } from '../page-state';
-import type { PageView } from '../page-update';
+import { callHost, hostBridge, isDesktopMode } from '../core/host-bridge';
+import type { Command } from '../core/page-commands';
+import { pageElement } from '../core/page-state';
+import type { PageView } from '../core/page-update';
 import { showConfirm } from './confirm-dialog';
 
 const notice = (message: string) => showConfirm(message, () => undefined);
@@ -71,12 +71,12 @@ export async function checkForNewVersion(): Promise<void> {
 
 /** The two buttons of the group, as commands: either may run at any time. */
 export const VERSION_COMMANDS: Readonly<Record<string, Command>> = {
-  'version.homepage': (_ctx, apply) => {
-    if (apply) void visitHomepage();
+  'version.homepage': (_ctx, tx) => {
+    if (tx) void visitHomepage();
     return true;
   },
-  'version.check': (_ctx, apply) => {
-    if (apply) void checkForNewVersion();
+  'version.check': (_ctx, tx) => {
+    if (tx) void checkForNewVersion();
     return true;
   },
 };

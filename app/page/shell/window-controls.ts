@@ -1,14 +1,15 @@
 // The window's own settings: the docking side, the display choice and its lock, the opacity
 // slider and field, and always-on-top dropped while a system colour picker may be open.
-import { diag } from '../diag';
+import { diag } from '../core/diag';
 import { activeMemo } from '../document/memo-lookup';
-import { callHost, isDesktopMode } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { commitChange, type PageView } from '../page-update';
+import { callHost, isDesktopMode } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import type { Change, PageView } from '../core/page-update';
+import { commit, type Transaction } from '../core/transaction';
 import type { DisplayEntry, DisplayIdentity } from '../../shared/bridge-contract';
 import { findDisplayIndex, readDisplayIdentity } from '../../shared/display-identity';
 import type { MemoRecord } from '../document/state-types';
-import { opacityFromControl, shownMonitorIndex } from './card-geometry';
+import { opacityFromControl, shownMonitorIndex } from './rules/card-geometry';
 import { shell } from './shell-state';
 import { showOpacityAnswer } from './window-notes';
 
@@ -23,9 +24,9 @@ const COLOR_CONTROLS = '#textColor, #noteColor, #tabColor, #highlightColor, #fav
 /** The side choice: the shell and the window move to the chosen edge. */
 export function onDockChange(event: Event): void {
   const value = (event.currentTarget as HTMLSelectElement).value;
-  page.state.dock = value === 'left' ? 'left' : 'right';
-  diag('dock.change', { dock: page.state.dock, dpr: window.devicePixelRatio });
-  commitChange(['setting.dock', 'window'], 'now');
+  const dock = value === 'left' ? 'left' : 'right';
+  diag('dock.change', { dock, dpr: window.devicePixelRatio });
+  commit((tx) => tx.setting('dock', dock));
 }
 
 /** The side choice from the document. */
@@ -34,7 +35,7 @@ export const dockSelectView: PageView = {
   reads: ['setting.dock'],
   draw: () => {
     const el = pageElement<HTMLSelectElement>('dockSelect');
-    if (el) el.value = page.state.dock === 'left' ? 'left' : 'right';
+    if (el) el.value = page.state.dock;
   },
 };
 
@@ -60,7 +61,7 @@ function showDisplaySettings(): void {
   const identity = readDisplayIdentity(page.state.selectedMonitorIdentity);
   const found = identity ? findDisplayIndex(identity, displayList.entries) : -1;
   if (select) select.value = String(found >= 0 ? displayList.entries[found].index : page.state.selectedMonitorIndex);
-  if (lock) lock.checked = page.state.monitorLocked === true;
+  if (lock) lock.checked = page.state.monitorLocked;
 }
 
 /**
@@ -98,16 +99,15 @@ function identityAt(index: number): DisplayIdentity | null {
 }
 
 /** Puts a display (index, and identity when known) on a record; no identity removes a stale one. */
-function setDisplay(record: Record<string, unknown>, indexField: string, identityField: string, index: number, identity: DisplayIdentity | null): void {
-  record[indexField] = index;
-  if (identity) record[identityField] = { id: identity.id, bounds: { ...identity.bounds } };
-  else delete record[identityField];
+/** A display's identity as stored: a copy; no identity removes a stale one. */
+function storedIdentity(identity: DisplayIdentity | null): DisplayIdentity | undefined {
+  return identity ? { id: identity.id, bounds: { ...identity.bounds } } : undefined;
 }
 
-function assignDisplay(index: number, identity: DisplayIdentity | null): void {
-  const memo = activeMemo(page.state);
-  if (page.state.monitorLocked === true) for (const each of page.state.memos) setDisplay(each, 'monitorIndex', 'monitorIdentity', index, identity);
-  else if (memo) setDisplay(memo, 'monitorIndex', 'monitorIdentity', index, identity);
+function assignDisplay(tx: Transaction, index: number, identity: DisplayIdentity | null): void {
+  const memo = activeMemo(tx.state);
+  const memos = tx.state.monitorLocked ? tx.state.memos : memo ? [memo] : [];
+  for (const each of memos) tx.memo(each, { monitorIndex: index, monitorIdentity: storedIdentity(identity) });
 }
 
 /** The display choice: the chosen display for every memo (locked) or the active one; the window moves. */
@@ -115,28 +115,32 @@ export function onMonitorChange(event: Event): void {
   const read = Number((event.currentTarget as HTMLSelectElement).value);
   const index = Number.isFinite(read) ? read : 0;
   const identity = identityAt(index);
-  setDisplay(page.state, 'selectedMonitorIndex', 'selectedMonitorIdentity', index, identity);
-  assignDisplay(index, identity);
-  commitChange(['setting.selectedMonitorIndex', 'window'], 'now');
+  commit((tx) => {
+    tx.setting('selectedMonitorIndex', index);
+    tx.setting('selectedMonitorIdentity', storedIdentity(identity));
+    assignDisplay(tx, index, identity);
+  });
 }
 
 /** The display lock: locking puts every memo on the chosen display. */
 export function onMonitorLockChange(event: Event): void {
-  page.state.monitorLocked = (event.currentTarget as HTMLInputElement).checked;
-  assignDisplay(page.state.selectedMonitorIndex, readDisplayIdentity(page.state.selectedMonitorIdentity));
-  commitChange(['setting.monitorLocked', 'window'], 'now');
+  const locked = (event.currentTarget as HTMLInputElement).checked;
+  commit((tx) => {
+    tx.setting('monitorLocked', locked);
+    assignDisplay(tx, tx.state.selectedMonitorIndex, readDisplayIdentity(tx.state.selectedMonitorIdentity));
+  });
 }
 
 // ---- Opacity ----
 
-function showOpacity(): void {
+function showOpacity(change: Change): void {
   const percent = opacityFromControl(page.state.opacity);
   for (const id of ['opacitySlider', 'opacityNumber']) {
     const el = pageElement<HTMLInputElement>(id);
     if (el && el.value !== String(percent)) el.value = String(percent);
   }
   // A failure leaves the window's opacity as it was; the setting is still stored.
-  void callHost('setOpacity', percent / 100).then((answer) => showOpacityAnswer(percent, answer));
+  change.effect(() => void callHost('setOpacity', percent / 100).then((answer) => showOpacityAnswer(percent, answer)));
 }
 
 /** The stored opacity shown in the slider and the field and applied to the window. */
@@ -147,14 +151,14 @@ export const opacityView: PageView = { name: 'opacity', reads: ['setting.opacity
  * drag makes one write after its pause instead of one per step.
  */
 export function onOpacityInput(event: Event): void {
-  page.state.opacity = opacityFromControl((event.currentTarget as HTMLInputElement).value);
-  commitChange(['setting.opacity'], 'typing');
+  const opacity = opacityFromControl((event.currentTarget as HTMLInputElement).value);
+  commit((tx) => tx.setting('opacity', opacity), 'ongoing');
 }
 
 /** The slider let go, or the number field changed: the opacity stored and saved at once. */
 export function onOpacityChange(event: Event): void {
-  page.state.opacity = opacityFromControl((event.currentTarget as HTMLInputElement).value);
-  commitChange(['setting.opacity'], 'now');
+  const opacity = opacityFromControl((event.currentTarget as HTMLInputElement).value);
+  commit((tx) => tx.setting('opacity', opacity), 'end');
 }
 
 /** Enter in the number field commits it like a change. */

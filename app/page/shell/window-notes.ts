@@ -2,8 +2,8 @@
 // cannot be kept free, and an opacity that cannot show; and the switch that keeps the space free.
 import { t } from '../../i18n/i18n';
 import type { RailSpace } from '../../shared/bridge-contract';
-import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { pageElement } from '../core/page-state';
+import { commit } from '../core/transaction';
 import { settingSwitchView } from './setting-views';
 
 function showNote(id: string, key: string | null): void {
@@ -38,8 +38,8 @@ export function showOpacityAnswer(percent: number, answer: { ok: boolean; compos
 
 /** The switch that keeps the rail's space free: the window request goes out again with it. */
 export function onKeepRailSpaceChange(event: Event): void {
-  page.state.keepRailSpace = (event.currentTarget as HTMLInputElement).checked;
-  commitChange(['setting.keepRailSpace', 'window'], 'now');
+  const checked = (event.currentTarget as HTMLInputElement).checked;
+  commit((tx) => tx.setting('keepRailSpace', checked));
 }
 
 /** The switch from the document. */

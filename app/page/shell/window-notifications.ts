@@ -1,9 +1,9 @@
 // What the host tells the page about its window: the toggle (tray, tray item, global shortcut)
 // flips the active memo's card, and the loss of focus closes it when auto-hide allows.
 import { activeMemo } from '../document/memo-lookup';
-import { subscribeHost } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { commitChange } from '../page-update';
+import { subscribeHost } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import { commit } from '../core/transaction';
 import { isConfirmOpen } from './confirm-dialog';
 import { isMemoOpen } from './card-window';
 import { isResizing } from './resize-drag';
@@ -13,10 +13,9 @@ import { shell } from './shell-state';
 function setActiveMemoOpen(open: boolean): void {
   const memo = activeMemo(page.state);
   if (!memo) return;
-  memo.isOpen = open;
   // Opening by the shortcut or the tray puts the caret in the editor, as a tab does.
   shell.focusEditorOnReveal = open;
-  commitChange(['activeMemo'], 'now');
+  commit((tx) => tx.activeMemo(memo.id, open));
 }
 
 /** The host's toggle: flips the active memo's card whatever the action text says. */
@@ -53,8 +52,8 @@ export function onHostWindowBlur(): void {
 
 /** The auto-hide switch. */
 export function onAutoHideChange(event: Event): void {
-  page.state.autoHideEnabled = (event.currentTarget as HTMLInputElement).checked;
-  commitChange(['setting.autoHideEnabled'], 'now');
+  const on = (event.currentTarget as HTMLInputElement).checked;
+  commit((tx) => tx.setting('autoHideEnabled', on));
 }
 
 /** The auto-hide switch from the document. */

@@ -2,9 +2,9 @@
 // tabs with their labels and pictures, the open card, dialogs, the memo menu, the tip bubble),
 // measured in one read pass and sent to the host, at most once a frame and only when it changed.
 import { clampRegion, devicePixelRect, fitRegion, MAX_WINDOW_REGION_RECTS, opaqueBands, sameRegion, type RegionRect } from '../../shared/window-region';
-import { hostBridge, sendHost } from '../host-bridge';
+import { hostBridge, sendHost } from '../core/host-bridge';
 import { readablePictureSource } from './decoration-outline-sources';
-import { pageElement } from '../page-state';
+import { pageElement } from '../core/page-state';
 
 /** Solid parts outside the rail, in the order they are listed (the card first, then what stands over it). */
 const FLOATING_PARTS = [

@@ -245,7 +245,8 @@ test.describe('a slider drag', () => {
         slider.dispatchEvent(new Event('input', { bubbles: true }));
       }
     });
-    expect((await callsOf(page, 'setOpacity')).length).toBe(13);
+    // The first step is the stored opacity: a change of nothing, so it neither previews nor saves.
+    expect((await callsOf(page, 'setOpacity')).length).toBe(12);
     await page.waitForTimeout(700);
     expect((await callsOf(page, 'writeState')).length).toBe(1);
     await page.evaluate(() => document.getElementById('opacitySlider')!.dispatchEvent(new Event('change', { bubbles: true })));
@@ -258,16 +259,19 @@ test.describe('a slider drag', () => {
 });
 
 test.describe('registrations', () => {
-  test('every key row names a registered command, and the views and editor extensions stand in their order', async ({ page }) => {
+  test('every key row names a registered command, the views and editor extensions stand in their order, and the surface watch has every reader', async ({ page }) => {
     const errors = await openPage(page, [{ id: 'a' }], {}, 'hooks.html?lang=en');
     const facts = await page.evaluate(() => {
       const modules = (globalThis as unknown as {
-        shellModules: { keyRows(): { key: string; command: string }[]; hasCommand(name: string): boolean; registeredViewNames(): string[]; editorExtensionNames(): string[] };
+        shellModules: {
+          keyRows(): { key: string; command: string }[]; hasCommand(name: string): boolean; registeredViewNames(): string[]; editorExtensionNames(): string[]; surfaceReaderNames(): string[];
+        };
       }).shellModules;
       return {
         unknown: modules.keyRows().filter((row) => !modules.hasCommand(row.command)),
         views: modules.registeredViewNames(),
         extensions: modules.editorExtensionNames(),
+        surfaceReaders: modules.surfaceReaderNames(),
         commandControls: [...document.querySelectorAll<HTMLElement>('[data-command]')].map((el) => el.dataset.command ?? '').filter((name) => !modules.hasCommand(name)),
       };
     });
@@ -276,10 +280,12 @@ test.describe('registrations', () => {
     expect(facts.views).toEqual([
       'dock side', 'keep rail space switch', 'size lock', 'auto-hide switch', 'display choice', 'opacity', 'start at login', 'version status', 'font family',
       'colour presets', 'shortcut', 'options panel', 'editor top space', 'decoration controls', 'rail', 'card', 'card header',
-      'card look and window', 'editor content', 'format controls', 'search layer', 'status line', 'tooltip helper', 'command states',
+      'card look and window', 'editor content', 'format controls', 'search layer', 'search marks', 'status line', 'tooltip helper', 'command states',
       'favourites bar',
     ]);
     expect(facts.extensions).toEqual(['built-in memo adoption', 'remembered selection', 'picture frames', 'search layer', 'linkify']);
+    // One watch of the surface, read by every pass that keeps something of it.
+    expect([...facts.surfaceReaders].sort()).toEqual(['artifact clean-up', 'check boxes', 'linkify', 'search hits', 'surface lines', 'surface markup']);
     expect(errors).toEqual([]);
   });
 });

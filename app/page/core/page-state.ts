@@ -1,6 +1,6 @@
 // The page's live records: the state document and the transient state of saving, history and
 // title editing. One module-level record, read and changed by the page's free functions.
-import type { StateDocument } from './document/state-types';
+import type { StateDocument } from '../document/state-types';
 
 export const page = {
   /** The live state document; set by the boot before anything reads it. */

@@ -1,10 +1,10 @@
 // Wiring of the search fields, the editor's link handling and composition tracking, and the "↗"
 // button's press, as tables of listeners by element like the card's own.
-import { bindHandlerTable, type ElementHandlers } from '../shell/bind-events';
-import { onEditorAuxClick, onEditorPointerOver, openLinkAtCursor } from './link-clicks';
-import { onEditorCompositionEnd, onEditorCompositionStart } from './linkify';
-import { onPowerLinkPointerDown } from './power-link';
-import { onSearchFieldInput } from './search-layer';
+import { bindHandlerTable, type ElementHandlers } from './bind-events';
+import { onEditorAuxClick, onEditorPointerOver, openLinkAtCursor } from '../editor/link-clicks';
+import { onEditorCompositionEnd, onEditorCompositionStart } from '../editor/linkify';
+import { onPowerLinkPointerDown } from '../editor/power-link';
+import { onSearchFieldInput } from '../editor/search-layer';
 
 const SEARCH_LINK_HANDLERS: Record<string, ElementHandlers> = {
   searchInput: { input: onSearchFieldInput },

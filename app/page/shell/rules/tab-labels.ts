@@ -1,6 +1,6 @@
 // The text rules of tab labels, with no DOM: the pin and lock marks before the title, the cut to
 // five code points, and the length and period of the glide that shows an overflowing label.
-import { displayTitle } from '../document/memo-lookup';
+import { displayTitle } from '../../document/memo-lookup';
 
 /** Code points a label shows at rest before it is cut. */
 export const TAB_TITLE_VISIBLE_LENGTH = 5;

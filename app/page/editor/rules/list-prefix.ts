@@ -1,7 +1,7 @@
 // List lines as plain characters: the check-box prefixes, the prefix Enter starts a new line with
 // in each list style, and the next item number read from the text before the caret. Item numbers
 // are digit strings of any length, counted exactly. Pure.
-import type { ListStyle } from '../document/state-constants';
+import type { ListStyle } from '../../document/state-constants';
 
 /** An open check item begins with this prefix. */
 export const OPEN_BOX = '[ ] ';

@@ -6,19 +6,19 @@ import { t } from '../../i18n/i18n';
 import { activeMemo, findMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
-import { callHost, hostBridge } from '../host-bridge';
-import { page, pageElement } from '../page-state';
-import { setSaveStatusText, showSaveError } from '../save-path';
-import { showConfirm } from '../shell/confirm-dialog';
-import { editorElement } from './editor-surface';
-import { commitMemoContent } from './content-commit';
-import { addPictureToActiveMemo, editorPointFromEvent, type EditorPoint } from './image-frames';
-import { FRAME_GEOMETRY, fittedFrameBox } from './frame-geometry';
-import { escapeHtml } from './legacy-text';
-import { MEMO_CLASSES } from './markup-rules';
-import { htmlToPlainText } from './plain-text';
-import { FILE_LIMITS, droppedPictureAddress, fileKindOf, pictureFactsOf, pictureMediaType, type PictureFacts } from './picture-rules';
-import { dataUrlOf, decodedPicture, stableImageSource, storedPictureDataUrl } from './picture-sources';
+import { callHost, hostBridge } from '../core/host-bridge';
+import { page, pageElement } from '../core/page-state';
+import { setSaveStatusText, showSaveError } from '../core/save-path';
+import { showConfirm } from './confirm-dialog';
+import { editorElement } from '../editor/editor-surface';
+import { commitMemoContent } from '../editor/content-commit';
+import { addPictureToActiveMemo, editorPointFromEvent, type EditorPoint } from '../editor/image-frames';
+import { FRAME_GEOMETRY, fittedFrameBox } from '../editor/rules/frame-geometry';
+import { escapeHtml } from '../editor/rules/legacy-text';
+import { MEMO_CLASSES } from '../editor/rules/markup-rules';
+import { htmlToPlainText } from '../editor/plain-text';
+import { FILE_LIMITS, droppedPictureAddress, fileKindOf, pictureFactsOf, pictureMediaType, type PictureFacts } from '../editor/rules/picture-rules';
+import { dataUrlOf, decodedPicture, stableImageSource, storedPictureDataUrl } from '../editor/picture-sources';
 
 /** Where an insertion goes: the active memo at the caret or a point, or the end of a memo of the rail. */
 type InsertTarget = { memoId: string; point?: EditorPoint; tab?: HTMLElement };
@@ -52,9 +52,8 @@ function pulseTab(memoId: string): void {
 /** Appends markup to the end of a memo that is not in the editor, as one undo step. */
 function appendToMemo(memo: MemoRecord, markup: string, tab?: HTMLElement): void {
   pushMemoHistory(memo);
-  memo.html = `${memo.html ?? ''}${markup}`;
-  memo.text = htmlToPlainText(memo.html);
-  commitMemoContent(memo, activeMemo(page.state) === memo ? ['content', 'surface'] : ['memoList']);
+  const html = `${memo.html ?? ''}${markup}`;
+  commitMemoContent(memo, { html, text: htmlToPlainText(html) });
   if (tab) pulseTab(memo.id);
 }
 

@@ -1,6 +1,6 @@
 // The merge of the page's user decorations with the host folder's list: which templates the page
 // keeps, which cache-only ones go into the folder, and which were removed from it. Pure.
-import { DRAFT_TAG_DECORATION_ID } from '../document/state-constants';
+import { DRAFT_TAG_DECORATION_ID } from '../../document/state-constants';
 import { templateFromRecord, type UserTagTemplate } from './tag-templates';
 
 /** What the page knows besides the map when a list arrives. */

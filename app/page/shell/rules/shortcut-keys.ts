@@ -1,7 +1,7 @@
 // The global shortcut's key rules, with no DOM: reading a key press as stored key names, matching a
 // press against a shortcut, the display form, and why a captured press is not a shortcut.
-import { isMainKeyName, isValidShortcut, normalizeKeyCode } from '../document/field-normalizers';
-import { MODIFIER_KEYS } from '../document/state-constants';
+import { isMainKeyName, isValidShortcut, normalizeKeyCode } from '../../document/field-normalizers';
+import { MODIFIER_KEYS } from '../../document/state-constants';
 
 /** What a key press tells: the held modifiers, the physical key and the key's value. */
 export interface KeyPress {

@@ -1,11 +1,12 @@
 // The page's command table: every action a button, a menu item, a favourites copy or a key row can
-// run. A command answers "could I run now?" when `apply` is false and runs when it is true; one
-// delegated click runs `[data-command]` controls and one view keeps their enabled state.
-import { activeMemo } from './document/memo-lookup';
-import type { MemoRecord, StateDocument } from './document/state-types';
+// run. A command without a transaction answers "could I run now?"; given one, it runs through its
+// mutators. One delegated click runs `[data-command]` controls and one view keeps their enabled state.
+import { activeMemo } from '../document/memo-lookup';
+import type { MemoRecord, StateDocument } from '../document/state-types';
 import { createKeptLookups, keptLookup } from './kept-lookups';
 import { page, pageElement } from './page-state';
 import { EVERY_SCOPE, registerView } from './page-update';
+import { commit, type Transaction } from './transaction';
 
 /** What a command acts on: the live document and its active memo. */
 export interface CommandContext {
@@ -13,8 +14,11 @@ export interface CommandContext {
   memo: MemoRecord | undefined;
 }
 
-/** With `apply` false: whether the command can run now, changing nothing. With `apply` true: runs it and answers whether it applied. */
-export type Command = (ctx: CommandContext, apply: boolean) => boolean;
+/**
+ * Without a transaction: whether the command can run now; it has no way to change anything. With
+ * one: runs it, changing the document only through the transaction, and answers whether it applied.
+ */
+export type Command = (ctx: CommandContext, tx?: Transaction) => boolean;
 
 const commands = new Map<string, Command>();
 
@@ -24,6 +28,11 @@ export function registerCommands(table: Readonly<Record<string, Command>>): void
     if (commands.has(name)) throw new Error(`command "${name}" is registered twice`);
     commands.set(name, command);
   }
+}
+
+/** The names of every registered command, in registration order. */
+export function commandNames(): string[] {
+  return [...commands.keys()];
 }
 
 /** True when a command of that name exists. */
@@ -39,14 +48,17 @@ export function commandContext(): CommandContext {
 /** Whether the named command could run now; an unknown name never can. */
 export function canRunCommand(name: string, ctx: CommandContext = commandContext()): boolean {
   const command = commands.get(name);
-  return !!command && !!ctx.state && command(ctx, false);
+  return !!command && !!ctx.state && command(ctx);
 }
 
 /** Runs the named command when it can run; answers whether it applied. */
 export function runCommand(name: string, ctx: CommandContext = commandContext()): boolean {
   const command = commands.get(name);
-  if (!command || !ctx.state || !command(ctx, false)) return false;
-  return command(ctx, true);
+  if (!command || !ctx.state || !command(ctx)) return false;
+  const applied = commit((tx) => command(ctx, tx));
+  // A command may change what other commands can do without changing the document (a bar or a dialog opened).
+  if (applied) refreshCommandStates();
+  return applied;
 }
 
 /** A menu item is disabled by `aria-disabled`, so that a click on it still reaches its menu and closes it. */

@@ -1,6 +1,6 @@
 // The order rules of the options panel and the favourites bar, with no DOM: the bar labels of the
 // option groups, starring, and where a dragged group or bar item goes.
-import { DEFAULT_OPTION_ORDER, NON_FAVORITE_OPTIONS, type OptionId } from '../document/state-constants';
+import { DEFAULT_OPTION_ORDER, NON_FAVORITE_OPTIONS, type OptionId } from '../../document/state-constants';
 
 /** Text keys of the bar labels, by option id; the ids without one cannot be favourites. */
 export const FAVORITE_LABEL_KEYS: Readonly<Partial<Record<OptionId, string>>> = Object.fromEntries(

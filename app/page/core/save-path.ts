@@ -1,20 +1,20 @@
 // Saving and loading in the page: the boot document from the local mirror, the host's state file
 // at boot (read in parts, with a time limit), `persist` with its ordered host writes, the delayed
 // save for typing, the mirror written when the page is idle, and the save texts of the status line.
-import { t } from '../i18n/i18n';
-import { STATE_ENVELOPE_FIELDS, STATE_TRANSFER_PART_CHARS, type WriteStateResult, type ZelvoApp } from '../shared/bridge-contract';
-import { hostBridge } from './host-bridge';
-import { setHoverText, tooltipText } from './shell/tip-text';
+import { t } from '../../i18n/i18n';
+import { STATE_ENVELOPE_FIELDS, STATE_TRANSFER_PART_CHARS, type ReadStatePartResult, type WriteStateResult } from '../../shared/bridge-contract';
+import { callHost, hostBridge, readHostParts, sendHost, sendHostParts, withinTime, type HostFailure } from './host-bridge';
+import { publishSaveStatus } from './save-status';
 import { page, pageElement } from './page-state';
-import { migrateState } from './document/migrate-state';
-import { normalizeState } from './document/normalize-state';
-import { changedByReading } from './document/reading-changes';
-import { copyOfDefaults, mergeOverDefaults } from './document/state-defaults';
-import { CURRENT_UPDATE_MEMO_TITLE, RETIRED_UPDATE_MEMO_TITLES } from './document/state-constants';
-import { stateJsonSegments, stateJsonText } from './document/state-serialization';
-import { encodeSegments } from '../shared/state-segments';
-import type { StateDocument } from './document/state-types';
-import { snapshotBytes, trimHistoriesToBudget } from './document/history-budget';
+import { migrateState } from '../document/migrate-state';
+import { normalizeState } from '../document/normalize-state';
+import { changedByReading } from '../document/reading-changes';
+import { copyOfDefaults, mergeOverDefaults } from '../document/state-defaults';
+import { CURRENT_UPDATE_MEMO_TITLE, RETIRED_UPDATE_MEMO_TITLES } from '../document/state-constants';
+import { stateJsonSegments, stateJsonText } from '../document/state-serialization';
+import { encodeSegments } from '../../shared/state-segments';
+import type { StateDocument } from '../document/state-types';
+import { snapshotBytes, trimHistoriesToBudget } from '../document/history-budget';
 
 /** Local storage key of the document's mirror. */
 export const MIRROR_KEY = 'zelvo-memo-state';
@@ -196,22 +196,12 @@ export function loadState(): StateDocument {
 
 /** Shows a save text without the error style; the detail becomes the hover text. */
 export function setSaveStatusText(text: string, detail = ''): void {
-  const status = pageElement('saveStatus');
-  if (!status) return;
-  // Only what differs is written: typing shows "Saving..." on every key, and rewriting the same
-  // text would make the page lay out and paint the header again for each one.
-  if (status.classList.contains('is-error')) status.classList.remove('is-error');
-  if (status.textContent !== text) status.textContent = text;
-  if (tooltipText(status) !== detail) setHoverText(status, detail);
+  publishSaveStatus(text, detail, false);
 }
 
 /** Shows a save failure in the error style; the hover text is the message and the detail. */
 export function showSaveError(message: string, detail = ''): void {
-  const status = pageElement('saveStatus');
-  if (!status) return;
-  status.classList.add('is-error');
-  status.textContent = message;
-  setHoverText(status, detail ? `${message}\n${detail}` : message);
+  publishSaveStatus(message, detail ? `${message}\n${detail}` : message, true);
 }
 
 /** "Saving..." while an edit waits for its save; a desktop page whose boot read failed keeps its error. */
@@ -279,11 +269,12 @@ function saveDocument(fromTyping: boolean): void {
   // The host's text: the file's own layout, without the fields the host adds, so it needs no
   // second serialization there. The mirror takes the same text (it reads back the same).
   const segments = stateJsonSegments(page.state, 'indented', STATE_ENVELOPE_FIELDS);
+  // The host's write goes first: the host writes the file while the page writes its mirror.
+  // A file that could not be read at boot: only the mirror keeps this session's edits.
+  if (page.isNativeStateLoaded) queueHostWrite(segments);
   const length = segments.reduce((sum, segment) => sum + segment.length, 0);
   if (length <= DESKTOP_MIRROR_LIMIT_CHARS) writeMirrorSoon(segments.join(''), fromTyping, null);
   else forgetLargeMirror();
-  if (page.isNativeStateLoaded) queueHostWrite(bridge, segments);
-  // A file that could not be read at boot: only the mirror keeps this session's edits.
 }
 
 let largeMirrorForgotten = false;
@@ -300,21 +291,21 @@ function forgetLargeMirror(): void {
   }
 }
 
-function queueHostWrite(bridge: ZelvoApp, segments: string[]): void {
+function queueHostWrite(segments: string[]): void {
   const write: HostWrite = { seq: ++saving.queuedSeq, segments, keepLoadedCopy: saving.keepLoadedCopy };
   saving.keepLoadedCopy = false;
   if (saving.waiting?.keepLoadedCopy) write.keepLoadedCopy = true;
   page.nativeSaveQueue = new Promise((resolve) => saving.settledWaiters.push(resolve));
-  if (saving.inFlight < WRITES_IN_FLIGHT) sendHostWrite(bridge, write);
+  if (saving.inFlight < WRITES_IN_FLIGHT) sendHostWrite(write);
   else saving.waiting = write;
 }
 
-function sendHostWrite(bridge: ZelvoApp, write: HostWrite): void {
+function sendHostWrite(write: HostWrite): void {
   saving.inFlight++;
   void (async () => {
     let result: WriteStateResult;
     try {
-      result = await writeInParts(bridge, write);
+      result = await writeInParts(write);
     } catch (error) {
       result = { ok: false, error: messageOf(error) || t('status.saveFailWriteFile') };
     }
@@ -323,7 +314,7 @@ function sendHostWrite(bridge: ZelvoApp, write: HostWrite): void {
     const next = saving.waiting;
     if (next && saving.inFlight < WRITES_IN_FLIGHT) {
       saving.waiting = null;
-      sendHostWrite(bridge, next);
+      sendHostWrite(next);
     }
     if (saving.inFlight === 0 && !saving.waiting) {
       for (const settle of saving.settledWaiters.splice(0)) settle();
@@ -336,18 +327,18 @@ function sendHostWrite(bridge: ZelvoApp, write: HostWrite): void {
  * sent; whole again when the host lacks that earlier write. A payload longer than one part goes
  * in pieces.
  */
-async function writeInParts(bridge: ZelvoApp, write: HostWrite): Promise<WriteStateResult> {
+async function writeInParts(write: HostWrite): Promise<WriteStateResult> {
   const previous = saving.lastSent;
   saving.lastSent = { seq: write.seq, segments: write.segments };
-  const result = await sendPayload(bridge, write, previous);
+  const result = await sendPayload(write, previous);
   if (result && !result.ok && 'resend' in result && previous) {
     saving.lastSent = { seq: write.seq, segments: write.segments };
-    return sendPayload(bridge, write, null);
+    return sendPayload(write, null);
   }
   return result;
 }
 
-async function sendPayload(bridge: ZelvoApp, write: HostWrite, previous: { seq: number; segments: string[] } | null): Promise<WriteStateResult> {
+async function sendPayload(write: HostWrite, previous: { seq: number; segments: string[] } | null): Promise<WriteStateResult> {
   const payload = encodeSegments(write.segments, previous?.segments ?? null);
   const options = {
     session: saving.session,
@@ -356,14 +347,11 @@ async function sendPayload(bridge: ZelvoApp, write: HostWrite, previous: { seq: 
     ...(previous ? { base: previous.seq } : {}),
     ...(write.keepLoadedCopy ? { keepLoadedCopy: true } : {}),
   };
-  const parts = Math.ceil(payload.length / STATE_TRANSFER_PART_CHARS);
-  if (parts <= 1) return bridge.writeState(payload, options);
   const writeId = `${saving.session}-${write.seq}-${previous ? 'change' : 'whole'}`;
-  for (let part = 0; ; part++) {
-    const piece = payload.slice(part * STATE_TRANSFER_PART_CHARS, (part + 1) * STATE_TRANSFER_PART_CHARS);
-    const result = await bridge.writeState(piece, { ...options, writeId, part, parts });
-    if (!result || !result.ok || part === parts - 1) return result;
-  }
+  const result = await sendHostParts(payload, STATE_TRANSFER_PART_CHARS, (piece, part, parts) =>
+    callHost('writeState', piece, parts > 1 ? { ...options, writeId, part, parts } : options));
+  // A call that threw: its message, else the usual text.
+  return result && 'thrown' in result ? { ok: false, error: result.error || t('status.saveFailWriteFile') } : result;
 }
 
 /** A host answer: an error at once; "Saved" only when it is the newest write and no edit waits. */
@@ -397,6 +385,19 @@ export function debouncePersist(): void {
   }, wait);
 }
 
+/** A save now that takes a pending delayed save with it: one write, not a second one after the pause. */
+export function saveNow(): void {
+  if (page.saveTimer !== null) flushPendingSave();
+  else persist();
+}
+
+/** A change asks for its save: "Saving..." shows, then the save runs now or after the typing pause. */
+export function requestSave(mode: 'now' | 'typing'): void {
+  markDirty();
+  if (mode === 'typing') debouncePersist();
+  else saveNow();
+}
+
 /** Runs a pending delayed save now. */
 export function flushPendingSave(): void {
   if (page.saveTimer === null) return;
@@ -407,26 +408,12 @@ export function flushPendingSave(): void {
 }
 
 /** The whole text of the host's state file: the first answer, then its further parts. */
-async function readWholeState(bridge: ZelvoApp): Promise<{ ok: true; text: string | null; recovered: boolean; keptCopy?: string; refusedFile?: string } | { ok: false; error: string }> {
-  const first = await bridge.readState();
-  if (!first || !first.ok) return { ok: false, error: (first && 'error' in first && first.error) || '' };
+async function readWholeState(): Promise<{ ok: true; text: string | null; recovered: boolean; keptCopy?: string; refusedFile?: string } | HostFailure> {
+  const first = await callHost('readState');
+  if (!first || !first.ok) return first && 'thrown' in first ? first : { ok: false, error: (first && 'error' in first && first.error) || '' };
   if (!('parts' in first)) return { ok: false, error: 'the host answered no document' };
-  const pieces = [first.text];
-  for (let part = 1; part < first.parts; part++) {
-    const next = await bridge.readState({ readId: first.readId, part });
-    if (!next || !next.ok || typeof next.text !== 'string') return { ok: false, error: (next && 'error' in next && next.error) || 'a part of the file did not arrive' };
-    pieces.push(next.text);
-  }
-  return { ok: true, text: first.text === null ? null : pieces.join(''), recovered: first.recovered === true, keptCopy: first.keptCopy, refusedFile: first.refusedFile };
-}
-
-/** Settles with `work`, or with `late` once `ms` have passed. */
-function withinTime<T, L>(work: Promise<T>, ms: number, late: L): Promise<T | L> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<L>((resolve) => {
-    timer = setTimeout(() => resolve(late), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+  const whole = await readHostParts(first, (request) => callHost('readState', request) as Promise<ReadStatePartResult | HostFailure>);
+  return whole.ok ? { ok: true, text: whole.text, recovered: first.recovered === true, keptCopy: first.keptCopy, refusedFile: first.refusedFile } : whole;
 }
 
 /**
@@ -440,13 +427,11 @@ function withinTime<T, L>(work: Promise<T>, ms: number, late: L): Promise<T | L>
 export async function initializeNativeState(show: () => void): Promise<void> {
   const bridge = hostBridge();
   if (!bridge || typeof bridge.readState !== 'function') return;
-  let result: Awaited<ReturnType<typeof readWholeState>>;
-  try {
-    const timedOut = { ok: false as const, error: t('status.readTimedOut', { seconds: Math.round(STATE_READ_TIME_LIMIT_MS / 1000) }) };
-    result = await withinTime(readWholeState(bridge), STATE_READ_TIME_LIMIT_MS, timedOut);
-  } catch (error) {
+  const timedOut = { ok: false as const, error: t('status.readTimedOut', { seconds: Math.round(STATE_READ_TIME_LIMIT_MS / 1000) }) };
+  const result = await withinTime(readWholeState(), STATE_READ_TIME_LIMIT_MS, timedOut);
+  if (!result.ok && 'thrown' in result) {
     page.nativeLoadFailed = true;
-    showSaveError(t('status.localConnectFail'), messageOf(error));
+    showSaveError(t('status.localConnectFail'), result.error);
     return;
   }
   if (!result.ok) {
@@ -499,5 +484,5 @@ export function quitAfterSaves(): void {
   }
   persist();
   flushMirror();
-  void page.nativeSaveQueue.then(() => bridge.quitApp());
+  void page.nativeSaveQueue.then(() => sendHost('quitApp'));
 }

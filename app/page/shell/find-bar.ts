@@ -1,11 +1,11 @@
 // The find bar over the editor: Ctrl+F opens it with the search text selected in its field, Enter
 // and Shift+Enter step through the hits, Escape or ✕ closes it and clears the search.
-import type { Command } from '../page-commands';
-import { pageElement } from '../page-state';
-import { isShellOpen } from '../shell/card-window';
-import { focusEditor } from './editor-surface';
-import { stepCommand } from './search-layer';
-import { setSearchText } from './search-text';
+import type { Command } from '../core/page-commands';
+import { pageElement } from '../core/page-state';
+import { isShellOpen } from './card-window';
+import { focusEditor } from '../editor/editor-surface';
+import { stepCommand } from '../editor/search-layer';
+import { setSearchText } from '../editor/search-text';
 
 function findBar(): HTMLElement | null {
   return pageElement('findBar');
@@ -46,14 +46,14 @@ const keepFindFocus = () => findInput()?.focus();
 
 /** The find bar's commands. */
 export const FIND_COMMANDS: Readonly<Record<string, Command>> = {
-  'find.open': (_ctx, apply) => {
+  'find.open': (_ctx, tx) => {
     if (!findBar() || !findInput() || !isShellOpen()) return false;
-    if (apply) openFindBar();
+    if (tx) openFindBar();
     return true;
   },
-  'find.close': (_ctx, apply) => {
+  'find.close': (_ctx, tx) => {
     if (!isFindBarOpen()) return false;
-    if (apply) closeFindBar();
+    if (tx) closeFindBar();
     return true;
   },
   'find.next': stepCommand(1, keepFindFocus),

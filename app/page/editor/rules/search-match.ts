@@ -1,8 +1,8 @@
 // Matching of the search text, pure: both sides are folded to lower case one code point at a time
 // without changing their length, so an offset found in a folded text is the same offset in the
 // original, and a hit never splits a surrogate pair or a character from its combining marks.
-import { displayTitle } from '../document/memo-lookup';
-import type { MemoRecord } from '../document/state-types';
+import { displayTitle } from '../../document/memo-lookup';
+import type { MemoRecord } from '../../document/state-types';
 
 const CAPITAL_SIGMA = '\u03a3';
 const COMBINING_MARK = /\p{M}/u;

@@ -1,10 +1,10 @@
 // The arithmetic of the docked card and its window, with no DOM: size limits and the compact
 // layout, the window request for a memo, the size fields' reading rules, the resize drag, opacity.
-import { RAIL_WIDTH_PX } from '../../shared/app-constants';
-import type { DisplayEntry, DisplayIdentity, DockRequest } from '../../shared/bridge-contract';
-import { findDisplayIndex, readDisplayIdentity } from '../../shared/display-identity';
-import { finiteNumberOr, readNumber } from '../document/field-normalizers';
-import { OPACITY_MAX, OPACITY_MIN } from '../document/state-constants';
+import { RAIL_WIDTH_PX } from '../../../shared/app-constants';
+import type { DisplayEntry, DisplayIdentity, DockRequest } from '../../../shared/bridge-contract';
+import { findDisplayIndex, readDisplayIdentity } from '../../../shared/display-identity';
+import { finiteNumberOr, readNumber } from '../../document/field-normalizers';
+import { OPACITY_MAX, OPACITY_MIN } from '../../document/state-constants';
 
 /** Width of the tab rail, and of the window while the card is closed, in px. */
 export const NATIVE_EDGE_WIDTH = RAIL_WIDTH_PX;

@@ -1,7 +1,7 @@
 // The order rules of the tab rail, with no DOM: where a dragged tab goes among the tabs of its pin
 // group, and how the rail's order after a drag becomes the memos' `order` and list order.
-import { finiteNumberOr } from '../document/field-normalizers';
-import type { StateDocument } from '../document/state-types';
+import { finiteNumberOr } from '../../document/field-normalizers';
+import type { StateDocument } from '../../document/state-types';
 
 /** Pointer travel, in px, after which a press on a tab becomes a drag. */
 export const TAB_DRAG_THRESHOLD_PX = 8;

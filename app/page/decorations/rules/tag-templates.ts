@@ -1,7 +1,7 @@
 // Tag decoration templates: the built-in table, user templates derived from their records, the
 // clamp of their numbers, the checks a picture and an id must pass, and the cache's text form.
 // Pure: no DOM, no storage; the page modules keep the live map and the storage.
-import { DRAFT_TAG_DECORATION_ID, USER_TAG_DECORATION_PREFIX } from '../document/state-constants';
+import { DRAFT_TAG_DECORATION_ID, USER_TAG_DECORATION_PREFIX } from '../../document/state-constants';
 
 /** How a decoration sits on a tab: the picture box and its offsets (px) on both dock sides. */
 export interface TagTemplate {
