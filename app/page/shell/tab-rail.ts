@@ -179,32 +179,6 @@ export function renderTabs(lengths?: Map<string, number> | null): void {
   scheduleTabLabelOverflowSync();
 }
 
-/**
- * Brings the tabs to a changed memo list: each memo that had a tab keeps it (its state brought up
- * to date in place), a new memo gets a new one, a removed memo's tab goes, and only tabs out of
- * place move. A memo added to a long list then costs one tab, not the whole rail.
- */
-function reconcileTabs(rail: HTMLElement): void {
-  const ctx = tabContext();
-  const kept = new Map(railTabs().map((tab) => [tab.dataset.memoId ?? '', tab]));
-  let at = 0;
-  for (const memo of sortedMemos(page.state)) {
-    let tab = kept.get(memo.id);
-    if (tab) {
-      kept.delete(memo.id);
-      const label = tab.querySelector<HTMLElement>(':scope > .memo-tab-label');
-      if (label) applyTabState(tab, label, memo, ctx, false);
-    } else {
-      tab = buildTab(memo, ctx);
-    }
-    const here = rail.children[at] ?? null;
-    if (here !== tab) rail.insertBefore(tab, here);
-    at++;
-  }
-  for (const gone of kept.values()) gone.remove();
-  scheduleTabLabelOverflowSync();
-}
-
 /** Scrolls the rail the least that shows the active tab whole. */
 export function keepActiveTabInView(): void {
   const rail = pageElement('memoTabs');
@@ -228,9 +202,9 @@ export function syncRailScrollCue(): void {
   if (rail.classList.contains('has-more-below') !== below) rail.classList.toggle('has-more-below', below);
 }
 
-/** The rail is rebuilt when everything is drawn or the decorations or their choice changed; a changed memo list is reconciled; else updated in place. */
+/** The rail is rebuilt when the memo list, the decorations or their choice changed; else updated in place. */
 function railRebuilds(change: Change): boolean {
-  return change.all || change.scopes.has('setting.tagDecorationId') || change.scopes.has('setting.zelvoEnabled') || change.scopes.has('decorations');
+  return change.all || change.scopes.has('memoList') || change.scopes.has('setting.tagDecorationId') || change.scopes.has('setting.zelvoEnabled') || change.scopes.has('decorations');
 }
 
 /** The tab lengths the rail's measure read for the drawing that follows. */
@@ -246,12 +220,10 @@ export const railView: PageView = {
   },
   draw: (change) => {
     const rebuild = railRebuilds(change);
-    const rail = pageElement('memoTabs');
     if (rebuild) renderTabs(measured.lengths);
-    else if (change.scopes.has('memoList') && rail) reconcileTabs(rail);
     else syncRenderedTabState();
     measured.lengths = null;
-    if (rebuild || change.scopes.has('memoList') || change.scopes.has('activeMemo')) keepActiveTabInView();
+    if (rebuild || change.scopes.has('activeMemo')) keepActiveTabInView();
     else syncRailScrollCue();
   },
 };
