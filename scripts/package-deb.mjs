@@ -15,7 +15,7 @@ export const PACKAGE_NAME = 'zelvo-memo';
 /** The desktop's id of the app: its menu entry's and its icon's file name. */
 export const DESKTOP_ID = 'app.zelvo.memo';
 /** The X window class the app's window carries, which the menu entry names so launchers group it. */
-export const WINDOW_CLASS = 'zelvo-memo';
+export const WINDOW_CLASS = 'ZelvoMemo';
 /** The oldest Node.js the app runs on (package.json "engines"). */
 const NODE_MIN = pkg.engines.node.replace(/^>=\s*/, '');
 

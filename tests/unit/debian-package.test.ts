@@ -5,7 +5,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildPackage, DESKTOP_ID, PACKAGE_NAME } from '../../scripts/package-deb.mjs';
+import { ENGINE_WINDOW_CLASS } from '../../app/host/platform/chromium/page-engine';
+import { buildPackage, DESKTOP_ID, PACKAGE_NAME, WINDOW_CLASS } from '../../scripts/package-deb.mjs';
 
 const has = (cmd: string) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
 const run = (cmd: string, ...args: string[]) => {
@@ -64,7 +65,9 @@ describe.runIf(has('dpkg-deb'))('the Debian package', () => {
     const entry = join(out, 'usr/share/applications', `${DESKTOP_ID}.desktop`);
     expect(run('desktop-file-validate', entry)).toEqual({ ok: true, out: '' });
     const text = readFileSync(entry, 'utf8');
-    for (const line of ['Name[ko]=젤보메모장', 'Categories=Utility;', 'Exec=zelvo-memo', `Icon=${DESKTOP_ID}`, 'StartupWMClass=zelvo-memo']) expect(text).toContain(line);
+    for (const line of ['Name[ko]=젤보메모장', 'Categories=Utility;', 'Exec=zelvo-memo', `Icon=${DESKTOP_ID}`, 'StartupWMClass=ZelvoMemo']) expect(text).toContain(line);
+    // Launchers group the window under the entry by its X class.
+    expect(WINDOW_CLASS).toBe(ENGINE_WINDOW_CLASS);
     expect(text).toMatch(/^Comment\[ko\]=.+/m);
     expect(text).toMatch(/^Keywords\[ko\]=.+;$/m);
   });

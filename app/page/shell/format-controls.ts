@@ -148,7 +148,13 @@ export const formatControlsView: PageView = {
 
 // ---- The selection ----
 
+/** Where the caret stood when its selection change was last read, to tell a change not read yet. */
+const syncedCaret = { node: null as Node | null, offset: -1 };
+
 function onSelectionChange(): void {
+  const selection = document.getSelection();
+  syncedCaret.node = selection?.focusNode ?? null;
+  syncedCaret.offset = selection?.focusOffset ?? -1;
   if (!rememberEditorSelection()) return;
   const memo = page.state ? activeMemo(page.state) : undefined;
   const range = currentEditorRange();
@@ -323,6 +329,10 @@ function onListStyleChange(event: Event): void {
 
 /** Typed text at a typing size other than the base goes in through the size's span. */
 function onSizedBeforeInput(event: InputEvent): void {
+  // The selection change of a caret moved just before this key may not have arrived yet (it comes
+  // as a task of its own): the typing size is read from where the caret stands now, first.
+  const selection = document.getSelection();
+  if (selection && (selection.focusNode !== syncedCaret.node || selection.focusOffset !== syncedCaret.offset)) onSelectionChange();
   const memo = formattableMemo();
   if (!memo || !typeInSize(memo, event)) return;
   event.preventDefault();
