@@ -3,7 +3,7 @@
 // window manager reports a change, and the difference told as added, removed and changed displays.
 /// <reference path="./x11-client.d.ts" />
 /// <reference path="./x11-displays.d.ts" />
-import { readdirSync, readFileSync } from 'node:fs';
+import { listProcesses } from './process-table';
 import type { X11Client, X11Display, X11Event, X11Property, X11RandR, X11Xinerama } from 'x11';
 import { connectX11, X11_CONNECT_TIMEOUT_MS, x11Request as request } from './x11-connection';
 import {
@@ -65,23 +65,7 @@ function copyDisplay(d: X11DisplayRecord): X11DisplayRecord {
 /** This process and every process below it (the engine and its helpers), from /proc. */
 function ownProcessTree(rootPid = process.pid): Set<number> {
   const children = new Map<number, number[]>();
-  try {
-    for (const entry of readdirSync('/proc')) {
-      if (!/^\d+$/.test(entry)) continue;
-      try {
-        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-        // The command name may hold spaces and parentheses; the parent's pid follows the last ')'.
-        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        const list = children.get(ppid) ?? [];
-        list.push(Number(entry));
-        children.set(ppid, list);
-      } catch {
-        // the process ended meanwhile
-      }
-    }
-  } catch {
-    // no /proc: only this process
-  }
+  for (const { pid, ppid } of listProcesses()) children.set(ppid, [...(children.get(ppid) ?? []), pid]);
   const tree = new Set<number>([rootPid]);
   const queue = [rootPid];
   while (queue.length > 0) for (const child of children.get(queue.pop()!) ?? []) if (!tree.has(child)) tree.add(child), queue.push(child);

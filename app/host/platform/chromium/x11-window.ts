@@ -2,7 +2,7 @@
 // stacking, workspaces, task-bar presence, strut and opacity through properties and client messages.
 /// <reference path="./x11-client.d.ts" />
 /// <reference path="./x11-window.d.ts" />
-import { readdirSync, readFileSync } from 'node:fs';
+import { listProcesses, processArguments } from './process-table';
 import type { X11Client, X11Display, X11Property } from 'x11';
 import type { EdgeReservation, Rect } from '../../platform';
 import { plainStrut, railStrut } from './edge-strut';
@@ -118,23 +118,8 @@ export async function findEngineWindow(server: X11Display, match: EngineWindowMa
  * profile folder `profileDir`. Null where it cannot be told.
  */
 export function engineProcessId(profileDir: string): number | null {
-  try {
-    for (const entry of readdirSync('/proc')) {
-      if (!/^\d+$/.test(entry)) continue;
-      try {
-        const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-        const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-        if (ppid !== process.pid) continue;
-        const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-        if (args.includes(`--user-data-dir=${profileDir}`)) return Number(entry);
-      } catch {
-        // the process ended meanwhile
-      }
-    }
-  } catch {
-    // no /proc
-  }
-  return null;
+  const engine = listProcesses().find(({ pid, ppid }) => ppid === process.pid && processArguments(pid).includes(`--user-data-dir=${profileDir}`));
+  return engine?.pid ?? null;
 }
 
 /** The window's EWMH service: every answer is what the X server holds afterwards, not what was asked. */
