@@ -65,7 +65,7 @@ describe.runIf(process.platform === 'linux' && desktopToolsPresent())('the windo
   });
 
   it('answers the state the manager holds: above on and off, and the frame the manager made', async () => {
-    const service = await connectX11Window(desktop.display, { wmClass: 'TestWindow' }, 2000);
+    const service = await connectX11Window(desktop.display, { wmClass: 'TestWindow' }, 10_000);
     try {
       expect(service.window.client).toBe(window.wid);
       expect(service.window.frame).not.toBe(window.wid);

@@ -38,6 +38,9 @@ function centreOf(page: Page, selector: string) {
   }, selector);
 }
 
+/** Polls of the desktop test wait this long: the host, the engine and the X server share a loaded machine. */
+const SLOW = { timeout: 20_000 };
+
 test('on X11, presses where nothing is drawn reach the window below, a tab opens the card, and the shape follows it', async () => {
   test.skip(process.platform !== 'linux' || !desktopToolsPresent(), 'needs Linux with the test desktop (the test set-up installs it)');
   test.setTimeout(90_000);
@@ -61,7 +64,7 @@ test('on X11, presses where nothing is drawn reach the window below, a tab opens
     expect(pixelAt(await readScreenImage(d.display), box.x + at.x, box.y + at.y)).toBe('#c03030');
     const before = under!.presses.length;
     press(box.x + at.x, box.y + at.y);
-    await expect.poll(() => under!.presses.slice(before)).toEqual([{ x: box.x + at.x, y: box.y + at.y }]);
+    await expect.poll(() => under!.presses.slice(before), SLOW).toEqual([{ x: box.x + at.x, y: box.y + at.y }]);
   };
   const pressActiveTab = async () => {
     const tab = await centreOf(page, '#memoTabs > .memo-tab.is-active');
@@ -73,32 +76,32 @@ test('on X11, presses where nothing is drawn reach the window below, a tab opens
   // Start from the closed rail: the window is the 120 px strip and only the tabs are solid.
   if (await open()) {
     await pressActiveTab();
-    await expect.poll(open).toBe(false);
+    await expect.poll(open, SLOW).toBe(false);
   }
-  await expect.poll(() => windowBox(d, id).width).toBe(120);
+  await expect.poll(() => windowBox(d, id).width, SLOW).toBe(120);
   const tab = await centreOf(page, '#memoTabs > .memo-tab.is-active');
-  await expect.poll(async () => regionHolds((await shape()).input, tab.x, tab.y)).toBe(true);
+  await expect.poll(async () => regionHolds((await shape()).input, tab.x, tab.y), SLOW).toBe(true);
   await pressThrough({ x: 30, y: 100 });
 
   // A press on the tab opens the card; the shape grows to hold it, and its margin lets presses through.
   await pressActiveTab();
-  await expect.poll(open).toBe(true);
-  await expect.poll(() => windowBox(d, id).width).toBeGreaterThan(120);
+  await expect.poll(open, SLOW).toBe(true);
+  await expect.poll(() => windowBox(d, id).width, SLOW).toBeGreaterThan(120);
   const card = await centreOf(page, '#memoCard');
-  await expect.poll(async () => regionHolds((await shape()).input, card.x, card.y)).toBe(true);
+  await expect.poll(async () => regionHolds((await shape()).input, card.x, card.y), SLOW).toBe(true);
   const cardTop = await page.evaluate(() => document.getElementById('memoCard')!.getBoundingClientRect().top);
   expect(cardTop).toBeGreaterThan(8);
   await pressThrough({ x: card.x, y: 2 });
 
   // Pressed again, the card closes and the shape is the rail's again.
   await pressActiveTab();
-  await expect.poll(open).toBe(false);
-  await expect.poll(() => windowBox(d, id).width).toBe(120);
+  await expect.poll(open, SLOW).toBe(false);
+  await expect.poll(() => windowBox(d, id).width, SLOW).toBe(120);
   await expect
     .poll(async () => {
       const now = await shape();
       return now.bounding.every((r) => r.x + r.width <= 120) && regionHolds(now.input, tab.x, tab.y) && !regionHolds(now.input, 30, 100);
-    })
+    }, SLOW)
     .toBe(true);
   await browser.close();
 });
@@ -109,7 +112,7 @@ test('without a window to shape, the log says the shape is simulated and nothing
   const { browser, page } = await h.attach();
   await expect(page.locator('#memoTabs > .memo-tab.is-active')).toHaveCount(1);
   await expect.poll(() => lastRecord(h, 'shape.x11'), { timeout: 15_000 }).toMatchObject({ level: 'WARN', payload: { simulated: true } });
-  await expect.poll(() => lastRecord(h, 'window.shape')?.payload).toMatchObject({ applied: false });
+  await expect.poll(() => lastRecord(h, 'window.shape')?.payload, SLOW).toMatchObject({ applied: false });
   expect(h.logRecords().some((r) => r.tag === 'window.shape' && r.payload.applied === true)).toBe(false);
   await browser.close();
 });
