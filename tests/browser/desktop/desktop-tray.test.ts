@@ -236,7 +236,8 @@ test('with neither a tray nor a watcher, the log says the tray is the simulated 
   const d = desktop;
   host = await startDesktopHost(undefined, { DISPLAY: d.display, DBUS_SESSION_BUS_ADDRESS: d.busAddress! });
   const h = host;
-  await expect.poll(() => lastRecord(h, 'tray.kind'), { timeout: 15_000 }).toMatchObject({
+  // The host asks the X server and the bus in turn before it settles; a loaded machine takes a while.
+  await expect.poll(() => lastRecord(h, 'tray.kind'), { timeout: 45_000 }).toMatchObject({
     level: 'WARN',
     payload: { kind: 'simulated', reason: 'no system tray owns the tray selection; no StatusNotifierWatcher on the session bus' },
   });

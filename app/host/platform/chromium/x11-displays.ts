@@ -213,6 +213,19 @@ export async function connectX11Displays(display: string, options: X11DisplayOpt
       return { source: chosen.source, ...displayListFrom({ monitors: chosen.monitors, root: rootSize, netWorkArea, struts, ownStruts }) };
     };
 
+    // Changes are watched before the first read, so none between the read and the watch is missed.
+    let missed = false;
+    let onChangeSeen: () => void = () => void (missed = true);
+    const watchedRootProperties = new Set([atoms._NET_WORKAREA, atoms._NET_CURRENT_DESKTOP]);
+    client.on('event', (event: X11Event) => {
+      if (event.name === 'PropertyNotify') {
+        if (event.wid === root && watchedRootProperties.has(event.atom ?? -1)) onChangeSeen();
+      } else if (randr && (event.name === 'RRScreenChangeNotify' || event.type === randr.firstEvent + RR_NOTIFY_OFFSET)) {
+        onChangeSeen();
+      }
+    });
+    client.ChangeWindowAttributes(root, { eventMask: PROPERTY_CHANGE_MASK }, () => undefined);
+    if (randr) randr.SelectInput(root, randr.NotifyMask.ScreenChange | randr.NotifyMask.CrtcChange | randr.NotifyMask.OutputChange);
     let current = await read();
 
     // One re-read at a time; events during one ask for another after it.
@@ -249,14 +262,8 @@ export async function connectX11Displays(display: string, options: X11DisplayOpt
       }, options.settleMs ?? 50);
     };
 
-    const watchedRootProperties = new Set([atoms._NET_WORKAREA, atoms._NET_CURRENT_DESKTOP]);
-    client.on('event', (event: X11Event) => {
-      if (event.name === 'PropertyNotify') {
-        if (event.wid === root && watchedRootProperties.has(event.atom ?? -1)) scheduleRefresh();
-      } else if (randr && (event.name === 'RRScreenChangeNotify' || event.type === randr.firstEvent + RR_NOTIFY_OFFSET)) {
-        scheduleRefresh();
-      }
-    });
+    onChangeSeen = scheduleRefresh;
+    if (missed) scheduleRefresh();
     const lost = (reason: string) => {
       if (!open) return;
       open = false;
@@ -264,8 +271,6 @@ export async function connectX11Displays(display: string, options: X11DisplayOpt
     };
     client.on('end', () => lost('the X server closed the connection'));
     client.on('close', () => lost('the X server closed the connection'));
-    client.ChangeWindowAttributes(root, { eventMask: PROPERTY_CHANGE_MASK }, () => undefined);
-    if (randr) randr.SelectInput(root, randr.NotifyMask.ScreenChange | randr.NotifyMask.CrtcChange | randr.NotifyMask.OutputChange);
 
     return {
       source: () => current.source,
