@@ -245,17 +245,22 @@ function memoHtml(chars: number, step: number): string {
   return html;
 }
 
-/** Types one key and answers the time from the key to the status line's next "Saved". */
-function keyToSavedMs(page: Page): Promise<number> {
+/**
+ * Acts in the page (one key typed at the end of the memo, or a click of "+") and answers the time
+ * from the act to the status line's next "Saved".
+ */
+function actToSavedMs(page: Page, act: 'key' | 'add'): Promise<number> {
   return page.evaluate(
-    (source) =>
+    ([source, which]) =>
       new Promise<number>((resolve) => {
         const status = document.getElementById('saveStatus') as HTMLElement;
         const editor = document.getElementById('memoText') as HTMLElement;
-        editor.focus();
-        const selection = getSelection();
-        selection?.selectAllChildren(editor);
-        selection?.collapseToEnd();
+        if (which === 'key') {
+          editor.focus();
+          const selection = getSelection();
+          selection?.selectAllChildren(editor);
+          selection?.collapseToEnd();
+        }
         const start = performance.now();
         const observer = new MutationObserver(() => {
           if (new RegExp(source).test(status.textContent ?? '') && status.textContent !== 'Saving...') {
@@ -264,9 +269,10 @@ function keyToSavedMs(page: Page): Promise<number> {
           }
         });
         observer.observe(status, { childList: true, characterData: true, subtree: true });
-        document.execCommand('insertText', false, 'k');
+        if (which === 'key') document.execCommand('insertText', false, 'k');
+        else (document.getElementById('addMemo') as HTMLElement).click();
       }),
-    SAVED_TIME.source,
+    [SAVED_TIME.source, act] as const,
   );
 }
 
@@ -279,12 +285,12 @@ async function keyToSavedRow(): Promise<BenchRow> {
   const text = JSON.stringify({ version: 13, guideGenerated: true, dismissedUpdateMemoVersion: 13, activeMemoId: 'big', memos: [memo] }, null, 2) + '\n';
   const app = await startApp(text);
   try {
-    await keyToSavedMs(app.page);
+    await actToSavedMs(app.page, 'key');
     const samples: number[] = [];
     // Each key more than 700 ms after the last, so each one records a snapshot as typing after a pause does.
     for (let i = 0; i < 7; i++) {
       await app.page.waitForTimeout(800);
-      samples.push(await keyToSavedMs(app.page));
+      samples.push(await actToSavedMs(app.page, 'key'));
     }
     return ratioRow('key to "Saved" after a pause, 100 KB memo with 50 snapshots', { label: `${KEY_TO_SAVED_BUDGET_MS} ms`, target: 1 }, median(samples), KEY_TO_SAVED_BUDGET_MS);
   } finally {
@@ -295,33 +301,12 @@ async function keyToSavedRow(): Promise<BenchRow> {
 // ---------------------------------------------------------------------------------------------
 // A click of "+" to "Saved"
 
-/** Clicks "+" (a new memo, saved at once) and answers the time from the click to the status line's next "Saved". */
-function clickAddToSavedMs(page: Page): Promise<number> {
-  return page.evaluate(
-    (source) =>
-      new Promise<number>((resolve) => {
-        const status = document.getElementById('saveStatus') as HTMLElement;
-        const add = document.getElementById('addMemo') as HTMLElement;
-        const start = performance.now();
-        const observer = new MutationObserver(() => {
-          if (new RegExp(source).test(status.textContent ?? '') && status.textContent !== 'Saving...') {
-            observer.disconnect();
-            resolve(performance.now() - start);
-          }
-        });
-        observer.observe(status, { childList: true, characterData: true, subtree: true });
-        add.click();
-      }),
-    SAVED_TIME.source,
-  );
-}
-
 /** "+" in a 1 MB document from the click to "Saved", against the bare durable write of the state file it saves. */
 export async function clickAddToSavedRow(): Promise<BenchRow> {
   const app = await startApp(JSON.stringify(benchStateDocument(1024 * 1024), null, 2) + '\n');
   const floorDir = mkdtempSync(join(tmpdir(), 'zelvo-bench-add-'));
   try {
-    await clickAddToSavedMs(app.page);
+    await actToSavedMs(app.page, 'add');
     const measured: number[] = [];
     const floor: number[] = [];
     for (let round = 0; round < 15; round++) {
@@ -329,11 +314,11 @@ export async function clickAddToSavedRow(): Promise<BenchRow> {
       await app.page.waitForTimeout(100);
       const bytes = readFileSync(join(app.host.dataDir, 'data', 'state.json'));
       if (round % 2 === 0) {
-        measured.push(await clickAddToSavedMs(app.page));
+        measured.push(await actToSavedMs(app.page, 'add'));
         floor.push(await timeMs(() => bareAtomicWrite(floorDir, bytes)));
       } else {
         floor.push(await timeMs(() => bareAtomicWrite(floorDir, bytes)));
-        measured.push(await clickAddToSavedMs(app.page));
+        measured.push(await actToSavedMs(app.page, 'add'));
       }
     }
     const ratios = measured.map((ms, i) => ms / floor[i]);

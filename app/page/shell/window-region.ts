@@ -81,7 +81,8 @@ function pictureBoxes(part: HTMLElement, box: Box): Box[] {
   if (!outline) return [box];
   const sx = (box.right - box.left) / width;
   const sy = (box.bottom - box.top) / height;
-  const mirrored = new DOMMatrixReadOnly(getComputedStyle(part).transform === 'none' ? undefined : getComputedStyle(part).transform).a < 0;
+  const transform = getComputedStyle(part).transform;
+  const mirrored = transform !== 'none' && new DOMMatrixReadOnly(transform).a < 0;
   return outline.map((band) => ({
     left: mirrored ? box.right - band.right * sx : box.left + band.left * sx,
     right: mirrored ? box.right - band.left * sx : box.left + band.right * sx,

@@ -9,7 +9,7 @@ import type { TrayMenuItem } from '../../platform';
 import type { RgbaImage } from './icon-pixels';
 
 /** The calls of the D-Bus client this module makes (the package's own types omit them). */
-interface DbusInterfaceSpec {
+interface DbusInterfaceShape {
   name: string;
   methods: Record<string, [string, string, ...string[][]]>;
   properties: Record<string, string>;
@@ -27,7 +27,7 @@ interface DbusBus {
   connection: { on(event: 'error' | 'end', listener: (error?: unknown) => void): void; end(): void };
   signals: { on(key: string, listener: (body: unknown[]) => void): void };
   invoke(message: DbusMessage, done: (error: unknown, ...values: unknown[]) => void): void;
-  exportInterface(impl: object, path: string, spec: DbusInterfaceSpec): void;
+  exportInterface(impl: object, path: string, shape: DbusInterfaceShape): void;
   sendSignal(path: string, iface: string, name: string, signature: string, args: unknown[]): void;
   mangle(message: { path: string; interface: string; member: string }): string;
 }
