@@ -55,6 +55,8 @@ async function switchDecorationsOn(page: Page): Promise<void> {
 }
 
 test('the built-in pictures load on every tab, and the chosen one is stored and back after a restart', async () => {
+  // Two starts of the host and three choices, each waiting for its picture: more than a minute on a busy machine.
+  test.setTimeout(150_000);
   const dir = newDataDir();
   let run = await start(dir);
   try {
