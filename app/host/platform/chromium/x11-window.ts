@@ -57,6 +57,9 @@ function cardinals(prop: X11Property | null): number[] {
   return out;
 }
 
+/** A window's map state when it and all its ancestors are mapped. */
+const MAP_STATE_VIEWABLE = 2;
+
 /** The class part of a `WM_CLASS` value (instance NUL class NUL). */
 function wmClassOf(prop: X11Property | null): string | null {
   if (!prop) return null;
@@ -99,13 +102,26 @@ export async function findEngineWindow(server: X11Display, match: EngineWindowMa
   const [classAtom, pidAtom] = [await atom(client, 'WM_CLASS'), await atom(client, '_NET_WM_PID')];
   const end = Date.now() + timeoutMs;
   for (;;) {
+    // The engine also makes windows that are never shown (its group leader carries the same class
+    // and process): of the matches, the largest one on screen is the window.
+    let best: { wid: number; area: number } | null = null;
     for (const wid of await candidateWindows(client, root)) {
       if (match.wmClass !== undefined && wmClassOf(await property(client, wid, classAtom)) !== match.wmClass) continue;
       if (match.pid != null && cardinals(await property(client, wid, pidAtom, CARDINAL_TYPE))[0] !== match.pid) continue;
       try {
-        return { client: wid, frame: await topLevelOf(client, wid) };
+        const { mapState } = await request<{ mapState: number }>((done) => client.GetWindowAttributes(wid, done));
+        if (mapState !== MAP_STATE_VIEWABLE) continue;
+        const { width, height } = await request<{ width: number; height: number }>((done) => client.GetGeometry(wid, done));
+        if (!best || width * height > best.area) best = { wid, area: width * height };
       } catch {
-        // gone between the list and the question: look again
+        // gone between the list and the question
+      }
+    }
+    if (best) {
+      try {
+        return { client: best.wid, frame: await topLevelOf(client, best.wid) };
+      } catch {
+        // gone meanwhile: look again
       }
     }
     if (Date.now() >= end) return null;
