@@ -73,14 +73,24 @@ test('on X11, presses where nothing is drawn reach the window below, a tab opens
     press(box.x + tab.x, box.y + tab.y);
   };
 
+  /**
+   * The closed rail's shape: the active tab, where the page draws it now, is solid, the window's empty
+   * part is not, and nothing reaches beyond the 120 px window. The page lays itself out for a new
+   * window size a moment after the X server has it, so the tab is measured at each poll.
+   */
+  const railTabShaped = async () => {
+    const tab = await centreOf(page, '#memoTabs > .memo-tab.is-active');
+    const now = await shape();
+    return tab.x < 120 && now.bounding.every((r) => r.x + r.width <= 120) && regionHolds(now.input, tab.x, tab.y) && !regionHolds(now.input, 30, 100);
+  };
+
   // Start from the closed rail: the window is the 120 px strip and only the tabs are solid.
   if (await open()) {
     await pressActiveTab();
     await expect.poll(open, SLOW).toBe(false);
   }
   await expect.poll(() => windowBox(d, id).width, SLOW).toBe(120);
-  const tab = await centreOf(page, '#memoTabs > .memo-tab.is-active');
-  await expect.poll(async () => regionHolds((await shape()).input, tab.x, tab.y), SLOW).toBe(true);
+  await expect.poll(railTabShaped, SLOW).toBe(true);
   await pressThrough({ x: 30, y: 100 });
 
   // A press on the tab opens the card; the shape grows to hold it, and its margin lets presses through.
@@ -97,12 +107,7 @@ test('on X11, presses where nothing is drawn reach the window below, a tab opens
   await pressActiveTab();
   await expect.poll(open, SLOW).toBe(false);
   await expect.poll(() => windowBox(d, id).width, SLOW).toBe(120);
-  await expect
-    .poll(async () => {
-      const now = await shape();
-      return now.bounding.every((r) => r.x + r.width <= 120) && regionHolds(now.input, tab.x, tab.y) && !regionHolds(now.input, 30, 100);
-    }, SLOW)
-    .toBe(true);
+  await expect.poll(railTabShaped, SLOW).toBe(true);
   await browser.close();
 });
 
