@@ -149,8 +149,8 @@ export function createX11WindowShape(options: X11ShapeOptions): X11WindowShape {
         link.shape.Rectangles(link.shape.Op.Set, kind, target, 0, 0, rects.map((r) => [r.x, r.y, r.width, r.height]), link.shape.Ordering.YXBanded);
       }
       unequal = !(await held()).every((rects, i) => sameRegion(rects, kinds[i].rects));
-      // A compositor paints the window manager's frame around the window, which keeps a plain
-      // rectangle (black where a 32-bit window is see-through): the frame takes the window's shape.
+      // The window manager's frame around the window would still take presses and show its own
+      // background outside the window's shape: the frame takes the window's shape too.
       const { root, parent } = await request<{ root: number; parent: number }>((done) => client.QueryTree(target, done));
       if (parent !== root && parent !== 0) {
         for (const { kind } of kinds) link.shape.Combine(link.shape.Op.Set, kind, kind, parent, xPos, yPos, target);
