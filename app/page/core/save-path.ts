@@ -273,7 +273,9 @@ function saveDocument(fromTyping: boolean): void {
   // A file that could not be read at boot: only the mirror keeps this session's edits.
   if (page.isNativeStateLoaded) queueHostWrite(segments);
   const length = segments.reduce((sum, segment) => sum + segment.length, 0);
-  if (length <= DESKTOP_MIRROR_LIMIT_CHARS) writeMirrorSoon(segments.join(''), fromTyping, null);
+  // The host's file is the truth in desktop mode and the mirror only speeds up the next start: it
+  // is written when the page is next idle, after the host's answer has been drawn.
+  if (length <= DESKTOP_MIRROR_LIMIT_CHARS) writeMirrorWhenIdle(segments.join(''), null);
   else forgetLargeMirror();
 }
 

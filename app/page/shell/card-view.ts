@@ -73,7 +73,9 @@ function showMemoInCard(memo: MemoRecord): void {
     title.textContent = displayTitle(memo);
   }
   const surface = pageElement('memoText');
-  if (surface) surface.contentEditable = memo.locked === true ? 'false' : 'true';
+  // Writing the flag costs a style pass of the whole card even when it stays the same.
+  const editable = memo.locked === true ? 'false' : 'true';
+  if (surface && surface.contentEditable !== editable) surface.contentEditable = editable;
   setChecked('checklistToggle', memo.checklist === true);
   setControlValue('listStyleSelect', memo.listStyle);
   setEditorHtml(memoContentHtml(memo));

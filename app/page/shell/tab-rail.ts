@@ -160,23 +160,67 @@ function tabLengths(rail: HTMLElement): Map<string, number> | null {
 }
 
 /**
- * Rebuilds every tab from scratch in display order, then schedules the label overflow pass.
- * `lengths`: the tabs' lengths read before (the rail's measure), else read here.
+ * Draws every tab in display order: with `reuse`, a memo's tab already in the rail is kept and
+ * brought up to date in place where what it shows changed (a click of "+" among hundreds of tabs
+ * styles one new tab, not all of them); a new memo gets a new tab, a removed memo's tab goes.
+ * Then schedules the label overflow pass. `lengths`: the tabs' lengths read before (the rail's
+ * measure), else read here.
  */
-export function renderTabs(lengths?: Map<string, number> | null): void {
+export function renderTabs(lengths?: Map<string, number> | null, reuse = true): void {
   const rail = pageElement('memoTabs');
   if (!rail || !page.state) return;
   const ctx = tabContext();
   if (lengths === undefined) lengths = tabLengths(rail);
-  const fragment = document.createDocumentFragment();
+  // Tabs are kept only in their old order: a tab that moves (a pin, a reorder) is built anew, as
+  // a moved tab's remembered length would otherwise be its old place's.
+  const kept = new Map<string, { tab: HTMLElement; place: number }>();
+  railTabs().forEach((tab, place) => kept.set(tab.dataset.memoId ?? '', { tab, place }));
+  const wanted: HTMLElement[] = [];
+  let lastPlace = -1;
   for (const memo of sortedMemos(page.state)) {
-    const tab = buildTab(memo, ctx);
+    const key = tabDrawingKey(memo, ctx);
+    const found = reuse ? kept.get(memo.id) : undefined;
+    const old = found && found.place > lastPlace ? found.tab : undefined;
+    if (old) lastPlace = found!.place;
+    const label = old?.querySelector<HTMLElement>(':scope > .memo-tab-label');
+    const picture = old?.querySelector<HTMLImageElement>(':scope > .memo-tab-deco');
+    let tab: HTMLElement;
+    if (old && label && picture) {
+      if (key === null || drawnFrom.get(old) !== key) {
+        applyTabState(old, label, memo, ctx, false);
+        for (const decorator of decorators) decorator.decorate?.(old, picture, memo);
+      }
+      tab = old;
+    } else tab = buildTab(memo, ctx);
+    if (key === null) drawnFrom.delete(tab);
+    else drawnFrom.set(tab, key);
     const length = lengths?.get(memo.id);
     if (length) tab.style.setProperty('contain-intrinsic-height', `auto ${length}px`);
-    fragment.append(tab);
+    else tab.style.removeProperty('contain-intrinsic-height');
+    wanted.push(tab);
   }
-  rail.replaceChildren(fragment);
+  placeChildren(rail, wanted);
   scheduleTabLabelOverflowSync();
+}
+
+/** What each tab was last drawn from: every memo field and page state the tab shows. */
+const drawnFrom = new WeakMap<HTMLElement, string>();
+
+/** The key of what a tab shows; null while a search runs (its marks depend on the memo's content). */
+function tabDrawingKey(memo: MemoRecord, ctx: TabContext): string | null {
+  if (ctx.query !== '') return null;
+  return JSON.stringify([tabLabelText(memo), memo.pinned === true, memo.locked === true, String(memo.tabColor), memo.id === ctx.activeId, ctx.decorated]);
+}
+
+/** Makes `wanted` the element's children in that order, moving only the ones out of place. */
+function placeChildren(parent: HTMLElement, wanted: readonly HTMLElement[]): void {
+  const keep = new Set(wanted);
+  for (const child of [...parent.children]) if (!keep.has(child as HTMLElement)) child.remove();
+  let next: Element | null = parent.firstElementChild;
+  for (const el of wanted) {
+    if (el === next) next = next.nextElementSibling;
+    else parent.insertBefore(el, next);
+  }
 }
 
 /** Scrolls the rail the least that shows the active tab whole. */
@@ -190,6 +234,17 @@ export function keepActiveTabInView(): void {
   if (box.top < railBox.top + pad) rail.scrollTop -= railBox.top + pad - box.top;
   else if (box.bottom > railBox.bottom - pad) rail.scrollTop += box.bottom - (railBox.bottom - pad);
   syncRailScrollCue();
+}
+
+let scrollFrame = 0;
+
+/** `keepActiveTabInView` at the next frame, once however often it is asked for before then. */
+function keepActiveTabInViewNextFrame(): void {
+  if (scrollFrame !== 0) return;
+  scrollFrame = requestAnimationFrame(() => {
+    scrollFrame = 0;
+    keepActiveTabInView();
+  });
 }
 
 /** The rail's cut edges: `has-more-above` and `has-more-below` say that tabs lie past them. */
@@ -220,10 +275,13 @@ export const railView: PageView = {
   },
   draw: (change) => {
     const rebuild = railRebuilds(change);
-    if (rebuild) renderTabs(measured.lengths);
+    // A new decoration or a whole drawing builds every tab anew; a change of the list keeps the tabs it can.
+    if (rebuild) renderTabs(measured.lengths, !change.all && !change.scopes.has('setting.tagDecorationId') && !change.scopes.has('setting.zelvoEnabled') && !change.scopes.has('decorations'));
     else syncRenderedTabState();
     measured.lengths = null;
-    if (rebuild || change.scopes.has('activeMemo')) keepActiveTabInView();
+    // The scroll reads the new tabs' layout: at the next frame, which lays them out anyway, so the
+    // save that follows the drawing is not held up by a forced layout.
+    if (rebuild || change.scopes.has('activeMemo')) keepActiveTabInViewNextFrame();
     else syncRailScrollCue();
   },
 };

@@ -8,6 +8,12 @@ import { answerWindow, callsOf, clearCalls, emitHost, heldWindowRequests, instal
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { isCardShown, mirror, shellDoc, storedMemo, tabOf, type MemoSeed } from '../fixtures/shell-docs';
 
+/** Memo a's stored size; the page's local copy is written when the page is next idle. */
+const savedSize = async (page: Page) => {
+  const saved = await storedMemo(page, 'a');
+  return [saved.width, saved.height];
+};
+
 let served: ServedPage;
 test.beforeAll(async () => {
   served = await serveBuiltPage();
@@ -178,8 +184,7 @@ test.describe('the resize drag', () => {
       // At the end: one exact request with the host's usual checks.
       expect(all.at(-1)).toEqual({ width: drag.size[0] + 120, height: drag.size[1] + 32, dock: drag.dock, monitorIndex: 0, keepRailSpace: true });
       expect(all.length).toBe(during.length + 1);
-      const saved = await storedMemo(page, 'a');
-      expect([saved.width, saved.height]).toEqual(drag.size);
+      await expect.poll(() => savedSize(page)).toEqual(drag.size);
       await expect(page.locator('#memoWidth')).toHaveValue(String(drag.size[0]));
     });
   }
@@ -225,8 +230,7 @@ test.describe('the size fields', () => {
     await page.locator('#memoHeight').fill('1500');
     await page.locator('#memoHeight').blur();
     await expect(page.locator('#memoHeight')).toHaveValue('1000');
-    const saved = await storedMemo(page, 'a');
-    expect([saved.width, saved.height]).toEqual([420, 1000]);
+    await expect.poll(() => savedSize(page)).toEqual([420, 1000]);
   });
 });
 

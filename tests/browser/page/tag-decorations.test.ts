@@ -57,12 +57,13 @@ const boxOf = (page: Page, id: string) => tabOf(page, id).locator('.memo-tab-dec
   const r = img.getBoundingClientRect();
   return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, width: innerWidth, mirrored: new DOMMatrix(getComputedStyle(img).transform).a < 0 };
 });
-/** Waits until the picture has stopped moving. */
+/** Waits until the picture has stopped moving: no transition of it runs or waits, and two readings agree. */
 async function settledBox(page: Page, id: string) {
   let last = '';
   await expect.poll(async () => {
     const now = JSON.stringify(await pictureBox(page, id));
-    const same = now === last;
+    const moving = await tabOf(page, id).locator('.memo-tab-deco').evaluate((img) => img.getAnimations().length > 0);
+    const same = now === last && !moving;
     last = now;
     return same;
   }, { intervals: [100] }).toBe(true);

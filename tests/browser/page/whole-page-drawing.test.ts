@@ -53,6 +53,12 @@ function pageDrawing(page: Page): Promise<string> {
     });
     // Notices of the page, not drawings of the document: a whole drawing empties the version's.
     for (const gone of shell.querySelectorAll('#saveStatus, #updateStatusText')) gone.remove();
+    // The order an element's attributes were set in is no part of what it shows.
+    for (const el of [shell, ...shell.querySelectorAll('*')]) {
+      const attributes = [...el.attributes].map((a) => [a.name, a.value] as const).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      for (const [name] of attributes) el.removeAttribute(name);
+      for (const [name, value] of attributes) el.setAttribute(name, value);
+    }
     return shell.outerHTML;
   });
 }
