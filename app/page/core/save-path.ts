@@ -247,8 +247,9 @@ export function persist(): void {
 }
 
 /**
- * The save itself. A save that typing scheduled writes the mirror when the page is next idle, so
- * a long document's mirror never holds up the next key; other saves write it at once.
+ * The save itself. In a browser a save that typing scheduled writes the mirror when the page is
+ * next idle, so a long document's mirror never holds up the next key, and other saves write it at
+ * once; in desktop mode the mirror always waits for idle time.
  */
 function saveDocument(fromTyping: boolean): void {
   const bridge = hostBridge();
