@@ -24,6 +24,8 @@ export const SAVE_DELAY_MS = 350;
 export const LONGEST_SAVE_DELAY_MS = 2000;
 /** How long the boot read of the host's state file may take before the page gives up on it. */
 export const STATE_READ_TIME_LIMIT_MS = 60_000;
+/** Waits before a failed host write is tried again: 1 s, 2 s, 5 s, then every 10 s until one succeeds. */
+export const SAVE_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 5000, 10_000];
 /** Host writes on their way at once: the one on disk and the newest waiting; newer ones wait here. */
 const WRITES_IN_FLIGHT = 2;
 /**
@@ -59,6 +61,8 @@ const saving = {
   /** Shown once the write-back after loading is on disk, in place of the saved time. */
   loadNotice: null as { text: string; detail: string } | null,
   mirror: { text: null as string | null, scheduled: false, afterWrite: null as ((error: Error | null) => void) | null },
+  /** Failed host writes since the last one that succeeded, and the pending try again. */
+  retry: { failures: 0, timer: null as ReturnType<typeof setTimeout> | null },
 };
 
 /** A stored record made into a live document: migrated, merged over the defaults, normalized. */
@@ -204,9 +208,18 @@ export function showSaveError(message: string, detail = ''): void {
   publishSaveStatus(message, detail ? `${message}\n${detail}` : message, true);
 }
 
-/** "Saving..." while an edit waits for its save; a desktop page whose boot read failed keeps its error. */
+/**
+ * Desktop mode, until the host's document is in (or its read failed): the editor takes no input,
+ * since the host's document replaces the boot document, and the status line says it is loading.
+ */
+export function hostDocumentPending(): boolean {
+  const bridge = hostBridge();
+  return !!bridge && typeof bridge.readState === 'function' && !page.isNativeStateLoaded && !page.nativeLoadFailed;
+}
+
+/** "Saving..." while an edit waits for its save; a desktop page whose boot read failed keeps its error, one still loading its text. */
 export function markDirty(): void {
-  if (hostBridge() && page.nativeLoadFailed) return;
+  if (hostBridge() && (page.nativeLoadFailed || hostDocumentPending())) return;
   setSaveStatusText(t('status.saving'));
 }
 
@@ -357,15 +370,39 @@ async function sendPayload(write: HostWrite, previous: { seq: number; segments: 
 /** A host answer: an error at once; "Saved" only when it is the newest write and no edit waits. */
 function answered(seq: number, result: WriteStateResult): void {
   if (!result || !result.ok) {
-    showSaveError(t('status.saveFail'), (result && 'error' in result && result.error) || 'write failed');
+    showSaveError(t('status.saveFail'), `${(result && 'error' in result && result.error) || 'write failed'}\n${t('status.saveRetrying')}`);
+    tryAgainLater();
     return;
   }
+  stopTryingAgain();
   if (seq > saving.answeredSeq) saving.answeredSeq = seq;
   if (saving.answeredSeq !== saving.queuedSeq || page.saveTimer !== null) return;
   const notice = saving.loadNotice;
   saving.loadNotice = null;
   if (notice) setSaveStatusText(notice.text, notice.detail);
   else updateSavedStatus(new Date(), 'warning' in result && result.warning ? `${t('status.backupWarning')}\n${result.warning}` : '');
+}
+
+/**
+ * After a failed host write: the whole document is saved again after the next wait of
+ * `SAVE_RETRY_DELAYS_MS` (one try pending at a time; a save typing waits for is that try).
+ */
+function tryAgainLater(): void {
+  const retry = saving.retry;
+  if (retry.timer !== null) return;
+  const delay = SAVE_RETRY_DELAYS_MS[Math.min(retry.failures, SAVE_RETRY_DELAYS_MS.length - 1)];
+  retry.failures++;
+  retry.timer = setTimeout(() => {
+    retry.timer = null;
+    if (page.saveTimer === null) persist();
+  }, delay);
+}
+
+function stopTryingAgain(): void {
+  const retry = saving.retry;
+  retry.failures = 0;
+  if (retry.timer !== null) clearTimeout(retry.timer);
+  retry.timer = null;
 }
 
 /**
@@ -418,54 +455,70 @@ async function readWholeState(): Promise<{ ok: true; text: string | null; recove
 
 /**
  * Desktop mode, once at boot: takes the host's document (or gives it the boot document when it has
- * none) and settles the loaded flag. A read that fails, takes too long, or brings a document the
- * page cannot take shows an error and leaves the file untouched. When reading changed the
- * document (bytes the host replaced, fields normalization dropped or replaced), the write-back
- * keeps the loaded file once and the status line says so. `show` draws a document that replaced
- * the boot document.
+ * none) and settles the loaded flag; until then the status line says the memos are loading and the
+ * editor takes no input. A read that fails, takes too long, or brings a document the page cannot
+ * take shows an error and leaves the file untouched. When reading changed the document (bytes the
+ * host replaced, fields normalization dropped or replaced), the write-back keeps the loaded file
+ * once and the status line says so; a document recovered from a backup says that, with the copy's
+ * date in the hover text, until the next save. `show` draws the document once the flag settled.
  */
 export async function initializeNativeState(show: () => void): Promise<void> {
   const bridge = hostBridge();
   if (!bridge || typeof bridge.readState !== 'function') return;
+  setSaveStatusText(t('status.loading'));
   const timedOut = { ok: false as const, error: t('status.readTimedOut', { seconds: Math.round(STATE_READ_TIME_LIMIT_MS / 1000) }) };
   const result = await withinTime(readWholeState(), STATE_READ_TIME_LIMIT_MS, timedOut);
-  if (!result.ok && 'thrown' in result) {
+  const fail = (key: string, detail: string) => {
     page.nativeLoadFailed = true;
-    showSaveError(t('status.localConnectFail'), result.error);
-    return;
-  }
-  if (!result.ok) {
-    page.nativeLoadFailed = true;
-    showSaveError(t('status.saveCheckFail'), result.error);
-    return;
-  }
-  if (result.text !== null) {
-    let stored: unknown;
-    let doc: StateDocument;
-    try {
-      stored = JSON.parse(result.text);
-      doc = documentFromStored(stored);
-      // The document must also serialize: the next save would fail on it otherwise.
-      stateJsonText(doc, 'indented');
-    } catch (error) {
-      page.nativeLoadFailed = true;
-      showSaveError(t('status.saveCheckFail'), messageOf(error));
-      return;
-    }
-    const changed = changedByReading(stored, doc, STATE_ENVELOPE_FIELDS, isProgramMemo);
-    if (changed.length || result.keptCopy) {
-      saving.keepLoadedCopy = changed.length > 0;
-      const where = result.keptCopy ?? '';
-      saving.loadNotice = { text: t('status.loadedRepaired'), detail: [where, ...changed].filter(Boolean).join('\n') };
-    }
-    // A link, FIFO or folder in the state file's place: the host read a backup and keeps that entry aside.
-    if (result.refusedFile) saving.loadNotice = { text: t('status.stateFileRefused'), detail: result.refusedFile };
-    page.state = doc;
+    // The editor takes input again: the mirror keeps this session's edits.
     show();
-    setSaveStatusText(t(result.recovered ? 'status.recovered' : 'status.saved'));
+    showSaveError(t(key), detail);
+  };
+  if (!result.ok) return fail('thrown' in result ? 'status.localConnectFail' : 'status.saveCheckFail', result.error);
+  if (result.text === null) {
+    page.isNativeStateLoaded = true;
+    show();
+    persist();
+    return;
   }
+  let stored: unknown;
+  let doc: StateDocument;
+  try {
+    stored = JSON.parse(result.text);
+    doc = documentFromStored(stored);
+    // The document must also serialize: the next save would fail on it otherwise.
+    stateJsonText(doc, 'indented');
+  } catch (error) {
+    return fail('status.saveCheckFail', messageOf(error));
+  }
+  const changed = changedByReading(stored, doc, STATE_ENVELOPE_FIELDS, isProgramMemo);
+  let repaired = '';
+  if (changed.length || result.keptCopy) {
+    saving.keepLoadedCopy = changed.length > 0;
+    repaired = [result.keptCopy ?? '', ...changed].filter(Boolean).join('\n');
+    saving.loadNotice = { text: t('status.loadedRepaired'), detail: repaired };
+  }
+  if (result.recovered) {
+    const lines = [recoveredCopyText(stored), repaired ? `${t('status.loadedRepaired')}\n${repaired}` : ''];
+    saving.loadNotice = { text: t('status.recovered'), detail: lines.filter(Boolean).join('\n') };
+  }
+  // A link, FIFO or folder in the state file's place: the host read a backup and keeps that entry aside.
+  if (result.refusedFile) saving.loadNotice = { text: t('status.stateFileRefused'), detail: result.refusedFile };
+  page.state = doc;
   page.isNativeStateLoaded = true;
+  show();
+  if (saving.loadNotice?.text === t('status.recovered')) setSaveStatusText(saving.loadNotice.text, saving.loadNotice.detail);
+  else setSaveStatusText(t(result.recovered ? 'status.recovered' : 'status.saved'));
   persist();
+}
+
+/** What a recovered document was: the copy saved at its envelope's time, in the pack's locale; '' without one. */
+function recoveredCopyText(stored: unknown): string {
+  const savedAt = stored && typeof stored === 'object' ? (stored as Record<string, unknown>).savedAt : undefined;
+  const ms = typeof savedAt === 'string' ? Date.parse(savedAt) : NaN;
+  if (!Number.isFinite(ms)) return '';
+  const date = new Intl.DateTimeFormat(t('locale.bcp47'), { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(ms));
+  return t('status.recoveredFrom', { date });
 }
 
 /** Memos the program makes and refreshes itself at every load: the guides and the update notes. */
