@@ -58,6 +58,15 @@ function storedTitle(dir: string): string | null {
   }
 }
 
+/** The stored active memo's text; '' while the file cannot be read (a write replacing it). */
+function storedText(dir: string): string {
+  try {
+    return activeStored(readStored(dir)).text;
+  } catch {
+    return '';
+  }
+}
+
 function readBackup(dir: string, name: string): StoredState {
   return JSON.parse(readFileSync(backupFile(dir, name), 'utf8')) as StoredState;
 }
@@ -509,6 +518,32 @@ desktopTest.describe('files the page could not take before', () => {
     expect((await statusSeen(page)).slice(-2)).toEqual(['Loading memos...', 'Recovered from backup']);
     await expect(page.locator('#memoTitle')).toHaveText('Kept');
     expect(backupNames(dir, 'damaged-state-').map((name) => readFileSync(backupFile(dir, name), 'utf8'))).toEqual([deep]);
+  });
+
+  desktopTest('a state file slow to load: the status says so and the editor takes no input until it is in, then typing is saved', async ({ desktop }) => {
+    desktopTest.setTimeout(180_000);
+    const bulk = 'zelvo '.repeat((80 * 1024 * 1024) / 6);
+    const doc = { version: 13, guideGenerated: true, dismissedUpdateMemoVersion: 13, activeMemoId: memo.id, memos: [{ ...memo, order: 1, isOpen: true }], bulk };
+    const { page, dir } = await startRecorded(desktop, { 'data/state.json': JSON.stringify(doc, null, 2) + '\n' });
+    const startedAt = Date.now();
+    // The boot document shows while the host reads: it takes no keys.
+    await expect(status(page)).toHaveText('Loading memos...');
+    expect(await editor(page).getAttribute('contenteditable'), 'the file loaded before a key could be typed').toBe('false');
+    await editor(page).click();
+    await page.keyboard.type('typed while loading');
+    await expect(status(page)).toHaveText(SAVED_TIME, { timeout: 120_000 });
+    const loadedMs = Date.now() - startedAt;
+    await expect(page.locator('#memoTitle')).toHaveText('Kept');
+    await expect(editor(page)).toHaveText('caf\u00e9 notes');
+    // Never "Saving..." or "Saved" for what the loaded document replaced: loading, then the loaded document's texts.
+    const seen = await statusSeen(page);
+    expect(seen.slice(seen.indexOf('Loading memos...'))).toEqual(['Loading memos...', 'Saved', expect.stringMatching(SAVED_TIME)]);
+    expect(plainSpaces(activeStored(readStored(dir)).text)).toBe('caf\u00e9 notes');
+    // Once it is in, keys go to the loaded memo and are saved.
+    await caretToEnd(page);
+    await page.keyboard.type(' and more');
+    await expect.poll(() => plainSpaces(storedText(dir)), { timeout: 60_000 }).toBe('caf\u00e9 notes and more');
+    console.log(`80 MB state file: loaded and written back in ${loadedMs} ms`);
   });
 
   desktopTest('a 20 MB state file crosses the bridge in parts both ways, and a SIGTERM after the save keeps it', async ({ desktop }) => {
