@@ -315,6 +315,7 @@ function queueHostWrite(segments: string[]): void {
 
 function sendHostWrite(write: HostWrite): void {
   saving.inFlight++;
+  const sentAt = Date.now();
   void (async () => {
     let result: WriteStateResult;
     try {
@@ -323,7 +324,7 @@ function sendHostWrite(write: HostWrite): void {
       result = { ok: false, error: messageOf(error) || t('status.saveFailWriteFile') };
     }
     saving.inFlight--;
-    answered(write.seq, result);
+    answered(write.seq, result, sentAt);
     const next = saving.waiting;
     if (next && saving.inFlight < WRITES_IN_FLIGHT) {
       saving.waiting = null;
@@ -368,10 +369,10 @@ async function sendPayload(write: HostWrite, previous: { seq: number; segments: 
 }
 
 /** A host answer: an error at once; "Saved" only when it is the newest write and no edit waits. */
-function answered(seq: number, result: WriteStateResult): void {
+function answered(seq: number, result: WriteStateResult, sentAt: number): void {
   if (!result || !result.ok) {
     showSaveError(t('status.saveFail'), `${(result && 'error' in result && result.error) || 'write failed'}\n${t('status.saveRetrying')}`);
-    tryAgainLater();
+    tryAgainLater(sentAt);
     return;
   }
   stopTryingAgain();
@@ -384,18 +385,19 @@ function answered(seq: number, result: WriteStateResult): void {
 }
 
 /**
- * After a failed host write: the whole document is saved again after the next wait of
- * `SAVE_RETRY_DELAYS_MS` (one try pending at a time; a save typing waits for is that try).
+ * After a failed host write sent at `sentAt`: the whole document is saved again the next wait of
+ * `SAVE_RETRY_DELAYS_MS` after that (one try pending at a time; a save typing waits for is that
+ * try). Counted from the failed try's start, so space that comes back is written within one wait.
  */
-function tryAgainLater(): void {
+function tryAgainLater(sentAt: number): void {
   const retry = saving.retry;
   if (retry.timer !== null) return;
-  const delay = SAVE_RETRY_DELAYS_MS[Math.min(retry.failures, SAVE_RETRY_DELAYS_MS.length - 1)];
+  const wait = SAVE_RETRY_DELAYS_MS[Math.min(retry.failures, SAVE_RETRY_DELAYS_MS.length - 1)];
   retry.failures++;
   retry.timer = setTimeout(() => {
     retry.timer = null;
     if (page.saveTimer === null) persist();
-  }, delay);
+  }, Math.max(0, sentAt + wait - Date.now()));
 }
 
 function stopTryingAgain(): void {
