@@ -24,8 +24,11 @@ export const SAVE_DELAY_MS = 350;
 export const LONGEST_SAVE_DELAY_MS = 2000;
 /** How long the boot read of the host's state file may take before the page gives up on it. */
 export const STATE_READ_TIME_LIMIT_MS = 60_000;
-/** Waits before a failed host write is tried again: 1 s, 2 s, 5 s, then every 10 s until one succeeds. */
-export const SAVE_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 5000, 10_000];
+/**
+ * Waits before a failed host write is tried again, from the failed try's start: 1 s, 2 s, 5 s, then
+ * every 10 s less the time a write takes (space back just after a try is saved within 10 s).
+ */
+export const SAVE_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 5000, 9500];
 /** Host writes on their way at once: the one on disk and the newest waiting; newer ones wait here. */
 const WRITES_IN_FLIGHT = 2;
 /**
