@@ -49,21 +49,13 @@ function readStored(dir: string): StoredState {
   return JSON.parse(readFileSync(dataFile(dir, 'state.json'), 'utf8')) as StoredState;
 }
 
-/** The stored active memo's title; null while the file holds none (the damaged file before the write-back). */
-function storedTitle(dir: string): string | null {
+/** The stored active memo, for polls: null while the file holds none (damaged before the write-back). */
+function storedMemoOrNull(dir: string): (StoredMemo & { savedAt?: string }) | null {
   try {
-    return activeStored(readStored(dir)).title;
+    const stored = readStored(dir);
+    return { ...activeStored(stored), savedAt: stored.savedAt };
   } catch {
     return null;
-  }
-}
-
-/** The stored active memo's text; '' while the file cannot be read (a write replacing it). */
-function storedText(dir: string): string {
-  try {
-    return activeStored(readStored(dir)).text;
-  } catch {
-    return '';
   }
 }
 
@@ -188,7 +180,7 @@ desktopTest.describe('loading at start', () => {
         'data/latest-good-state.json': row.latestGood,
       });
       // The write-back: the state file reads again and holds the recovered memo.
-      await expect.poll(() => Date.parse(readStored(dir).savedAt ?? '')).toBeGreaterThan(Date.parse(row.savedAt));
+      await expect.poll(() => Date.parse(storedMemoOrNull(dir)?.savedAt ?? '') || 0).toBeGreaterThan(Date.parse(row.savedAt));
       // The recovery stays visible after the write-back, with the copy's date in the hover text.
       await expect(status(page)).toHaveText('Recovered from backup');
       expect(oneSpaced(await status(page).getAttribute('data-tip'))).toBe(oneSpaced(`The copy saved ${localDate(row.savedAt)} was loaded.`));
@@ -513,7 +505,7 @@ desktopTest.describe('files the page could not take before', () => {
       'data/state.json': deep,
       'data/backups/state-2024-05-01T09-00-00-000Z.json': stateFileText(memo, '2024-05-01T09:00:00.000Z'),
     });
-    await expect.poll(() => storedTitle(dir), { timeout: 20_000 }).toBe('Kept');
+    await expect.poll(() => storedMemoOrNull(dir)?.title, { timeout: 20_000 }).toBe('Kept');
     await expect(status(page)).toHaveText('Recovered from backup');
     expect((await statusSeen(page)).slice(-2)).toEqual(['Loading memos...', 'Recovered from backup']);
     await expect(page.locator('#memoTitle')).toHaveText('Kept');
@@ -542,7 +534,7 @@ desktopTest.describe('files the page could not take before', () => {
     // Once it is in, keys go to the loaded memo and are saved.
     await caretToEnd(page);
     await page.keyboard.type(' and more');
-    await expect.poll(() => plainSpaces(storedText(dir)), { timeout: 60_000 }).toBe('caf\u00e9 notes and more');
+    await expect.poll(() => plainSpaces(storedMemoOrNull(dir)?.text ?? ''), { timeout: 60_000 }).toBe('caf\u00e9 notes and more');
     console.log(`80 MB state file: loaded and written back in ${loadedMs} ms`);
   });
 
