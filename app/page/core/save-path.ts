@@ -460,12 +460,13 @@ async function readWholeState(): Promise<{ ok: true; text: string | null; recove
 
 /**
  * Desktop mode, once at boot: takes the host's document (or gives it the boot document when it has
- * none) and settles the loaded flag; until then the status line says the memos are loading and the
- * editor takes no input. A read that fails, takes too long, or brings a document the page cannot
- * take shows an error and leaves the file untouched. When reading changed the document (bytes the
- * host replaced, fields normalization dropped or replaced), the write-back keeps the loaded file
- * once and the status line says so; a document recovered from a backup says that, with the copy's
- * date in the hover text, until the next save. `show` draws the document once the flag settled.
+ * none) and settles the loaded flag. A read that fails, takes too long, or brings a document the
+ * page cannot take shows an error and leaves the file untouched. When reading changed the
+ * document (bytes the host replaced, fields normalization dropped or replaced), the write-back
+ * keeps the loaded file once and the status line says so; a document recovered from a backup
+ * says that, with the copy's date in the hover text, until the next save. Until the flag settles
+ * the status line says the memos are loading and the editor takes no input; `show` draws the
+ * document once it has.
  */
 export async function initializeNativeState(show: () => void): Promise<void> {
   const bridge = hostBridge();
@@ -473,47 +474,49 @@ export async function initializeNativeState(show: () => void): Promise<void> {
   setSaveStatusText(t('status.loading'));
   const timedOut = { ok: false as const, error: t('status.readTimedOut', { seconds: Math.round(STATE_READ_TIME_LIMIT_MS / 1000) }) };
   const result = await withinTime(readWholeState(), STATE_READ_TIME_LIMIT_MS, timedOut);
-  const fail = (key: string, detail: string) => {
+  if (!result.ok && 'thrown' in result) {
     page.nativeLoadFailed = true;
-    // The editor takes input again: the mirror keeps this session's edits.
     show();
-    showSaveError(t(key), detail);
-  };
-  if (!result.ok) return fail('thrown' in result ? 'status.localConnectFail' : 'status.saveCheckFail', result.error);
-  if (result.text === null) {
-    page.isNativeStateLoaded = true;
-    show();
-    persist();
+    showSaveError(t('status.localConnectFail'), result.error);
     return;
   }
-  let stored: unknown;
-  let doc: StateDocument;
-  try {
-    stored = JSON.parse(result.text);
-    doc = documentFromStored(stored);
-    // The document must also serialize: the next save would fail on it otherwise.
-    stateJsonText(doc, 'indented');
-  } catch (error) {
-    return fail('status.saveCheckFail', messageOf(error));
+  if (!result.ok) {
+    page.nativeLoadFailed = true;
+    show();
+    showSaveError(t('status.saveCheckFail'), result.error);
+    return;
   }
-  const changed = changedByReading(stored, doc, STATE_ENVELOPE_FIELDS, isProgramMemo);
-  let repaired = '';
-  if (changed.length || result.keptCopy) {
-    saving.keepLoadedCopy = changed.length > 0;
-    repaired = [result.keptCopy ?? '', ...changed].filter(Boolean).join('\n');
-    saving.loadNotice = { text: t('status.loadedRepaired'), detail: repaired };
+  if (result.text !== null) {
+    let stored: unknown;
+    let doc: StateDocument;
+    try {
+      stored = JSON.parse(result.text);
+      doc = documentFromStored(stored);
+      // The document must also serialize: the next save would fail on it otherwise.
+      stateJsonText(doc, 'indented');
+    } catch (error) {
+      page.nativeLoadFailed = true;
+      show();
+      showSaveError(t('status.saveCheckFail'), messageOf(error));
+      return;
+    }
+    const changed = changedByReading(stored, doc, STATE_ENVELOPE_FIELDS, isProgramMemo);
+    if (changed.length || result.keptCopy) {
+      saving.keepLoadedCopy = changed.length > 0;
+      const where = result.keptCopy ?? '';
+      saving.loadNotice = { text: t('status.loadedRepaired'), detail: [where, ...changed].filter(Boolean).join('\n') };
+    }
+    if (result.recovered) {
+      const repaired = saving.loadNotice ? [t('status.loadedRepaired'), saving.loadNotice.detail] : [];
+      saving.loadNotice = { text: t('status.recovered'), detail: [recoveredCopyText(stored), ...repaired].filter(Boolean).join('\n') };
+    }
+    // A link, FIFO or folder in the state file's place: the host read a backup and keeps that entry aside.
+    if (result.refusedFile) saving.loadNotice = { text: t('status.stateFileRefused'), detail: result.refusedFile };
+    page.state = doc;
+    setSaveStatusText(t(result.recovered ? 'status.recovered' : 'status.saved'), result.recovered ? recoveredCopyText(stored) : '');
   }
-  if (result.recovered) {
-    const lines = [recoveredCopyText(stored), repaired ? `${t('status.loadedRepaired')}\n${repaired}` : ''];
-    saving.loadNotice = { text: t('status.recovered'), detail: lines.filter(Boolean).join('\n') };
-  }
-  // A link, FIFO or folder in the state file's place: the host read a backup and keeps that entry aside.
-  if (result.refusedFile) saving.loadNotice = { text: t('status.stateFileRefused'), detail: result.refusedFile };
-  page.state = doc;
   page.isNativeStateLoaded = true;
   show();
-  if (saving.loadNotice?.text === t('status.recovered')) setSaveStatusText(saving.loadNotice.text, saving.loadNotice.detail);
-  else setSaveStatusText(t(result.recovered ? 'status.recovered' : 'status.saved'));
   persist();
 }
 
