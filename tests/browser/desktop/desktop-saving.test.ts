@@ -370,6 +370,28 @@ desktopTest.describe('a full disk', () => {
       disk.release();
     }
   });
+
+  desktopTest('space back and the host ended at once (SIGTERM): the document the disk refused is written before it exits', async ({ desktop }) => {
+    const dir = newDataDir();
+    const disk = fullableFolder(join(dir, 'data'));
+    desktopTest.skip(disk === null, 'this process can neither mount a small disk nor make a folder read-only');
+    if (!disk) return;
+    try {
+      const { page, host } = await desktop(dir);
+      await expect(status(page)).toHaveText(SAVED_TIME);
+      await page.click('#addMemo');
+      await expect.poll(() => readStored(dir).memos.length).toBe(4);
+      disk.fill();
+      await page.keyboard.type('typed while full');
+      await expect.poll(() => refusals(dir).length).toBe(1);
+      disk.free();
+      host.proc.kill('SIGTERM');
+      expect(await host.exited).toBe(0);
+      expect(plainSpaces(activeStored(readStored(dir)).text)).toBe('typed while full');
+    } finally {
+      disk.release();
+    }
+  });
 });
 
 desktopTest('nothing typed is lost when the host is killed, and a killed write never leaves a mixture', async ({ desktop }) => {
