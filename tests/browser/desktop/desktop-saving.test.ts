@@ -545,6 +545,10 @@ desktopTest.describe('files the page could not take before', () => {
     expect(await editor(page).getAttribute('contenteditable'), 'the file loaded before a key could be typed').toBe('false');
     await editor(page).click();
     await page.keyboard.type('typed while loading');
+    // Nor does the title: a double click starts no edit.
+    await page.locator('#memoTitle').dblclick();
+    expect(await page.locator('#memoTitle').getAttribute('contenteditable')).toBe('false');
+    await page.keyboard.type('a title');
     await expect(status(page)).toHaveText(SAVED_TIME, { timeout: 120_000 });
     const loadedMs = Date.now() - startedAt;
     await expect(page.locator('#memoTitle')).toHaveText('Kept');
