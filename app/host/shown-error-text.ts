@@ -51,15 +51,25 @@ export function systemErrorKey(text: string): string | null {
   return PATH.test(text) ? 'system.other' : null;
 }
 
+/** The system error code a failure's text names (ENOSPC, EACCES...), or null when it names none. Pure. */
+export function systemErrorCode(text: string): string | null {
+  return /\b(E[A-Z0-9_]{2,})\b/.exec(text)?.[1] ?? null;
+}
+
+/** The text a failure may be shown as: the host's own words as they are, a system error as the sentence of its kind. Logs nothing. */
+export function explainedErrorText(text: string): string {
+  const key = systemErrorKey(text);
+  return key === null ? text : mt(key);
+}
+
 /**
  * The failure text the page is given for `operation`: the host's own words as they are, a system
  * error as the sentence of its kind, the error itself logged at WARN with the operation.
  */
 export function shownErrorText(operation: string, text: string): string {
-  const key = systemErrorKey(text);
-  if (key === null) return text;
-  logDiag('bridge.systemError', { operation, error: text }, 'WARN');
-  return mt(key);
+  const shown = explainedErrorText(text);
+  if (shown !== text) logDiag('bridge.systemError', { operation, error: text }, 'WARN');
+  return shown;
 }
 
 /** A failure answer (`ok` false with an `error` text) with its error made fit to show; any other value as it is. */

@@ -26,6 +26,7 @@ import { readOutsideFile } from './outside-file-read';
 import { writeWholeFile } from './whole-file-write';
 import { writeStateToDisk, type WrittenFile } from './state-write';
 import { errorText } from './bridge-dispatch';
+import { explainedErrorText, systemErrorCode } from './shown-error-text';
 
 export type { WriteStateResult } from '../shared/bridge-contract';
 
@@ -70,6 +71,8 @@ interface StoreRecord {
   lastAnswer: WriteAnswer | null;
   /** The document the last successful write put on disk, while nothing else is known to have replaced it. */
   onDisk: OnDisk | null;
+  /** The newest document whose write the disk refused, while no later write succeeded: tried once more before quitting. */
+  unsaved: WaitingWrite | null;
   /** The newest write order seen: page session and its sequence number. */
   session: string | null;
   seq: number;
@@ -100,6 +103,7 @@ function storeOf(ctx: StateStoreContext): StoreRecord {
       waiting: null,
       lastAnswer: null,
       onDisk: null,
+      unsaved: null,
       received: null,
       session: null,
       seq: 0,
@@ -318,16 +322,28 @@ async function runWrite(store: StoreRecord, write: WaitingWrite): Promise<WriteA
     }
     outcome = await writeStateToDisk(ctx.paths, text, null, now);
   }
-  if (outcome.result.ok) {
-    if (outcome.written && write.composed === null) store.onDisk = { held: write.held, json: write.held ? null : write.json, file: outcome.written, answer: outcome.result };
-    const c = store.companions;
-    c.written = outcome.written;
-    if (outcome.copiedBackup) c.copiedBackups.push(outcome.copiedBackup);
-    c.dueSince ??= Date.now();
-    c.ctx = ctx;
-    if (outcome.result.warning) logDiag('state.backupFailed', { warning: outcome.result.warning }, 'WARN');
-  }
+  if (!outcome.result.ok) return refusedByDisk(store, write, outcome.result.error);
+  store.unsaved = null;
+  if (outcome.written && write.composed === null) store.onDisk = { held: write.held, json: write.held ? null : write.json, file: outcome.written, answer: outcome.result };
+  const c = store.companions;
+  c.written = outcome.written;
+  if (outcome.copiedBackup) c.copiedBackups.push(outcome.copiedBackup);
+  c.dueSince ??= Date.now();
+  c.ctx = ctx;
+  if (outcome.result.warning) logDiag('state.backupFailed', { warning: outcome.result.warning }, 'WARN');
   return outcome.result;
+}
+
+/**
+ * A write the disk refused (full, read-only, in the way): one WARN record with the system's code,
+ * the document kept for the retry before quitting, and the answer in words the page may show (the
+ * page tries again on its own; the paths stay in the log).
+ */
+function refusedByDisk(store: StoreRecord, write: WaitingWrite, error: string): WriteAnswer {
+  logDiag('state.writeFailed', { code: systemErrorCode(error), error }, 'WARN');
+  // A newer document waiting replaces this one: it holds its changes.
+  store.unsaved = store.waiting ? null : { ...write, answer: [] };
+  return { ok: false, error: explainedErrorText(error) };
 }
 
 /**
@@ -418,10 +434,17 @@ export async function settleStateStore(): Promise<void> {
 
 /**
  * Before the host quits (the quit item, SIGTERM, SIGINT, the end of the session): waits for the
- * write in progress and the newest waiting document, and the work after them, for at most
+ * write in progress and the newest waiting document (or, when none waits, the last document the
+ * disk refused, tried once more), and the work after them, for at most
  * `longestMs`. Never rejects.
  */
 export async function drainStateWrites(longestMs = DRAIN_LONGEST_MS): Promise<void> {
+  // A document the disk refused last is tried once more: the space may be back.
+  for (const store of stores.values()) {
+    if (store.unsaved && !store.waiting) store.waiting = store.unsaved;
+    store.unsaved = null;
+    pump(store);
+  }
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, longestMs);

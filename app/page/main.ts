@@ -83,7 +83,6 @@ registerView(favoriteBarView);
 bindSettingsControls();
 
 drawWholeDocument();
-bindStatusLine();
 bindEvents();
 bindShellEvents();
 bindContextMenu();
@@ -101,6 +100,8 @@ initializeUserFonts();
 startDecorations();
 // Last, in the same turn as the steps above: the host's answers all come after it.
 applyStaticI18n();
+// After the static pass, so the line shows what the save path said ("Loading memos..."), not the markup's text.
+bindStatusLine();
 // The texts' hover titles become tips, and so does every title set later.
 bindTooltipEvents();
 syncTooltipHelperToggle();

@@ -10,6 +10,8 @@ import { APP_ID, SCHEMA_VERSION } from '../../app/host/app-identity';
 import { dataPaths, ensureDataDirs, type DataPaths } from '../../app/host/data-paths';
 import { readState, settleStateStore, writeState, type StateStoreContext } from '../../app/host/state-store';
 import { bundleFixture } from './fixtures/bundle-fixture';
+import { EN_PACK } from '../../app/i18n/en';
+import { KO_PACK } from '../../app/i18n/ko';
 
 // Fault injection into the file system the store sees. Everything passes through unchanged
 // unless a test sets one of these.
@@ -486,6 +488,8 @@ describe('reading with recovery', () => {
 });
 
 describe('read-only folders', () => {
+  // The page is told what to do in words of the build's language, never the system's message with its path.
+  const NO_ACCESS = expect.toBeOneOf([KO_PACK['system.noAccess'], EN_PACK['system.noAccess']]);
   let root: string;
   let childScript: string;
   // The child runs as an unprivileged user when the tests run as root, who could write anyway.
@@ -504,7 +508,8 @@ describe('read-only folders', () => {
   function runChild(dir: string, ...operations: string[]): Record<string, unknown>[] {
     const run = spawnSync(process.execPath, [childScript, dir, join(dir, 'resources'), ...operations], { encoding: 'utf8', ...asUser });
     expect(run.status, run.stderr).toBe(0);
-    return run.stdout.trim().split('\n').map((line) => JSON.parse(line));
+    // A diagnostic record made before the child's log exists goes to its output: only the answers are JSON.
+    return run.stdout.trim().split('\n').filter((line) => line.startsWith('{')).map((line) => JSON.parse(line));
   }
 
   it('a read-only data folder: the write fails with the system message, the old file stays readable', async () => {
@@ -515,7 +520,7 @@ describe('read-only folders', () => {
     for (const d of walkDirs(dir)) chmodSync(d, 0o755);
     for (const d of walkDirs(store.paths.dataDir)) chmodSync(d, 0o555);
     const [write, read, done] = runChild(dir, 'write', 'read');
-    expect(write).toEqual({ operation: 'write', answer: { ok: false, error: expect.stringMatching(/EACCES|EPERM|permission/i) } });
+    expect(write).toEqual({ operation: 'write', answer: { ok: false, error: NO_ACCESS } });
     expect(read).toMatchObject({ operation: 'read', answer: { ok: true, source: store.paths.stateFile, state: { seq: 1 } } });
     expect(done).toEqual({ operation: 'done', alive: true });
     expect(bytesOf(store.paths.stateFile)).toEqual(before);
@@ -527,7 +532,7 @@ describe('read-only folders', () => {
     mkdirSync(dir, { mode: 0o555 });
     chmodSync(dir, 0o555);
     const [write, read, done] = runChild(dir, 'write', 'read');
-    expect(write).toEqual({ operation: 'write', answer: { ok: false, error: expect.stringMatching(/EACCES|EPERM|permission/i) } });
+    expect(write).toEqual({ operation: 'write', answer: { ok: false, error: NO_ACCESS } });
     expect(read).toEqual({ operation: 'read', threw: expect.stringMatching(/EACCES|EPERM|permission/i) });
     expect(done).toEqual({ operation: 'done', alive: true });
   });

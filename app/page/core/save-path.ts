@@ -24,6 +24,11 @@ export const SAVE_DELAY_MS = 350;
 export const LONGEST_SAVE_DELAY_MS = 2000;
 /** How long the boot read of the host's state file may take before the page gives up on it. */
 export const STATE_READ_TIME_LIMIT_MS = 60_000;
+/**
+ * Waits before a failed host write is tried again, from the failed try's start: 1 s, 2 s, 5 s, then
+ * every 10 s less the time a write takes (space back just after a try is saved within 10 s).
+ */
+export const SAVE_RETRY_DELAYS_MS: readonly number[] = [1000, 2000, 5000, 9500];
 /** Host writes on their way at once: the one on disk and the newest waiting; newer ones wait here. */
 const WRITES_IN_FLIGHT = 2;
 /**
@@ -59,6 +64,8 @@ const saving = {
   /** Shown once the write-back after loading is on disk, in place of the saved time. */
   loadNotice: null as { text: string; detail: string } | null,
   mirror: { text: null as string | null, scheduled: false, afterWrite: null as ((error: Error | null) => void) | null },
+  /** Failed host writes since the last one that succeeded, and the pending try again. */
+  retry: { failures: 0, timer: null as ReturnType<typeof setTimeout> | null },
 };
 
 /** A stored record made into a live document: migrated, merged over the defaults, normalized. */
@@ -204,9 +211,18 @@ export function showSaveError(message: string, detail = ''): void {
   publishSaveStatus(message, detail ? `${message}\n${detail}` : message, true);
 }
 
-/** "Saving..." while an edit waits for its save; a desktop page whose boot read failed keeps its error. */
+/**
+ * Desktop mode, until the host's document is in (or its read failed): the editor takes no input,
+ * since the host's document replaces the boot document, and the status line says it is loading.
+ */
+export function hostDocumentPending(): boolean {
+  const bridge = hostBridge();
+  return !!bridge && typeof bridge.readState === 'function' && !page.isNativeStateLoaded && !page.nativeLoadFailed;
+}
+
+/** "Saving..." while an edit waits for its save; a desktop page whose boot read failed keeps its error, one still loading its text. */
 export function markDirty(): void {
-  if (hostBridge() && page.nativeLoadFailed) return;
+  if (hostBridge() && (page.nativeLoadFailed || hostDocumentPending())) return;
   setSaveStatusText(t('status.saving'));
 }
 
@@ -305,6 +321,7 @@ function queueHostWrite(segments: string[]): void {
 
 function sendHostWrite(write: HostWrite): void {
   saving.inFlight++;
+  const sentAt = Date.now();
   void (async () => {
     let result: WriteStateResult;
     try {
@@ -313,7 +330,7 @@ function sendHostWrite(write: HostWrite): void {
       result = { ok: false, error: messageOf(error) || t('status.saveFailWriteFile') };
     }
     saving.inFlight--;
-    answered(write.seq, result);
+    answered(write.seq, result, sentAt);
     const next = saving.waiting;
     if (next && saving.inFlight < WRITES_IN_FLIGHT) {
       saving.waiting = null;
@@ -358,17 +375,42 @@ async function sendPayload(write: HostWrite, previous: { seq: number; segments: 
 }
 
 /** A host answer: an error at once; "Saved" only when it is the newest write and no edit waits. */
-function answered(seq: number, result: WriteStateResult): void {
+function answered(seq: number, result: WriteStateResult, sentAt: number): void {
   if (!result || !result.ok) {
-    showSaveError(t('status.saveFail'), (result && 'error' in result && result.error) || 'write failed');
+    showSaveError(t('status.saveFail'), `${(result && 'error' in result && result.error) || 'write failed'}\n${t('status.saveRetrying')}`);
+    tryAgainLater(sentAt);
     return;
   }
+  stopTryingAgain();
   if (seq > saving.answeredSeq) saving.answeredSeq = seq;
   if (saving.answeredSeq !== saving.queuedSeq || page.saveTimer !== null) return;
   const notice = saving.loadNotice;
   saving.loadNotice = null;
   if (notice) setSaveStatusText(notice.text, notice.detail);
   else updateSavedStatus(new Date(), 'warning' in result && result.warning ? `${t('status.backupWarning')}\n${result.warning}` : '');
+}
+
+/**
+ * After a failed host write sent at `sentAt`: the whole document is saved again the next wait of
+ * `SAVE_RETRY_DELAYS_MS` after that (one try pending at a time; a save typing waits for is that
+ * try). Counted from the failed try's start, so space that comes back is written within one wait.
+ */
+function tryAgainLater(sentAt: number): void {
+  const retry = saving.retry;
+  if (retry.timer !== null) return;
+  const wait = SAVE_RETRY_DELAYS_MS[Math.min(retry.failures, SAVE_RETRY_DELAYS_MS.length - 1)];
+  retry.failures++;
+  retry.timer = setTimeout(() => {
+    retry.timer = null;
+    if (page.saveTimer === null) persist();
+  }, Math.max(0, sentAt + wait - Date.now()));
+}
+
+function stopTryingAgain(): void {
+  const retry = saving.retry;
+  retry.failures = 0;
+  if (retry.timer !== null) clearTimeout(retry.timer);
+  retry.timer = null;
 }
 
 /**
@@ -424,21 +466,26 @@ async function readWholeState(): Promise<{ ok: true; text: string | null; recove
  * none) and settles the loaded flag. A read that fails, takes too long, or brings a document the
  * page cannot take shows an error and leaves the file untouched. When reading changed the
  * document (bytes the host replaced, fields normalization dropped or replaced), the write-back
- * keeps the loaded file once and the status line says so. `show` draws a document that replaced
- * the boot document.
+ * keeps the loaded file once and the status line says so; a document recovered from a backup
+ * says that, with the copy's date in the hover text, until the next save. Until the flag settles
+ * the status line says the memos are loading and the editor takes no input; `show` draws the
+ * document once it has.
  */
 export async function initializeNativeState(show: () => void): Promise<void> {
   const bridge = hostBridge();
   if (!bridge || typeof bridge.readState !== 'function') return;
+  setSaveStatusText(t('status.loading'));
   const timedOut = { ok: false as const, error: t('status.readTimedOut', { seconds: Math.round(STATE_READ_TIME_LIMIT_MS / 1000) }) };
   const result = await withinTime(readWholeState(), STATE_READ_TIME_LIMIT_MS, timedOut);
   if (!result.ok && 'thrown' in result) {
     page.nativeLoadFailed = true;
+    show();
     showSaveError(t('status.localConnectFail'), result.error);
     return;
   }
   if (!result.ok) {
     page.nativeLoadFailed = true;
+    show();
     showSaveError(t('status.saveCheckFail'), result.error);
     return;
   }
@@ -452,6 +499,7 @@ export async function initializeNativeState(show: () => void): Promise<void> {
       stateJsonText(doc, 'indented');
     } catch (error) {
       page.nativeLoadFailed = true;
+      show();
       showSaveError(t('status.saveCheckFail'), messageOf(error));
       return;
     }
@@ -461,14 +509,27 @@ export async function initializeNativeState(show: () => void): Promise<void> {
       const where = result.keptCopy ?? '';
       saving.loadNotice = { text: t('status.loadedRepaired'), detail: [where, ...changed].filter(Boolean).join('\n') };
     }
+    if (result.recovered) {
+      const repaired = saving.loadNotice ? [t('status.loadedRepaired'), saving.loadNotice.detail] : [];
+      saving.loadNotice = { text: t('status.recovered'), detail: [recoveredCopyText(stored), ...repaired].filter(Boolean).join('\n') };
+    }
     // A link, FIFO or folder in the state file's place: the host read a backup and keeps that entry aside.
     if (result.refusedFile) saving.loadNotice = { text: t('status.stateFileRefused'), detail: result.refusedFile };
     page.state = doc;
-    show();
-    setSaveStatusText(t(result.recovered ? 'status.recovered' : 'status.saved'));
+    setSaveStatusText(t(result.recovered ? 'status.recovered' : 'status.saved'), result.recovered ? recoveredCopyText(stored) : '');
   }
   page.isNativeStateLoaded = true;
+  show();
   persist();
+}
+
+/** What a recovered document was: the copy saved at its envelope's time, in the pack's locale; '' without one. */
+function recoveredCopyText(stored: unknown): string {
+  const savedAt = stored && typeof stored === 'object' ? (stored as Record<string, unknown>).savedAt : undefined;
+  const ms = typeof savedAt === 'string' ? Date.parse(savedAt) : NaN;
+  if (!Number.isFinite(ms)) return '';
+  const date = new Intl.DateTimeFormat(t('locale.bcp47'), { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(ms));
+  return t('status.recoveredFrom', { date });
 }
 
 /** Memos the program makes and refreshes itself at every load: the guides and the update notes. */

@@ -8,6 +8,7 @@ import { runEditorExtensions } from '../editor/editor-extensions';
 import { focusEditorAtEnd, setEditorHtml, takeSurfaceForm } from '../editor/editor-surface';
 import { isDesktopMode } from '../core/host-bridge';
 import { page, pageElement } from '../core/page-state';
+import { hostDocumentPending } from '../core/save-path';
 import type { Change, PageView } from '../core/page-update';
 import { cardSizeOf, isCompactCard } from './rules/card-geometry';
 import { shownDisplayIndex } from './window-controls';
@@ -73,8 +74,9 @@ function showMemoInCard(memo: MemoRecord): void {
     title.textContent = displayTitle(memo);
   }
   const surface = pageElement('memoText');
-  // Writing the flag costs a style pass of the whole card even when it stays the same.
-  const editable = memo.locked === true ? 'false' : 'true';
+  // Until the host's document is in, typing would go into the boot document it replaces. Writing
+  // the flag costs a style pass of the whole card even when it stays the same.
+  const editable = memo.locked === true || hostDocumentPending() ? 'false' : 'true';
   if (surface && surface.contentEditable !== editable) surface.contentEditable = editable;
   setChecked('checklistToggle', memo.checklist === true);
   setControlValue('listStyleSelect', memo.listStyle);

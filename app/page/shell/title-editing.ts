@@ -5,6 +5,7 @@ import { activeMemo, displayTitle } from '../document/memo-lookup';
 import { cleanTitle, TITLE_MAX_CHARS } from '../document/memo-title';
 import type { Command } from '../core/page-commands';
 import { page, pageElement } from '../core/page-state';
+import { hostDocumentPending } from '../core/save-path';
 import { commit } from '../core/transaction';
 
 export { cleanTitle, TITLE_MAX_CHARS };
@@ -23,11 +24,11 @@ function endEditing(el: HTMLElement, shown: string): void {
   el.classList.remove('is-editing');
 }
 
-/** Starts editing the active memo's title; a locked memo refuses silently. */
+/** Starts editing the active memo's title; a locked memo, or one the host's document will replace, refuses silently. */
 export function startTitleEdit(): void {
   const memo = activeMemo(page.state);
   const el = pageElement('memoTitle');
-  if (!memo || !el || memo.locked === true || isTitleEditing()) return;
+  if (!memo || !el || memo.locked === true || hostDocumentPending() || isTitleEditing()) return;
   edit.storedTitle = memo.title;
   el.contentEditable = 'true';
   el.classList.add('is-editing');

@@ -8,10 +8,13 @@ import { dirname, join } from 'node:path';
 import { APP_ID } from '../../../app/host/app-identity';
 import { BRIDGE_MEMBERS } from '../../../app/shared/bridge-contract';
 import { newDataDir, readLog } from '../fixtures/desktop-host';
+import { fullableFolder } from '../../fixtures/full-disk';
 import { serveBuiltPage, type ServedPage } from '../fixtures/page-server';
 import { installSegmentReader } from '../fixtures/segment-reader';
 import { desktopTest, type Running } from '../fixtures/desktop-tests';
 
+const IN_THE_WAY = 'Another file or folder stands where this one has to go. Move it aside, then try again; the diagnostic log (tray menu, "Open diagnostic log folder") names it.';
+const RETRYING = 'Trying again on its own until it is saved.';
 /** The status line after a completed save in this English build ("Saved 07:41 AM"). */
 const SAVED_TIME = /^Saved \d{2}:\d{2}\s(?:AM|PM)$/;
 const MIRROR_KEY = 'zelvo-memo-state';
@@ -44,6 +47,16 @@ function writeFiles(dir: string, files: Record<string, string>): void {
 
 function readStored(dir: string): StoredState {
   return JSON.parse(readFileSync(dataFile(dir, 'state.json'), 'utf8')) as StoredState;
+}
+
+/** The stored active memo, for polls: null while the file holds none (damaged before the write-back). */
+function storedMemoOrNull(dir: string): (StoredMemo & { savedAt?: string }) | null {
+  try {
+    const stored = readStored(dir);
+    return { ...activeStored(stored), savedAt: stored.savedAt };
+  } catch {
+    return null;
+  }
 }
 
 function readBackup(dir: string, name: string): StoredState {
@@ -103,6 +116,11 @@ function recordStatusLine(): void {
   }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 }
 
+/** A time stamp as the English pack's status line dates it, in this machine's time zone. */
+const localDate = (iso: string) => new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' }).format(new Date(iso));
+/** Engines differ in the blank before AM and PM (a space or a narrow no-break space). */
+const oneSpaced = (text: string | null) => (text ?? '').replace(/[\u00a0\u202f ]/g, ' ');
+
 const statusSeen = (page: Page) => page.evaluate(() => (window as unknown as { __statusSeen: string[] }).__statusSeen);
 
 /** Ends the host at once, as a crash or a power cut would. */
@@ -152,8 +170,8 @@ desktopTest.describe('loading at start', () => {
   const backupText = stateFileText(BACKUP_MEMO, '2024-05-01T09:00:00.000Z');
   const currentText = stateFileText({ ...BACKUP_MEMO, html: '<div>newer</div>', text: 'newer' }, '2024-05-02T09:00:00.000Z');
   for (const row of [
-    { name: 'a damaged latest-good copy: the backup', latestGood: damaged(backupText), shown: BACKUP_MEMO },
-    { name: 'a latest-good copy saved after the backup: the latest-good copy', latestGood: stateFileText(LATEST_MEMO, '2024-05-03T09:00:00.000Z'), shown: LATEST_MEMO },
+    { name: 'a damaged latest-good copy: the backup', latestGood: damaged(backupText), shown: BACKUP_MEMO, savedAt: '2024-05-01T09:00:00.000Z' },
+    { name: 'a latest-good copy saved after the backup: the latest-good copy', latestGood: stateFileText(LATEST_MEMO, '2024-05-03T09:00:00.000Z'), shown: LATEST_MEMO, savedAt: '2024-05-03T09:00:00.000Z' },
   ]) {
     desktopTest(`a damaged state file with a good backup and ${row.name} is recovered and written back`, async ({ desktop }) => {
       const { page, dir } = await startRecorded(desktop, {
@@ -161,19 +179,26 @@ desktopTest.describe('loading at start', () => {
         'data/backups/state-2024-05-01T09-00-00-000Z.json': backupText,
         'data/latest-good-state.json': row.latestGood,
       });
-      await expect(status(page)).toHaveText(SAVED_TIME);
+      // The write-back: the state file reads again and holds the recovered memo.
+      await expect.poll(() => Date.parse(storedMemoOrNull(dir)?.savedAt ?? '') || 0).toBeGreaterThan(Date.parse(row.savedAt));
+      // The recovery stays visible after the write-back, with the copy's date in the hover text.
+      await expect(status(page)).toHaveText('Recovered from backup');
+      expect(oneSpaced(await status(page).getAttribute('data-tip'))).toBe(oneSpaced(`The copy saved ${localDate(row.savedAt)} was loaded.`));
       const seen = await statusSeen(page);
-      expect(seen.slice(-2)).toEqual(['Recovered from backup', expect.stringMatching(SAVED_TIME)]);
-      expect(seen.filter((entry) => entry.startsWith('!'))).toEqual([]);
+      expect(seen.slice(-2)).toEqual(['Loading memos...', 'Recovered from backup']);
+      expect(seen.filter((entry) => entry.startsWith('!') || entry.startsWith('Sav'))).toEqual([]);
       await expect(page.locator('#memoTitle')).toHaveText(row.shown.title);
       expect(await editor(page).innerHTML()).toBe(row.shown.html);
-      // The write-back: the state file reads again and holds the recovered memo.
       const stored = readStored(dir);
       expect(activeStored(stored)).toMatchObject(row.shown);
       expect(Date.parse(stored.savedAt ?? '')).toBeGreaterThan(Date.parse('2024-05-03T09:00:00.000Z'));
       // The damaged file was kept before anything replaced it.
       const copies = backupNames(dir, 'damaged-state-');
       expect(copies.map((name) => readFileSync(backupFile(dir, name), 'utf8'))).toEqual([damaged(currentText)]);
+      // The next save shows its time in place of the notice.
+      await caretToEnd(page);
+      await page.keyboard.type('!');
+      await expect(status(page)).toHaveText(SAVED_TIME);
     });
   }
 
@@ -293,8 +318,11 @@ desktopTest.describe('writes while running', () => {
     await expect(status(page)).toHaveText('Save failed');
     await expect(status(page)).toHaveClass(/is-error/);
     // The hover says what to do; the system's own error (EEXIST and the folder's path) is in the log.
-    expect(await status(page).getAttribute('data-tip')).toBe('Save failed\nAnother file or folder stands where this one has to go. Move it aside, then try again; the diagnostic log (tray menu, "Open diagnostic log folder") names it.');
-    expect(readLog(dir).find((r) => r.tag === 'bridge.systemError')?.payload).toMatchObject({ operation: 'writeState', error: expect.stringMatching(/^EEXIST: .*backups/) });
+    expect(await status(page).getAttribute('data-tip')).toBe(`Save failed\n${IN_THE_WAY}\n${RETRYING}`);
+    // One WARN record for each refused write, with the system's code; its words and path stay in the log.
+    const refused = readLog(dir).filter((r) => r.tag === 'state.writeFailed');
+    expect(refused.map((r) => [r.level, r.payload.code])).toEqual(refused.map(() => ['WARN', 'EEXIST']));
+    expect(refused[0]?.payload.error).toMatch(/^EEXIST: .*backups/);
     expect(readFileSync(dataFile(dir, 'state.json'), 'utf8')).toBe(before);
 
     rmSync(dataFile(dir, 'backups'));
@@ -303,6 +331,66 @@ desktopTest.describe('writes while running', () => {
     await expect(status(page)).not.toHaveClass(/is-error/);
     expect(await status(page).getAttribute('data-tip')).toBeNull();
     expect(readStored(dir).memos.map((m) => m.title).slice(-2)).toEqual(['Memo 4', 'Memo 5']);
+  });
+});
+
+desktopTest.describe('a full disk', () => {
+  const refusals = (dir: string) => readLog(dir).filter((r) => r.tag === 'state.writeFailed');
+  const explained = { ENOSPC: 'The disk is full. Free some space, then try again.', EACCES: 'The system refused access to a file or folder. Check that it may be written, then try again; the diagnostic log (tray menu, "Open diagnostic log folder") names it.' };
+
+  desktopTest('the save is tried again on its own, and once space is back it is saved with every character typed while full', async ({ desktop }) => {
+    desktopTest.setTimeout(90_000);
+    const dir = newDataDir();
+    const disk = fullableFolder(join(dir, 'data'));
+    desktopTest.skip(disk === null, 'this process can neither mount a small disk nor make a folder read-only');
+    if (!disk) return;
+    try {
+      const { page } = await desktop(dir);
+      await expect(status(page)).toHaveText(SAVED_TIME);
+      await page.click('#addMemo');
+      await expect.poll(() => readStored(dir).memos.length).toBe(4);
+      await expect(status(page)).toHaveText(SAVED_TIME);
+      disk.fill();
+      const typed = 'typed while the disk is full';
+      await page.keyboard.type(typed, { delay: 20 });
+      await expect(status(page)).toHaveText('Save failed');
+      await expect(status(page)).toHaveClass(/is-error/);
+      // The hover says what happened and that it is tried again; no path of this computer.
+      expect(await status(page).getAttribute('data-tip')).toBe(`Save failed\n${explained[disk.code]}\n${RETRYING}`);
+      // Tried again without a key: each try the disk refuses is one more WARN record with the code.
+      await expect.poll(() => refusals(dir).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+      expect(refusals(dir).map((r) => [r.level, r.payload.code])).toEqual(refusals(dir).map(() => ['WARN', disk.code]));
+      expect(plainSpaces(activeStored(readStored(dir)).text)).toBe('');
+
+      disk.free();
+      await expect(status(page)).toHaveText(SAVED_TIME, { timeout: 15_000 });
+      await expect(status(page)).not.toHaveClass(/is-error/);
+      expect(plainSpaces(activeStored(readStored(dir)).text)).toBe(typed);
+    } finally {
+      disk.release();
+    }
+  });
+
+  desktopTest('space back and the host ended at once (SIGTERM): the document the disk refused is written before it exits', async ({ desktop }) => {
+    const dir = newDataDir();
+    const disk = fullableFolder(join(dir, 'data'));
+    desktopTest.skip(disk === null, 'this process can neither mount a small disk nor make a folder read-only');
+    if (!disk) return;
+    try {
+      const { page, host } = await desktop(dir);
+      await expect(status(page)).toHaveText(SAVED_TIME);
+      await page.click('#addMemo');
+      await expect.poll(() => readStored(dir).memos.length).toBe(4);
+      disk.fill();
+      await page.keyboard.type('typed while full');
+      await expect.poll(() => refusals(dir).length).toBe(1);
+      disk.free();
+      host.proc.kill('SIGTERM');
+      expect(await host.exited).toBe(0);
+      expect(plainSpaces(activeStored(readStored(dir)).text)).toBe('typed while full');
+    } finally {
+      disk.release();
+    }
   });
 });
 
@@ -439,10 +527,41 @@ desktopTest.describe('files the page could not take before', () => {
       'data/state.json': deep,
       'data/backups/state-2024-05-01T09-00-00-000Z.json': stateFileText(memo, '2024-05-01T09:00:00.000Z'),
     });
-    await expect(status(page)).toHaveText(SAVED_TIME);
-    expect((await statusSeen(page)).slice(-2)).toEqual(['Recovered from backup', expect.stringMatching(SAVED_TIME)]);
+    await expect.poll(() => storedMemoOrNull(dir)?.title, { timeout: 20_000 }).toBe('Kept');
+    await expect(status(page)).toHaveText('Recovered from backup');
+    expect((await statusSeen(page)).slice(-2)).toEqual(['Loading memos...', 'Recovered from backup']);
     await expect(page.locator('#memoTitle')).toHaveText('Kept');
     expect(backupNames(dir, 'damaged-state-').map((name) => readFileSync(backupFile(dir, name), 'utf8'))).toEqual([deep]);
+  });
+
+  desktopTest('a state file slow to load: the status says so and the editor takes no input until it is in, then typing is saved', async ({ desktop }) => {
+    desktopTest.setTimeout(180_000);
+    const bulk = 'zelvo '.repeat((80 * 1024 * 1024) / 6);
+    const doc = { version: 13, guideGenerated: true, dismissedUpdateMemoVersion: 13, activeMemoId: memo.id, memos: [{ ...memo, order: 1, isOpen: true }], bulk };
+    const { page, dir } = await startRecorded(desktop, { 'data/state.json': JSON.stringify(doc, null, 2) + '\n' });
+    const startedAt = Date.now();
+    // The boot document shows while the host reads: it takes no keys.
+    await expect(status(page)).toHaveText('Loading memos...');
+    expect(await editor(page).getAttribute('contenteditable'), 'the file loaded before a key could be typed').toBe('false');
+    await editor(page).click();
+    await page.keyboard.type('typed while loading');
+    // Nor does the title: a double click starts no edit.
+    await page.locator('#memoTitle').dblclick();
+    expect(await page.locator('#memoTitle').getAttribute('contenteditable')).toBe('false');
+    await page.keyboard.type('a title');
+    await expect(status(page)).toHaveText(SAVED_TIME, { timeout: 120_000 });
+    const loadedMs = Date.now() - startedAt;
+    await expect(page.locator('#memoTitle')).toHaveText('Kept');
+    await expect(editor(page)).toHaveText('caf\u00e9 notes');
+    // Never "Saving..." or "Saved" for what the loaded document replaced: loading, then the loaded document's texts.
+    const seen = await statusSeen(page);
+    expect(seen.slice(seen.indexOf('Loading memos...'))).toEqual(['Loading memos...', 'Saved', expect.stringMatching(SAVED_TIME)]);
+    expect(plainSpaces(activeStored(readStored(dir)).text)).toBe('caf\u00e9 notes');
+    // Once it is in, keys go to the loaded memo and are saved.
+    await caretToEnd(page);
+    await page.keyboard.type(' and more');
+    await expect.poll(() => plainSpaces(storedMemoOrNull(dir)?.text ?? ''), { timeout: 60_000 }).toBe('caf\u00e9 notes and more');
+    console.log(`80 MB state file: loaded and written back in ${loadedMs} ms`);
   });
 
   desktopTest('a 20 MB state file crosses the bridge in parts both ways, and a SIGTERM after the save keeps it', async ({ desktop }) => {
@@ -507,18 +626,19 @@ test.describe('a host that answers late or never', () => {
       readState: 'never',
       writeState: 0,
       check: (writes, mirror) => {
-        // Until the host has answered nothing is saved, not even to the mirror.
+        // Until the host has answered nothing is saved, not even to the mirror; the memo added
+        // meanwhile exists only in the boot document, which the host's document would replace.
         expect(writes).toEqual([]);
         expect(mirror.memos).toHaveLength(3);
       },
-      status: 'Saving...',
+      status: 'Loading memos...',
     },
     {
       name: 'every answer takes a second',
       readState: 1000,
       writeState: 1000,
       check: (writes, mirror) => {
-        // Edits made before the read answered go out with the start's write, later ones after it.
+        // The host had no document: the boot document, with what was done once the editor took input, is saved.
         const last = writes[writes.length - 1];
         expect(last.memos).toHaveLength(4);
         expect(newMemoText(last)).toBe('in the new memo');
@@ -567,14 +687,19 @@ test.describe('a host that answers late or never', () => {
       await page.goto(served.base);
       await expect(page.locator('html')).toHaveClass(/is-native-app/);
 
+      // Until the read answers, the editor takes no input, so nothing typed is dropped when it does.
+      const loading = row.readState === 'never';
+      if (!loading) await expect(editor(page)).toHaveAttribute('contenteditable', 'true');
       await caretToEnd(page);
       await page.keyboard.type(' still typing');
-      await expect(editor(page)).toContainText('still typing');
+      if (loading) expect(await editor(page).textContent()).not.toContain('still typing');
+      else await expect(editor(page)).toContainText('still typing');
       await page.click('#addMemo');
       await expect(page.locator('#memoTitle')).toHaveText('Memo 4');
       await expect(editor(page)).toHaveText('');
       await page.keyboard.type('in the new memo');
-      await expect(editor(page)).toHaveText('in the new memo');
+      await expect(editor(page)).toHaveText(loading ? '' : 'in the new memo');
+      if (loading) await expect(editor(page)).toHaveAttribute('contenteditable', 'false');
 
       await page.waitForTimeout(2500);
       await expect(status(page)).toHaveText(row.status);
