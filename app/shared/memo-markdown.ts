@@ -29,6 +29,13 @@ export interface MarkdownOptions {
   pictureLink?: (src: string) => string | null;
 }
 
+/** A colour as lower-case "#rrggbb" when it is one in hex or rgb() form (the page stores rgb()), else as written. */
+export function hexColorText(value: string): string {
+  const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*1(?:\.0*)?\s*)?\)$/i.exec(value.trim());
+  if (rgb) return `#${rgb.slice(1, 4).map((n) => Math.min(255, Number(n)).toString(16).padStart(2, '0')).join('')}`;
+  return /^#[0-9a-f]{6}$/i.test(value.trim()) ? value.trim().toLowerCase() : value;
+}
+
 function formatOf(node: Extract<MarkupNode, { kind: 'element' }>, outer: RunFormat): RunFormat {
   const format = { ...outer };
   const classes = classesOf(node);
@@ -39,7 +46,7 @@ function formatOf(node: Extract<MarkupNode, { kind: 'element' }>, outer: RunForm
   if (node.tag === 'a' && /^https?:\/\//i.test(node.attrs.href ?? '')) format.href = node.attrs.href;
   const size = styleValue(node.attrs.style, 'font-size');
   if (/^\d+px$/.test(size)) format.sizePx = size;
-  if (classes.includes('memo-highlight')) format.highlight = styleValue(node.attrs.style, 'background-color').toLowerCase() || '';
+  if (classes.includes('memo-highlight')) format.highlight = hexColorText(styleValue(node.attrs.style, 'background-color')).toLowerCase();
   if (classes.includes('memo-text-color')) format.color = styleValue(node.attrs.style, 'color') || null;
   return format;
 }
@@ -83,9 +90,8 @@ function linesOf(nodes: MarkupNode[]): Piece[][] {
 /** Backslash-escapes what Markdown would read as syntax inside a run of text. */
 export function escapeMarkdownText(text: string): string {
   return text
-    .replace(/[\\`*_[\]<>&|]/g, (c) => `\\${c}`)
-    .replace(/!(?=\\\[)/g, '\\!')
-    .replace(/([=~])(?=\1)/g, '\\$1');
+    .replace(/[\\`*_[\]<>&|=~]/g, (c) => `\\${c}`)
+    .replace(/!(?=\\\[)/g, '\\!');
 }
 
 /** Escapes what Markdown would read as a block at the start of a line (heading, quote, list, rule, fence). */
