@@ -67,11 +67,14 @@ function keptTag(tag: string): string {
 }
 
 /**
- * Raw HTML of the file with only the kept tags: every other tag (scripts, links, pictures, frames,
- * event attributes) is left out, its text stays text. The result still passes the memo sanitizer.
+ * Raw HTML of the file with only the kept tags: scripts, styles and frames go with their content;
+ * every other tag (links, pictures, event attributes) is left out and its text stays text. The
+ * result still passes the memo sanitizer.
  */
 function keptHtml(html: string): string {
-  return html.replace(/<!--[\s\S]*?(?:-->|$)|<\/?[a-zA-Z][^<>]*>|</g, (tag) => (tag === '<' ? '&lt;' : keptTag(tag)));
+  return html
+    .replace(/<(script|style|template|iframe|noscript|object|textarea|title)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, '')
+    .replace(/<!--[\s\S]*?(?:-->|$)|<\/?[a-zA-Z][^<>]*>|</g, (tag) => (tag === '<' ? '&lt;' : keptTag(tag)));
 }
 
 /** The memo markup of one inline token list (a paragraph's or a heading's content). */
