@@ -15,6 +15,7 @@ const MAX_DEPTH = 200;
 
 /** Text with its character references (named ones of the serializer, and numeric ones) resolved. */
 export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
   return text.replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,8}|#39);/gi, (whole, ref: string) => {
     if (ref[0] === '#') {
       const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
@@ -29,7 +30,8 @@ const ATTR = /([^\s"'>\/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g
 
 function attributesOf(source: string): Record<string, string> {
   const attrs: Record<string, string> = {};
-  for (const match of source.matchAll(ATTR)) {
+  ATTR.lastIndex = 0;
+  for (let match = ATTR.exec(source); match; match = ATTR.exec(source)) {
     const name = match[1].toLowerCase();
     if (!(name in attrs)) attrs[name] = decodeEntities(match[2] ?? match[3] ?? match[4] ?? '');
   }
@@ -53,8 +55,8 @@ export function parseMarkupTree(html: string): MarkupNode[] {
       text += html.slice(i);
       break;
     }
-    text += html.slice(i, lt);
-    if (html.startsWith('<!--', lt)) {
+    if (lt > i) text = text ? text + html.slice(i, lt) : html.slice(i, lt);
+    if (html.charCodeAt(lt + 1) === 0x21 && html.startsWith('<!--', lt)) {
       const end = html.indexOf('-->', lt + 4);
       i = end < 0 ? html.length : end + 3;
       continue;
@@ -76,7 +78,8 @@ export function parseMarkupTree(html: string): MarkupNode[] {
     }
     flush();
     if (closing) {
-      const at = stack.map((entry) => entry.tag).lastIndexOf(tag);
+      let at = stack.length - 1;
+      while (at > 0 && stack[at].tag !== tag) at -= 1;
       if (at > 0) stack.length = at;
       continue;
     }
@@ -84,7 +87,7 @@ export function parseMarkupTree(html: string): MarkupNode[] {
       if (match[4] !== '/') dropping = tag;
       continue;
     }
-    const element: MarkupNode = { kind: 'element', tag, attrs: attributesOf(match[3]), children: [] };
+    const element: MarkupNode = { kind: 'element', tag, attrs: match[3] ? attributesOf(match[3]) : {}, children: [] };
     stack[stack.length - 1].children.push(element);
     if (!VOID_TAGS.has(tag) && match[4] !== '/' && stack.length < MAX_DEPTH) stack.push({ tag, children: element.children });
   }

@@ -37,8 +37,10 @@ export function hexColorText(value: string): string {
 }
 
 function formatOf(node: Extract<MarkupNode, { kind: 'element' }>, outer: RunFormat): RunFormat {
+  // A line or list element without attributes formats nothing (most of a memo's elements).
+  if (BLOCK_TAGS.has(node.tag) && node.attrs.style === undefined && node.attrs.class === undefined) return outer;
   const format = { ...outer };
-  const classes = classesOf(node);
+  const classes = node.attrs.class === undefined ? [] : classesOf(node);
   if (node.tag === 'strong' || node.tag === 'b') format.bold = true;
   if (node.tag === 'i' || node.tag === 'em') format.italic = true;
   if (node.tag === 's' || node.tag === 'strike' || node.tag === 'del') format.strike = true;
@@ -58,6 +60,10 @@ function linesOf(nodes: MarkupNode[]): Piece[][] {
   const walk = (list: MarkupNode[], format: RunFormat) => {
     for (const node of list) {
       if (node.kind === 'text') {
+        if (!node.text.includes('\n') && !node.text.includes('\u200b')) {
+          if (node.text) lines[lines.length - 1].push({ kind: 'text', text: node.text, format });
+          continue;
+        }
         const parts = node.text.replace(PLACEHOLDER, '').split('\n');
         parts.forEach((part, i) => {
           if (i > 0) newLine();
@@ -87,8 +93,11 @@ function linesOf(nodes: MarkupNode[]): Piece[][] {
   return lines;
 }
 
+const MARKDOWN_SYNTAX = /[\\`*_[\]<>&|=~]/;
+
 /** Backslash-escapes what Markdown would read as syntax inside a run of text. */
 export function escapeMarkdownText(text: string): string {
+  if (!MARKDOWN_SYNTAX.test(text)) return text;
   return text
     .replace(/[\\`*_[\]<>&|=~]/g, (c) => `\\${c}`)
     .replace(/!(?=\\\[)/g, '\\!');
@@ -96,6 +105,7 @@ export function escapeMarkdownText(text: string): string {
 
 /** Escapes what Markdown would read as a block at the start of a line (heading, quote, list, rule, fence). */
 function escapeLineStart(line: string): string {
+  if (!/^\s*[#>+\-\d~`]/.test(line)) return line;
   return line
     .replace(/^(\s*)([#>+-])(?=\s|$|[#>+-])/, '$1\\$2')
     .replace(/^(\s*)(\d{1,9})([.)])(?=\s)/, '$1$2\\$3')
@@ -109,8 +119,10 @@ const attr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quo
 
 /** One run's Markdown: its text inside the markers of its formats, its spaces outside them. */
 function runMarkdown(inner: string, format: RunFormat, options: MarkdownOptions): string {
-  const [, lead, core, trail] = /^(\s*)([\s\S]*?)(\s*)$/.exec(inner) as RegExpExecArray;
+  const core = inner.trim();
   if (!core) return inner;
+  const lead = inner.slice(0, inner.length - inner.trimStart().length);
+  const trail = inner.slice(inner.trimEnd().length);
   let out = core;
   if (format.sizePx) out = `<span style="font-size: ${attr(format.sizePx)}">${out}</span>`;
   if (format.color) out = `<span class="memo-text-color" style="color: ${attr(format.color)}">${out}</span>`;

@@ -21,7 +21,11 @@ export function searchLines(memos: readonly SavedMemo[], words: string): string[
     const title = displayTitle(memo);
     if (!holdsFolded(foldSearchText(`${title} ${memo.text}`), needle)) continue;
     out.push(tabLabelText(memo));
-    for (const line of memo.text.split('\n')) if (holdsFolded(foldSearchText(line), needle)) out.push(`    ${line.trim()}`);
+    // Folding keeps the length and the line feeds, so the folded text splits into the same lines.
+    const lines = memo.text.split('\n');
+    foldSearchText(memo.text).split('\n').forEach((folded, i) => {
+      if (holdsFolded(folded, needle)) out.push(`    ${lines[i].trim()}`);
+    });
   }
   return out;
 }
