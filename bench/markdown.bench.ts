@@ -1,8 +1,8 @@
 // Benchmarks of the memos as Markdown, over a saved state file of 200 memos of 10 KB each:
 // `zelvo search` (the command line's run: reading the state file, its memos, the matching lines)
-// against the in-app search of the same words over the same memos in memory (the rail's tab marks
-// and the open memo's hits); and the export of every memo as Markdown against writing the same
-// bytes into the same number of files.
+// against the in-app search of the same words over the same memos, typed into the search field of
+// the real page in headless Chromium (the rail's tab marks and the open memo's hits, to the frame);
+// and the export of every memo as Markdown against writing the same bytes into as many files.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,8 +18,9 @@ import { composeStateText } from '../app/host/state-envelope';
 import { installDocumentServices } from '../app/page/document/document-services';
 import { displayTitle } from '../app/page/document/memo-lookup';
 import type { MemoRecord } from '../app/page/document/state-types';
-import { foldedOccurrences, memoMatchesSearch, memoSearchText } from '../app/page/editor/rules/search-match';
+import { launchBenchBrowser, serveBenchPage } from './bench-page';
 import { compareToFloors, median, ratioRow, type BenchRow, type BenchSuite } from './harness';
+import type { SearchKeyTimes } from './search.page';
 
 const MEMOS = 200;
 const MEMO_BYTES = 10 * 1024;
@@ -42,11 +43,23 @@ function memoOf(i: number): MemoRecord {
   return { id: `memo-${i}`, title: `Memo ${i + 1}`, text, html, pinned: i < 3, order: i + 1 } as MemoRecord;
 }
 
-/** The in-app search: every memo matched for its tab mark, then the open memo's hits. */
-function inAppSearch(memos: readonly MemoRecord[], query: string): number {
-  let marked = 0;
-  for (const memo of memos) if (memoMatchesSearch(memo, query)) marked += 1;
-  return marked + foldedOccurrences(memoSearchText(memos[0]), query.toLowerCase()).length;
+/** The in-app search of each query, typed into the real page's search field, to the frame: medians per query, in ms. */
+async function inAppSearchMs(doc: string, rounds: number): Promise<number[]> {
+  const served = await serveBenchPage('bench/search.page.ts', 'searchBench', { 'blank.html': '<!doctype html><title>blank</title>' });
+  const browser = await launchBenchBrowser();
+  try {
+    const page = await (await browser.newContext({ viewport: { width: 1280, height: 900 } })).newPage();
+    await page.goto(`${served.base}blank.html`);
+    await page.evaluate((text) => localStorage.setItem('zelvo-memo-state', text), doc);
+    await page.goto(`${served.base}bench.html`);
+    await page.waitForFunction(() => (document.getElementById('memoText')?.childNodes.length ?? 0) > 0);
+    const times = (await page.evaluate(`searchBench.timeSearchKeys(${rounds}, ${JSON.stringify(QUERIES)})`)) as SearchKeyTimes;
+    if (times.marked.some((n) => n === 0)) throw new Error('an in-app search marked no tab');
+    return times.measuredMs;
+  } finally {
+    await browser.close();
+    await served.close();
+  }
 }
 
 /** The Markdown texts of every memo, with the names an export gives them (to write the same bytes). */
@@ -74,14 +87,14 @@ export const markdownSuite: BenchSuite = {
       const nextQuery = () => QUERIES[q++ % QUERIES.length];
       const quiet = () => undefined;
 
-      const search = await compareToFloors({
-        measured: { label: `zelvo search over ${MEMOS} memos x 10 KB, run in the process (state file read, memos, matching lines)`, run: () => runCli(['search', nextQuery()], env, quiet, quiet) },
-        floors: [{ label: 'the in-app search of the same words over the same memos (tab marks and the open memo\'s hits)', target: SEARCH_TARGET, run: () => inAppSearch(memos, nextQuery()) }],
-        rounds: 15,
-        callsPerRound: QUERIES.length,
-      });
-
-      // The same command as a user types it: a new Node process each time (reported, no target).
+      // The command line in this process (its whole run but the start of Node), then as a new process.
+      const cliMs: number[] = [];
+      for (let i = -2; i < 15; i++) {
+        const start = performance.now();
+        const code = await runCli(['search', nextQuery()], env, quiet, quiet);
+        if (code !== 0) throw new Error(`zelvo search answered ${code}`);
+        if (i >= 0) cliMs.push(performance.now() - start);
+      }
       const cli = join(process.cwd(), 'dist', 'host', 'zelvo-cli.js');
       const spawned: number[] = [];
       for (let i = 0; i < 5; i++) {
@@ -90,7 +103,13 @@ export const markdownSuite: BenchSuite = {
         if (result.status !== 0) throw new Error(`zelvo search exited with ${result.status}: ${result.stderr}`);
         spawned.push(performance.now() - start);
       }
-      const inAppMs = search[0].floorMs;
+      const inAppMs = median(await inAppSearchMs(JSON.stringify(doc), 15));
+      const inApp = { label: 'the in-app search of the same words over the same memos: typed into the search field, tab marks and hits, to frame', target: SEARCH_TARGET };
+      console.log(`  zelvo search: in the process median ${median(cliMs).toFixed(2)} ms, as a new process ${median(spawned).toFixed(1)} ms; in the app ${inAppMs.toFixed(2)} ms`);
+      const search = [
+        ratioRow(`zelvo search over ${MEMOS} memos x 10 KB, run in the process (state file read and checked, memos, matching lines)`, inApp, median(cliMs), inAppMs),
+        ratioRow('zelvo search as a new process (Node start and the built command line)', { label: 'the in-app search, as above' }, median(spawned), inAppMs),
+      ];
 
       const files = sameFiles(doc);
       let n = 0;
@@ -115,11 +134,7 @@ export const markdownSuite: BenchSuite = {
         ],
         rounds: 9,
       });
-      return [
-        ...search,
-        ratioRow('zelvo search as a new process (node start and the built command line)', { label: 'the in-app search, as above' }, median(spawned), inAppMs),
-        ...exported,
-      ];
+      return [...search, ...exported];
     } finally {
       rmSync(root, { recursive: true, force: true });
     }

@@ -40,7 +40,7 @@ export function checkMarkdownExportRequest(value: unknown): Checked<MarkdownExpo
 async function savedDocument(paths: DataPaths): Promise<Record<string, unknown>> {
   const read = await readCandidate(paths, paths.stateFile);
   if (!read.ok) throw new Error(read.missing ? 'no memos have been saved yet' : `the state file cannot be read (${read.error})`);
-  return read.text === null ? {} : (JSON.parse(read.text) as Record<string, unknown>);
+  return read.text === null ? {} : (read.record ?? (JSON.parse(read.text) as Record<string, unknown>));
 }
 
 const highlightOf = (doc: Record<string, unknown>) => (typeof doc.highlightColor === 'string' ? doc.highlightColor : null);

@@ -19,12 +19,13 @@ export function searchLines(memos: readonly SavedMemo[], words: string): string[
   const out: string[] = [];
   for (const memo of inTabOrder(memos)) {
     const title = displayTitle(memo);
-    if (!holdsFolded(foldSearchText(`${title} ${memo.text}`), needle)) continue;
+    const folded = foldSearchText(`${title} ${memo.text}`);
+    if (!holdsFolded(folded, needle)) continue;
     out.push(tabLabelText(memo));
     // Folding keeps the length and the line feeds, so the folded text splits into the same lines.
     const lines = memo.text.split('\n');
-    foldSearchText(memo.text).split('\n').forEach((folded, i) => {
-      if (holdsFolded(folded, needle)) out.push(`    ${lines[i].trim()}`);
+    folded.slice(title.length + 1).split('\n').forEach((foldedLine, i) => {
+      if (holdsFolded(foldedLine, needle)) out.push(`    ${lines[i].trim()}`);
     });
   }
   return out;
