@@ -26,6 +26,7 @@ export function decodeEntities(text: string): string {
 }
 
 const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'>\/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/y;
+const BARE_TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)()\s*(\/?)>/y;
 const ATTR = /([^\s"'>\/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 
 function attributesOf(source: string): Record<string, string> {
@@ -61,14 +62,19 @@ export function parseMarkupTree(html: string): MarkupNode[] {
       i = end < 0 ? html.length : end + 3;
       continue;
     }
-    TAG.lastIndex = lt;
-    const match = TAG.exec(html);
+    // Most tags carry no attributes: the short pattern reads them, the full one the rest.
+    BARE_TAG.lastIndex = lt;
+    let match = BARE_TAG.exec(html);
+    if (!match) {
+      TAG.lastIndex = lt;
+      match = TAG.exec(html);
+    }
     if (!match) {
       text += '<';
       i = lt + 1;
       continue;
     }
-    i = TAG.lastIndex;
+    i = lt + match[0].length;
     const closing = match[1] === '/';
     const tag = match[2].toLowerCase();
     if (dropping !== null) {
