@@ -81,8 +81,9 @@ describe('Markdown files read as memos', () => {
       { path: 'Notes/b.md', text: 'intro\n\n## Second\n' },
       { path: 'Notes/plain note.markdown', text: 'no heading' },
       { path: 'Notes/list.txt', text: '# not a heading\r\n<b>x</b>' },
+      { path: 'Notes/long.md', text: '# A  heading\tlonger than any   typed title' },
     ]);
-    expect(memos.map((m) => m.title)).toEqual(['Front', 'Second', 'plain note', 'list']);
+    expect(memos.map((m) => m.title)).toEqual(['Front', 'Second', 'plain note', 'list', 'A heading longer tha']);
     expect(memos[0]).toMatchObject({ noteColor: '#e8f4ff', locked: true });
     expect(memos[3].html).toBe('# not a heading\n&lt;b&gt;x&lt;/b&gt;');
   });

@@ -4,6 +4,7 @@
 import { markdownToMemoMarkup } from '../../shared/markdown-import';
 import { markupToMarkdown, memoMarkdownFile } from '../../shared/memo-markdown';
 import { displayTitle } from './memo-lookup';
+import { cleanTitle } from './memo-title';
 import { DEFAULT_HIGHLIGHT_COLOR } from './state-constants';
 import type { MemoRecord, StateDocument } from './state-types';
 
@@ -68,15 +69,15 @@ const FRONT_MATTER_COLORS = ['textColor', 'noteColor', 'tabColor'] as const;
 
 /**
  * The memos the files make, in the order given: a Markdown file read as Markdown (its title from the
- * front matter, else its first heading, else its file name; its colours and lock from the front
- * matter), a .txt file as plain lines under its file name. Pictures by a relative path are listed in
+ * front matter, else its first heading, else its file name, cleaned as a typed title; its colours
+ * and lock from the front matter), a .txt file as plain lines under its file name. Pictures by a relative path are listed in
  * `pictures` and stand as marks until `withStoredPictures`; web and small data pictures stay as they
  * are; any other address is left out (its alt text stays). The markup still passes the sanitizer.
  */
 export function memosFromMarkdownFiles(files: readonly MarkdownSource[]): MarkdownImport {
   const pictures: PictureRequest[] = [];
   const memos = files.map((file) => {
-    if (/\.txt$/i.test(file.path)) return { title: fileStem(file.path), html: escapeHtml(file.text.replace(/\r\n?/g, '\n')), text: '' };
+    if (/\.txt$/i.test(file.path)) return { title: cleanTitle(fileStem(file.path)), html: escapeHtml(file.text.replace(/\r\n?/g, '\n')), text: '' };
     const read = markdownToMemoMarkup(file.text, (src) => {
       if (/^https?:\/\//i.test(src) || SAFE_DATA_PICTURE.test(src)) return src;
       const path = resolvePicturePath(file.path, src);
@@ -84,7 +85,7 @@ export function memosFromMarkdownFiles(files: readonly MarkdownSource[]): Markdo
       pictures.push({ index: pictures.length, path });
       return pictureMark(pictures.length - 1);
     });
-    const memo: Record<string, unknown> = { title: read.title ?? fileStem(file.path), html: read.html, text: '' };
+    const memo: Record<string, unknown> = { title: cleanTitle(read.title ?? fileStem(file.path)), html: read.html, text: '' };
     for (const field of FRONT_MATTER_COLORS) if (typeof read.frontMatter[field] === 'string') memo[field] = read.frontMatter[field];
     if (read.frontMatter.locked === true) memo.locked = true;
     return memo;

@@ -148,7 +148,7 @@ export async function importMarkdownFiles(chosen: readonly File[]): Promise<void
   showConfirm(t('markdown.importPrompt', { n: memos.length }), () => addImportedMemos({ memos }));
 }
 
-/** The mirror folder's switch and field from the document (the field only while the user is not typing in it). */
+/** The mirror folder's switch, field and note from the document (the field only while the user is not typing in it). */
 export const markdownMirrorView: PageView = {
   name: 'markdown mirror',
   reads: ['setting.markdownMirrorEnabled', 'setting.markdownMirrorFolder'],
@@ -156,6 +156,9 @@ export const markdownMirrorView: PageView = {
     const toggle = pageElement<HTMLInputElement>('markdownMirrorToggle');
     const field = pageElement<HTMLInputElement>('markdownMirrorFolder');
     if (toggle) toggle.checked = page.state.markdownMirrorEnabled === true;
+    // The one-way note shows while the mirror is on.
+    const note = pageElement('markdownMirrorNote');
+    if (note) note.hidden = page.state.markdownMirrorEnabled !== true;
     if (field && document.activeElement !== field && field.value !== page.state.markdownMirrorFolder) field.value = page.state.markdownMirrorFolder;
   },
 };

@@ -49,12 +49,17 @@ async function openPage(page: Page, stored: string) {
   return errors;
 }
 
-test('"Copy as Markdown" puts the memo\'s Markdown on the clipboard; "Export as Markdown" downloads it with front matter', async ({ page }) => {
+test('"Copy as Markdown" (menu and Ctrl+Alt+C) puts the memo\'s Markdown on the clipboard; "Export as Markdown" downloads it with front matter', async ({ page }) => {
   const errors = await openPage(page, settled([{ id: 'rich', title: 'Trip: plan', html: RICH_HTML, noteColor: '#fff6c8', pinned: true }]));
   await page.click('#memoText', { button: 'right' });
   await page.click('#ctxCopyMarkdown');
   await expect(page.locator('#saveStatus')).toHaveText('Memo copied as Markdown');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(RICH_MARKDOWN);
+  // The same from the keyboard in the editor.
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await page.click('#memoText');
+  await page.keyboard.press('Control+Alt+KeyC');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(RICH_MARKDOWN);
 
   await page.click('#memoText', { button: 'right' });
   const downloading = page.waitForEvent('download');
