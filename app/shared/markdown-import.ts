@@ -18,6 +18,9 @@ export interface ImportedMarkdown {
   frontMatter: FrontMatter;
 }
 
+/** Longest source read, in UTF-16 units: the parser takes about a second for a hostile text this long. */
+export const MAX_MARKDOWN_CHARS = 1024 * 1024;
+
 /** Deeper nesting of blocks or inline marks than this stays text (the parser's own limit). */
 const MAX_NESTING = 40;
 
@@ -149,8 +152,11 @@ const TASK = /^\[([ xX])\][ \t]+/;
  * Memo markup of a Markdown file. Blocks become lines; list items take the memo's prefixes ("[ ] ",
  * "[✓] ", "1. ", "• "); a heading's text is bold; code is plain text; a picture is kept only where
  * `pictureSource` gives it an address the memo may hold (a file saved beside, a web address).
+ * A source longer than `MAX_MARKDOWN_CHARS` throws a RangeError at once.
  */
 export function markdownToMemoMarkup(source: string, pictureSource: (src: string) => string | null = (src) => (/^https?:\/\//i.test(src) ? src : null)): ImportedMarkdown {
+  // Callers refuse longer files with a notice first; this keeps any other caller from a long wait.
+  if (source.length > MAX_MARKDOWN_CHARS) throw new RangeError(`a Markdown text longer than ${MAX_MARKDOWN_CHARS} characters is not read`);
   const { frontMatter, body } = splitFrontMatter(source);
   const tokens = parser.parse(body, {});
   const lines: string[] = [];

@@ -4,7 +4,7 @@
 // hostile files that must give nothing unsafe.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { markdownToMemoMarkup } from '../../app/shared/markdown-import';
+import { markdownToMemoMarkup, MAX_MARKDOWN_CHARS } from '../../app/shared/markdown-import';
 import { markupToMarkdown } from '../../app/shared/memo-markdown';
 import { parseMarkupTree, type MarkupNode } from '../../app/shared/markup-tree';
 import { memosFromMarkdownFiles, resolvePicturePath, withStoredPictures } from '../../app/page/document/markdown-memos';
@@ -122,5 +122,10 @@ describe('Markdown files read as memos', () => {
     expect(html).not.toMatch(/<img\b(?! src="(?:https?:|data:image\/(?:png|jpeg|gif|webp);))/i);
     expect(html).not.toMatch(/<(script|iframe|svg)|\son\w+=/i);
     expect(pictures).toEqual([]);
+  });
+
+  it('a 50 MB text is refused before it is parsed; the largest text read is still read', () => {
+    expect(() => markdownToMemoMarkup('*a'.repeat(25 * 1024 * 1024))).toThrow(RangeError);
+    expect(() => markdownToMemoMarkup('x'.repeat(MAX_MARKDOWN_CHARS))).not.toThrow();
   });
 });

@@ -1,15 +1,15 @@
 // Memos and Markdown files in the page: a memo's Markdown (for the clipboard and a file), and the
 // memos a set of chosen .md/.txt files make, with their pictures named by relative paths and the
 // size bounds that keep a hostile file from holding the page. Pure.
-import { markdownToMemoMarkup } from '../../shared/markdown-import';
+import { markdownToMemoMarkup, MAX_MARKDOWN_CHARS } from '../../shared/markdown-import';
 import { markupToMarkdown, memoMarkdownFile } from '../../shared/memo-markdown';
 import { displayTitle } from './memo-lookup';
 import { cleanTitle } from './memo-title';
 import { DEFAULT_HIGHLIGHT_COLOR } from './state-constants';
 import type { MemoRecord, StateDocument } from './state-types';
 
-/** Largest Markdown or text file an import reads: the parser takes about a second for a hostile one this size. */
-export const MAX_MARKDOWN_FILE_BYTES = 1024 * 1024;
+/** Largest Markdown or text file an import reads (a file of these bytes has at most as many characters as the parser reads). */
+export const MAX_MARKDOWN_FILE_BYTES = MAX_MARKDOWN_CHARS;
 /** Largest sum of the Markdown files one import reads. */
 export const MAX_MARKDOWN_TOTAL_BYTES = 4 * 1024 * 1024;
 
