@@ -26,7 +26,11 @@ export function decodeEntities(text: string): string {
 }
 
 const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'>\/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/y;
-const BARE_TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)()\s*(\/?)>/y;
+/** A character of a tag name: a letter first, then letters, digits and hyphens. */
+function isNameCode(code: number, first: boolean): boolean {
+  const letter = (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+  return letter || (!first && ((code >= 0x30 && code <= 0x39) || code === 0x2d));
+}
 const ATTR = /([^\s"'>\/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 
 function attributesOf(source: string): Record<string, string> {
@@ -62,21 +66,30 @@ export function parseMarkupTree(html: string): MarkupNode[] {
       i = end < 0 ? html.length : end + 3;
       continue;
     }
-    // Most tags carry no attributes: the short pattern reads them, the full one the rest.
-    BARE_TAG.lastIndex = lt;
-    let match = BARE_TAG.exec(html);
-    if (!match) {
+    // Most tags carry no attributes ("<div>", "</b>"): read by hand; the pattern reads the rest.
+    let closing = html.charCodeAt(lt + 1) === 0x2f;
+    let end = closing ? lt + 2 : lt + 1;
+    while (end < html.length && isNameCode(html.charCodeAt(end), end === (closing ? lt + 2 : lt + 1))) end += 1;
+    let tag: string;
+    let attrSource = '';
+    let selfClosing = false;
+    if (end > (closing ? lt + 2 : lt + 1) && html.charCodeAt(end) === 0x3e) {
+      tag = html.slice(closing ? lt + 2 : lt + 1, end).toLowerCase();
+      i = end + 1;
+    } else {
       TAG.lastIndex = lt;
-      match = TAG.exec(html);
+      const match = TAG.exec(html);
+      if (!match) {
+        text += '<';
+        i = lt + 1;
+        continue;
+      }
+      i = lt + match[0].length;
+      closing = match[1] === '/';
+      tag = match[2].toLowerCase();
+      attrSource = match[3];
+      selfClosing = match[4] === '/';
     }
-    if (!match) {
-      text += '<';
-      i = lt + 1;
-      continue;
-    }
-    i = lt + match[0].length;
-    const closing = match[1] === '/';
-    const tag = match[2].toLowerCase();
     if (dropping !== null) {
       if (closing && tag === dropping) dropping = null;
       text = '';
@@ -90,12 +103,12 @@ export function parseMarkupTree(html: string): MarkupNode[] {
       continue;
     }
     if (DROPPED_TAGS.has(tag)) {
-      if (match[4] !== '/') dropping = tag;
+      if (!selfClosing) dropping = tag;
       continue;
     }
-    const element: MarkupNode = { kind: 'element', tag, attrs: match[3] ? attributesOf(match[3]) : {}, children: [] };
+    const element: MarkupNode = { kind: 'element', tag, attrs: attrSource ? attributesOf(attrSource) : {}, children: [] };
     stack[stack.length - 1].children.push(element);
-    if (!VOID_TAGS.has(tag) && match[4] !== '/' && stack.length < MAX_DEPTH) stack.push({ tag, children: element.children });
+    if (!VOID_TAGS.has(tag) && !selfClosing && stack.length < MAX_DEPTH) stack.push({ tag, children: element.children });
   }
   flush();
   return root;
