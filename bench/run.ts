@@ -7,6 +7,7 @@ import { printRows, recordResults, type BenchSuite } from './harness';
 import { formattingSuite } from './formatting.bench';
 import { fullDiskSuite } from './full-disk.bench';
 import { hostileFilesSuite } from './hostile-files.bench';
+import { markdownSuite } from './markdown.bench';
 import { markupSuite } from './markup.bench';
 import { normalizeStateSuite } from './normalize-state.bench';
 import { optionsPanelSuite } from './options-panel.bench';
@@ -23,7 +24,7 @@ import { windowRegionSuite } from './window-region.bench';
 /** Every suite, in the order they run. */
 const SUITES: BenchSuite[] = [
   stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, formattingSuite, tabRailSuite, optionsPanelSuite, picturesSuite,
-  searchSuite, tagDecorationsSuite, appStartSuite, transferSuite, windowRegionSuite, hostileFilesSuite, fullDiskSuite,
+  searchSuite, tagDecorationsSuite, appStartSuite, transferSuite, windowRegionSuite, hostileFilesSuite, fullDiskSuite, markdownSuite,
 ];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');

@@ -25,8 +25,9 @@ import { simpleOperationHandlers } from './simple-operations';
 import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
 import { versionCheckHandlers } from './version-check';
 import { captureOperationHandlers } from './memo-capture';
+import { createMarkdownMirror, markdownOperationHandlers, withMarkdownMirror } from './markdown-operations';
 import { createTray, registerAppShortcut, shortcutOperationHandlers, type ToggleContext } from './tray-and-shortcut';
-import type { HostHandlers } from '../shared/bridge-contract';
+import type { HostHandlers, MarkdownMirrorPayload } from '../shared/bridge-contract';
 
 export interface RunningHost {
   host: HostState;
@@ -44,6 +45,7 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
   const paths = dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir);
   const store = { paths, appName: host.appName };
   const homepage = homepageSetting(env, host.isTestEnv);
+  const markdown = { paths, downloadsFolder: downloadsFolderOf(platform, host), notify: (payload: MarkdownMirrorPayload) => platform.bridge.notify('onMarkdownMirror', payload) };
   return {
     ...simpleOperationHandlers({ platform, host, quit, homepage }),
     ...versionCheckHandlers(homepage),
@@ -51,13 +53,19 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     ...captureOperationHandlers(toggle),
     ...windowOperationHandlers({ platform, host }),
     ...windowShapeHandlers({ platform, host }),
-    ...stateOperationHandlers(store),
+    ...withMarkdownMirror(stateOperationHandlers(store), createMarkdownMirror(markdown)),
+    ...markdownOperationHandlers(markdown),
     // A test run fetches pictures only from the tests' own server on this machine.
     ...pictureOperationHandlers({ paths, policy: { loopbackOnly: host.isTestEnv } }),
     ...fontOperationHandlers({ paths, platform, lang: hostLocale, notifyFontsChanged: async () => host.folderNotices?.notifyFontsChanged() }),
     ...tagDecorationOperationHandlers({ paths, platform, tagDecorationsChanged: () => host.folderNotices?.tagDecorationsChanged() }),
     ...backupListHandlers(store.paths),
   };
+}
+
+/** Where the page's downloads and Markdown exports land: the test data folder's "Downloads" in a test run. */
+function downloadsFolderOf(platform: Platform, host: HostState): string {
+  return host.isTestEnv ? join(platform.lifecycle.getUserDataDir(), 'Downloads') : platform.downloads.folder();
 }
 
 /** Runs the host on a platform: process start, then the ready sequence unless another instance runs. */
@@ -154,7 +162,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
       });
     }
     platform.bridge.serve(createBridgeDispatcher(handlers));
-    handlePageDownloads(platform, host.isTestEnv ? join(platform.lifecycle.getUserDataDir(), 'Downloads') : platform.downloads.folder());
+    handlePageDownloads(platform, downloadsFolderOf(platform, host));
     await createWindow();
     createTray({ ...toggle, quit });
     await registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);

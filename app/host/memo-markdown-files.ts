@@ -47,15 +47,15 @@ export function pictureFileOf(src: string, imageDir: string): string | null {
 
 /**
  * A memo's Markdown file text. Pictures of the images folder are linked as files under
- * "pictures/" beside it and reported to `onPicture` (to be copied there); other addresses stay.
- * `exported` is left out where an unchanged memo must give the same text.
+ * `pictureFolder` ("pictures" unless given) beside it and reported to `onPicture` (to be copied
+ * there); other addresses stay. `exported` is left out where an unchanged memo must give the same text.
  */
-export function memoMarkdownText(memo: SavedMemo, imageDir: string, highlightColor: string | null, onPicture: (file: string) => void, exported?: Date): string {
+export function memoMarkdownText(memo: SavedMemo, imageDir: string, highlightColor: string | null, onPicture: (file: string) => void, exported?: Date, pictureFolder = 'pictures'): string {
   const pictureLink = (src: string) => {
     const file = pictureFileOf(src, imageDir);
     if (!file) return null;
     onPicture(file);
-    return `pictures/${encodeURIComponent(basename(file))}`;
+    return `${encodeURIComponent(pictureFolder)}/${encodeURIComponent(basename(file))}`;
   };
   return memoMarkdownFile(
     { title: displayTitle(memo), exported: exported?.toISOString(), textColor: memo.textColor, noteColor: memo.noteColor, tabColor: memo.tabColor, pinned: memo.pinned, locked: memo.locked },

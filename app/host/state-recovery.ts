@@ -35,7 +35,7 @@ export type DiskReadResult =
   | { ok: false; error: string };
 
 export type Candidate =
-  | { ok: true; path: string; bytes: Buffer; text: string | null; savedAtMs: number | null; replacedBytes: boolean }
+  | { ok: true; path: string; bytes: Buffer; text: string | null; savedAtMs: number | null; replacedBytes: boolean; record?: Record<string, unknown> }
   | { ok: false; path: string; error: string; missing: boolean; refusal: OutsideFileRefusal | null; bytes: Buffer | null };
 
 /**
@@ -121,7 +121,7 @@ export async function readCandidate(paths: DataPaths, path: string): Promise<Can
   }
   if (value === null) return { ok: true, path, bytes, text: null, savedAtMs: null, replacedBytes: false };
   if (!isStateRecord(value)) return { ok: false, path, error: 'the file does not hold a state document', missing: false, refusal: null, bytes };
-  return { ok: true, path, bytes, text, savedAtMs: savedAtMs(value), replacedBytes: replacedInvalidBytes };
+  return { ok: true, path, bytes, text, savedAtMs: savedAtMs(value), replacedBytes: replacedInvalidBytes, record: value };
 }
 
 /** True when both carry a readable `savedAt` and `a`'s is the later one. */

@@ -26,6 +26,7 @@ import { sizeLockView } from './shell/card-size';
 import { BACKUP_COMMANDS, bindBackupDialog } from './shell/backup-dialog';
 import { CONFIRM_COMMANDS } from './shell/confirm-dialog';
 import { bindDataTransfer, DATA_COMMANDS } from './shell/data-transfer';
+import { bindMarkdownTransfer, MARKDOWN_COMMANDS, markdownMirrorView } from './shell/markdown-transfer';
 import { bindContextMenu, MENU_COMMANDS } from './shell/context-menu';
 import { MEMO_COMMANDS } from './shell/memo-commands';
 import { FORMAT_COMMANDS, LIST_COMMANDS } from './editor/format-commands';
@@ -66,12 +67,12 @@ page.nativeSaveQueue = Promise.resolve();
 for (const view of [
   dockSelectView, keepRailSpaceView, sizeLockView, autoHideView, displaySelectView, opacityView, startAtLoginView, versionStatusView, ...SETTINGS_VIEWS, editorTopSpaceView,
   decorationControlsView, railView, cardView, cardHeaderView, cardLookView, editorContentView, formatControlsView, searchLayerView, searchMarksView, statusLineView,
-  tooltipHelperView,
+  tooltipHelperView, markdownMirrorView,
 ]) registerView(view);
 for (const table of [
   MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, OPTIONS_COMMANDS,
   DATA_COMMANDS, BACKUP_COMMANDS, TOOLTIP_COMMANDS, IMAGE_COMMANDS, DATETIME_COMMANDS, SEARCH_COMMANDS, FIND_COMMANDS, LINK_COMMANDS,
-  FORMAT_COMMANDS, LIST_COMMANDS,
+  FORMAT_COMMANDS, LIST_COMMANDS, MARKDOWN_COMMANDS,
 ]) registerCommands(table);
 registerTabDecorator(searchTabDecorator);
 registerKeyRows(PAGE_KEY_ROWS);
@@ -87,6 +88,7 @@ bindEvents();
 bindShellEvents();
 bindContextMenu();
 bindDataTransfer();
+bindMarkdownTransfer();
 bindBackupDialog();
 bindImageFrames();
 bindPictureInput();

@@ -45,6 +45,8 @@ export const PAGE_KEY_ROWS: readonly KeyRow[] = [
   { key: 'Enter', command: 'find.next', scope: 'find' },
   { key: 'Shift-Enter', command: 'find.previous', scope: 'find' },
   { key: 'Escape', command: 'find.close', scope: 'find' },
+  // The memo's Markdown on the clipboard.
+  { key: 'Mod-Alt-c', command: 'memo.copyMarkdown', scope: 'editor' },
   // Power links: the dialog from the editor, and its keys while it shows.
   { key: 'Mod-k', command: 'link.power', scope: 'editor' },
   { key: 'Enter', command: 'link.apply', scope: 'link' },

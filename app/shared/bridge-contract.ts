@@ -51,6 +51,8 @@ export const BRIDGE_MEMBERS = [
   { name: 'onDownloadSaved', kind: 'notification' },
   { name: 'registerCaptureShortcut', kind: 'request' },
   { name: 'onCaptureMemo', kind: 'notification' },
+  { name: 'exportMarkdown', kind: 'request' },
+  { name: 'onMarkdownMirror', kind: 'notification' },
 ] as const satisfies readonly { name: string; kind: BridgeKind; mayFail?: boolean }[];
 
 export type BridgeMemberName = (typeof BRIDGE_MEMBERS)[number]['name'];
@@ -315,7 +317,19 @@ export interface ZelvoApp {
   registerCaptureShortcut(keys: string[]): Promise<{ ok: true; accelerator: string } | { ok: false; accelerator: string; error: string; reason?: ShortcutRefusal }>;
   /** The capture shortcut was pressed: the text selected on the desktop (else the clipboard's), "" for none. */
   onCaptureMemo(callback: (payload: CapturePayload) => void): () => void;
+  /** Writes saved memos as Markdown into the downloads folder: one memo by id, or every memo into a new folder. */
+  exportMarkdown(request: MarkdownExportRequest): Promise<BridgeResult<{ path: string; files: number; pictures: number }>>;
+  /** After saves with the mirror folder on: what the mirror did, or why it could not. */
+  onMarkdownMirror(callback: (payload: MarkdownMirrorPayload) => void): () => void;
 }
+
+/** Which memos `exportMarkdown` writes. */
+export type MarkdownExportRequest = { memoId: string } | { all: true };
+
+/** What one run of the Markdown mirror did in `folder`; `missing` when the folder is gone. */
+export type MarkdownMirrorPayload =
+  | { ok: true; folder: string; written: number; moved: number }
+  | { ok: false; folder: string; reason: 'not-absolute' | 'missing' | 'not-folder' | 'failed'; error: string };
 
 /** What the capture shortcut took from the desktop. */
 export interface CapturePayload {

@@ -55,6 +55,8 @@ export function buildZelvoApp(transport: BridgeTransport, isTestEnv: boolean): Z
     onDownloadSaved: notification('onDownloadSaved'),
     registerCaptureShortcut: request('registerCaptureShortcut'),
     onCaptureMemo: notification('onCaptureMemo'),
+    exportMarkdown: request('exportMarkdown'),
+    onMarkdownMirror: notification('onMarkdownMirror'),
   } satisfies ZelvoApp;
   return app;
 }

@@ -18,6 +18,9 @@ export interface ImportedMarkdown {
   frontMatter: FrontMatter;
 }
 
+/** Longest source read, in UTF-16 units: the parser takes about a second for a hostile text this long. */
+export const MAX_MARKDOWN_CHARS = 1024 * 1024;
+
 /** Deeper nesting of blocks or inline marks than this stays text (the parser's own limit). */
 const MAX_NESTING = 40;
 
@@ -49,6 +52,32 @@ export function splitFrontMatter(source: string): { frontMatter: FrontMatter; bo
     frontMatter[pair[1]] = value;
   }
   return { frontMatter, body: source.slice(match[0].length) };
+}
+
+/** Inline tags of a file's own HTML that are kept (as the memo's exports write them), and the attributes kept on them. */
+const KEPT_TAG = /^<(\/?)(u|span|strong|b|i|em|s|br)(\s[^<>]*)?\/?>$/i;
+const KEPT_ATTRIBUTE = /\s(class|style)\s*=\s*"([^"<>]*)"/gi;
+
+/** One tag of raw HTML as the memo may hold it (only its class and style), or nothing. */
+function keptTag(tag: string): string {
+  const match = KEPT_TAG.exec(tag);
+  if (!match) return '';
+  const name = match[2].toLowerCase();
+  if (match[1]) return name === 'br' ? '' : `</${name}>`;
+  if (name === 'br') return '\n';
+  const attrs = [...(match[3] ?? '').matchAll(KEPT_ATTRIBUTE)].map((m) => ` ${m[1].toLowerCase()}="${m[2]}"`).join('');
+  return `<${name}${name === 'span' ? attrs : ''}>`;
+}
+
+/**
+ * Raw HTML of the file with only the kept tags: scripts, styles and frames go with their content;
+ * every other tag (links, pictures, event attributes) is left out and its text stays text. The
+ * result still passes the memo sanitizer.
+ */
+function keptHtml(html: string): string {
+  return html
+    .replace(/<(script|style|template|iframe|noscript|object|textarea|title)\b[\s\S]*?(?:<\/\1\s*>|$)/gi, '')
+    .replace(/<!--[\s\S]*?(?:-->|$)|<\/?[a-zA-Z][^<>]*>|</g, (tag) => (tag === '<' ? '&lt;' : keptTag(tag)));
 }
 
 /** The memo markup of one inline token list (a paragraph's or a heading's content). */
@@ -105,8 +134,8 @@ function inlineMarkup(tokens: Token[], pictureSource: (src: string) => string | 
         break;
       }
       case 'html_inline':
-        // Kept for the sanitizer to judge: the app's own exports write underline, sizes and colours so.
-        out += token.content;
+        // The app's own exports write underline, sizes and colours so; any other tag is dropped.
+        out += keptHtml(token.content);
         break;
       default:
         out += escapeText(token.content ?? '');
@@ -115,14 +144,19 @@ function inlineMarkup(tokens: Token[], pictureSource: (src: string) => string | 
   return out;
 }
 
+const LEAF_BLOCKS = new Set(['paragraph_open', 'heading_open', 'fence', 'code_block', 'html_block', 'hr']);
+
 const TASK = /^\[([ xX])\][ \t]+/;
 
 /**
  * Memo markup of a Markdown file. Blocks become lines; list items take the memo's prefixes ("[ ] ",
  * "[✓] ", "1. ", "• "); a heading's text is bold; code is plain text; a picture is kept only where
  * `pictureSource` gives it an address the memo may hold (a file saved beside, a web address).
+ * A source longer than `MAX_MARKDOWN_CHARS` throws a RangeError at once.
  */
 export function markdownToMemoMarkup(source: string, pictureSource: (src: string) => string | null = (src) => (/^https?:\/\//i.test(src) ? src : null)): ImportedMarkdown {
+  // Callers refuse longer files with a notice first; this keeps any other caller from a long wait.
+  if (source.length > MAX_MARKDOWN_CHARS) throw new RangeError(`a Markdown text longer than ${MAX_MARKDOWN_CHARS} characters is not read`);
   const { frontMatter, body } = splitFrontMatter(source);
   const tokens = parser.parse(body, {});
   const lines: string[] = [];
@@ -131,8 +165,9 @@ export function markdownToMemoMarkup(source: string, pictureSource: (src: string
   let heading: string | null = null;
   let inHeading = false;
   let quoteDepth = 0;
-  // The source line after the last block read: an empty line of the source between two blocks
-  // is one empty memo line; blocks inside a list or quote follow on without one.
+  // The source line after the last leaf block read (a paragraph, heading, code, HTML or rule): an
+  // empty line of the source between two of them is one empty memo line. Containers (lists, quotes)
+  // are not counted: their ranges take in the empty line after them.
   let lastEnd: number | null = null;
   const pushBlockLines = (markup: string) => {
     const parts = markup.split('\n');
@@ -141,7 +176,7 @@ export function markdownToMemoMarkup(source: string, pictureSource: (src: string
     prefix = null;
   };
   for (const token of tokens) {
-    if (token.block && token.nesting >= 0 && token.map && token.type !== 'inline') {
+    if (token.map && LEAF_BLOCKS.has(token.type)) {
       if (lastEnd !== null && token.map[0] > lastEnd && lines.length && lines[lines.length - 1] !== '') lines.push('');
       lastEnd = Math.max(lastEnd ?? 0, token.map[1]);
     }
@@ -163,7 +198,10 @@ export function markdownToMemoMarkup(source: string, pictureSource: (src: string
       case 'list_item_open': {
         const list = lists[lists.length - 1];
         const indent = '  '.repeat(Math.max(0, Math.min(lists.length - 1, 8)));
-        prefix = `${indent}${list?.ordered ? `${list.next++}. ` : '\u2022 '}`;
+        // A number keeps what the file wrote ("1." twice stays so, as the memo's own lines may be).
+        const number = list?.ordered ? (/^\d{1,9}$/.test(token.info) ? token.info : String(list.next)) : '';
+        if (list?.ordered) list.next = Number(number) + 1;
+        prefix = `${indent}${list?.ordered ? `${number}. ` : '\u2022 '}`;
         break;
       }
       case 'blockquote_open':
@@ -193,7 +231,7 @@ export function markdownToMemoMarkup(source: string, pictureSource: (src: string
         pushBlockLines(escapeText(token.content.replace(/\n$/, '')));
         break;
       case 'html_block':
-        pushBlockLines(token.content.replace(/\n$/, ''));
+        pushBlockLines(keptHtml(token.content.replace(/\n$/, '')));
         break;
       case 'hr':
         pushBlockLines('\u2014\u2014\u2014');

@@ -15,6 +15,7 @@ const MAX_DEPTH = 200;
 
 /** Text with its character references (named ones of the serializer, and numeric ones) resolved. */
 export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
   return text.replace(/&(#x[0-9a-f]{1,6}|#\d{1,7}|[a-z]{2,8}|#39);/gi, (whole, ref: string) => {
     if (ref[0] === '#') {
       const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10);
@@ -25,11 +26,17 @@ export function decodeEntities(text: string): string {
 }
 
 const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'>\/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/y;
+/** A character of a tag name: a letter first, then letters, digits and hyphens. */
+function isNameCode(code: number, first: boolean): boolean {
+  const letter = (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
+  return letter || (!first && ((code >= 0x30 && code <= 0x39) || code === 0x2d));
+}
 const ATTR = /([^\s"'>\/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 
 function attributesOf(source: string): Record<string, string> {
   const attrs: Record<string, string> = {};
-  for (const match of source.matchAll(ATTR)) {
+  ATTR.lastIndex = 0;
+  for (let match = ATTR.exec(source); match; match = ATTR.exec(source)) {
     const name = match[1].toLowerCase();
     if (!(name in attrs)) attrs[name] = decodeEntities(match[2] ?? match[3] ?? match[4] ?? '');
   }
@@ -53,22 +60,36 @@ export function parseMarkupTree(html: string): MarkupNode[] {
       text += html.slice(i);
       break;
     }
-    text += html.slice(i, lt);
-    if (html.startsWith('<!--', lt)) {
+    if (lt > i) text = text ? text + html.slice(i, lt) : html.slice(i, lt);
+    if (html.charCodeAt(lt + 1) === 0x21 && html.startsWith('<!--', lt)) {
       const end = html.indexOf('-->', lt + 4);
       i = end < 0 ? html.length : end + 3;
       continue;
     }
-    TAG.lastIndex = lt;
-    const match = TAG.exec(html);
-    if (!match) {
-      text += '<';
-      i = lt + 1;
-      continue;
+    // Most tags carry no attributes ("<div>", "</b>"): read by hand; the pattern reads the rest.
+    let closing = html.charCodeAt(lt + 1) === 0x2f;
+    let end = closing ? lt + 2 : lt + 1;
+    while (end < html.length && isNameCode(html.charCodeAt(end), end === (closing ? lt + 2 : lt + 1))) end += 1;
+    let tag: string;
+    let attrSource = '';
+    let selfClosing = false;
+    if (end > (closing ? lt + 2 : lt + 1) && html.charCodeAt(end) === 0x3e) {
+      tag = html.slice(closing ? lt + 2 : lt + 1, end).toLowerCase();
+      i = end + 1;
+    } else {
+      TAG.lastIndex = lt;
+      const match = TAG.exec(html);
+      if (!match) {
+        text += '<';
+        i = lt + 1;
+        continue;
+      }
+      i = lt + match[0].length;
+      closing = match[1] === '/';
+      tag = match[2].toLowerCase();
+      attrSource = match[3];
+      selfClosing = match[4] === '/';
     }
-    i = TAG.lastIndex;
-    const closing = match[1] === '/';
-    const tag = match[2].toLowerCase();
     if (dropping !== null) {
       if (closing && tag === dropping) dropping = null;
       text = '';
@@ -76,17 +97,18 @@ export function parseMarkupTree(html: string): MarkupNode[] {
     }
     flush();
     if (closing) {
-      const at = stack.map((entry) => entry.tag).lastIndexOf(tag);
+      let at = stack.length - 1;
+      while (at > 0 && stack[at].tag !== tag) at -= 1;
       if (at > 0) stack.length = at;
       continue;
     }
     if (DROPPED_TAGS.has(tag)) {
-      if (match[4] !== '/') dropping = tag;
+      if (!selfClosing) dropping = tag;
       continue;
     }
-    const element: MarkupNode = { kind: 'element', tag, attrs: attributesOf(match[3]), children: [] };
+    const element: MarkupNode = { kind: 'element', tag, attrs: attrSource ? attributesOf(attrSource) : {}, children: [] };
     stack[stack.length - 1].children.push(element);
-    if (!VOID_TAGS.has(tag) && match[4] !== '/' && stack.length < MAX_DEPTH) stack.push({ tag, children: element.children });
+    if (!VOID_TAGS.has(tag) && !selfClosing && stack.length < MAX_DEPTH) stack.push({ tag, children: element.children });
   }
   flush();
   return root;

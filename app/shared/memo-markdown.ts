@@ -29,9 +29,18 @@ export interface MarkdownOptions {
   pictureLink?: (src: string) => string | null;
 }
 
+/** A colour as lower-case "#rrggbb" when it is one in hex or rgb() form (the page stores rgb()), else as written. */
+export function hexColorText(value: string): string {
+  const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*1(?:\.0*)?\s*)?\)$/i.exec(value.trim());
+  if (rgb) return `#${rgb.slice(1, 4).map((n) => Math.min(255, Number(n)).toString(16).padStart(2, '0')).join('')}`;
+  return /^#[0-9a-f]{6}$/i.test(value.trim()) ? value.trim().toLowerCase() : value;
+}
+
 function formatOf(node: Extract<MarkupNode, { kind: 'element' }>, outer: RunFormat): RunFormat {
+  // A line or list element without attributes formats nothing (most of a memo's elements).
+  if (BLOCK_TAGS.has(node.tag) && node.attrs.style === undefined && node.attrs.class === undefined) return outer;
   const format = { ...outer };
-  const classes = classesOf(node);
+  const classes = node.attrs.class === undefined ? [] : classesOf(node);
   if (node.tag === 'strong' || node.tag === 'b') format.bold = true;
   if (node.tag === 'i' || node.tag === 'em') format.italic = true;
   if (node.tag === 's' || node.tag === 'strike' || node.tag === 'del') format.strike = true;
@@ -39,7 +48,7 @@ function formatOf(node: Extract<MarkupNode, { kind: 'element' }>, outer: RunForm
   if (node.tag === 'a' && /^https?:\/\//i.test(node.attrs.href ?? '')) format.href = node.attrs.href;
   const size = styleValue(node.attrs.style, 'font-size');
   if (/^\d+px$/.test(size)) format.sizePx = size;
-  if (classes.includes('memo-highlight')) format.highlight = styleValue(node.attrs.style, 'background-color').toLowerCase() || '';
+  if (classes.includes('memo-highlight')) format.highlight = hexColorText(styleValue(node.attrs.style, 'background-color')).toLowerCase();
   if (classes.includes('memo-text-color')) format.color = styleValue(node.attrs.style, 'color') || null;
   return format;
 }
@@ -51,6 +60,10 @@ function linesOf(nodes: MarkupNode[]): Piece[][] {
   const walk = (list: MarkupNode[], format: RunFormat) => {
     for (const node of list) {
       if (node.kind === 'text') {
+        if (!node.text.includes('\n') && !node.text.includes('\u200b')) {
+          if (node.text) lines[lines.length - 1].push({ kind: 'text', text: node.text, format });
+          continue;
+        }
         const parts = node.text.replace(PLACEHOLDER, '').split('\n');
         parts.forEach((part, i) => {
           if (i > 0) newLine();
@@ -80,16 +93,19 @@ function linesOf(nodes: MarkupNode[]): Piece[][] {
   return lines;
 }
 
+const MARKDOWN_SYNTAX = /[\\`*_[\]<>&|=~]/;
+
 /** Backslash-escapes what Markdown would read as syntax inside a run of text. */
 export function escapeMarkdownText(text: string): string {
+  if (!MARKDOWN_SYNTAX.test(text)) return text;
   return text
-    .replace(/[\\`*_[\]<>&|]/g, (c) => `\\${c}`)
-    .replace(/!(?=\\\[)/g, '\\!')
-    .replace(/([=~])(?=\1)/g, '\\$1');
+    .replace(/[\\`*_[\]<>&|=~]/g, (c) => `\\${c}`)
+    .replace(/!(?=\\\[)/g, '\\!');
 }
 
 /** Escapes what Markdown would read as a block at the start of a line (heading, quote, list, rule, fence). */
 function escapeLineStart(line: string): string {
+  if (!/^\s*[#>+\-\d~`]/.test(line)) return line;
   return line
     .replace(/^(\s*)([#>+-])(?=\s|$|[#>+-])/, '$1\\$2')
     .replace(/^(\s*)(\d{1,9})([.)])(?=\s)/, '$1$2\\$3')
@@ -103,8 +119,10 @@ const attr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quo
 
 /** One run's Markdown: its text inside the markers of its formats, its spaces outside them. */
 function runMarkdown(inner: string, format: RunFormat, options: MarkdownOptions): string {
-  const [, lead, core, trail] = /^(\s*)([\s\S]*?)(\s*)$/.exec(inner) as RegExpExecArray;
+  const core = inner.trim();
   if (!core) return inner;
+  const lead = inner.slice(0, inner.length - inner.trimStart().length);
+  const trail = inner.slice(inner.trimEnd().length);
   let out = core;
   if (format.sizePx) out = `<span style="font-size: ${attr(format.sizePx)}">${out}</span>`;
   if (format.color) out = `<span class="memo-text-color" style="color: ${attr(format.color)}">${out}</span>`;

@@ -166,6 +166,7 @@ describe('bridge dispatch', () => {
       keepRestorePoint: { value: { ok: false, error: 'there is no state file yet' } },
       setWindowRegion: { value: undefined },
       registerCaptureShortcut: { value: { ok: false, accelerator: '', reason: 'keys', error: expect.stringMatching(/\S/) } },
+      exportMarkdown: { value: { ok: false, error: 'the export request must be a record' } },
     };
     const callable = BRIDGE_MEMBERS.filter((m) => m.kind === 'request' || m.kind === 'message').map((m) => m.name);
     expect(callable.filter((name) => name !== 'quitApp').sort()).toEqual(Object.keys(answers).sort());

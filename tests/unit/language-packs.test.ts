@@ -115,13 +115,19 @@ const EXPECTED_KEYS: readonly string[] = [
   'transfer.readBackupFail',
   // system (7)
   'system.diskFull', 'system.noAccess', 'system.inTheWay', 'system.missing', 'system.busy', 'system.network', 'system.other',
+  // markdown (27)
+  'markdown.ctxCopy', 'markdown.ctxExport', 'markdown.exportAllBtn', 'markdown.exportAllTip', 'markdown.importFolderBtn',
+  'markdown.importFolderTip', 'markdown.mirrorLabel', 'markdown.mirrorTip', 'markdown.mirrorPlaceholder', 'markdown.mirrorFolderAria',
+  'markdown.mirrorFolderTip', 'markdown.mirrorNote', 'markdown.copied', 'markdown.copyFailed', 'markdown.exported', 'markdown.exportedTo',
+  'markdown.exportedAllTo', 'markdown.downloadedAll', 'markdown.exportFailed', 'markdown.reasonFileTooLarge', 'markdown.reasonTotalTooLarge',
+  'markdown.noFiles', 'markdown.importPrompt', 'markdown.mirrorDone', 'markdown.mirrorMissing', 'markdown.mirrorNotAbsolute', 'markdown.mirrorFailed',
 ];
 
 /** Group sizes by prefix, in order. */
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
   ['tip', 84], ['deco', 38], ['ui', 22], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 47], ['img', 5],
-  ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36], ['system', 7],
+  ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36], ['system', 7], ['markdown', 27],
 ];
 
 /** The keys whose values carry placeholders, with the placeholder names (sorted). */
@@ -177,6 +183,16 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'transfer.restoreDone': ['time'],
   'transfer.keepFailed': ['error'],
   'transfer.readBackupFail': ['error'],
+  'markdown.exportedTo': ['path'],
+  'markdown.exportedAllTo': ['n', 'path'],
+  'markdown.downloadedAll': ['n'],
+  'markdown.exportFailed': ['error'],
+  'markdown.reasonFileTooLarge': ['max', 'name', 'size'],
+  'markdown.reasonTotalTooLarge': ['max', 'size'],
+  'markdown.importPrompt': ['n'],
+  'markdown.mirrorDone': ['folder'],
+  'markdown.mirrorMissing': ['folder'],
+  'markdown.mirrorFailed': ['error', 'folder'],
 };
 
 /** The only values that name the Ctrl key (the page turns it into Cmd on macOS). */
@@ -251,8 +267,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 389 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(389);
+  it('the reference list holds 416 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(416);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

@@ -370,6 +370,7 @@ describe('migration and the merge over defaults', () => {
       'version', 'dock', 'keepRailSpace', 'autosave', 'activeMemoId', 'optionsOpen', 'optionOrder', 'favoriteOptions', 'shortcut', 'highlightColor',
       'zelvoEnabled', 'sizeLocked', 'autoLaunch', 'autoHideEnabled', 'autoUpdateEnabled', 'tagDecorationId', 'guideGenerated',
       'monitorLocked', 'selectedMonitorIndex', 'colorPresets', 'opacity', 'tooltipHelperEnabled', 'dismissedUpdateMemoVersion', 'memos', 'fontFamily',
+      'markdownMirrorEnabled', 'markdownMirrorFolder',
     ]);
   });
 });

@@ -19,12 +19,20 @@ export function searchLines(memos: readonly SavedMemo[], words: string): string[
   const out: string[] = [];
   for (const memo of inTabOrder(memos)) {
     const title = displayTitle(memo);
-    if (!holdsFolded(foldSearchText(`${title} ${memo.text}`), needle)) continue;
+    const folded = foldSearchText(`${title} ${memo.text}`);
+    if (!holdsFolded(folded, needle)) continue;
     out.push(tabLabelText(memo));
-    for (const line of memo.text.split('\n')) if (holdsFolded(foldSearchText(line), needle)) out.push(`    ${line.trim()}`);
+    // Folding keeps the length and the line feeds, so the folded text splits into the same lines.
+    const lines = memo.text.split('\n');
+    folded.slice(title.length + 1).split('\n').forEach((foldedLine, i) => {
+      if (holdsFolded(foldedLine, needle)) out.push(`    ${lines[i].trim()}`);
+    });
   }
   return out;
 }
+
+/** How many files an export writes at once. */
+const EXPORT_FILES_IN_FLIGHT = 8;
 
 export interface ExportReport {
   files: number;
@@ -42,12 +50,17 @@ export async function exportMarkdown(memos: readonly SavedMemo[], dir: string, i
   const ordered = inTabOrder(memos);
   const stems = uniqueStems(ordered.map((memo) => displayTitle(memo)));
   const copied = new Set<string>();
+  // A few files in flight at once: the next memo's text is made while the last ones are written.
+  const inFlight = new Set<Promise<void>>();
   for (const [i, memo] of ordered.entries()) {
     const markdown = memoMarkdownText(memo, imageDir, highlightColor, (file) => copied.add(file), now);
     const target = join(dir, `${stems[i]}.md`);
-    await writeFile(`${target}.tmp`, markdown, 'utf8');
-    await rename(`${target}.tmp`, target);
+    const writing = writeFile(`${target}.tmp`, markdown, 'utf8').then(() => rename(`${target}.tmp`, target));
+    inFlight.add(writing);
+    void writing.finally(() => inFlight.delete(writing)).catch(() => undefined);
+    if (inFlight.size >= EXPORT_FILES_IN_FLIGHT) await Promise.race(inFlight);
   }
+  await Promise.all(inFlight);
   let pictures = 0;
   if (copied.size) await mkdir(join(dir, 'pictures'), { recursive: true });
   for (const file of copied) {

@@ -28,7 +28,8 @@ export async function readSavedMemos(userDataDir: string): Promise<SavedMemos> {
   if (!primary.ok && primary.missing) return { ok: false, error: `no saved memos at ${paths.stateFile} (the app has not saved here yet)` };
   const found = primary.ok ? primary : await newestReadableCopy(paths).catch(() => null);
   if (!found) return { ok: false, error: `the state file is damaged (${primary.ok ? '' : primary.error}) and no backup could be read` };
-  const doc = found.text === null ? {} : (JSON.parse(found.text) as Record<string, unknown>);
+  // The record the read parsed already: a second parse of a large file would double the wait.
+  const doc = found.text === null ? {} : (found.record ?? (JSON.parse(found.text) as Record<string, unknown>));
   return {
     ok: true,
     memos: memosOfDocument(doc),

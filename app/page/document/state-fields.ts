@@ -82,6 +82,8 @@ export const DOCUMENT_FIELDS: readonly DocumentField[] = [
   { name: 'dismissedUpdateMemoVersion', initial: () => null }, // update memo step
   { name: 'memos', initial: () => [] }, // memo steps; `defaults` holds the two guide memos
   { name: 'fontFamily', initial: () => DEFAULT_FONT_FAMILY, rule: (value) => (typeof value === 'string' && value !== '' ? value : DEFAULT_FONT_FAMILY) },
+  { name: 'markdownMirrorEnabled', initial: () => false, rule: (value) => value === true },
+  { name: 'markdownMirrorFolder', initial: () => '', rule: (value) => (typeof value === 'string' && value.length <= 4096 ? value.trim() : '') },
 ];
 
 /** What a memo rule knows besides the memo: its 1-based position, whether the upgrade runs, the ids taken so far. */

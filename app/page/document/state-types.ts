@@ -82,6 +82,10 @@ export interface StateDocument {
   dismissedUpdateMemoVersion: number | null;
   memos: MemoRecord[];
   fontFamily: string;
+  /** After each save the host writes every memo as Markdown into `markdownMirrorFolder` (one way). */
+  markdownMirrorEnabled: boolean;
+  /** The mirror folder, an absolute path the user typed; "" for none. */
+  markdownMirrorFolder: string;
 }
 
 /** True for a record: an object that is neither null nor a list. */

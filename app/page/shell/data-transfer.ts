@@ -1,5 +1,6 @@
 // The "Backup & Restore" group's export and import: the active memo out as a file, and a chosen
-// file in as an overwrite of the active memo, memos added, or the whole document restored. Each
+// file in as an overwrite of the active memo, memos added, or the whole document restored
+// (Markdown and text files go to the Markdown import). Each
 // import is one commit; a refused file changes nothing and says why.
 import { t } from '../../i18n/i18n';
 import { MAX_IMPORT_BYTES, MAX_IMPORT_MEMOS, readImportFile, type ImportedMemo, type ImportRefusal } from '../document/import-reading';
@@ -7,6 +8,7 @@ import { exportFileName, memoExportText } from '../document/memo-export';
 import { appendMemos, memosToAdd, overwriteMemoWithImport, restoredDocument } from '../document/memo-import';
 import { activeMemo } from '../document/memo-lookup';
 import { cleanTitle } from '../document/memo-title';
+import { isMarkdownFileName } from '../document/markdown-memos';
 import type { StateDocument } from '../document/state-types';
 import { diag } from '../core/diag';
 import { callHost, isDesktopMode, subscribeHost } from '../core/host-bridge';
@@ -15,13 +17,14 @@ import { page, pageElement } from '../core/page-state';
 import { commit } from '../core/transaction';
 import { flushPendingSave, setSaveStatusText } from '../core/save-path';
 import { showChoice, showConfirm, showNotice } from './confirm-dialog';
+import { importMarkdownFiles } from './markdown-transfer';
 
 const APP_NAME = () => t('app.name');
 const MB = 1024 * 1024;
 
-/** Offers a text as a file download under a suggested name; the desktop host decides where it lands. */
-export function offerDownload(text: string, fileName: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json;charset=utf-8' }));
+/** Offers a text as a file download under a suggested name (JSON unless a type is given); the desktop host decides where it lands. */
+export function offerDownload(text: string, fileName: string, type = 'application/json;charset=utf-8'): void {
+  const url = URL.createObjectURL(new Blob([text], { type }));
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;
@@ -106,7 +109,7 @@ function offerDocument(record: Record<string, unknown> & { memos: unknown[] }): 
 }
 
 /** Adds the file's memos after the existing ones; built-in memos are left out and counted. */
-function addImportedMemos(record: Record<string, unknown>): void {
+export function addImportedMemos(record: Record<string, unknown>): void {
   const { memos, skipped } = memosToAdd(page.state, record);
   if (memos.length === 0) return showNotice(skipped ? t('transfer.noMemoToAddSkipped', { skipped }) : t('confirm.noMemoToAdd'));
   commit((tx) => tx.memoList((doc) => appendMemos(doc, memos)));
@@ -167,8 +170,10 @@ export function bindDataTransfer(): void {
   });
   const chooser = pageElement<HTMLInputElement>('importFileSelector');
   chooser?.addEventListener('change', () => {
-    const file = chooser.files?.[0];
+    const files = [...(chooser.files ?? [])];
     chooser.value = '';
-    if (file) void importChosenFile(file);
+    // Markdown and text files each make a memo; otherwise the first file is read as JSON.
+    if (files.some((file) => isMarkdownFileName(file.name))) void importMarkdownFiles(files);
+    else if (files[0]) void importChosenFile(files[0]);
   });
 }

@@ -280,7 +280,7 @@ test.describe('registrations', () => {
     expect(facts.views).toEqual([
       'dock side', 'keep rail space switch', 'size lock', 'auto-hide switch', 'display choice', 'opacity', 'start at login', 'version status', 'font family',
       'colour presets', 'shortcut', 'options panel', 'editor top space', 'decoration controls', 'rail', 'card', 'card header',
-      'card look and window', 'editor content', 'format controls', 'search layer', 'search marks', 'status line', 'tooltip helper', 'command states',
+      'card look and window', 'editor content', 'format controls', 'search layer', 'search marks', 'status line', 'tooltip helper', 'markdown mirror', 'command states',
       'favourites bar',
     ]);
     expect(facts.extensions).toEqual(['built-in memo adoption', 'remembered selection', 'picture frames', 'search layer', 'linkify']);

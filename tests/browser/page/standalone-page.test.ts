@@ -123,7 +123,7 @@ test.describe('control icons', () => {
       expect(found.brokenIcons).toEqual([]);
       expect(found.iconBoxes.every((width) => width >= 12)).toBe(true);
       // The first memo is the pinned update memo.
-      expect(found.menuLabels).toEqual(lang === 'en' ? ['Unpin', 'Edit title', 'Lock', 'Duplicate', 'Delete'] : ['고정 해제', '제목 수정', '잠금', '복제', '삭제']);
+      expect(found.menuLabels).toEqual(lang === 'en' ? ['Unpin', 'Edit title', 'Lock', 'Duplicate', 'Copy as Markdown', 'Export as Markdown', 'Delete'] : ['고정 해제', '제목 수정', '잠금', '복제', '마크다운으로 복사', '마크다운으로 내보내기', '삭제']);
       expect(errors).toEqual([]);
     });
   }
