@@ -24,7 +24,11 @@ import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
 import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
 import { versionCheckHandlers } from './version-check';
-import { captureOperationHandlers } from './memo-capture';
+import { captureOperationHandlers, captureToMemo, markPageReady, openMemoInPage } from './memo-capture';
+import { answerInstanceCommand } from './instance-commands';
+import { afterSavedWrites, type TrayMemoMenu } from './tray-memo-menu';
+import { hostDocumentServices } from './host-document-services';
+import { installDocumentServices } from '../page/document/document-services';
 import { createTray, registerAppShortcut, shortcutOperationHandlers, type ToggleContext } from './tray-and-shortcut';
 import type { HostHandlers } from '../shared/bridge-contract';
 
@@ -40,7 +44,7 @@ export interface RunningHost {
 }
 
 /** Handlers of every callable bridge member, joined from the areas that own them. */
-function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void, env: NodeJS.ProcessEnv): HostHandlers {
+function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void, env: NodeJS.ProcessEnv, trayMenu: () => TrayMemoMenu | null): HostHandlers {
   const paths = dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir);
   const store = { paths, appName: host.appName };
   const homepage = homepageSetting(env, host.isTestEnv);
@@ -51,7 +55,11 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     ...captureOperationHandlers(toggle),
     ...windowOperationHandlers({ platform, host }),
     ...windowShapeHandlers({ platform, host }),
-    ...stateOperationHandlers(store),
+    // The page writes the host's document back at once when it has it: from then on it can take new memos.
+    ...afterSavedWrites(stateOperationHandlers(store), () => {
+      markPageReady(host);
+      trayMenu()?.refreshSoon();
+    }),
     // A test run fetches pictures only from the tests' own server on this machine.
     ...pictureOperationHandlers({ paths, policy: { loopbackOnly: host.isTestEnv } }),
     ...fontOperationHandlers({ paths, platform, lang: hostLocale, notifyFontsChanged: async () => host.folderNotices?.notifyFontsChanged() }),
@@ -64,6 +72,8 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
 export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = process.env): Promise<RunningHost> {
   // Process start.
   initHostText(platform.lifecycle.resourcesDir);
+  // Titles of built-in memos in the tray menu and the command line's `open` come from the host's lookup.
+  installDocumentServices(hostDocumentServices());
   const host = initialHostState();
   host.appName = mt('app.name');
   const testDir = env.ZELVO_TEST_USER_DATA_DIR;
@@ -106,6 +116,9 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     return creating;
   };
   const toggle: ToggleContext = { platform, host, createWindow };
+  let trayMenu: TrayMemoMenu | null = null;
+  // Commands wait for the ready sequence, then for the page, so one sent to a just-started app is not lost.
+  platform.lifecycle.onInstanceCommand?.((command) => answerInstanceCommand(toggle, running.ready, command));
 
   platform.lifecycle.onSecondInstance(() => {
     const win = liveWindow(host);
@@ -121,7 +134,10 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     }
   });
   platform.lifecycle.onWindowAllClosed(() => undefined);
-  platform.lifecycle.onWillQuit(() => runQuitSequence(platform, host));
+  platform.lifecycle.onWillQuit(() => {
+    trayMenu?.close();
+    runQuitSequence(platform, host);
+  });
   platform.lifecycle.onEndSession(quit);
 
   running.ready = platform.lifecycle.whenReady().then(async () => {
@@ -142,7 +158,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
       await follow();
     });
     platform.bridge.setTestEnv(host.isTestEnv);
-    const handlers = bridgeHandlers(platform, host, toggle, quit, env);
+    const handlers = bridgeHandlers(platform, host, toggle, quit, env, () => trayMenu);
     // The notices exist before the first call is served; their watches start last.
     if (!host.quitting) {
       host.folderNotices = createFolderNotices({
@@ -156,7 +172,14 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     platform.bridge.serve(createBridgeDispatcher(handlers));
     handlePageDownloads(platform, host.isTestEnv ? join(platform.lifecycle.getUserDataDir(), 'Downloads') : platform.downloads.folder());
     await createWindow();
-    createTray({ ...toggle, quit });
+    trayMenu = createTray({
+      ...toggle,
+      quit,
+      newMemo: () => void captureToMemo(toggle, 'none'),
+      newMemoFromClipboard: () => void captureToMemo(toggle, 'clipboard'),
+      openMemo: (id) => void openMemoInPage(toggle, id),
+    });
+    void trayMenu.refresh();
     await registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);
     if (!host.quitting) host.folderNotices?.startWatches();
     platform.lifecycle.onReopen(() => void createWindow());

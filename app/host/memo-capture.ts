@@ -1,25 +1,55 @@
-// The capture shortcut: a second global shortcut that takes the text selected anywhere on the
-// desktop (else the clipboard's) to the page, which makes a new memo of it and opens the card there.
+// New memos and memo openings that come from outside the page: the capture shortcut (the text
+// selected anywhere on the desktop, else the clipboard's), the tray menu and the command line. The
+// window comes forward, and once the page has its document the page is told what to make or open.
 import { logDiag } from '../diagnostics/diagnostic-log';
 import type { HostHandlers } from '../shared/bridge-contract';
+import type { HostState } from './host-state';
 import { liveWindow } from './host-state';
 import { registerSlot, type ToggleContext } from './tray-and-shortcut';
 
 /** Longest text a capture hands to the page (a memo holds what a page can edit at ease). */
 export const MAX_CAPTURE_CHARS = 1024 * 1024;
 
-/** The shortcut was pressed: read the desktop's selection, bring the window forward, tell the page. */
-export async function captureToMemo(ctx: ToggleContext): Promise<void> {
-  let text = '';
-  try {
-    text = (await ctx.platform.selection.readText()) ?? '';
-  } catch (error) {
-    logDiag('capture.readFailed', { error: error instanceof Error ? error.message : String(error) }, 'WARN');
-  }
-  if (text.length > MAX_CAPTURE_CHARS) {
-    logDiag('capture.cut', { chars: text.length, kept: MAX_CAPTURE_CHARS }, 'WARN');
-    text = text.slice(0, MAX_CAPTURE_CHARS);
-  }
+/** How long a delivery waits for a page that is still loading its document. */
+export const PAGE_READY_WAIT_MS = 60_000;
+
+/** Where a new memo's text comes from: the desktop's selection (else the clipboard), the clipboard alone, or none. */
+export type CaptureSource = 'selection' | 'clipboard' | 'none';
+
+interface PageReadiness {
+  ready: boolean;
+  wake: (() => void)[];
+}
+
+const readiness = new WeakMap<HostState, PageReadiness>();
+
+function readinessOf(host: HostState): PageReadiness {
+  let record = readiness.get(host);
+  if (!record) readiness.set(host, (record = { ready: false, wake: [] }));
+  return record;
+}
+
+/** The page has the host's document and listens (its first save says so): deliveries waiting for it go now. */
+export function markPageReady(host: HostState): void {
+  const record = readinessOf(host);
+  record.ready = true;
+  record.wake.splice(0).forEach((wake) => wake());
+}
+
+function pageReady(host: HostState, waitMs: number): Promise<boolean> {
+  const record = readinessOf(host);
+  if (record.ready) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), waitMs);
+    record.wake.push(() => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** Brings the window forward (made when missing) and waits for its page; false when the page never got ready. */
+async function windowAndPage(ctx: ToggleContext, waitMs: number): Promise<boolean> {
   let win = liveWindow(ctx.host);
   if (!win) {
     await ctx.createWindow();
@@ -30,11 +60,51 @@ export async function captureToMemo(ctx: ToggleContext): Promise<void> {
     await win.focus();
     await win.setAlwaysOnTop(true, 'floating');
   }
-  logDiag('capture.taken', { chars: text.length });
-  ctx.platform.bridge.notify('onCaptureMemo', { text });
+  return pageReady(ctx.host, waitMs);
+}
+
+/** The text for a new memo from a source, cut to the longest a capture takes; "" when there is none. */
+async function capturedText(ctx: ToggleContext, source: CaptureSource): Promise<string> {
+  if (source === 'none') return '';
+  let text = '';
+  try {
+    text = (await ctx.platform.selection.readText(source === 'clipboard' ? 'clipboard' : undefined)) ?? '';
+  } catch (error) {
+    logDiag('capture.readFailed', { error: error instanceof Error ? error.message : String(error) }, 'WARN');
+  }
+  return cutCapture(text);
+}
+
+function cutCapture(text: string): string {
+  if (text.length <= MAX_CAPTURE_CHARS) return text;
+  logDiag('capture.cut', { chars: text.length, kept: MAX_CAPTURE_CHARS }, 'WARN');
+  return text.slice(0, MAX_CAPTURE_CHARS);
+}
+
+/**
+ * A new memo in the page: from the source's text, or from `text` when given (the command line).
+ * Answers false when the page did not get ready in time.
+ */
+export async function captureToMemo(ctx: ToggleContext, source: CaptureSource, text?: string, waitMs = PAGE_READY_WAIT_MS): Promise<boolean> {
+  // Read before the window comes forward: bringing it forward must not change what is selected.
+  const taken = text === undefined ? await capturedText(ctx, source) : cutCapture(text);
+  if (!(await windowAndPage(ctx, waitMs))) {
+    logDiag('capture.pageNotReady', { chars: taken.length }, 'WARN');
+    return false;
+  }
+  logDiag('capture.taken', { chars: taken.length, source: text === undefined ? source : 'command' });
+  ctx.platform.bridge.notify('onCaptureMemo', { text: taken });
+  return true;
+}
+
+/** Opens the card at the memo of that id in the page; false when the page did not get ready in time. */
+export async function openMemoInPage(ctx: ToggleContext, id: string, waitMs = PAGE_READY_WAIT_MS): Promise<boolean> {
+  if (!(await windowAndPage(ctx, waitMs))) return false;
+  ctx.platform.bridge.notify('onOpenMemo', { id });
+  return true;
 }
 
 /** The capture shortcut's bridge operation: the page's stored keys registered for the capture. */
 export function captureOperationHandlers(ctx: ToggleContext): Pick<HostHandlers, 'registerCaptureShortcut'> {
-  return { registerCaptureShortcut: ([keys]) => registerSlot(ctx, Array.isArray(keys) ? keys : [], 'capture', () => void captureToMemo(ctx)) };
+  return { registerCaptureShortcut: ([keys]) => registerSlot(ctx, Array.isArray(keys) ? keys : [], 'capture', () => void captureToMemo(ctx, 'selection')) };
 }

@@ -51,6 +51,7 @@ export const BRIDGE_MEMBERS = [
   { name: 'onDownloadSaved', kind: 'notification' },
   { name: 'registerCaptureShortcut', kind: 'request' },
   { name: 'onCaptureMemo', kind: 'notification' },
+  { name: 'onOpenMemo', kind: 'notification' },
 ] as const satisfies readonly { name: string; kind: BridgeKind; mayFail?: boolean }[];
 
 export type BridgeMemberName = (typeof BRIDGE_MEMBERS)[number]['name'];
@@ -315,6 +316,8 @@ export interface ZelvoApp {
   registerCaptureShortcut(keys: string[]): Promise<{ ok: true; accelerator: string } | { ok: false; accelerator: string; error: string; reason?: ShortcutRefusal }>;
   /** The capture shortcut was pressed: the text selected on the desktop (else the clipboard's), "" for none. */
   onCaptureMemo(callback: (payload: CapturePayload) => void): () => void;
+  /** The tray menu or the command line chose a memo: the page opens the card at it. */
+  onOpenMemo(callback: (payload: { id: string }) => void): () => void;
 }
 
 /** What the capture shortcut took from the desktop. */

@@ -55,6 +55,7 @@ export function buildZelvoApp(transport: BridgeTransport, isTestEnv: boolean): Z
     onDownloadSaved: notification('onDownloadSaved'),
     registerCaptureShortcut: request('registerCaptureShortcut'),
     onCaptureMemo: notification('onCaptureMemo'),
+    onOpenMemo: notification('onOpenMemo'),
   } satisfies ZelvoApp;
   return app;
 }
