@@ -102,7 +102,8 @@ async function answerCommand(received: string, onCommand: InstanceCommandListene
 
 function listenOn(socketPath: string, onSecondInstance: () => void, onCommand?: InstanceCommandListener): Promise<Server | null> {
   return new Promise((resolve) => {
-    const server = createServer((socket) => {
+    // Half-open: a command's sender ends its side first and still reads the answer.
+    const server = createServer({ allowHalfOpen: true }, (socket) => {
       socket.setEncoding('utf8');
       let received = '';
       socket.on('data', (chunk) => {
