@@ -35,7 +35,7 @@ export function readInstanceCommand(record: unknown): InstanceCommand | { error:
 
 /**
  * The memo `open` means: the first in tab order whose shown title is the text exactly, else the
- * first whose title matches it with case and accents folded as the find bar folds them.
+ * first whose title matches it with case folded as the find bar folds it.
  */
 export function memoByTitle(memos: readonly SavedMemo[], title: string): SavedMemo | null {
   const ordered = inTabOrder(memos);

@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage({ viewport: { width: 900, height: 900 } });
+await page.goto('file:///work/wt/s30-capture/dist/app/index.html');
+await page.waitForTimeout(800);
+const g = page.locator('.option-group[data-option-id="shortcut"]');
+await g.scrollIntoViewIfNeeded();
+const box = await g.boundingBox();
+console.log(JSON.stringify(box));
+await page.screenshot({ path: '/tmp/panel.png', clip: { x: box.x - 10, y: box.y - 60, width: box.width + 20, height: box.height + 120 } });
+await browser.close();
