@@ -48,19 +48,30 @@ function pageReady(host: HostState, waitMs: number): Promise<boolean> {
   });
 }
 
-/** Brings the window forward (made when missing) and waits for its page; false when the page never got ready. */
-async function windowAndPage(ctx: ToggleContext, waitMs: number): Promise<boolean> {
+/** Brings the window forward, made when missing (its new page has to say it is ready again). */
+async function bringForward(ctx: ToggleContext): Promise<void> {
   let win = liveWindow(ctx.host);
   if (!win) {
+    readinessOf(ctx.host).ready = false;
     await ctx.createWindow();
     win = liveWindow(ctx.host);
   }
-  if (win) {
-    if (!win.isVisible()) await win.show();
-    await win.focus();
-    await win.setAlwaysOnTop(true, 'floating');
-  }
-  return pageReady(ctx.host, waitMs);
+  if (!win) return;
+  if (!win.isVisible()) await win.show();
+  await win.focus();
+  await win.setAlwaysOnTop(true, 'floating');
+}
+
+/**
+ * Brings the window forward and tells the page once it is ready, without waiting for the window
+ * first: the page makes the memo while the window comes up. False when the page never got ready.
+ */
+async function tellPage(ctx: ToggleContext, waitMs: number, tell: () => void): Promise<boolean> {
+  const forward = bringForward(ctx).catch((error) => logDiag('capture.windowFailed', { error: error instanceof Error ? error.message : String(error) }, 'WARN'));
+  const ready = await pageReady(ctx.host, waitMs);
+  if (ready) tell();
+  await forward;
+  return ready;
 }
 
 /** The text for a new memo from a source, cut to the longest a capture takes; "" when there is none. */
@@ -88,20 +99,15 @@ function cutCapture(text: string): string {
 export async function captureToMemo(ctx: ToggleContext, source: CaptureSource, text?: string, waitMs = PAGE_READY_WAIT_MS): Promise<boolean> {
   // Read before the window comes forward: bringing it forward must not change what is selected.
   const taken = text === undefined ? await capturedText(ctx, source) : cutCapture(text);
-  if (!(await windowAndPage(ctx, waitMs))) {
-    logDiag('capture.pageNotReady', { chars: taken.length }, 'WARN');
-    return false;
-  }
-  logDiag('capture.taken', { chars: taken.length, source: text === undefined ? source : 'command' });
-  ctx.platform.bridge.notify('onCaptureMemo', { text: taken });
-  return true;
+  const told = await tellPage(ctx, waitMs, () => ctx.platform.bridge.notify('onCaptureMemo', { text: taken }));
+  if (told) logDiag('capture.taken', { chars: taken.length, source: text === undefined ? source : 'command' });
+  else logDiag('capture.pageNotReady', { chars: taken.length }, 'WARN');
+  return told;
 }
 
 /** Opens the card at the memo of that id in the page; false when the page did not get ready in time. */
 export async function openMemoInPage(ctx: ToggleContext, id: string, waitMs = PAGE_READY_WAIT_MS): Promise<boolean> {
-  if (!(await windowAndPage(ctx, waitMs))) return false;
-  ctx.platform.bridge.notify('onOpenMemo', { id });
-  return true;
+  return tellPage(ctx, waitMs, () => ctx.platform.bridge.notify('onOpenMemo', { id }));
 }
 
 /** The capture shortcut's bridge operation: the page's stored keys registered for the capture. */
