@@ -21,11 +21,16 @@ const wallNow = () => performance.timeOrigin + performance.now();
 
 /** Installed in the page: records the wall-clock time at which the card first shows the title asked for. */
 const WATCH_TITLE = `(() => {
-  window.__shownAt = (title) => new Promise((resolve) => {
+  window.__shownAt = (title) => new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error('the card did not show "' + title + '" within 10 s'));
+    }, 10000);
     const check = () => {
       const shown = document.getElementById('memoTitle')?.textContent === title && document.getElementById('appShell')?.classList.contains('is-open');
       if (!shown) return false;
       observer.disconnect();
+      clearTimeout(timer);
       resolve(performance.timeOrigin + performance.now());
       return true;
     };

@@ -2,7 +2,7 @@
 // selected anywhere on the desktop, else the clipboard's), the tray menu and the command line. The
 // window comes forward, and once the page has its document the page is told what to make or open.
 import { logDiag } from '../diagnostics/diagnostic-log';
-import type { HostHandlers } from '../shared/bridge-contract';
+import type { CapturePayload, HostHandlers } from '../shared/bridge-contract';
 import type { HostState } from './host-state';
 import { liveWindow } from './host-state';
 import { registerSlot, type ToggleContext } from './tray-and-shortcut';
@@ -74,16 +74,25 @@ async function tellPage(ctx: ToggleContext, waitMs: number, tell: () => void): P
   return ready;
 }
 
-/** The text for a new memo from a source, cut to the longest a capture takes; "" when there is none. */
-async function capturedText(ctx: ToggleContext, source: CaptureSource): Promise<string> {
-  if (source === 'none') return '';
+/** Longest picture a capture hands to the page (the largest picture a memo stores). */
+export const MAX_CAPTURE_PICTURE_BYTES = 25 * 1024 * 1024;
+
+/**
+ * What a new memo takes from a source: its text cut to the longest a capture takes, else the
+ * clipboard's picture (as a data address); nothing for none.
+ */
+async function captured(ctx: ToggleContext, source: CaptureSource): Promise<CapturePayload> {
+  if (source === 'none') return { text: '' };
   let text = '';
   try {
     text = (await ctx.platform.selection.readText(source === 'clipboard' ? 'clipboard' : undefined)) ?? '';
   } catch (error) {
     logDiag('capture.readFailed', { error: error instanceof Error ? error.message : String(error) }, 'WARN');
   }
-  return cutCapture(text);
+  if (text !== '' || !ctx.platform.selection.readPicture) return { text: cutCapture(text) };
+  const picture = await ctx.platform.selection.readPicture().catch(() => null);
+  if (!picture || picture.length > MAX_CAPTURE_PICTURE_BYTES) return { text: '' };
+  return { text: '', image: `data:image/png;base64,${picture.toString('base64')}` };
 }
 
 function cutCapture(text: string): string {
@@ -93,15 +102,17 @@ function cutCapture(text: string): string {
 }
 
 /**
- * A new memo in the page: from the source's text, or from `text` when given (the command line).
+ * A new memo in the page: from the source's text (else the clipboard's picture), or from `text`
+ * when given (the command line).
  * Answers false when the page did not get ready in time.
  */
 export async function captureToMemo(ctx: ToggleContext, source: CaptureSource, text?: string, waitMs = PAGE_READY_WAIT_MS): Promise<boolean> {
   // Read before the window comes forward: bringing it forward must not change what is selected.
-  const taken = text === undefined ? await capturedText(ctx, source) : cutCapture(text);
-  const told = await tellPage(ctx, waitMs, () => ctx.platform.bridge.notify('onCaptureMemo', { text: taken }));
-  if (told) logDiag('capture.taken', { chars: taken.length, source: text === undefined ? source : 'command' });
-  else logDiag('capture.pageNotReady', { chars: taken.length }, 'WARN');
+  const taken = text === undefined ? await captured(ctx, source) : { text: cutCapture(text) };
+  const told = await tellPage(ctx, waitMs, () => ctx.platform.bridge.notify('onCaptureMemo', taken));
+  const facts = { chars: taken.text.length, picture: taken.image !== undefined, source: text === undefined ? source : 'command' };
+  if (told) logDiag('capture.taken', facts);
+  else logDiag('capture.pageNotReady', facts, 'WARN');
   return told;
 }
 

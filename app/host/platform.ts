@@ -129,6 +129,8 @@ export interface Platform {
      * clipboard's alone); null when there is none.
      */
     readText(from?: 'clipboard'): Promise<string | null>;
+    /** The picture on the clipboard as PNG bytes; null when it holds none. Runtimes that cannot read one leave it out. */
+    readPicture?(): Promise<Buffer | null>;
   };
 
   shell: {

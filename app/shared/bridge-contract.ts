@@ -323,6 +323,8 @@ export interface ZelvoApp {
 /** What the capture shortcut took from the desktop. */
 export interface CapturePayload {
   text: string;
+  /** With no text to take: the clipboard's picture as a PNG data address, which the page inserts as a paste does. */
+  image?: string;
 }
 
 /** What the host answers for a callable member: the resolved value of the page's call. */

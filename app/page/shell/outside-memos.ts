@@ -9,12 +9,14 @@ import { sanitizeWithPlainText } from '../editor/plain-text';
 import { isDesktopMode, subscribeHost } from '../core/host-bridge';
 import { page } from '../core/page-state';
 import { runCommand, type Command } from '../core/page-commands';
+import { insertPictureDataUrl } from './picture-insert';
 import { shell } from './shell-state';
+import type { CapturePayload } from '../../shared/bridge-contract';
 
 /** What the host asked for and the commands have not taken yet. */
 const asked = {
-  /** Texts of new memos, oldest first. */
-  captures: [] as string[],
+  /** What new memos take (a text, or a picture), oldest first. */
+  captures: [] as CapturePayload[],
   /** The memo to open. */
   openId: null as string | null,
 };
@@ -54,10 +56,12 @@ export const OUTSIDE_MEMO_COMMANDS: Readonly<Record<string, Command>> = {
   'memo.capture': (ctx, tx) => {
     if (asked.captures.length === 0) return false;
     if (!tx) return true;
-    const text = asked.captures.shift() as string;
+    const { text, image } = asked.captures.shift() as CapturePayload;
     const memo = tx.memoList((doc) => addCapturedMemo(doc, text));
     shell.focusEditorOnReveal = true;
     tx.activeMemo(memo.id, true);
+    // A copied picture goes in as a pasted one does, once the card shows the new memo.
+    if (image !== undefined) tx.effect(() => void insertPictureDataUrl(image, memo.id));
     return true;
   },
   /** The memo the host named becomes active with its card open; a memo that is gone opens nothing. */
@@ -91,7 +95,9 @@ function takeAsked(): void {
 /** Subscribes to the host's capture and open notifications (desktop mode; a failing bridge is ignored). */
 export function subscribeOutsideMemos(): void {
   subscribeHost('onCaptureMemo', (payload) => {
-    asked.captures.push(typeof payload?.text === 'string' ? payload.text : '');
+    const text = typeof payload?.text === 'string' ? payload.text : '';
+    const image = typeof payload?.image === 'string' && payload.image.startsWith('data:image/') ? payload.image : undefined;
+    asked.captures.push(image === undefined ? { text } : { text, image });
     takeAsked();
   });
   subscribeHost('onOpenMemo', (payload) => {

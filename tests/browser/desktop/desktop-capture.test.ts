@@ -13,6 +13,7 @@ import { busCall, connectSessionBus, WATCHER_NAME } from '../../../app/host/plat
 import { hostDocumentServices } from '../../../app/host/host-document-services';
 import { installDocumentServices } from '../../../app/page/document/document-services';
 import { runCli } from '../../../app/host/cli/cli-run';
+import { pngFile } from '../fixtures/png-pictures';
 
 let host: DesktopHost | null = null;
 let desktop: TestDesktop | null = null;
@@ -68,7 +69,7 @@ function select(d: TestDesktop, which: 'primary' | 'clipboard', text: string): v
 }
 const clearSelections = (d: TestDesktop) => d.run('sh', '-c', 'xsel --primary --clear; xsel --clipboard --clear');
 
-test('the capture key makes a memo of the selected text (else the clipboard, else an empty memo), opens the card at its end and saves it', async () => {
+test('the capture key makes a memo of the selected text (else the clipboard\'s text or picture, else an empty memo), opens the card at its end and saves it', async () => {
   desktop = await startTestDesktop();
   const d = desktop;
   host = await startDesktopHost(undefined, { DISPLAY: d.display });
@@ -96,12 +97,27 @@ test('the capture key makes a memo of the selected text (else the clipboard, els
   await expect.poll(() => stored(h)?.memos.at(-1)?.text).toBe('copied line');
   await expect.poll(async () => (await card(page)).title).toBe('copied line');
 
+  // A picture on the clipboard and no text: a new memo with the picture framed in it, stored in the images folder.
+  clearSelections(d);
+  const picture = join(tmpdir(), `zelvo-capture-${process.pid}.png`);
+  writeFileSync(picture, pngFile(24, 16, (x) => (x < 12 ? [200, 40, 40, 255] : [40, 40, 200, 255])));
+  // -quiet: xclip serves the clipboard in the foreground, as the process the test started.
+  const owner = d.spawn('xclip', '-quiet', '-selection', 'clipboard', '-t', 'image/png', '-i', picture);
+  await expect.poll(() => d.run('sh', '-c', 'xclip -selection clipboard -t TARGETS -o 2>/dev/null || true')).toContain('image/png');
+  d.run('xdotool', 'key', 'ctrl+shift+n');
+  await expect.poll(() => stored(h)?.memos.length).toBe(before + 3);
+  await expect(page.locator('#memoText .memo-image-frame img')).toHaveCount(1);
+  const src = await page.locator('#memoText .memo-image-frame img').getAttribute('src');
+  expect(src).toMatch(/^file:.*\/data\/images\/[^/]+\.png$/);
+  await expect.poll(() => stored(h)?.memos.at(-1)?.html ?? '').toContain(src!);
+  owner.kill();
+
   // Neither: a new empty memo with the usual title.
   clearSelections(d);
   d.run('xdotool', 'key', 'ctrl+shift+n');
-  await expect.poll(() => stored(h)?.memos.length).toBe(before + 3);
-  expect(stored(h)!.memos.at(-1)).toMatchObject({ text: '', html: '', title: `Memo ${before + 3}` });
-  await expect.poll(() => card(page)).toEqual({ open: true, title: `Memo ${before + 3}`, text: '', caretAtEnd: true });
+  await expect.poll(() => stored(h)?.memos.length).toBe(before + 4);
+  expect(stored(h)!.memos.at(-1)).toMatchObject({ text: '', html: '', title: `Memo ${before + 4}` });
+  await expect.poll(() => card(page)).toEqual({ open: true, title: `Memo ${before + 4}`, text: '', caretAtEnd: true });
   await browser.close();
 });
 

@@ -25,7 +25,7 @@ import {
   type EngineSession,
 } from './page-engine';
 import { logDiag } from '../../../diagnostics/diagnostic-log';
-import { readX11Selection } from './x11-selection';
+import { readX11Selection, readX11SelectionPicture } from './x11-selection';
 import { connectX11Shortcuts, type X11Shortcuts } from './x11-shortcuts';
 import { connectX11Displays, type X11Displays } from './x11-displays';
 import { nearestDisplay } from './x11-display-geometry';
@@ -401,6 +401,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           logDiag('selection.x11', { display, reason: error instanceof Error ? error.message : String(error) }, 'WARN');
           return null;
         }
+      },
+      async readPicture() {
+        const display = env.DISPLAY;
+        if (process.platform !== 'linux' || !display) return null;
+        return readX11SelectionPicture(display, 'CLIPBOARD').catch(() => null);
       },
     },
 

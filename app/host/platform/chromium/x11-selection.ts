@@ -1,5 +1,5 @@
 // Reading the text of an X selection (PRIMARY: what is selected anywhere on the desktop; CLIPBOARD:
-// what was copied) as UTF-8, with the incremental transfer large selections use, a size cap and a
+// what was copied) as UTF-8, or the PNG picture it offers, with the incremental transfer large selections use, a size cap and a
 // time limit: a selection owner that never answers cannot hold the host up. One connection per
 // display is kept between reads.
 /// <reference path="./x11-client.d.ts" />
@@ -21,7 +21,7 @@ interface SelectionSession {
   client: X11Client;
   events: X11SelectionEvent[];
   waiters: (() => void)[];
-  atoms: { PRIMARY: number; CLIPBOARD: number; utf8: number; latin1: number; incr: number; target: number };
+  atoms: { PRIMARY: number; CLIPBOARD: number; utf8: number; latin1: number; incr: number; target: number; png: number; targets: number };
   window: number;
   /** The read in progress: one at a time, each with the session to itself. */
   queue: Promise<unknown>;
@@ -45,7 +45,7 @@ async function openSession(display: string): Promise<SelectionSession> {
   const atom = (name: string) => x11Request<number>((done) => client.InternAtom(false, name, done));
   try {
     // One at a time: the client matches interning answers to names.
-    const atoms = { PRIMARY: await atom('PRIMARY'), CLIPBOARD: await atom('CLIPBOARD'), utf8: await atom('UTF8_STRING'), latin1: await atom('STRING'), incr: await atom('INCR'), target: await atom('ZELVO_SELECTION') };
+    const atoms = { PRIMARY: await atom('PRIMARY'), CLIPBOARD: await atom('CLIPBOARD'), utf8: await atom('UTF8_STRING'), latin1: await atom('STRING'), incr: await atom('INCR'), target: await atom('ZELVO_SELECTION'), png: await atom('image/png'), targets: await atom('TARGETS') };
     const window = client.AllocID();
     client.CreateWindow(window, server.screen[0].root, -10, -10, 1, 1, 0, 0, INPUT_ONLY, 0, { eventMask: PROPERTY_CHANGE_MASK });
     return { client, events, waiters, atoms, window, queue: Promise.resolve() };
@@ -61,16 +61,36 @@ async function openSession(display: string): Promise<SelectionSession> {
  * connection is kept for the next read, so a capture does not wait for a handshake.
  */
 export async function readX11Selection(display: string, selection: 'PRIMARY' | 'CLIPBOARD', timeoutMs = SELECTION_TIMEOUT_MS): Promise<string | null> {
+  const session = await sessionOf(display);
+  // UTF-8 text where the owner offers it, else Latin-1 text (owners in a non-UTF-8 locale).
+  const got = await queued(session, () => readWith(session, selection, [session.atoms.utf8, session.atoms.latin1], MAX_SELECTION_BYTES, timeoutMs));
+  return got && got.data.toString(got.target === session.atoms.utf8 ? 'utf8' : 'latin1');
+}
+
+/** Longest picture taken from a selection (the largest picture a memo stores). */
+export const MAX_SELECTION_PICTURE_BYTES = 25 * 1024 * 1024;
+
+/** The PNG picture the named selection offers (a copied picture), or null as for a text. Throws only when no X server answers. */
+export async function readX11SelectionPicture(display: string, selection: 'PRIMARY' | 'CLIPBOARD', timeoutMs = SELECTION_TIMEOUT_MS): Promise<Buffer | null> {
+  const session = await sessionOf(display);
+  const got = await queued(session, () => readWith(session, selection, [session.atoms.png], MAX_SELECTION_PICTURE_BYTES, timeoutMs));
+  return got && got.data.length ? got.data : null;
+}
+
+function sessionOf(display: string): Promise<SelectionSession> {
   let pending = sessions.get(display);
   if (!pending) {
     pending = openSession(display);
     sessions.set(display, pending);
     pending.catch(() => sessions.delete(display));
   }
-  const session = await pending;
-  const read = session.queue.then(() => readWith(session, selection, timeoutMs));
-  session.queue = read.catch(() => undefined);
-  return read;
+  return pending;
+}
+
+function queued<T>(session: SelectionSession, read: () => Promise<T>): Promise<T> {
+  const run = session.queue.then(read);
+  session.queue = run.catch(() => undefined);
+  return run;
 }
 
 /** Ends the kept connections (the quit sequence, tests). */
@@ -79,7 +99,8 @@ export function closeX11Selections(): void {
   sessions.clear();
 }
 
-async function readWith(session: SelectionSession, selection: 'PRIMARY' | 'CLIPBOARD', timeoutMs: number): Promise<string | null> {
+/** The selection's data in the first of `targets` its owner converts to, with that target; null as the readers say. */
+async function readWith(session: SelectionSession, selection: 'PRIMARY' | 'CLIPBOARD', targets: number[], maxBytes: number, timeoutMs: number): Promise<{ data: Buffer; target: number } | null> {
   const { client, events, waiters, atoms, window } = session;
   const { target, incr } = atoms;
   // What an earlier read left (an owner answering after its time was up) belongs to none.
@@ -101,21 +122,34 @@ async function readWith(session: SelectionSession, selection: 'PRIMARY' | 'CLIPB
       });
     }
   };
-  const property = (name: number) =>
-    x11Request<X11SelectionProperty>((done) => client.GetProperty(1, window, name, 0, 0, Math.ceil(MAX_SELECTION_BYTES / 4) + 1, done));
+  const property = (name: number) => x11Request<X11SelectionProperty>((done) => client.GetProperty(1, window, name, 0, 0, Math.ceil(maxBytes / 4) + 1, done));
   const selectionAtom = atoms[selection];
   if ((await x11Request<number>((done) => client.GetSelectionOwner(selectionAtom, done))) === 0) return null;
   // Owners may refuse a request without a real time: a change on our own window gives the server's.
   client.ChangeProperty(0, window, target, atoms.latin1, 8, Buffer.alloc(0));
   const time = (await nextEvent((e) => e.name === 'PropertyNotify' && e.wid === window))?.time ?? 0;
-  // UTF-8 text where the owner offers it, else Latin-1 text (owners in a non-UTF-8 locale).
-  let encoding: BufferEncoding = 'utf8';
-  client.ConvertSelection(window, selectionAtom, atoms.utf8, target, time);
-  let notify = await nextEvent((e) => e.name === 'SelectionNotify' && e.requestor === window);
-  if (notify && !notify.property) {
-    encoding = 'latin1';
-    client.ConvertSelection(window, selectionAtom, atoms.latin1, target, time);
+  let notify: X11SelectionEvent | null = null;
+  // The forms the owner offers, where it says: an owner that hands its one form out whatever is
+  // asked (a picture for a text request) is asked only for what it offers.
+  client.ConvertSelection(window, selectionAtom, atoms.targets, target, time);
+  notify = await nextEvent((e) => e.name === 'SelectionNotify' && e.requestor === window);
+  if (!notify) return null;
+  let asked = targets;
+  if (notify.property) {
+    const list = await property(target);
+    const ATOM = 4;
+    if (list.type === ATOM && list.format === 32) {
+      const offered = new Set(Array.from({ length: list.data.length >> 2 }, (_, i) => list.data.readUInt32LE(i * 4)));
+      asked = targets.filter((each) => offered.has(each));
+      if (!asked.length) return null;
+    }
+  }
+  let converted = 0;
+  for (const wanted of asked) {
+    client.ConvertSelection(window, selectionAtom, wanted, target, time);
     notify = await nextEvent((e) => e.name === 'SelectionNotify' && e.requestor === window);
+    converted = wanted;
+    if (!notify || notify.property) break;
   }
   if (!notify || !notify.property) return null;
   // Changes queued so far (the owner writing its answer or an INCR marker) precede the answer:
@@ -123,8 +157,8 @@ async function readWith(session: SelectionSession, selection: 'PRIMARY' | 'CLIPB
   for (let i = events.length - 1; i >= 0; i -= 1) if (events[i].name === 'PropertyNotify') events.splice(i, 1);
   const first = await property(target);
   if (first.type !== incr) {
-    if (first.bytesAfter > 0 || first.data.length > MAX_SELECTION_BYTES) return null;
-    return first.data.toString(encoding);
+    if (first.bytesAfter > 0 || first.data.length > maxBytes) return null;
+    return { data: first.data, target: converted };
   }
   // Incremental: the owner writes part after part once each is deleted; an empty part ends it.
   const parts: Buffer[] = [];
@@ -133,9 +167,9 @@ async function readWith(session: SelectionSession, selection: 'PRIMARY' | 'CLIPB
     const changed = await nextEvent((e) => e.name === 'PropertyNotify' && e.wid === window && e.atom === target && e.state === NEW_VALUE);
     if (!changed) return null;
     const part = await property(target);
-    if (part.data.length === 0) return Buffer.concat(parts).toString(encoding);
+    if (part.data.length === 0) return { data: Buffer.concat(parts), target: converted };
     size += part.data.length;
-    if (size > MAX_SELECTION_BYTES) return null;
+    if (size > maxBytes) return null;
     parts.push(part.data);
   }
 }
