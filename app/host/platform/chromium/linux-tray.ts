@@ -53,7 +53,7 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
  */
 export function createLinuxTray(options: LinuxTrayOptions): PlatformTray {
   const { env, log } = options;
-  const record = { toolTip: '', items: [] as TrayMenuItem[], clicks: [] as (() => void)[], destroyed: false };
+  const record = { toolTip: '', items: [] as TrayMenuItem[], clicks: [] as (() => void)[], destroyed: false, menuStale: false };
   const live = {
     kind: null as LinuxTrayKind | null,
     icon: null as X11TrayIcon | null,
@@ -79,6 +79,11 @@ export function createLinuxTray(options: LinuxTrayOptions): PlatformTray {
   async function showMenu(x: number, y: number): Promise<void> {
     const display = await menuConnection();
     if (!display || record.destroyed) return;
+    if (record.menuStale) {
+      live.menu?.destroy();
+      live.menu = null;
+      record.menuStale = false;
+    }
     live.menu ??= createX11TrayMenu(display, record.items, log);
     await live.menu.show(x, y).catch((error) => log('tray.menuFailed', { reason: reasonOf(error) }, 'WARN'));
   }
@@ -163,8 +168,12 @@ export function createLinuxTray(options: LinuxTrayOptions): PlatformTray {
     },
     setContextMenu(items) {
       record.items = [...items];
-      live.menu?.destroy();
-      live.menu = null;
+      // A menu the user has open stays as it is until it closes; the next opening shows the new items.
+      if (live.menu?.windowId()) record.menuStale = true;
+      else {
+        live.menu?.destroy();
+        live.menu = null;
+      }
       live.sni?.setMenu(record.items);
       live.simulated?.setContextMenu(record.items);
     },
