@@ -3,6 +3,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appStartSuite } from './app-start.bench';
+import { captureSuite } from './capture.bench';
 import { printRows, recordResults, type BenchSuite } from './harness';
 import { formattingSuite } from './formatting.bench';
 import { fullDiskSuite } from './full-disk.bench';
@@ -24,7 +25,7 @@ import { windowRegionSuite } from './window-region.bench';
 /** Every suite, in the order they run. */
 const SUITES: BenchSuite[] = [
   stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, formattingSuite, tabRailSuite, optionsPanelSuite, picturesSuite,
-  searchSuite, tagDecorationsSuite, appStartSuite, transferSuite, windowRegionSuite, hostileFilesSuite, fullDiskSuite, markdownSuite,
+  searchSuite, tagDecorationsSuite, appStartSuite, transferSuite, windowRegionSuite, hostileFilesSuite, fullDiskSuite, markdownSuite, captureSuite,
 ];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');

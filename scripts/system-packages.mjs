@@ -26,6 +26,8 @@ export const TEST_DESKTOP_PACKAGES = [
   ['dbus-daemon', 'dbus'],
   ['desktop-file-validate', 'desktop-file-utils'],
   ['xsel', 'xsel'],
+  // Owns the clipboard with a picture (xsel offers text only).
+  ['xclip', 'xclip'],
 ];
 
 /** True when an executable of this name is on PATH. */

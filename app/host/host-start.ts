@@ -16,7 +16,7 @@ import { createFolderNotices } from './folder-notices';
 import { pictureOperationHandlers } from './picture-files';
 import { tagDecorationOperationHandlers } from './tag-decoration-folders';
 import { handlePageDownloads } from './page-downloads';
-import { stateOperationHandlers } from './state-operations';
+import { afterSavedWrites, stateOperationHandlers } from './state-operations';
 import { drainStateWrites } from './state-store';
 import { onDisplaySetChanged, snapshotDisplays, windowOperationHandlers } from './window-placement';
 import { windowShapeHandlers } from './window-shape';
@@ -24,8 +24,12 @@ import type { Platform } from './platform';
 import { simpleOperationHandlers } from './simple-operations';
 import { DEFAULT_SHORTCUT_KEYS } from './shortcut-accelerator';
 import { versionCheckHandlers } from './version-check';
-import { captureOperationHandlers } from './memo-capture';
-import { createMarkdownMirror, markdownOperationHandlers, withMarkdownMirror } from './markdown-operations';
+import { createMarkdownMirror, markdownOperationHandlers } from './markdown-operations';
+import { captureOperationHandlers, captureToMemo, markPageReady, openMemoInPage } from './memo-capture';
+import { answerInstanceCommand } from './instance-commands';
+import type { TrayMemoMenu } from './tray-memo-menu';
+import { hostDocumentServices } from './host-document-services';
+import { installDocumentServices } from '../page/document/document-services';
 import { createTray, registerAppShortcut, shortcutOperationHandlers, type ToggleContext } from './tray-and-shortcut';
 import type { HostHandlers, MarkdownMirrorPayload } from '../shared/bridge-contract';
 
@@ -41,11 +45,12 @@ export interface RunningHost {
 }
 
 /** Handlers of every callable bridge member, joined from the areas that own them. */
-function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void, env: NodeJS.ProcessEnv): HostHandlers {
+function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void, env: NodeJS.ProcessEnv, trayMenu: () => TrayMemoMenu | null): HostHandlers {
   const paths = dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir);
   const store = { paths, appName: host.appName };
   const homepage = homepageSetting(env, host.isTestEnv);
   const markdown = { paths, downloadsFolder: downloadsFolderOf(platform, host), notify: (payload: MarkdownMirrorPayload) => platform.bridge.notify('onMarkdownMirror', payload) };
+  const markdownMirror = createMarkdownMirror(markdown);
   return {
     ...simpleOperationHandlers({ platform, host, quit, homepage }),
     ...versionCheckHandlers(homepage),
@@ -53,7 +58,12 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     ...captureOperationHandlers(toggle),
     ...windowOperationHandlers({ platform, host }),
     ...windowShapeHandlers({ platform, host }),
-    ...withMarkdownMirror(stateOperationHandlers(store), createMarkdownMirror(markdown)),
+    // The page writes the host's document back at once when it has it: from then on it can take new memos.
+    ...afterSavedWrites(stateOperationHandlers(store), () => {
+      markPageReady(host);
+      trayMenu()?.refreshSoon();
+      markdownMirror.afterWrite();
+    }),
     ...markdownOperationHandlers(markdown),
     // A test run fetches pictures only from the tests' own server on this machine.
     ...pictureOperationHandlers({ paths, policy: { loopbackOnly: host.isTestEnv } }),
@@ -72,6 +82,8 @@ function downloadsFolderOf(platform: Platform, host: HostState): string {
 export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = process.env): Promise<RunningHost> {
   // Process start.
   initHostText(platform.lifecycle.resourcesDir);
+  // Titles of built-in memos in the tray menu and the command line's `open` come from the host's lookup.
+  installDocumentServices(hostDocumentServices());
   const host = initialHostState();
   host.appName = mt('app.name');
   const testDir = env.ZELVO_TEST_USER_DATA_DIR;
@@ -114,6 +126,9 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     return creating;
   };
   const toggle: ToggleContext = { platform, host, createWindow };
+  let trayMenu: TrayMemoMenu | null = null;
+  // Commands wait for the ready sequence, then for the page, so one sent to a just-started app is not lost.
+  platform.lifecycle.onInstanceCommand?.((command) => answerInstanceCommand(toggle, running.ready, command));
 
   platform.lifecycle.onSecondInstance(() => {
     const win = liveWindow(host);
@@ -129,7 +144,10 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     }
   });
   platform.lifecycle.onWindowAllClosed(() => undefined);
-  platform.lifecycle.onWillQuit(() => runQuitSequence(platform, host));
+  platform.lifecycle.onWillQuit(() => {
+    trayMenu?.close();
+    runQuitSequence(platform, host);
+  });
   platform.lifecycle.onEndSession(quit);
 
   running.ready = platform.lifecycle.whenReady().then(async () => {
@@ -150,7 +168,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
       await follow();
     });
     platform.bridge.setTestEnv(host.isTestEnv);
-    const handlers = bridgeHandlers(platform, host, toggle, quit, env);
+    const handlers = bridgeHandlers(platform, host, toggle, quit, env, () => trayMenu);
     // The notices exist before the first call is served; their watches start last.
     if (!host.quitting) {
       host.folderNotices = createFolderNotices({
@@ -164,7 +182,14 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     platform.bridge.serve(createBridgeDispatcher(handlers));
     handlePageDownloads(platform, downloadsFolderOf(platform, host));
     await createWindow();
-    createTray({ ...toggle, quit });
+    trayMenu = createTray({
+      ...toggle,
+      quit,
+      newMemo: () => void captureToMemo(toggle, 'none'),
+      newMemoFromClipboard: () => void captureToMemo(toggle, 'clipboard'),
+      openMemo: (id) => void openMemoInPage(toggle, id),
+    });
+    void trayMenu.refresh();
     await registerAppShortcut(toggle, DEFAULT_SHORTCUT_KEYS);
     if (!host.quitting) host.folderNotices?.startWatches();
     platform.lifecycle.onReopen(() => void createWindow());

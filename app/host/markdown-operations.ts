@@ -14,6 +14,7 @@ import { mirrorMemos } from './markdown-mirror';
 import { markdownFileStem, memoMarkdownText } from './memo-markdown-files';
 import { freeDownloadPath } from './page-downloads';
 import { memosOfDocument } from './saved-memos';
+import { afterSavedWrites } from './state-operations';
 import { readCandidate } from './state-recovery';
 
 /** What the Markdown work needs: the data paths, where exports land, and how the page hears of the mirror. */
@@ -151,13 +152,6 @@ export function createMarkdownMirror(ctx: MarkdownContext): MarkdownMirrorRuns {
 }
 
 /** The state handlers with the mirror run after each write that reached the disk. */
-export function withMarkdownMirror<H extends Pick<HostHandlers, 'writeState'>>(handlers: H, mirror: MarkdownMirrorRuns): H {
-  return {
-    ...handlers,
-    writeState: async (args) => {
-      const result = await handlers.writeState(args);
-      if (result.ok && 'path' in result) mirror.afterWrite();
-      return result;
-    },
-  };
+export function withMarkdownMirror(handlers: Pick<HostHandlers, 'readState' | 'writeState'>, mirror: MarkdownMirrorRuns): Pick<HostHandlers, 'readState' | 'writeState'> {
+  return afterSavedWrites(handlers, () => mirror.afterWrite());
 }

@@ -69,6 +69,9 @@ export interface PlatformWindow {
   close(): Promise<void>;
 }
 
+/** What the running app answers a command of the command line. */
+export type InstanceCommandAnswer = { ok: true; message?: string } | { ok: false; error: string; notFound?: boolean };
+
 export interface TrayMenuItem {
   label: string;
   click?: () => void;
@@ -121,8 +124,13 @@ export interface Platform {
 
   /** What the user selected or copied on the desktop. */
   selection: {
-    /** The text selected anywhere on the desktop, else the clipboard's text; null when there is none. */
-    readText(): Promise<string | null>;
+    /**
+     * The text selected anywhere on the desktop, else the clipboard's text (`from` "clipboard": the
+     * clipboard's alone); null when there is none.
+     */
+    readText(from?: 'clipboard'): Promise<string | null>;
+    /** The picture on the clipboard as PNG bytes; null when it holds none. Runtimes that cannot read one leave it out. */
+    readPicture?(): Promise<Buffer | null>;
   };
 
   shell: {
@@ -136,6 +144,12 @@ export interface Platform {
     /** Answers true when this is the only running instance. */
     requestSingleInstanceLock(): Promise<boolean>;
     onSecondInstance(listener: () => void): void;
+    /**
+     * A command another process sent over the single-instance lock (the command line's `new`,
+     * `open`): its record as received, unchecked; the answer goes back to the sender. Runtimes whose
+     * lock carries no commands leave it out.
+     */
+    onInstanceCommand?(listener: (command: unknown) => Promise<InstanceCommandAnswer>): void;
     whenReady(): Promise<void>;
     onReopen(listener: () => void): void;
     onWindowAllClosed(listener: () => void): void;

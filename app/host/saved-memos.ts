@@ -13,6 +13,10 @@ export interface SavedMemo {
   textColor?: string;
   noteColor?: string;
   tabColor?: string;
+  /** A built-in memo's kind: its title comes from the language pack. */
+  kind?: string;
+  /** When its content last changed (ISO UTC), where the page recorded it. */
+  editedAt?: string;
 }
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -33,6 +37,8 @@ export function memosOfDocument(doc: Record<string, unknown>): SavedMemo[] {
       ...(typeof m.textColor === 'string' ? { textColor: m.textColor } : {}),
       ...(typeof m.noteColor === 'string' ? { noteColor: m.noteColor } : {}),
       ...(typeof m.tabColor === 'string' ? { tabColor: m.tabColor } : {}),
+      ...(typeof m.kind === 'string' ? { kind: m.kind } : {}),
+      ...(typeof m.editedAt === 'string' && !Number.isNaN(Date.parse(m.editedAt)) ? { editedAt: m.editedAt } : {}),
     }));
 }
 

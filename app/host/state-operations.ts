@@ -9,3 +9,15 @@ export function stateOperationHandlers(store: StateStoreContext): Pick<HostHandl
     writeState: ([document, options]) => writeState(store, document, options),
   };
 }
+
+/** The state handlers, with `saved` told after every write that reached the disk (the tray's refresh, the page's readiness, the Markdown mirror). */
+export function afterSavedWrites(handlers: Pick<HostHandlers, 'readState' | 'writeState'>, saved: () => void): Pick<HostHandlers, 'readState' | 'writeState'> {
+  return {
+    readState: handlers.readState,
+    writeState: async (args) => {
+      const answer = await handlers.writeState(args);
+      if (answer.ok && 'path' in answer) saved();
+      return answer;
+    },
+  };
+}

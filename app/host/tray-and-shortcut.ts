@@ -1,11 +1,12 @@
 // The tray icon with its menu, the toggle that the tray and the global shortcut share, and the
 // registration of the global shortcut.
 import { join } from 'node:path';
-import { getLogDir, logDiag } from '../diagnostics/diagnostic-log';
+import { logDiag } from '../diagnostics/diagnostic-log';
 import { mt } from './host-text';
 import { liveWindow, type HostState } from './host-state';
 import type { Platform } from './platform';
 import { shortcutToAccelerator } from './shortcut-accelerator';
+import { createTrayMemoMenu, type TrayMemoMenu, type TrayMenuActions } from './tray-memo-menu';
 import type { HostAnswer, HostHandlers, ShortcutRefusal } from '../shared/bridge-contract';
 
 /** A window at most this wide shows the closed rail, so a toggle opens the card. */
@@ -31,27 +32,21 @@ export async function toggleMainWindow(ctx: ToggleContext): Promise<void> {
   ctx.platform.bridge.notify('onToggleMemo', width <= CLOSED_WINDOW_MAX_WIDTH_PX ? 'open' : 'close');
 }
 
-/** Creates the tray icon with its tooltip and menu; texts come from the host lookup now. */
-export function createTray(ctx: ToggleContext & { quit: () => void }): void {
+/**
+ * Creates the tray icon with its tooltip and its menu of memos (texts from the host lookup now);
+ * answers the menu, which the host refreshes after saves.
+ */
+export function createTray(ctx: ToggleContext & Omit<TrayMenuActions, 'toggle' | 'openLogFolder'>): TrayMemoMenu {
   const { platform, host } = ctx;
   const icon = join(platform.lifecycle.resourcesDir, 'build', platform.os === 'darwin' ? 'tray.png' : 'icon.ico');
   const tray = platform.createTray(icon);
   const toggle = () => void toggleMainWindow(ctx);
   tray.setToolTip(host.appName);
-  tray.setContextMenu([
-    { label: mt('tray.toggle'), click: toggle },
-    {
-      label: mt('tray.openDiagLog'),
-      click: () => {
-        const dir = getLogDir();
-        if (dir) void platform.shell.openPath(dir).catch(() => undefined);
-      },
-    },
-    { label: '', type: 'separator' },
-    { label: mt('tray.quit'), click: ctx.quit },
-  ]);
-  tray.onClick(toggle);
   host.tray = tray;
+  const { quit, newMemo, newMemoFromClipboard, openMemo } = ctx;
+  const menu = createTrayMemoMenu(ctx, { toggle, quit, newMemo, newMemoFromClipboard, openMemo });
+  tray.onClick(toggle);
+  return menu;
 }
 
 const REFUSAL_TEXT_KEYS: Record<ShortcutRefusal, string> = {

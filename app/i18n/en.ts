@@ -9,6 +9,8 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'tray.toggle': 'Open / Close Memo',
   'tray.openDiagLog': 'Open diagnostic log folder',
   'tray.quit': 'Quit',
+  'tray.newMemo': 'New memo',
+  'tray.newMemoFromClipboard': 'New memo from clipboard',
   'tray.displayLabel': 'Screen {n}{primary}',
   'tray.primarySuffix': ' (Primary)',
   'intro.desc': 'A local notepad you quietly pull out from the screen edge — it saves the moment you type.',
@@ -144,6 +146,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'tip.insertDatetime': 'Insert date/time (Ctrl+Shift+D)\nInserts the date or time at the cursor position.',
   'tip.insertDatetime.fav': 'Insert date/time\nInserts the date or time at the cursor position.',
   'tip.shortcut': 'Global shortcut\nClick here and press 2–3 keys to open and close the memo from anywhere.',
+  'tip.captureShortcut': 'Capture shortcut\nClick here and press 2–3 keys: pressed anywhere, they make a new memo of the selected text (else the clipboard’s).',
   'tip.autoStart': 'Launch on startup\nStarts the app automatically when you sign in to your computer.',
   'tip.quitAppFull': 'Quit app\nSaves your memos and closes the app completely, tray icon included.',
   'tip.export': 'Export\nSaves the current memo as a JSON file.',
@@ -226,6 +229,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'ui.searchPlaceholder': 'Search',
   'ui.shortcutPlaceholder': '2–3 keys',
   'ui.shortcutPlaceholderShort': 'Press keys',
+  'ui.captureShortcutLabel': 'New memo from selection',
   'ui.confirmDeleteMessage': 'Delete the current memo?',
 
   // Accessible names
@@ -254,6 +258,7 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'aria.datetimeFormat': 'Date/time format',
   'aria.insertDatetime': 'Insert date/time',
   'aria.shortcut': 'Global shortcut',
+  'aria.captureShortcut': 'Capture shortcut',
   'aria.findClose': 'Close search',
   'aria.resizeHandle': 'Resize memo',
   'aria.contextMenu': 'Memo menu',

@@ -9,6 +9,8 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'tray.toggle': '메모 열기 / 닫기',
   'tray.openDiagLog': '진단 로그 폴더 열기',
   'tray.quit': '종료',
+  'tray.newMemo': '새 메모',
+  'tray.newMemoFromClipboard': '클립보드로 새 메모',
   'tray.displayLabel': '모니터 {n}{primary}',
   'tray.primarySuffix': ' (기본)',
   'intro.desc': '화면 가장자리에서 살짝 꺼내 쓰는 로컬 메모장 — 입력하는 순간 바로 저장됩니다.',
@@ -144,6 +146,7 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'tip.insertDatetime': '날짜/시간 넣기 (Ctrl+Shift+D)\n커서 위치에 날짜나 시간을 넣습니다.',
   'tip.insertDatetime.fav': '날짜/시간 넣기\n커서 위치에 날짜나 시간을 넣습니다.',
   'tip.shortcut': '전역 단축키\n여기를 클릭하고 2~3개 키를 누르면 어디서든 메모를 여닫는 단축키가 됩니다.',
+  'tip.captureShortcut': '캡처 단축키\n여기를 누르고 2~3개 키를 누르세요. 어디서든 누르면 선택한 글(없으면 클립보드)로 새 메모를 만듭니다.',
   'tip.autoStart': '시작 시 실행\n컴퓨터에 로그인하면 앱이 자동으로 실행됩니다.',
   'tip.quitAppFull': '앱 종료\n메모를 저장하고 트레이 아이콘까지 앱을 완전히 종료합니다.',
   'tip.export': '내보내기\n현재 메모를 JSON 파일로 저장합니다.',
@@ -226,6 +229,7 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'ui.searchPlaceholder': '검색',
   'ui.shortcutPlaceholder': '2~3개 키',
   'ui.shortcutPlaceholderShort': '키 입력',
+  'ui.captureShortcutLabel': '선택한 글로 새 메모',
   'ui.confirmDeleteMessage': '현재 메모를 삭제할까요?',
 
   // Accessible names
@@ -254,6 +258,7 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'aria.datetimeFormat': '날짜/시간 형식',
   'aria.insertDatetime': '날짜/시간 넣기',
   'aria.shortcut': '전역 단축키',
+  'aria.captureShortcut': '캡처 단축키',
   'aria.findClose': '검색 닫기',
   'aria.resizeHandle': '메모 크기 조절',
   'aria.contextMenu': '메모 메뉴',

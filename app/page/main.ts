@@ -44,6 +44,7 @@ import { autoHideView } from './shell/window-notifications';
 import { keepRailSpaceView } from './shell/window-notes';
 import { favoriteBarView } from './shell/favorite-bar';
 import { OPTIONS_COMMANDS } from './shell/options-panel';
+import { OUTSIDE_MEMO_COMMANDS } from './shell/outside-memos';
 import { bindSettingsControls, SETTINGS_VIEWS } from './shell/settings-controls';
 import { initializeUserFonts } from './shell/user-fonts';
 import { bindDecorations, decorationControlsView, registerDecorationTabDecorator, startDecorations } from './decorations/decoration-wiring';
@@ -72,7 +73,7 @@ for (const view of [
 for (const table of [
   MEMO_COMMANDS, TITLE_COMMANDS, MENU_COMMANDS, CONFIRM_COMMANDS, RAIL_COMMANDS, APP_COMMANDS, VERSION_COMMANDS, OPTIONS_COMMANDS,
   DATA_COMMANDS, BACKUP_COMMANDS, TOOLTIP_COMMANDS, IMAGE_COMMANDS, DATETIME_COMMANDS, SEARCH_COMMANDS, FIND_COMMANDS, LINK_COMMANDS,
-  FORMAT_COMMANDS, LIST_COMMANDS, MARKDOWN_COMMANDS,
+  FORMAT_COMMANDS, LIST_COMMANDS, MARKDOWN_COMMANDS, OUTSIDE_MEMO_COMMANDS,
 ]) registerCommands(table);
 registerTabDecorator(searchTabDecorator);
 registerKeyRows(PAGE_KEY_ROWS);

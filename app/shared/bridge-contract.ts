@@ -53,6 +53,7 @@ export const BRIDGE_MEMBERS = [
   { name: 'onCaptureMemo', kind: 'notification' },
   { name: 'exportMarkdown', kind: 'request' },
   { name: 'onMarkdownMirror', kind: 'notification' },
+  { name: 'onOpenMemo', kind: 'notification' },
 ] as const satisfies readonly { name: string; kind: BridgeKind; mayFail?: boolean }[];
 
 export type BridgeMemberName = (typeof BRIDGE_MEMBERS)[number]['name'];
@@ -321,6 +322,8 @@ export interface ZelvoApp {
   exportMarkdown(request: MarkdownExportRequest): Promise<BridgeResult<{ path: string; files: number; pictures: number }>>;
   /** After saves with the mirror folder on: what the mirror did, or why it could not. */
   onMarkdownMirror(callback: (payload: MarkdownMirrorPayload) => void): () => void;
+  /** The tray menu or the command line chose a memo: the page opens the card at it. */
+  onOpenMemo(callback: (payload: { id: string }) => void): () => void;
 }
 
 /** Which memos `exportMarkdown` writes. */
@@ -334,6 +337,8 @@ export type MarkdownMirrorPayload =
 /** What the capture shortcut took from the desktop. */
 export interface CapturePayload {
   text: string;
+  /** With no text to take: the clipboard's picture as a PNG data address, which the page inserts as a paste does. */
+  image?: string;
 }
 
 /** What the host answers for a callable member: the resolved value of the page's call. */

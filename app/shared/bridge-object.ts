@@ -57,6 +57,7 @@ export function buildZelvoApp(transport: BridgeTransport, isTestEnv: boolean): Z
     onCaptureMemo: notification('onCaptureMemo'),
     exportMarkdown: request('exportMarkdown'),
     onMarkdownMirror: notification('onMarkdownMirror'),
+    onOpenMemo: notification('onOpenMemo'),
   } satisfies ZelvoApp;
   return app;
 }

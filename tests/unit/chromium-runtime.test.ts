@@ -79,7 +79,9 @@ describe('Chromium runtime', () => {
 
   it('has a tray with the English menu whose click sends the toggle to the page', async () => {
     expect(platform.simulated.tray.toolTip).toBe('Zelvo Memo');
-    expect(platform.simulated.tray.menu.map((i) => i.label)).toEqual(['Open / Close Memo', 'Open diagnostic log folder', '', 'Quit']);
+    const labels = platform.simulated.tray.menu.map((i) => i.label);
+    expect(labels.slice(0, 3)).toEqual(['Open / Close Memo', 'New memo', 'New memo from clipboard']);
+    expect(labels.slice(-4)).toEqual(['', 'Open diagnostic log folder', '', 'Quit']);
     clickSimulatedTray(platform.simulated);
     await vi.waitFor(async () => expect(await pageSeen()).toContainEqual(['toggle', 'close']));
     expect(chooseSimulatedTrayItem(platform.simulated, 'Open diagnostic log folder')).toBe(true);

@@ -1,14 +1,20 @@
 // The command line `zelvo` over a data folder of the test's own: list, search and Markdown export
-// of the saved memos, a damaged state file read from its backup without writing anything, and
-// the errors and exit codes of bad commands.
+// of the saved memos, a damaged state file read from its backup without writing anything, new and
+// open starting the app when none runs (against a running app: tests/browser/desktop/desktop-capture),
+// and the errors and exit codes of bad commands.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hostDocumentServices } from '../../app/host/host-document-services';
 import { installDocumentServices } from '../../app/page/document/document-services';
-import { runCli } from '../../app/host/cli/cli-run';
+import { createServer } from 'node:net';
+import { runCli, type CliReach } from '../../app/host/cli/cli-run';
+import { startAppProcess, type StartedApp } from '../../app/host/cli/cli-app';
+import { lockSocketPath } from '../../app/host/platform/chromium/instance-lock';
+
+const HOST_MAIN = join(__dirname, '..', '..', 'dist', 'host', 'main.js');
 
 let dir: string;
 beforeAll(() => installDocumentServices(hostDocumentServices()));
@@ -21,12 +27,13 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 const memo = (id: string, title: string, html: string, extra: Record<string, unknown> = {}) => ({ id, title, html, text: html.replace(/<[^>]+>/g, ''), pinned: false, order: 0, ...extra });
 const writeState = (memos: unknown[], file = join(dir, 'data', 'state.json')) => writeFileSync(file, JSON.stringify({ savedAt: '2027-01-01T00:00:00.000Z', memos }, null, 2));
 
-async function zelvo(...argv: string[]) {
+async function zelvoWith(reach: CliReach | undefined, ...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runCli(argv, { ZELVO_TEST_USER_DATA_DIR: dir }, (l) => out.push(l), (l) => err.push(l));
+  const code = await runCli(argv, { ZELVO_TEST_USER_DATA_DIR: dir }, (l) => out.push(l), (l) => err.push(l), reach);
   return { code, out, err };
 }
+const zelvo = (...argv: string[]) => zelvoWith(undefined, ...argv);
 
 describe('list and search', () => {
   beforeEach(() =>
@@ -104,6 +111,57 @@ describe('reading without writing', () => {
   });
 });
 
+describe('new and open with no app answering', () => {
+  const started: StartedApp[] = [];
+  afterEach(async () => {
+    for (const app of started.splice(0)) {
+      if (app.pid) process.kill(app.pid, 'SIGTERM');
+      await app.exited;
+    }
+  });
+  const reach = (input: string | null = null): CliReach => ({
+    readInput: async () => input,
+    startApp: (env) => {
+      // The app as the command line starts it, without a window (the tests have no display).
+      const app = startAppProcess(HOST_MAIN, { ...process.env, DISPLAY: '', DBUS_SESSION_BUS_ADDRESS: '', ...env }, ['--headless']);
+      started.push(app);
+      return app;
+    },
+  });
+  const stored = () => {
+    try {
+      return JSON.parse(readFileSync(join(dir, 'data', 'state.json'), 'utf8')) as { activeMemoId: string; memos: { id: string; title: string; text: string }[] };
+    } catch {
+      return null;
+    }
+  };
+
+  it.runIf(existsSync(HOST_MAIN))('new starts the app, which makes the memo of the text on standard input and saves it; open then reaches it', async () => {
+    rmSync(join(dir, 'data'), { recursive: true });
+    expect(await zelvoWith(reach('Piped in\nsecond line'), 'new')).toEqual({ code: 0, out: ['The new memo is open in the app.'], err: [] });
+    expect(started).toHaveLength(1);
+    await vi.waitFor(() => expect(stored()?.memos.at(-1)).toMatchObject({ title: 'Piped in', text: 'Piped in\nsecond line' }), { timeout: 20_000 });
+    const made = stored()!.memos.at(-1)!;
+    expect(await zelvoWith(reach(), 'open', 'Manual')).toEqual({ code: 0, out: ['Opened "Manual".'], err: [] });
+    expect(started).toHaveLength(1);
+    const manual = stored()!.memos.find((memo) => memo.title === 'Manual')!;
+    expect(manual.id).not.toBe(made.id);
+    await vi.waitFor(() => expect(stored()?.activeMemoId).toBe(manual.id), { timeout: 20_000 });
+  });
+
+  it('an app that cannot start, or that takes the connection and answers nothing, exits 4 saying so', async () => {
+    const failing: CliReach = { readInput: async () => null, startApp: () => ({ pid: undefined, exited: Promise.resolve(2) }) };
+    expect(await zelvoWith(failing, 'new', 'x')).toMatchObject({ code: 4, err: [expect.stringMatching(/^zelvo: the app ended \(code 2\) before it took the command; its diagnostic log is in .*logs$/)] });
+    const mute = createServer((socket) => socket.on('data', () => socket.end()));
+    await new Promise<void>((resolve) => mute.listen(lockSocketPath(dir), resolve));
+    try {
+      expect(await zelvoWith(failing, 'open', 'A')).toMatchObject({ code: 4, err: ['zelvo: the running app did not understand the command (is it an older version?)'] });
+    } finally {
+      mute.close();
+    }
+  });
+});
+
 describe('the command line itself', () => {
   it.each([
     [[], 0],
@@ -112,6 +170,9 @@ describe('the command line itself', () => {
     [['search'], 2],
     [['export', 'dir'], 2],
     [['list', 'extra'], 2],
+    [['new'], 2],
+    [['open'], 2],
+    [['open', '  '], 2],
   ] as const)('%j exits %i', async (argv, code) => {
     const run = await zelvo(...argv);
     expect(run.code).toBe(code);

@@ -57,7 +57,8 @@ describe('start-up', () => {
 
     // No locale file in the fake resources: the host speaks Korean.
     expect(fake.tray?.tooltip).toBe('젤보메모장');
-    expect(fake.tray?.menu.map((i) => i.type ?? 'normal')).toEqual(['normal', 'normal', 'separator', 'normal']);
+    // Nothing saved yet: no memos between the new-memo items and the rest.
+    expect(fake.tray?.menu.map((i) => i.label || i.type)).toEqual(['메모 열기 / 닫기', '새 메모', '클립보드로 새 메모', 'separator', '진단 로그 폴더 열기', 'separator', '종료']);
     expect([...fake.shortcuts.registered.keys()]).toEqual(['CommandOrControl+Shift+M']);
   });
 

@@ -18,8 +18,8 @@ const EXPECTED_KEYS: readonly string[] = [
   'app.name',
   // locale (1)
   'locale.bcp47',
-  // tray (5)
-  'tray.toggle', 'tray.openDiagLog', 'tray.quit', 'tray.displayLabel', 'tray.primarySuffix',
+  // tray (7)
+  'tray.toggle', 'tray.openDiagLog', 'tray.quit', 'tray.newMemo', 'tray.newMemoFromClipboard', 'tray.displayLabel', 'tray.primarySuffix',
   // intro (1)
   'intro.desc',
   // legend (21)
@@ -48,7 +48,7 @@ const EXPECTED_KEYS: readonly string[] = [
   'tip.autoHide', 'tip.opacity', 'tip.opacityNum', 'tip.monitor', 'tip.keepRailSpace', 'tip.monitorLock', 'tip.fontSize',
   'tip.fontSize.fav', 'tip.fontSizeNum', 'tip.fontFamily', 'tip.openFonts', 'tip.memoWidthFull',
   'tip.memoHeightFull', 'tip.sizeLock', 'tip.textColorFull', 'tip.noteColorFull', 'tip.tabColorFull',
-  'tip.datetimeFormat', 'tip.insertDatetime', 'tip.insertDatetime.fav', 'tip.shortcut', 'tip.autoStart',
+  'tip.datetimeFormat', 'tip.insertDatetime', 'tip.insertDatetime.fav', 'tip.shortcut', 'tip.captureShortcut', 'tip.autoStart',
   'tip.quitAppFull', 'tip.export', 'tip.import', 'tip.checkVersion', 'tip.checkLatest', 'tip.helper',
   'tip.resizeHandle', 'tip.colorFallback', 'tip.favorite', 'tip.preset', 'tip.presetEmpty',
   // deco (38)
@@ -61,14 +61,14 @@ const EXPECTED_KEYS: readonly string[] = [
   // ui (21)
   'ui.on', 'ui.locked', 'ui.keepRailSpace', 'ui.quit', 'ui.export', 'ui.import', 'ui.homepage', 'ui.version', 'ui.helperOn',
   'ui.helperOff', 'ui.open', 'ui.cancel', 'ui.confirm', 'ui.apply', 'ui.alert', 'ui.powerLink', 'ui.linkAddress',
-  'ui.editorPlaceholder', 'ui.searchPlaceholder', 'ui.shortcutPlaceholder', 'ui.shortcutPlaceholderShort',
+  'ui.editorPlaceholder', 'ui.searchPlaceholder', 'ui.shortcutPlaceholder', 'ui.shortcutPlaceholderShort', 'ui.captureShortcutLabel',
   'ui.confirmDeleteMessage',
   // aria (31)
   'aria.intro', 'aria.memoTabs', 'aria.undo', 'aria.redo', 'aria.addMemo', 'aria.options', 'aria.favoriteBar',
   'aria.optionsPanel', 'aria.searchTerm', 'aria.checklistUse', 'aria.listStyle', 'aria.tagDecoUse',
   'aria.tagDecoSelect', 'aria.dockSelect', 'aria.opacitySlider', 'aria.opacityNumber', 'aria.monitorSelect',
   'aria.fontSizeSlider', 'aria.fontSizeNumber', 'aria.fontFamilySelect', 'aria.memoWidth', 'aria.memoHeight',
-  'aria.datetimeFormat', 'aria.insertDatetime', 'aria.shortcut', 'aria.findClose', 'aria.resizeHandle',
+  'aria.datetimeFormat', 'aria.insertDatetime', 'aria.shortcut', 'aria.captureShortcut', 'aria.findClose', 'aria.resizeHandle',
   'aria.contextMenu', 'aria.helperState', 'aria.favorite', 'aria.tabToggle',
   // ctx (7)
   'ctx.pin', 'ctx.unpin', 'ctx.rename', 'ctx.lock', 'ctx.unlock', 'ctx.duplicate', 'ctx.delete',
@@ -125,8 +125,8 @@ const EXPECTED_KEYS: readonly string[] = [
 
 /** Group sizes by prefix, in order. */
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
-  ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
-  ['tip', 84], ['deco', 38], ['ui', 22], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 47], ['img', 5],
+  ['app', 1], ['locale', 1], ['tray', 7], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
+  ['tip', 85], ['deco', 38], ['ui', 23], ['aria', 32], ['ctx', 7], ['memo', 15], ['status', 47], ['img', 5],
   ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36], ['system', 7], ['markdown', 27],
 ];
 
@@ -267,8 +267,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 416 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(416);
+  it('the reference list holds 421 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(421);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

@@ -259,6 +259,8 @@ describe('settings', () => {
     ['font family kept', { fontFamily: 'My Font' }, { fontFamily: 'My Font' }],
     ['dock and colour', { dock: 'top', highlightColor: '#ABCDEF' }, { dock: 'right', highlightColor: '#abcdef' }],
     ['shortcut', { shortcut: ['Ctrl', 'q'] }, { shortcut: ['Control', 'KeyQ'] }],
+    ['capture shortcut', { captureShortcut: ['Alt', 'c'] }, { captureShortcut: ['Alt', 'KeyC'] }],
+    ['capture shortcut without Control, Alt or Meta: its own default', { captureShortcut: ['Shift', 'KeyQ'] }, { captureShortcut: ['Control', 'Shift', 'KeyN'] }],
     ['kept as stored', { autoLaunch: 'maybe', autoHideEnabled: 1, optionsOpen: false }, { autoLaunch: 'maybe', autoHideEnabled: 1, optionsOpen: false }],
   ])('%s', (_name, fields, expected) => {
     expect(normalizeState(settled([{ id: 'a' }], fields))).toMatchObject(expected);
@@ -367,8 +369,8 @@ describe('migration and the merge over defaults', () => {
     copy.memos[0].title = 'changed';
     expect(defaults.memos[0].title).toBe('Manual');
     expect(Object.keys(defaults)).toEqual([
-      'version', 'dock', 'keepRailSpace', 'autosave', 'activeMemoId', 'optionsOpen', 'optionOrder', 'favoriteOptions', 'shortcut', 'highlightColor',
-      'zelvoEnabled', 'sizeLocked', 'autoLaunch', 'autoHideEnabled', 'autoUpdateEnabled', 'tagDecorationId', 'guideGenerated',
+      'version', 'dock', 'keepRailSpace', 'autosave', 'activeMemoId', 'optionsOpen', 'optionOrder', 'favoriteOptions', 'shortcut', 'captureShortcut',
+      'highlightColor', 'zelvoEnabled', 'sizeLocked', 'autoLaunch', 'autoHideEnabled', 'autoUpdateEnabled', 'tagDecorationId', 'guideGenerated',
       'monitorLocked', 'selectedMonitorIndex', 'colorPresets', 'opacity', 'tooltipHelperEnabled', 'dismissedUpdateMemoVersion', 'memos', 'fontFamily',
       'markdownMirrorEnabled', 'markdownMirrorFolder',
     ]);

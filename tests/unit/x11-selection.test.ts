@@ -19,8 +19,16 @@ describe.runIf(present)('X selections', () => {
 
   /** Makes xsel own the selection with `text` (it stays in the background serving it); in a UTF-8 locale it offers UTF-8. */
   function own(which: 'primary' | 'clipboard', text: string, lang = 'C.UTF-8') {
-    const run = spawnSync('xsel', [`--${which}`, '--input'], { input: text, env: { ...process.env, LANG: lang, LC_ALL: lang, DISPLAY: server.display } });
+    const env = { ...process.env, LANG: lang, LC_ALL: lang, DISPLAY: server.display };
+    spawnSync('xsel', [`--${which}`, '--clear'], { env });
+    const run = spawnSync('xsel', [`--${which}`, '--input'], { input: text, env });
     expect(run.status).toBe(0);
+    // xsel's daemon takes the selection a moment after its parent has ended: wait until it serves it
+    // (the earlier owner was cleared first, so what is served is the new text).
+    const deadline = Date.now() + 5000;
+    while (spawnSync('xsel', [`--${which}`, '--output'], { env }).stdout.length === 0) {
+      if (Date.now() > deadline) throw new Error(`xsel did not take the ${which} selection`);
+    }
   }
 
   it.each([

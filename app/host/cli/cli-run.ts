@@ -1,11 +1,66 @@
-// One run of the command line `zelvo`: reads the saved memos of the app's data folder and lists,
-// searches or exports them, with exit codes a script can test.
-import { EXIT, HELP_TEXT, parseCliArguments } from './cli-arguments';
+// One run of the command line `zelvo`: asks the running app for a new memo or to open one, or reads
+// the saved memos of the app's data folder and lists, searches or exports them, with exit codes a
+// script can test.
+import { MAX_CAPTURE_CHARS } from '../memo-capture';
+import { deliverToApp, type StartedApp } from './cli-app';
+import { EXIT, HELP_TEXT, parseCliArguments, type CliCommand } from './cli-arguments';
 import { exportMarkdown, listLines, searchLines } from './cli-commands';
 import { cliUserDataDir, readSavedMemos } from './cli-state';
 
-/** Runs one command line; answers its exit code. Output goes to `out`, errors to `err`. */
-export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv, out: (line: string) => void, err: (line: string) => void): Promise<number> {
+/** What a run reaches besides its arguments: standard input, and how the app is started when none runs. */
+export interface CliReach {
+  /** The whole standard input, or null when it is a terminal (nothing piped in). */
+  readInput: () => Promise<string | null>;
+  startApp: (env: NodeJS.ProcessEnv) => StartedApp;
+}
+
+const noReach: CliReach = {
+  readInput: async () => null,
+  startApp: () => {
+    throw new Error('this run cannot start the app');
+  },
+};
+
+/** `new` and `open`: the command sent to the app (started when none runs), and what the app answered. */
+async function askApp(command: Extract<CliCommand, { name: 'new' | 'open' }>, env: NodeJS.ProcessEnv, reach: CliReach, out: (line: string) => void, err: (line: string) => void): Promise<number> {
+  let record: object;
+  if (command.name === 'new') {
+    const text = command.text ?? (await reach.readInput());
+    if (text === null) {
+      err('zelvo: new needs the text: zelvo new "text", or the text on standard input');
+      return EXIT.usage;
+    }
+    if (text.length > MAX_CAPTURE_CHARS) {
+      err(`zelvo: the text is longer than a memo takes (${MAX_CAPTURE_CHARS} characters)`);
+      return EXIT.usage;
+    }
+    record = { command: 'new', text };
+  } else record = { command: 'open', title: command.title };
+  let delivery;
+  try {
+    delivery = await deliverToApp(cliUserDataDir(env), record, () => reach.startApp(env));
+  } catch (error) {
+    err(`zelvo: the app could not be started: ${error instanceof Error ? error.message : String(error)}`);
+    return EXIT.app;
+  }
+  if (!delivery.ok) {
+    err(`zelvo: ${delivery.error}`);
+    return EXIT.app;
+  }
+  const answer = (typeof delivery.answer === 'object' && delivery.answer !== null ? delivery.answer : {}) as Record<string, unknown>;
+  if (answer.ok !== true) {
+    err(`zelvo: ${typeof answer.error === 'string' ? answer.error : 'the app refused the command'}`);
+    return answer.notFound === true ? EXIT.noMatch : EXIT.app;
+  }
+  out(command.name === 'new' ? 'The new memo is open in the app.' : `Opened "${typeof answer.message === 'string' ? answer.message : command.title}".`);
+  return EXIT.ok;
+}
+
+/**
+ * Runs one command line; answers its exit code. Output goes to `out`, errors to `err`; `reach`
+ * gives standard input and starts the app (a run without it cannot start one).
+ */
+export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv, out: (line: string) => void, err: (line: string) => void, reach: CliReach = noReach): Promise<number> {
   const parsed = parseCliArguments(argv);
   if (!parsed.ok) {
     err(`zelvo: ${parsed.error}`);
@@ -16,6 +71,7 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv, ou
     out(HELP_TEXT);
     return EXIT.ok;
   }
+  if (command.name === 'new' || command.name === 'open') return askApp(command, env, reach, out, err);
   const saved = await readSavedMemos(cliUserDataDir(env));
   if (!saved.ok) {
     err(`zelvo: ${saved.error}`);

@@ -7,7 +7,7 @@ import { drawViews, runEffects, type ChangeScope, type PageScope, type SaveMode,
 import { requestSave } from './save-path';
 
 /** The fields of a memo a transaction changes one by one (its id and history are not among them). */
-export type MemoField = Exclude<keyof MemoRecord, 'id' | 'history' | 'redo' | 'html' | 'text'>;
+export type MemoField = Exclude<keyof MemoRecord, 'id' | 'history' | 'redo' | 'html' | 'text' | 'editedAt'>;
 
 /** A memo's content: its markup and the plain text of it. */
 export interface MemoContent {
@@ -170,6 +170,11 @@ function settingScopes(key: SettingKey): ChangeScope[] {
   return WINDOW_SETTINGS.has(key) ? [`setting.${key}`, 'window'] : [`setting.${key}`];
 }
 
+/** The memo's content changed now: the tray lists memos by their newest edit. */
+function markEdited(memo: MemoRecord): void {
+  memo.editedAt = new Date().toISOString();
+}
+
 function createTransaction(rec: Recorder): Transaction {
   const tx: Transaction = {
     get state() {
@@ -195,10 +200,12 @@ function createTransaction(rec: Recorder): Transaction {
       if (memo.html === content.html && memo.text === content.text) return;
       memo.html = content.html;
       memo.text = content.text;
+      markEdited(memo);
       record(rec, contentScopes(memo, fromSurface ? ['content'] : ['content', 'surface']), 'typing');
     },
     memoHistoryStep(memo, step) {
       if (!step(memo)) return false;
+      markEdited(memo);
       record(rec, contentScopes(memo, ['surface', 'content']), 'now');
       return true;
     },

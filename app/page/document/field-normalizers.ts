@@ -165,11 +165,11 @@ export function isValidShortcut(keys: unknown): keys is string[] {
   return keys.filter((key) => !MODIFIERS.has(key)).length === 1 && keys.some((key) => HOLDING_MODIFIERS.has(key));
 }
 
-/** A stored shortcut: each name normalized, empty ones dropped; the default unless the result is valid. */
-export function normalizeShortcut(value: unknown): string[] {
+/** A stored shortcut: each name normalized, empty ones dropped; the default (`fallback`) unless the result is valid. */
+export function normalizeShortcut(value: unknown, fallback: readonly string[] = DEFAULT_SHORTCUT): string[] {
   if (Array.isArray(value)) {
     const keys = value.map(normalizeKeyCode).filter((key) => key !== '');
     if (isValidShortcut(keys)) return keys;
   }
-  return [...DEFAULT_SHORTCUT];
+  return [...fallback];
 }

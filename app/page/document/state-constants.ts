@@ -33,6 +33,9 @@ export const MODIFIER_KEYS = ['Control', 'Alt', 'Shift', 'Meta'] as const;
 /** The global shortcut of a new document. */
 export const DEFAULT_SHORTCUT: readonly string[] = ['Control', 'Shift', 'KeyM'];
 
+/** The capture shortcut of a new document: a new memo from the desktop's selection. */
+export const DEFAULT_CAPTURE_SHORTCUT: readonly string[] = ['Control', 'Shift', 'KeyN'];
+
 /** The highlighter colour of a new document. */
 export const DEFAULT_HIGHLIGHT_COLOR = '#ffe066';
 

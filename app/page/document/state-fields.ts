@@ -11,7 +11,7 @@ import { readDisplayIdentity } from '../../shared/display-identity';
 import { createId } from './memo-lookup';
 import {
   APP_VERSION, COLOR_PRESET_COUNT, DEFAULT_FONT_FAMILY, DEFAULT_FONT_SIZE, DEFAULT_HIGHLIGHT_COLOR, DEFAULT_MEMO_HEIGHT,
-  DEFAULT_MEMO_WIDTH, DEFAULT_NOTE_COLOR, DEFAULT_OPTION_ORDER, DEFAULT_SHORTCUT, DEFAULT_TAB_COLOR,
+  DEFAULT_MEMO_WIDTH, DEFAULT_NOTE_COLOR, DEFAULT_OPTION_ORDER, DEFAULT_SHORTCUT, DEFAULT_CAPTURE_SHORTCUT, DEFAULT_TAB_COLOR,
   DEFAULT_TAG_DECORATION_ID, DEFAULT_TEXT_COLOR, OPACITY_MAX, OPACITY_MIN,
 } from './state-constants';
 import { isRecord, type ColorPreset, type MemoRecord, type StateDocument } from './state-types';
@@ -64,6 +64,7 @@ export const DOCUMENT_FIELDS: readonly DocumentField[] = [
   { name: 'optionOrder', initial: () => [...DEFAULT_OPTION_ORDER], rule: normalizeOptionOrder },
   { name: 'favoriteOptions', initial: () => [], rule: normalizeFavoriteOptions },
   { name: 'shortcut', initial: () => [...DEFAULT_SHORTCUT], rule: normalizeShortcut },
+  { name: 'captureShortcut', initial: () => [...DEFAULT_CAPTURE_SHORTCUT], rule: (value) => normalizeShortcut(value, DEFAULT_CAPTURE_SHORTCUT) },
   { name: 'highlightColor', initial: () => DEFAULT_HIGHLIGHT_COLOR, rule: normalizeHighlightColor },
   { name: 'zelvoEnabled', initial: () => false, rule: Boolean },
   { name: 'sizeLocked', initial: () => false, rule: Boolean },

@@ -38,6 +38,8 @@ export interface MemoRecord {
   textColor: string;
   noteColor: string;
   tabColor: string;
+  /** When the content last changed (ISO UTC); absent for a memo not edited since this was recorded. */
+  editedAt?: string;
   pinned: boolean;
   locked?: boolean;
   order: number;
@@ -64,6 +66,8 @@ export interface StateDocument {
   optionOrder: OptionId[];
   favoriteOptions: OptionId[];
   shortcut: string[];
+  /** The global shortcut that makes a new memo of the desktop's selection. */
+  captureShortcut: string[];
   highlightColor: string;
   zelvoEnabled: boolean;
   sizeLocked: boolean;

@@ -294,6 +294,16 @@ async function insertDroppedImageReference(transfer: DataTransfer, target: Inser
   return true;
 }
 
+/** A picture given as a data address (the host's capture of a copied picture) into a memo, with the checks of a pasted picture file. */
+export async function insertPictureDataUrl(dataUrl: string, memoId: string): Promise<void> {
+  try {
+    const blob = await (await fetch(dataUrl)).blob();
+    await insertImageFile(new File([blob], t('img.defaultAlt'), { type: blob.type }), { memoId });
+  } catch (error) {
+    readFailure('status.imageReadFail', error instanceof Error ? error.message : '');
+  }
+}
+
 /** A drop's files in order (pictures 14 px apart), else a dragged picture address, else dragged text onto a tab. */
 export function processDroppedFiles(transfer: DataTransfer, target: InsertTarget): void {
   const files = filesOf(transfer);

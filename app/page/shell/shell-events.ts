@@ -1,6 +1,7 @@
 // Wiring of the edge shell: the rail, the resize handle, the size, side, display, opacity and
 // auto-hide controls, the page-wide pointer and focus listeners, and the host's notifications.
 // Listeners stand in tables by element, as in the card's own wiring.
+import { subscribeOutsideMemos } from './outside-memos';
 import { pageElement } from '../core/page-state';
 import { onSizeFieldCommit, onSizeFieldInput, onSizeLockChange } from './card-size';
 import { onPassThroughPointerMove, onShellPointerEnter, onShellPointerLeave } from './pass-through';
@@ -55,5 +56,6 @@ export function bindShellEvents(): void {
   document.addEventListener('click', onColorControlClickCapture, true);
   window.addEventListener('focus', onWindowFocus);
   subscribeWindowNotifications();
+  subscribeOutsideMemos();
   startWindowRegion();
 }

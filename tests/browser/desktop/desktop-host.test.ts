@@ -10,7 +10,7 @@ const OPERATIONS = [
   'onFontsChanged', 'onToggleMemo', 'onWindowBlur', 'openExternal', 'setWindowSize', 'setAlwaysOnTop', 'registerShortcut',
   'setAutoLaunch', 'getAutoLaunch', 'setIgnoreMouseEvents', 'setWindowRegion', 'quitApp', 'getAppVersion', 'checkLatestVersion', 'setOpacity',
   'logDiag', 'openDiagFolder', 'listTagDecorations', 'saveTagDecoration', 'deleteTagDecoration', 'openTagDecorationsFolder',
-  'onTagDecorationsChanged', 'listBackups', 'readBackup', 'keepRestorePoint', 'onDownloadSaved', 'registerCaptureShortcut', 'onCaptureMemo',
+  'onTagDecorationsChanged', 'listBackups', 'readBackup', 'keepRestorePoint', 'onDownloadSaved', 'registerCaptureShortcut', 'onCaptureMemo', 'onOpenMemo',
   'exportMarkdown', 'onMarkdownMirror',
 ];
 

@@ -30,6 +30,9 @@ const desktop = restartableDesktop;
 desktop('a reordered panel, the favourites and a colour preset are stored and come back after a restart', async ({ open }) => {
   const dir = newDataDir();
   const { page, stop } = await open(dir);
+  // The last group may stand below the panel's scrolled area: scrolled into view, the drag carries it
+  // up past the first group (which may then stand above the area; the drag follows the pointer there).
+  await page.locator('.option-group[data-option-id="helper"] .option-title').scrollIntoViewIfNeeded();
   const tips = (await page.locator('.option-group[data-option-id="helper"] .option-title').boundingBox())!;
   const first = (await page.locator('#optionsPanel > .option-group').first().boundingBox())!;
   await page.mouse.move(tips.x + 4, tips.y + 4);

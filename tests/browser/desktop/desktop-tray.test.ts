@@ -210,7 +210,9 @@ test('with no XEmbed tray, the StatusNotifierItem registers with the watcher; Ac
       ),
     );
     const entries = layout[2].map(([, [[id, props]]]) => [id, Object.fromEntries(props.map(([key, [, [value]]]) => [key, value]))] as const);
-    expect(entries.map(([, props]) => props.label ?? props.type)).toEqual(['Open / Close Memo', 'Open diagnostic log folder', 'separator', 'Quit']);
+    const labels = entries.map(([, props]) => props.label ?? props.type);
+    expect(labels.slice(0, 4)).toEqual(['Open / Close Memo', 'New memo', 'New memo from clipboard', 'separator']);
+    expect(labels.slice(-4)).toEqual(['separator', 'Open diagnostic log folder', 'separator', 'Quit']);
     await busCall(watcherBus, { ...item, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member: 'Event', signature: 'isvu', body: [entries[0][0], 'clicked', ['s', ''], 0] });
     await expect.poll(() => isOpen(page)).toBe(before);
 
@@ -224,7 +226,7 @@ test('with no XEmbed tray, the StatusNotifierItem registers with the watcher; Ac
 
     // Quit from the menu ends the application.
     await browser.close();
-    await busCall(watcherBus, { ...item, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member: 'Event', signature: 'isvu', body: [entries[3][0], 'clicked', ['s', ''], 0] });
+    await busCall(watcherBus, { ...item, path: '/MenuBar', interface: 'com.canonical.dbusmenu', member: 'Event', signature: 'isvu', body: [entries.at(-1)![0], 'clicked', ['s', ''], 0] });
     expect(await h.exited).toBe(0);
   } finally {
     watcherBus.connection.end();

@@ -111,6 +111,9 @@ test.describe('stored orders and favourites', () => {
 test.describe('reordering the groups', () => {
   test('dragging "Tips" by its title to the front saves an order of all 19 groups that starts with it', async ({ page }) => {
     await openPage(page);
+    // The last group may stand below the panel's scrolled area: scrolled into view, the drag carries it
+    // up past the first group (which may then stand above the area; the drag follows the pointer there).
+    await page.locator('.option-group[data-option-id="helper"] .option-title').scrollIntoViewIfNeeded();
     const first = (await page.locator('.option-group[data-option-id="search"]').boundingBox())!;
     const tips = (await page.locator('.option-group[data-option-id="helper"] .option-title').boundingBox())!;
     await page.mouse.move(tips.x + 4, tips.y + 4);

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { BridgeAnswer } from '../../../shared/bridge-contract';
 import { APP_ID, PRODUCT_NAME } from '../../app-identity';
 import { autostartDir, autostartFileName, loginCommand, xdgLoginService } from '../../xdg-autostart';
-import type { PageDownload, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
+import type { InstanceCommandAnswer, PageDownload, Platform, PlatformWindow, Rect, WindowEventName } from '../../platform';
 import { readOutsideFileSync } from '../../outside-file-read';
 import { acquireInstanceLock, lockSocketPath, type InstanceLock } from './instance-lock';
 import {
@@ -25,7 +25,7 @@ import {
   type EngineSession,
 } from './page-engine';
 import { logDiag } from '../../../diagnostics/diagnostic-log';
-import { readX11Selection } from './x11-selection';
+import { readX11Selection, readX11SelectionPicture } from './x11-selection';
 import { connectX11Shortcuts, type X11Shortcuts } from './x11-shortcuts';
 import { connectX11Displays, type X11Displays } from './x11-displays';
 import { nearestDisplay } from './x11-display-geometry';
@@ -112,6 +112,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     /** The code the process ends with: not 0 when this start could not run. */
     exitCode: 0,
     secondInstance: [] as (() => void)[],
+    instanceCommand: (async () => ({ ok: false, error: 'the app is still starting' })) as (command: unknown) => Promise<InstanceCommandAnswer>,
     willQuit: [] as (() => void)[],
     reopen: [] as (() => void)[],
     serve: (async () => ({ value: { ok: false, error: 'bridge not ready' } })) as (name: string, args: unknown[]) => Promise<BridgeAnswer>,
@@ -391,15 +392,20 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           },
 
     selection: {
-      async readText() {
+      async readText(from) {
         const display = env.DISPLAY;
         if (process.platform !== 'linux' || !display) return sim.selectedText;
         try {
-          return (await readX11Selection(display, 'PRIMARY')) || (await readX11Selection(display, 'CLIPBOARD')) || null;
+          return (from !== 'clipboard' ? await readX11Selection(display, 'PRIMARY') : null) || (await readX11Selection(display, 'CLIPBOARD')) || null;
         } catch (error) {
           logDiag('selection.x11', { display, reason: error instanceof Error ? error.message : String(error) }, 'WARN');
           return null;
         }
+      },
+      async readPicture() {
+        const display = env.DISPLAY;
+        if (process.platform !== 'linux' || !display) return null;
+        return readX11SelectionPicture(display, 'CLIPBOARD').catch(() => null);
       },
     },
 
@@ -431,7 +437,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       async requestSingleInstanceLock() {
         mkdirSync(state.userDataDir, { recursive: true });
         const socketPath = lockSocketPath(state.userDataDir);
-        const attempt = await acquireInstanceLock(socketPath, () => state.secondInstance.forEach((l) => l()));
+        const attempt = await acquireInstanceLock(socketPath, () => state.secondInstance.forEach((l) => l()), (command) => state.instanceCommand(command));
         state.lock = attempt.lock;
         if (attempt.lock === null && attempt.holder !== 'answered') {
           // Another instance holds the data folder but cannot take this start: say why, end non-zero.
@@ -442,6 +448,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         return state.lock !== null;
       },
       onSecondInstance: (listener) => void state.secondInstance.push(listener),
+      onInstanceCommand: (listener) => void (state.instanceCommand = listener),
       async whenReady() {
         // Ready means the engine runs; the X server's displays answer where one does, else on a real
         // screen the engine's display replaces the simulated one.

@@ -1,7 +1,8 @@
 // Single-instance lock for the Chromium runtime: a local socket in the user-data folder. The first
 // instance listens; a later one connects, says so and quits. A socket file left by a killed
 // instance refuses connections, so it is removed and taken over; one whose holder took the
-// connection but is stopped or hung is left alone, and the later start does not run.
+// connection but is stopped or hung is left alone, and the later start does not run. The same
+// socket carries the command line's commands: one JSON record in, one JSON answer back.
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { createConnection, createServer, type Server } from 'node:net';
@@ -78,16 +79,44 @@ function signalRunningInstance(socketPath: string): Promise<SignalOutcome> {
   });
 }
 
-function listenOn(socketPath: string, onSecondInstance: () => void): Promise<Server | null> {
+/** Longest command record the socket takes (a new memo's text with its JSON escapes). */
+export const MAX_COMMAND_CHARS = 8 * 1024 * 1024;
+
+/** Answers one command record; whatever it throws answers `ok` false. */
+export type InstanceCommandListener = (command: unknown) => Promise<unknown>;
+
+async function answerCommand(received: string, onCommand: InstanceCommandListener | undefined): Promise<unknown> {
+  let command: unknown;
+  try {
+    command = JSON.parse(received);
+  } catch {
+    return { ok: false, error: 'the command is not a JSON record' };
+  }
+  if (!onCommand) return { ok: false, error: 'this app takes no commands' };
+  try {
+    return await onCommand(command);
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+function listenOn(socketPath: string, onSecondInstance: () => void, onCommand?: InstanceCommandListener): Promise<Server | null> {
   return new Promise((resolve) => {
-    const server = createServer((socket) => {
+    // Half-open: a command's sender ends its side first and still reads the answer.
+    const server = createServer({ allowHalfOpen: true }, (socket) => {
       socket.setEncoding('utf8');
       let received = '';
       socket.on('data', (chunk) => {
         received += chunk;
-        if (received.length > 64) socket.destroy();
+        if (received.length > (received.startsWith('{') ? MAX_COMMAND_CHARS : 64)) socket.destroy();
       });
       socket.on('end', () => {
+        if (received.startsWith('{')) {
+          void answerCommand(received, onCommand).then((answer) => {
+            if (!socket.destroyed) socket.end(`${JSON.stringify(answer)}\n`);
+          });
+          return;
+        }
         if (received.startsWith('second-instance')) onSecondInstance();
         socket.end();
       });
@@ -102,10 +131,10 @@ function listenOn(socketPath: string, onSecondInstance: () => void): Promise<Ser
  * Takes the lock, or says who holds it: an instance that answered has been told of this start; a
  * silent or unreachable one keeps its socket, and this start must not run.
  */
-export async function acquireInstanceLock(socketPath: string, onSecondInstance: () => void): Promise<LockAttempt> {
+export async function acquireInstanceLock(socketPath: string, onSecondInstance: () => void, onCommand?: InstanceCommandListener): Promise<LockAttempt> {
   let last: LockAttempt = { lock: null, holder: 'unreachable', error: 'the lock socket could not be taken' };
   for (let attempt = 0; attempt < 3; attempt += 1) {
-    const server = await listenOn(socketPath, onSecondInstance);
+    const server = await listenOn(socketPath, onSecondInstance, onCommand);
     if (server) {
       server.unref();
       return {
@@ -125,4 +154,51 @@ export async function acquireInstanceLock(socketPath: string, onSecondInstance: 
     last = { lock: null, holder: 'unreachable', error: 'the lock socket was taken by another start meanwhile' };
   }
   return last;
+}
+
+/** What sending a command found: the running app's answer, no app running, or why it could not be reached. */
+export type CommandDelivery = { sent: true; answer: unknown } | { sent: false; running: false } | { sent: false; running: true; error: string };
+
+/**
+ * Sends one command record to the instance that holds the socket and waits for its answer (at most
+ * `timeoutMs`: a new app's page may take a while to be ready). A socket that refuses or is missing
+ * means no app runs.
+ */
+export function sendInstanceCommand(socketPath: string, command: object, timeoutMs: number): Promise<CommandDelivery> {
+  return new Promise((resolve) => {
+    const socket = createConnection(socketPath);
+    let connected = false;
+    let settled = false;
+    let received = '';
+    const settle = (outcome: CommandDelivery) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(outcome);
+    };
+    const timer = setTimeout(() => settle({ sent: false, running: true, error: `the running app did not answer within ${Math.round(timeoutMs / 1000)} s` }), timeoutMs);
+    socket.setEncoding('utf8');
+    socket.once('connect', () => {
+      connected = true;
+      socket.end(JSON.stringify(command));
+    });
+    socket.on('data', (chunk) => {
+      received += chunk;
+      if (received.length > 64 * 1024) settle({ sent: false, running: true, error: 'the running app answered too much' });
+    });
+    socket.once('close', () => {
+      if (!connected) return;
+      try {
+        settle({ sent: true, answer: JSON.parse(received) });
+      } catch {
+        // An app from before commands existed takes the connection and answers nothing.
+        settle({ sent: false, running: true, error: 'the running app did not understand the command (is it an older version?)' });
+      }
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      if (!connected && (error.code === 'ECONNREFUSED' || error.code === 'ENOENT')) settle({ sent: false, running: false });
+      else settle({ sent: false, running: true, error: `the app's socket cannot be reached (${error.code ?? error.message})` });
+    });
+  });
 }

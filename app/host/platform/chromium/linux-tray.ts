@@ -53,7 +53,7 @@ const reasonOf = (error: unknown) => (error instanceof Error ? error.message : S
  */
 export function createLinuxTray(options: LinuxTrayOptions): PlatformTray {
   const { env, log } = options;
-  const record = { toolTip: '', items: [] as TrayMenuItem[], clicks: [] as (() => void)[], destroyed: false };
+  const record = { toolTip: '', items: [] as TrayMenuItem[], clicks: [] as (() => void)[], destroyed: false, menuStale: false, menuOpening: false };
   const live = {
     kind: null as LinuxTrayKind | null,
     icon: null as X11TrayIcon | null,
@@ -79,8 +79,15 @@ export function createLinuxTray(options: LinuxTrayOptions): PlatformTray {
   async function showMenu(x: number, y: number): Promise<void> {
     const display = await menuConnection();
     if (!display || record.destroyed) return;
+    if (record.menuStale) {
+      live.menu?.destroy();
+      live.menu = null;
+      record.menuStale = false;
+    }
     live.menu ??= createX11TrayMenu(display, record.items, log);
+    record.menuOpening = true;
     await live.menu.show(x, y).catch((error) => log('tray.menuFailed', { reason: reasonOf(error) }, 'WARN'));
+    record.menuOpening = false;
   }
 
   function simulate(reason: string): void {
@@ -163,8 +170,12 @@ export function createLinuxTray(options: LinuxTrayOptions): PlatformTray {
     },
     setContextMenu(items) {
       record.items = [...items];
-      live.menu?.destroy();
-      live.menu = null;
+      // A menu the user has open stays as it is until it closes; the next opening shows the new items.
+      if (live.menu && (record.menuOpening || live.menu.windowId())) record.menuStale = true;
+      else {
+        live.menu?.destroy();
+        live.menu = null;
+      }
       live.sni?.setMenu(record.items);
       live.simulated?.setContextMenu(record.items);
     },

@@ -149,7 +149,11 @@ export function createElectronPlatform(options: ElectronPlatformOptions): Platfo
           },
     selection: {
       // Linux keeps the selected text apart from the copied one; elsewhere only the clipboard exists.
-      readText: async () => (process.platform === 'linux' ? clipboard.readText('selection') : '') || clipboard.readText() || null,
+      readPicture: async () => {
+        const image = clipboard.readImage();
+        return image.isEmpty() ? null : image.toPNG();
+      },
+      readText: async (from) => (process.platform === 'linux' && from !== 'clipboard' ? clipboard.readText('selection') : '') || clipboard.readText() || null,
     },
     shell: {
       openPath: (folder) => shell.openPath(folder),

@@ -1,0 +1,63 @@
+// The commands another process sends the running app over the single-instance lock: `new` (a memo
+// from a text) and `open` (the card at a memo found by its title). Each record is checked here; the
+// page makes or opens the memo, so the page stays the one writer of the state file.
+import { logDiag } from '../diagnostics/diagnostic-log';
+import { displayTitle } from '../page/document/memo-lookup';
+import { foldSearchText } from '../page/editor/rules/search-match';
+import { readSavedMemos } from './cli/cli-state';
+import { captureToMemo, MAX_CAPTURE_CHARS, openMemoInPage } from './memo-capture';
+import type { InstanceCommandAnswer } from './platform';
+import { inTabOrder, type SavedMemo } from './saved-memos';
+import type { ToggleContext } from './tray-and-shortcut';
+
+/** Longest title `open` looks for. */
+export const MAX_OPEN_TITLE_CHARS = 200;
+
+/** A command as the socket may carry it, once checked. */
+export type InstanceCommand = { command: 'new'; text: string } | { command: 'open'; title: string };
+
+/** The command a received record holds, or why it holds none. */
+export function readInstanceCommand(record: unknown): InstanceCommand | { error: string } {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return { error: 'the command is not a record' };
+  const { command, text, title } = record as Record<string, unknown>;
+  if (command === 'new') {
+    if (typeof text !== 'string') return { error: 'new needs a text' };
+    if (text.length > MAX_CAPTURE_CHARS) return { error: `the text is longer than ${MAX_CAPTURE_CHARS} characters` };
+    return { command, text };
+  }
+  if (command === 'open') {
+    if (typeof title !== 'string' || title.trim() === '') return { error: 'open needs a title' };
+    if (title.length > MAX_OPEN_TITLE_CHARS) return { error: `the title is longer than ${MAX_OPEN_TITLE_CHARS} characters` };
+    return { command, title };
+  }
+  return { error: 'unknown command' };
+}
+
+/**
+ * The memo `open` means: the first in tab order whose shown title is the text exactly, else the
+ * first whose title matches it with case folded as the find bar folds it.
+ */
+export function memoByTitle(memos: readonly SavedMemo[], title: string): SavedMemo | null {
+  const ordered = inTabOrder(memos);
+  const wanted = title.trim();
+  const exact = ordered.find((memo) => displayTitle(memo) === wanted);
+  if (exact) return exact;
+  const folded = foldSearchText(wanted);
+  return ordered.find((memo) => foldSearchText(displayTitle(memo)) === folded) ?? null;
+}
+
+/** Answers one received record once the host is ready: the memo made or opened in the page, or why not. */
+export async function answerInstanceCommand(ctx: ToggleContext, ready: Promise<void>, record: unknown): Promise<InstanceCommandAnswer> {
+  const command = readInstanceCommand(record);
+  if ('error' in command) return { ok: false, error: command.error };
+  await ready;
+  if (command.command === 'new') {
+    logDiag('command.new', { chars: command.text.length });
+    return (await captureToMemo(ctx, 'none', command.text)) ? { ok: true } : { ok: false, error: 'the app window did not get ready in time' };
+  }
+  const saved = await readSavedMemos(ctx.platform.lifecycle.getUserDataDir());
+  const memo = saved.ok ? memoByTitle(saved.memos, command.title) : null;
+  logDiag('command.open', { found: !!memo });
+  if (!memo) return { ok: false, notFound: true, error: `no memo is titled "${command.title.trim()}"` };
+  return (await openMemoInPage(ctx, memo.id)) ? { ok: true, message: displayTitle(memo) } : { ok: false, error: 'the app window did not get ready in time' };
+}
