@@ -7,7 +7,7 @@ import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { decodeIconFile, decodePng, iconForSize, scaleImage, type RgbaImage } from '../../app/host/platform/chromium/icon-pixels';
 import { fillPolygons } from '../../app/host/platform/chromium/label-raster';
-import { menuLayout, sniPixmaps } from '../../app/host/platform/chromium/sni-tray';
+import { menuLayout, sniPixmaps, stableMenuIds } from '../../app/host/platform/chromium/sni-tray';
 import { popupOrigin as menuOrigin } from '../../app/host/platform/chromium/x11-popup-picture';
 import { menuRows, rowAt } from '../../app/host/platform/chromium/x11-tray-menu';
 import { PNG_SIGNATURE, pngChunk } from '../fixtures/png-chunk';
@@ -148,6 +148,21 @@ describe('the tray menu', () => {
       ['(ia{sv}av)', 3, { type: 'separator' }],
       ['(ia{sv}av)', 4, { label: 'Quit', enabled: true, visible: true }],
     ]);
+  });
+});
+
+describe('dbusmenu ids', () => {
+  const menu = (...labels: string[]) => labels.map((label) => (label === '-' ? { label: '', type: 'separator' as const } : { label }));
+  it('an item keeps its id as memos come and go around it, so a click read before a change reaches what it showed', () => {
+    const known = new Map<string, number>();
+    const first = stableMenuIds(menu('New memo', '-', 'Plan', '-', 'Quit'), known);
+    const second = stableMenuIds(menu('New memo', '-', 'Trip', 'Plan', 'Plan', '-', 'Quit'), known);
+    const third = stableMenuIds(menu('New memo', '-', '-', 'Quit'), known);
+    expect(first).toEqual([1, 2, 3, 4, 5]);
+    // Quit stays 5 and the first "Plan" 3; the new memo and the second "Plan" take new ids.
+    expect(second).toEqual([1, 2, 6, 3, 7, 4, 5]);
+    // An id once given is never handed to another item.
+    expect(third).toEqual([1, 2, 4, 5]);
   });
 });
 

@@ -10,8 +10,8 @@ const OPERATIONS = [
   'onFontsChanged', 'onToggleMemo', 'onWindowBlur', 'openExternal', 'setWindowSize', 'setAlwaysOnTop', 'registerShortcut',
   'setAutoLaunch', 'getAutoLaunch', 'setIgnoreMouseEvents', 'setWindowRegion', 'quitApp', 'getAppVersion', 'checkLatestVersion', 'setOpacity',
   'logDiag', 'openDiagFolder', 'listTagDecorations', 'saveTagDecoration', 'deleteTagDecoration', 'openTagDecorationsFolder',
-  'onTagDecorationsChanged', 'listBackups', 'readBackup', 'keepRestorePoint', 'onDownloadSaved', 'registerCaptureShortcut', 'onCaptureMemo', 'onOpenMemo',
-  'exportMarkdown', 'onMarkdownMirror',
+  'onTagDecorationsChanged', 'listBackups', 'readBackup', 'keepRestorePoint', 'onDownloadSaved', 'registerCaptureShortcut', 'onCaptureMemo',
+  'exportMarkdown', 'onMarkdownMirror', 'onOpenMemo',
 ];
 
 let host: DesktopHost;

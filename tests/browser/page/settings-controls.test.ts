@@ -295,7 +295,8 @@ test.describe('shortcut capture', () => {
     await page.keyboard.press('Alt+Q');
     await expect(status(page)).toHaveText('Shortcut registration failed. Please try another combination.');
     await expect(field(page)).toHaveValue('Alt + Q');
-    expect((await mirror(page)).shortcut).toEqual(['Alt', 'KeyQ']);
+    // The page's local copy is written when the page is next idle.
+    await expect.poll(async () => (await mirror(page)).shortcut).toEqual(['Alt', 'KeyQ']);
     await page.click('#memoTabs > .memo-tab[data-memo-id="a"]');
     await expect.poll(async () => (await callsOf(page, 'registerShortcut')).filter((c) => (c[0] as string[]).join('+') === 'Alt+KeyQ').length).toBe(2);
   });

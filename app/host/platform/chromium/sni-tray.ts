@@ -97,14 +97,35 @@ export function sniPixmaps(images: readonly RgbaImage[]): [number, number, Buffe
 type Variant = [string, unknown];
 type MenuNode = [number, [string, Variant][], Variant[]];
 
-/** The dbusmenu layout of the items: a root (id 0) holding one node per item (ids from 1). */
-export function menuLayout(items: readonly TrayMenuItem[]): MenuNode {
+/** The dbusmenu layout of the items: a root (id 0) holding one node per item, with the items' ids (by default 1, 2, ...). */
+export function menuLayout(items: readonly TrayMenuItem[], ids: readonly number[] = items.map((_, i) => i + 1)): MenuNode {
   const children = items.map((item, i): Variant => {
     const props: [string, Variant][] =
       item.type === 'separator' ? [['type', ['s', 'separator']]] : [['label', ['s', item.label.replace(/_/g, '__')]], ['enabled', ['b', true]], ['visible', ['b', true]]];
-    return ['(ia{sv}av)', [i + 1, props, []]];
+    return ['(ia{sv}av)', [ids[i], props, []]];
   });
   return [0, [['children-display', ['s', 'submenu']]], children];
+}
+
+/**
+ * Gives every item an id that stays its own while the menu changes around it (an item is known
+ * by its label and how many items of that label come before it): a panel's click on an id it read
+ * before the list of memos changed still reaches the item it showed, never its neighbour.
+ */
+export function stableMenuIds(items: readonly TrayMenuItem[], known: Map<string, number>): number[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const base = item.type === 'separator' ? 'separator' : `item:${item.label}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    const key = `${base}#${count}`;
+    let id = known.get(key);
+    if (id === undefined) {
+      id = known.size + 1;
+      known.set(key, id);
+    }
+    return id;
+  });
 }
 
 export interface SniTrayOptions {
@@ -187,15 +208,18 @@ export async function registerSniTray(options: SniTrayOptions): Promise<SniTray 
     signals: { NewTitle: [], NewIcon: [], NewToolTip: [], NewStatus: ['s'] },
   });
 
-  const propsOf = (id: number): [string, Variant][] => (id === 0 ? menuLayout(state.items)[1] : ((menuLayout(state.items)[2][id - 1]?.[1] as MenuNode | undefined)?.[1] ?? []));
+  const known = new Map<string, number>();
+  let ids: number[] = [];
+  const layout = () => menuLayout(state.items, ids);
+  const propsOf = (id: number): [string, Variant][] => (id === 0 ? layout()[1] : ((layout()[2][ids.indexOf(id)]?.[1] as MenuNode | undefined)?.[1] ?? []));
   const runItem = (id: number) => {
-    const chosen = state.items[id - 1];
+    const chosen = state.items[ids.indexOf(id)];
     if (chosen && chosen.type !== 'separator') chosen.click?.();
   };
   const menu = Object.defineProperties(
     {
-      GetLayout: () => [state.revision, menuLayout(state.items)],
-      GetGroupProperties: (ids: number[]) => (ids.length ? ids : state.items.map((_, i) => i + 1)).map((id) => [id, propsOf(id)]),
+      GetLayout: () => [state.revision, layout()],
+      GetGroupProperties: (asked: number[]) => (asked.length ? asked : ids).map((id) => [id, propsOf(id)]),
       GetProperty: (id: number, name: string) => propsOf(id).find(([key]) => key === name)?.[1] ?? ['s', ''],
       Event: (id: number, eventId: string) => {
         if (eventId === 'clicked') runItem(id);
@@ -254,6 +278,7 @@ export async function registerSniTray(options: SniTrayOptions): Promise<SniTray 
     },
     setMenu(items) {
       state.items = [...items];
+      ids = stableMenuIds(state.items, known);
       state.revision++;
       if (!state.closed) bus.sendSignal(MENU_PATH, MENU_IFACE, 'LayoutUpdated', 'ui', [state.revision, 0]);
     },
