@@ -70,7 +70,7 @@ export interface PlatformWindow {
 }
 
 /** What the running app answers a command of the command line. */
-export type InstanceCommandAnswer = { ok: true; message?: string } | { ok: false; error: string; notFound?: boolean };
+export type InstanceCommandAnswer = { ok: true; message?: string; lines?: string[] } | { ok: false; error: string; notFound?: boolean };
 
 export interface TrayMenuItem {
   label: string;

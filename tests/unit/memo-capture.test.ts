@@ -136,6 +136,8 @@ describe('commands over the lock socket', () => {
     ['open with a blank title', { command: 'open', title: '  ' }, 'open needs a title'],
     ['open with a number', { command: 'open', title: 7 }, 'open needs a title'],
     ['open with too long a title', { command: 'open', title: 't'.repeat(201) }, 'the title is longer than 200 characters'],
+    ['search without words', { command: 'search', words: ' ' }, 'search needs the words'],
+    ['search with too long words', { command: 'search', words: 'w'.repeat(201) }, 'the words are longer than 200 characters'],
   ])('%s is refused', async (_label, record, error) => {
     expect(readInstanceCommand(record)).toEqual({ error });
     expect(await fake.instanceCommand!(record)).toEqual({ ok: false, error });

@@ -13,22 +13,42 @@ export function listLines(memos: readonly SavedMemo[]): string[] {
   return inTabOrder(memos).map((memo) => tabLabelText(memo));
 }
 
+/** The memos in tab order, each with its tab label, its lines and their folded forms: made once, searched often. */
+export interface SearchIndex {
+  entries: { label: string; folded: string; lines: string[]; foldedLines: string[] }[];
+}
+
+/** The search index of the memos. */
+export function searchIndex(memos: readonly SavedMemo[]): SearchIndex {
+  return {
+    entries: inTabOrder(memos).map((memo) => {
+      const title = displayTitle(memo);
+      const folded = foldSearchText(`${title} ${memo.text}`);
+      // Folding keeps the length and the line feeds, so the folded text splits into the same lines.
+      return { label: tabLabelText(memo), folded, lines: memo.text.split('\n'), foldedLines: folded.slice(title.length + 1).split('\n') };
+    }),
+  };
+}
+
 /** The memos whose shown title and text hold the words (the find bar's rule), each with its matching lines. */
-export function searchLines(memos: readonly SavedMemo[], words: string): string[] {
+export function searchIndexLines(index: SearchIndex, words: string): string[] {
   const needle = foldSearchText(words.trim());
+  // A plain containment test first: the find bar's rule only ever takes hits away from it.
+  const holds = (text: string) => text.includes(needle) && holdsFolded(text, needle);
   const out: string[] = [];
-  for (const memo of inTabOrder(memos)) {
-    const title = displayTitle(memo);
-    const folded = foldSearchText(`${title} ${memo.text}`);
-    if (!holdsFolded(folded, needle)) continue;
-    out.push(tabLabelText(memo));
-    // Folding keeps the length and the line feeds, so the folded text splits into the same lines.
-    const lines = memo.text.split('\n');
-    folded.slice(title.length + 1).split('\n').forEach((foldedLine, i) => {
-      if (holdsFolded(foldedLine, needle)) out.push(`    ${lines[i].trim()}`);
+  for (const entry of index.entries) {
+    if (!holds(entry.folded)) continue;
+    out.push(entry.label);
+    entry.foldedLines.forEach((foldedLine, i) => {
+      if (holds(foldedLine)) out.push(`    ${entry.lines[i].trim()}`);
     });
   }
   return out;
+}
+
+/** `searchIndexLines` over memos read once. */
+export function searchLines(memos: readonly SavedMemo[], words: string): string[] {
+  return searchIndexLines(searchIndex(memos), words);
 }
 
 /** How many files an export writes at once. */

@@ -1,7 +1,8 @@
-// One run of the command line `zelvo`: asks the running app for a new memo or to open one, or reads
-// the saved memos of the app's data folder and lists, searches or exports them, with exit codes a
-// script can test.
+// One run of the command line `zelvo`: asks the running app for a new memo, to open one, or for its
+// list or a search; else reads the saved memos of the app's data folder and lists, searches or
+// exports them, with exit codes a script can test.
 import { MAX_CAPTURE_CHARS } from '../memo-capture';
+import { lockSocketPath, sendInstanceCommand } from '../platform/chromium/instance-lock';
 import { deliverToApp, type StartedApp } from './cli-app';
 import { EXIT, HELP_TEXT, parseCliArguments, type CliCommand } from './cli-arguments';
 import { exportMarkdown, listLines, searchLines } from './cli-commands';
@@ -56,6 +57,25 @@ async function askApp(command: Extract<CliCommand, { name: 'new' | 'open' }>, en
   return EXIT.ok;
 }
 
+/** How long `list` and `search` wait for a running app before they read the state file themselves. */
+const RUNNING_APP_ANSWER_MS = 10_000;
+
+/**
+ * `list` and `search` asked of the running app, which answers from the memos it has saved and
+ * keeps read; null when no app runs or it could not answer (the state file is then read here).
+ */
+async function askRunningApp(command: Extract<CliCommand, { name: 'list' | 'search' }>, env: NodeJS.ProcessEnv, out: (line: string) => void, err: (line: string) => void): Promise<number | null> {
+  const record = command.name === 'list' ? { command: 'list' } : { command: 'search', words: command.words };
+  const delivery = await sendInstanceCommand(lockSocketPath(cliUserDataDir(env)), record, RUNNING_APP_ANSWER_MS);
+  if (!delivery.sent) return null;
+  const answer = (typeof delivery.answer === 'object' && delivery.answer !== null ? delivery.answer : {}) as Record<string, unknown>;
+  if (answer.ok !== true) return answer.notFound === true ? EXIT.noMatch : null;
+  if (!Array.isArray(answer.lines) || !answer.lines.every((line) => typeof line === 'string')) return null;
+  if (typeof answer.message === 'string') err(`zelvo: ${answer.message}`);
+  for (const line of answer.lines as string[]) out(line);
+  return EXIT.ok;
+}
+
 /**
  * Runs one command line; answers its exit code. Output goes to `out`, errors to `err`; `reach`
  * gives standard input and starts the app (a run without it cannot start one).
@@ -72,6 +92,10 @@ export async function runCli(argv: readonly string[], env: NodeJS.ProcessEnv, ou
     return EXIT.ok;
   }
   if (command.name === 'new' || command.name === 'open') return askApp(command, env, reach, out, err);
+  if (command.name === 'list' || command.name === 'search') {
+    const asked = await askRunningApp(command, env, out, err);
+    if (asked !== null) return asked;
+  }
   const saved = await readSavedMemos(cliUserDataDir(env));
   if (!saved.ok) {
     err(`zelvo: ${saved.error}`);

@@ -227,5 +227,16 @@ test('zelvo new and zelvo open reach the running app; a title no memo has exits 
   await expect.poll(() => card(page)).toMatchObject({ open: true, title: 'Éclair recipe' });
   expect(await zelvo('open', 'Nothing like it')).toEqual({ code: 1, out: [], err: ['zelvo: no memo is titled "Nothing like it"'] });
   expect(await zelvo('open')).toMatchObject({ code: 2, err: [expect.stringContaining('open needs the title')] });
+
+  // list and search are answered by the running app from what it saved, and follow each save.
+  expect(await zelvo('list')).toEqual({ code: 0, out: ['Plans', 'Éclair recipe', 'From the shell'], err: [] });
+  expect(await zelvo('search', 'SECOND')).toEqual({ code: 0, out: ['From the shell', '    second'], err: [] });
+  await page.locator('#memoText').click();
+  await page.keyboard.press('Control+End');
+  await page.keyboard.type(' helping');
+  await expect.poll(() => stored(h)?.memos.find((m) => m.id === 'b')?.text).toContain('helping');
+  expect(await zelvo('search', 'helping')).toEqual({ code: 0, out: ['Éclair recipe', '    y helping'], err: [] });
+  expect(await zelvo('search', 'nowhere to be found')).toEqual({ code: 1, out: [], err: [] });
+  expect(h.logRecords().filter((r) => r.tag === 'command.search').length).toBe(3);
   await browser.close();
 });

@@ -81,6 +81,8 @@ function signalRunningInstance(socketPath: string): Promise<SignalOutcome> {
 
 /** Longest command record the socket takes (a new memo's text with its JSON escapes). */
 export const MAX_COMMAND_CHARS = 8 * 1024 * 1024;
+/** Longest answer a sender reads: a search's matching lines over every memo. */
+export const MAX_ANSWER_CHARS = 64 * 1024 * 1024;
 
 /** Answers one command record; whatever it throws answers `ok` false. */
 export type InstanceCommandListener = (command: unknown) => Promise<unknown>;
@@ -185,7 +187,7 @@ export function sendInstanceCommand(socketPath: string, command: object, timeout
     });
     socket.on('data', (chunk) => {
       received += chunk;
-      if (received.length > 64 * 1024) settle({ sent: false, running: true, error: 'the running app answered too much' });
+      if (received.length > MAX_ANSWER_CHARS) settle({ sent: false, running: true, error: 'the running app answered too much' });
     });
     socket.once('close', () => {
       if (!connected) return;
