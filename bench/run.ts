@@ -6,6 +6,7 @@ import { appStartSuite } from './app-start.bench';
 import { printRows, recordResults, type BenchSuite } from './harness';
 import { formattingSuite } from './formatting.bench';
 import { hostileFilesSuite } from './hostile-files.bench';
+import { largeMemoTypingSuite } from './large-memo-typing.bench';
 import { markupSuite } from './markup.bench';
 import { normalizeStateSuite } from './normalize-state.bench';
 import { optionsPanelSuite } from './options-panel.bench';
@@ -21,7 +22,7 @@ import { windowRegionSuite } from './window-region.bench';
 
 /** Every suite, in the order they run. */
 const SUITES: BenchSuite[] = [
-  stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, formattingSuite, tabRailSuite, optionsPanelSuite, picturesSuite,
+  stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, largeMemoTypingSuite, formattingSuite, tabRailSuite, optionsPanelSuite, picturesSuite,
   searchSuite, tagDecorationsSuite, appStartSuite, transferSuite, windowRegionSuite, hostileFilesSuite,
 ];
 
