@@ -41,7 +41,9 @@ export function snapshotBytes(snapshot: unknown): number {
   const known = measured.get(snapshot);
   if (known !== undefined) return known;
   const { text, html } = snapshot as SnapshotLike;
-  const bytes = (typeof text === 'string' ? storedTextBytes(text) : 0) + (typeof html === 'string' ? storedTextBytes(html) : 0);
+  const textBytes = typeof text === 'string' ? storedTextBytes(text) : 0;
+  // A memo of plain text runs has markup equal to its text: that is measured once.
+  const bytes = textBytes + (typeof html !== 'string' ? 0 : html === text ? textBytes : storedTextBytes(html));
   measured.set(snapshot, bytes);
   return bytes;
 }

@@ -3,6 +3,7 @@
 // the line it changed instead of the whole memo. The answer is always that of sanitizeWithPlainText
 // over the surface's whole markup; anything this cannot vouch for goes the whole-memo way.
 import { htmlToPlainText, sanitizeWithPlainText, type SanitizedMarkup } from './plain-text';
+import { CARET_PLACEHOLDER } from './rules/markup-rules';
 import { deliverSurfaceChanges, readSurfaceChanges } from './surface-watch';
 
 /**
@@ -77,6 +78,24 @@ function isPlainLine(markup: string): boolean {
   return true;
 }
 
+/**
+ * Characters that make a text run's markup differ from its data (escaped on serialization), that
+ * the parser would not read back as they stand (carriage return, NUL), or that the plain text drops.
+ */
+const NOT_AS_DATA = ['&', '<', '>', '\u00a0', '\r', '\0', CARET_PLACEHOLDER];
+
+/**
+ * A top-level text run's result without serializing or parsing it: a run (a dropped text file is one
+ * run of the whole memo) is its own sanitized markup and plain text when it holds none of the
+ * characters above, so a key costs a look for each of them (the engine's own search for one
+ * character), not a parse of the run.
+ */
+function textRunResult(run: Text): LineResult {
+  const data = run.data;
+  if (NOT_AS_DATA.some((character) => data.includes(character))) return lineResult(nodeMarkup(run));
+  return { plain: true, html: data, textBefore: data, textLast: data };
+}
+
 function lineResult(markup: string): LineResult {
   if (!isPlainLine(markup)) return NOT_PLAIN;
   const { html, text } = sanitizeWithPlainText(markup);
@@ -94,7 +113,7 @@ export function surfaceMarkup(surface: Element): SanitizedMarkup {
   const next = new Map<Node, LineResult>();
   const lines: LineResult[] = [];
   for (const child of surface.childNodes) {
-    const result = state.lines.get(child) ?? lineResult(nodeMarkup(child));
+    const result = state.lines.get(child) ?? (child instanceof Text ? textRunResult(child) : lineResult(nodeMarkup(child)));
     next.set(child, result);
     lines.push(result);
   }
