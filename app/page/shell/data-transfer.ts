@@ -15,6 +15,7 @@ import { page, pageElement } from '../core/page-state';
 import { commit } from '../core/transaction';
 import { flushPendingSave, setSaveStatusText } from '../core/save-path';
 import { showChoice, showConfirm, showNotice } from './confirm-dialog';
+import { noticeSlowMemos } from './large-memo-notice';
 
 const APP_NAME = () => t('app.name');
 const MB = 1024 * 1024;
@@ -91,6 +92,7 @@ function offerOverwrite(imported: ImportedMemo): void {
     if (!memo) return;
     if (!commit((tx) => tx.memoList((doc) => overwriteMemoWithImport(doc, memo, imported)))) return showNotice(t('transfer.lockedMemo'));
     setSaveStatusText(t('status.importDone'));
+    noticeSlowMemos([memo]);
   });
 }
 
@@ -111,6 +113,7 @@ function addImportedMemos(record: Record<string, unknown>): void {
   if (memos.length === 0) return showNotice(skipped ? t('transfer.noMemoToAddSkipped', { skipped }) : t('confirm.noMemoToAdd'));
   commit((tx) => tx.memoList((doc) => appendMemos(doc, memos)));
   setSaveStatusText(skipped ? t('transfer.memosAddedSkipped', { n: memos.length, skipped }) : t('status.memosAdded', { n: memos.length }));
+  noticeSlowMemos(memos);
 }
 
 /**
@@ -139,6 +142,7 @@ export async function restoreWholeDocument(next: StateDocument, doneText: string
   // Every part of the page is drawn from the new document (its settings too), then it is saved once.
   commit((tx) => tx.replaceDocument(next));
   setSaveStatusText(doneText);
+  noticeSlowMemos(page.state?.memos ?? []);
   return true;
 }
 

@@ -10,6 +10,7 @@ import { callHost, hostBridge } from '../core/host-bridge';
 import { page, pageElement } from '../core/page-state';
 import { setSaveStatusText, showSaveError } from '../core/save-path';
 import { showConfirm } from './confirm-dialog';
+import { noticeWhenMadeSlow } from './large-memo-notice';
 import { editorElement } from '../editor/editor-surface';
 import { commitMemoContent } from '../editor/content-commit';
 import { addPictureToActiveMemo, editorPointFromEvent, type EditorPoint } from '../editor/image-frames';
@@ -149,13 +150,15 @@ export function insertTextAtSelection(text: string): void {
 function placeText(target: InsertTarget, text: string): void {
   const memo = targetMemo(target);
   if (!memo || text === '') return;
-  if (isShownInEditor(memo, target)) {
-    pushMemoHistory(memo);
-    insertTextAtSelection(text);
-    return;
-  }
-  const separator = memo.text && !memo.text.endsWith('\n') ? '\n' : '';
-  appendToMemo(memo, escapeHtml(`${separator}${text}`), target.tab);
+  noticeWhenMadeSlow(memo, () => {
+    if (isShownInEditor(memo, target)) {
+      pushMemoHistory(memo);
+      insertTextAtSelection(text);
+      return;
+    }
+    const separator = memo.text && !memo.text.endsWith('\n') ? '\n' : '';
+    appendToMemo(memo, escapeHtml(`${separator}${text}`), target.tab);
+  });
 }
 
 const PROBLEM_KEYS: Record<Exclude<PictureFacts, { ok: true }>['problem'], string> = {
@@ -343,8 +346,10 @@ export function handleEditorPaste(event: ClipboardEvent): void {
     return;
   }
   if (text) {
-    pushMemoHistory(memo, { throttle: true });
-    insertTextAtSelection(text);
+    noticeWhenMadeSlow(memo, () => {
+      pushMemoHistory(memo, { throttle: true });
+      insertTextAtSelection(text);
+    });
   }
 }
 
