@@ -11,7 +11,9 @@ import { page, pageElement } from '../core/page-state';
 import { setSaveStatusText, showSaveError } from '../core/save-path';
 import { showConfirm } from './confirm-dialog';
 import { noticeWhenMadeSlow } from './large-memo-notice';
-import { editorElement } from '../editor/editor-surface';
+import { editorElement, onEditorInput } from '../editor/editor-surface';
+import { placeCaret } from '../editor/format-tree';
+import { scrollEditorCaretIntoView } from '../editor/list-enter';
 import { commitMemoContent } from '../editor/content-commit';
 import { addPictureToActiveMemo, editorPointFromEvent, type EditorPoint } from '../editor/image-frames';
 import { FRAME_GEOMETRY, fittedFrameBox } from '../editor/rules/frame-geometry';
@@ -144,7 +146,31 @@ export function insertTextAtSelection(text: string): void {
     selection?.removeAllRanges();
     selection?.addRange(range);
   }
+  if (text.includes('\n') && selection && selection.rangeCount > 0) return insertLinesAt(selection.getRangeAt(0), text);
   document.execCommand('insertText', false, text);
+}
+
+/**
+ * Text of several lines goes into the surface as text with its line feeds, the way the engine
+ * keeps typed line feeds there, and the input is processed once: the engine's own insertion makes
+ * every line feed a paragraph step whose cost grows with the memo, which held the page for minutes
+ * with a text file of some thousand lines.
+ */
+function insertLinesAt(range: Range, text: string): void {
+  const lines = text.replace(/\r\n?/g, '\n');
+  range.deleteContents();
+  const at = range.startContainer;
+  if (at instanceof Text) {
+    const offset = range.startOffset;
+    at.insertData(offset, lines);
+    placeCaret(at, offset + lines.length);
+  } else {
+    const run = document.createTextNode(lines);
+    range.insertNode(run);
+    placeCaret(run, run.length);
+  }
+  onEditorInput();
+  scrollEditorCaretIntoView();
 }
 
 function placeText(target: InsertTarget, text: string): void {
