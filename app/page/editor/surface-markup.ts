@@ -119,22 +119,25 @@ function isPlainLine(markup: string): boolean {
   return true;
 }
 
-/**
- * Characters that make a text run's markup differ from its data (escaped on serialization), that
- * the parser would not read back as they stand (carriage return, NUL), or that the plain text drops.
- */
-const NOT_AS_DATA = ['&', '<', '>', '\u00a0', '\r', '\0', CARET_PLACEHOLDER];
+/** Characters the parser would not read back as they stand in a text run (carriage return, NUL). */
+const NOT_READ_BACK = ['\r', '\0'];
+/** Characters a text run's serialization escapes, with what it writes for them. */
+const ESCAPED: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;' };
+const ESCAPED_CHARACTERS = Object.keys(ESCAPED);
+const ESCAPED_PATTERN = /[&<>\u00a0]/g;
 
 /**
  * A top-level text run's result without serializing or parsing it: a run (a dropped text file is one
- * run of the whole memo) is its own sanitized markup and plain text when it holds none of the
- * characters above, so a key costs a look for each of them (the engine's own search for one
- * character), not a parse of the run.
+ * run of the whole memo) is its data escaped as its serialization escapes it, its plain text the
+ * data without caret placeholders. A key costs a look for a few characters (the engine's own search
+ * for one character) and an escape where one is needed, not a parse of the run.
  */
 function textRunResult(run: Text): LineResult {
   const data = run.data;
-  if (NOT_AS_DATA.some((character) => data.includes(character))) return lineResult(nodeMarkup(run));
-  return { plain: true, html: data, textBefore: data, textLast: data, handles: false };
+  if (NOT_READ_BACK.some((character) => data.includes(character))) return lineResult(nodeMarkup(run));
+  const html = ESCAPED_CHARACTERS.some((character) => data.includes(character)) ? data.replace(ESCAPED_PATTERN, (character) => ESCAPED[character]) : data;
+  const text = data.includes(CARET_PLACEHOLDER) ? data.replaceAll(CARET_PLACEHOLDER, '') : data;
+  return { plain: true, html, textBefore: text, textLast: text, handles: false };
 }
 
 function lineResult(markup: string): LineResult {
