@@ -95,7 +95,7 @@ const EXPECTED_KEYS: readonly string[] = [
   // link (3)
   'link.needAddress', 'link.invalidAddress', 'link.openHint',
   // confirm (10)
-  'confirm.resetLastMemo', 'confirm.deleteMemo', 'confirm.largeTextFile', 'confirm.restoreAll', 'confirm.noMemoToAdd', 'confirm.importPrompt',
+  'confirm.resetLastMemo', 'confirm.deleteMemo', 'confirm.largeTextFile', 'confirm.slowLargeMemo', 'confirm.slowLargeMemoMore', 'confirm.restoreAll', 'confirm.noMemoToAdd', 'confirm.importPrompt',
   'confirm.restoreAllBtn', 'confirm.addMemoBtn', 'confirm.overwriteMemo', 'confirm.importInvalid',
   // version (12)
   'version.homepageOpened', 'version.checkHomepage', 'version.openFail', 'version.openFailDetail', 'version.appOnly',
@@ -120,7 +120,7 @@ const EXPECTED_KEYS: readonly string[] = [
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 5], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
   ['tip', 84], ['deco', 38], ['ui', 22], ['aria', 31], ['ctx', 7], ['memo', 15], ['status', 44], ['img', 5],
-  ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36], ['system', 7],
+  ['shortcut', 12], ['link', 3], ['confirm', 12], ['version', 12], ['easter', 1], ['transfer', 36], ['system', 7],
 ];
 
 /** The keys whose values carry placeholders, with the placeholder names (sorted). */
@@ -149,6 +149,8 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'status.decorationsDropped': ['count'],
   'status.memosAdded': ['n'],
   'confirm.largeTextFile': ['name', 'size'],
+  'confirm.slowLargeMemo': ['size', 'title'],
+  'confirm.slowLargeMemoMore': ['n'],
   'confirm.importPrompt': ['n'],
   'confirm.overwriteMemo': ['title'],
   'shortcut.refusedKey': ['key'],
@@ -249,8 +251,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 386 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(386);
+  it('the reference list holds 388 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(388);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

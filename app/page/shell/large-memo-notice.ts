@@ -13,8 +13,8 @@ export function noticeSlowMemos(memos: readonly MemoRecord[]): boolean {
   if (slow.length === 0) return false;
   const first = slow[0];
   const size = `${(first.html.length / MEGABYTE).toFixed(1)} MB`;
-  const message = t('notice.slowLargeMemo', { title: first.title, size });
-  showNotice(slow.length > 1 ? `${message} ${t('notice.slowLargeMemoMore', { n: slow.length - 1 })}` : message);
+  const message = t('confirm.slowLargeMemo', { title: first.title, size });
+  showNotice(slow.length > 1 ? `${message} ${t('confirm.slowLargeMemoMore', { n: slow.length - 1 })}` : message);
   return true;
 }
 
