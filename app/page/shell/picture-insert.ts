@@ -11,7 +11,7 @@ import { page, pageElement } from '../core/page-state';
 import { setSaveStatusText, showSaveError } from '../core/save-path';
 import { showConfirm } from './confirm-dialog';
 import { noticeWhenMadeSlow } from './large-memo-notice';
-import { editorElement, onEditorInput } from '../editor/editor-surface';
+import { editorElement, onEditorInput, withInputsHeld } from '../editor/editor-surface';
 import { placeCaret } from '../editor/format-tree';
 import { scrollEditorCaretIntoView } from '../editor/list-enter';
 import { commitMemoContent } from '../editor/content-commit';
@@ -146,7 +146,7 @@ export function insertTextAtSelection(text: string): void {
     selection?.removeAllRanges();
     selection?.addRange(range);
   }
-  if (text.includes('\n') && selection && selection.rangeCount > 0) return insertLinesAt(selection.getRangeAt(0), text);
+  if (text.includes('\n') && selection) return insertLines(selection, text);
   document.execCommand('insertText', false, text);
 }
 
@@ -156,9 +156,12 @@ export function insertTextAtSelection(text: string): void {
  * every line feed a paragraph step whose cost grows with the memo, which held the page for minutes
  * with a text file of some thousand lines.
  */
-function insertLinesAt(range: Range, text: string): void {
+function insertLines(selection: Selection, text: string): void {
   const lines = text.replace(/\r\n?/g, '\n');
-  range.deleteContents();
+  // A selection goes first through the engine's own deletion, which joins the lines it spans.
+  if (selection.rangeCount > 0 && !selection.getRangeAt(0).collapsed) withInputsHeld(() => document.execCommand('delete'));
+  if (selection.rangeCount === 0) return;
+  const range = selection.getRangeAt(0);
   const at = range.startContainer;
   if (at instanceof Text) {
     const offset = range.startOffset;

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures/page-faults';
 import { liveMemo, openMemoPage, serveHooksPage } from '../fixtures/format-page';
 import type { ServedPage } from '../fixtures/page-server';
+import { setSurface } from '../fixtures/surface-notation';
 import { memoExportText } from '../../../app/page/document/memo-export';
 
 let served: ServedPage;
@@ -94,6 +95,15 @@ test.describe('typing in the middle of a memo of one run', () => {
     expect(memo.text).toBe(expected);
     expect(memo.html).toBe(expected);
     expect(await page.locator('#memoText').evaluate((el) => el.querySelectorAll('*').length)).toBe(0);
+  });
+
+  test('a text of several lines pasted over a selection across two lines takes the selection\'s place, the lines joined', async ({ page }) => {
+    await openMemoPage(page, served, [{ id: 'a', html: '' }]);
+    await setSurface(page, '<div>one</div><div>ab[c</div><div>d]ef</div><div>last</div>');
+    await pasteText(page, 'X\nY');
+    const memo = await liveMemo(page);
+    expect(memo.text).toBe('one\nabX\nYef\nlast');
+    expect(memo.html).toBe('<div>one</div><div>abX\nYef</div><div>last</div>');
   });
 
   test('a bold run started and ended in the middle leaves no caret placeholder or empty wrapper behind', async ({ page }) => {
