@@ -92,7 +92,7 @@ function largeMirror(memos: number, snapshots: number): string {
 // Pages
 
 /** The floor of the typing figure: a bare editable element with the memo's look, no handlers of the app. */
-const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="styles.css"></head>
+export const FLOOR_PAGE = `<!doctype html><html><head><meta charset="utf-8"><link rel="stylesheet" href="styles.css"></head>
 <body><div id="floorText" class="memo-text" contenteditable="true" spellcheck="false"></div></body></html>`;
 
 /** The app page with one more script after the page's own: the moment the boot ended and the frame after it. */
@@ -169,7 +169,7 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function stageMirror(page: Page, base: string, mirror: string | null): Promise<void> {
+export async function stageMirror(page: Page, base: string, mirror: string | null): Promise<void> {
   await page.goto(base + 'bench-floor.html');
   await page.evaluate(([key, text]) => (text === null ? localStorage.removeItem(key) : localStorage.setItem(key, text)), [MIRROR_KEY, mirror] as const);
 }
@@ -177,17 +177,18 @@ async function stageMirror(page: Page, base: string, mirror: string | null): Pro
 // ---------------------------------------------------------------------------------------------
 // Figures
 
-async function typingRows(app: Page, floor: Page, base: string, size: (typeof TYPING_SIZES)[number]): Promise<BenchRow[]> {
-  const markup = memoMarkup(size.bytes);
-  await stageMirror(app, base, oneMemoMirror(markup));
-  await app.goto(base + 'index.html');
+/**
+ * Gives the bare editable element of `floor` the app surface's markup, box and type, and focuses
+ * both with the caret at the end; the key probe is installed on both.
+ */
+export async function matchFloorToApp(app: Page, floor: Page, base: string, expectedChars: number): Promise<void> {
   const shown = await app.evaluate(() => {
     const surface = document.getElementById('memoText')!;
     const box = surface.getBoundingClientRect();
     const style = getComputedStyle(surface);
     return { html: surface.innerHTML, width: box.width, height: box.height, fontSize: style.fontSize, fontFamily: style.fontFamily, color: style.color };
   });
-  if (shown.html.length < markup.length * 0.9) throw new Error(`the app shows ${shown.html.length} of ${markup.length} characters of markup`);
+  if (shown.html.length < expectedChars * 0.9) throw new Error(`the app shows ${shown.html.length} of ${expectedChars} characters of markup`);
   await floor.goto(base + 'bench-floor.html');
   await floor.evaluate((s) => {
     const el = document.getElementById('floorText')!;
@@ -200,23 +201,35 @@ async function typingRows(app: Page, floor: Page, base: string, size: (typeof TY
     await page.focus(`#${id}`);
     await page.keyboard.press('Control+End');
   }
-  // Warm-up keys on both sides, then rounds in alternating order.
+}
+
+/** Keys typed on both pages, warm-up keys first, then rounds in alternating order: every sample and each round's ratio of medians. */
+export async function typeRounds(app: Page, floor: Page, rounds: number, keysPerRound: number): Promise<{ appSamples: number[]; floorSamples: number[]; roundRatios: number[] }> {
   for (const page of [app, floor]) await typeKeys(page, keyPauses(4, 7), 0);
   const appSamples: number[] = [];
   const floorSamples: number[] = [];
   const roundRatios: number[] = [];
-  for (let round = 0; round < size.rounds; round++) {
-    const pauses = keyPauses(size.keysPerRound, round + 1);
+  for (let round = 0; round < rounds; round++) {
+    const pauses = keyPauses(keysPerRound, round + 1);
     const order = round % 2 ? [floor, app] : [app, floor];
     const got = new Map<Page, number[]>();
     for (const page of order) {
       await page.bringToFront();
-      got.set(page, await typeKeys(page, pauses, round * size.keysPerRound));
+      got.set(page, await typeKeys(page, pauses, round * keysPerRound));
     }
     appSamples.push(...got.get(app)!);
     floorSamples.push(...got.get(floor)!);
     roundRatios.push(median(got.get(app)!) / median(got.get(floor)!));
   }
+  return { appSamples, floorSamples, roundRatios };
+}
+
+async function typingRows(app: Page, floor: Page, base: string, size: (typeof TYPING_SIZES)[number]): Promise<BenchRow[]> {
+  const markup = memoMarkup(size.bytes);
+  await stageMirror(app, base, oneMemoMirror(markup));
+  await app.goto(base + 'index.html');
+  await matchFloorToApp(app, floor, base, markup.length);
+  const { appSamples, floorSamples, roundRatios } = await typeRounds(app, floor, size.rounds, size.keysPerRound);
   const kib = (markup.length / 1024).toFixed(0);
   const rows = [
     ratioRow(`key to frame, median, ${size.label} memo (${kib} KiB)`, { label: 'bare editable element, same markup', target: size.medianTarget }, median(appSamples), median(floorSamples), median(roundRatios)),

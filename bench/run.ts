@@ -8,6 +8,7 @@ import { printRows, recordResults, type BenchSuite } from './harness';
 import { formattingSuite } from './formatting.bench';
 import { fullDiskSuite } from './full-disk.bench';
 import { hostileFilesSuite } from './hostile-files.bench';
+import { largeMemoTypingSuite } from './large-memo-typing.bench';
 import { markdownSuite } from './markdown.bench';
 import { markupSuite } from './markup.bench';
 import { normalizeStateSuite } from './normalize-state.bench';
@@ -24,7 +25,7 @@ import { windowRegionSuite } from './window-region.bench';
 
 /** Every suite, in the order they run. */
 const SUITES: BenchSuite[] = [
-  stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, formattingSuite, tabRailSuite, optionsPanelSuite, picturesSuite,
+  stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, largeMemoTypingSuite, formattingSuite, tabRailSuite, optionsPanelSuite, picturesSuite,
   searchSuite, tagDecorationsSuite, appStartSuite, transferSuite, windowRegionSuite, hostileFilesSuite, fullDiskSuite, markdownSuite, captureSuite,
 ];
 

@@ -483,6 +483,8 @@ export const EN_PACK: Readonly<Record<string, string>> = {
   'confirm.resetLastMemo': 'This is the last memo. Clear it completely and reset to defaults?',
   'confirm.deleteMemo': 'Delete the current memo?',
   'confirm.largeTextFile': "'{name}' is {size}. Insert all of its text into this memo?",
+  'confirm.slowLargeMemo': "'{title}' is very large ({size}): typing in a memo this large is slow even in the editor itself. Splitting it into a few memos keeps typing quick.",
+  'confirm.slowLargeMemoMore': '{n} more memo(s) are as large.',
   'confirm.restoreAll': 'Replace all current memos with the backup file content?',
   'confirm.noMemoToAdd': 'There are no memos to add.',
   'confirm.importPrompt': 'Importing {n} memo(s) from the full backup.',

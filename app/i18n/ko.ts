@@ -483,6 +483,8 @@ export const KO_PACK: Readonly<Record<string, string>> = {
   'confirm.resetLastMemo': '마지막 메모입니다. 내용을 모두 지우고 기본 상태로 초기화할까요?',
   'confirm.deleteMemo': '현재 메모를 삭제할까요?',
   'confirm.largeTextFile': "'{name}' 파일은 {size}입니다. 이 메모에 내용을 모두 넣을까요?",
+  'confirm.slowLargeMemo': "'{title}' 메모는 매우 큽니다({size}). 이만큼 큰 메모는 편집기 자체에서도 입력이 느려집니다. 몇 개의 메모로 나누면 빠르게 입력할 수 있습니다.",
+  'confirm.slowLargeMemoMore': '이만큼 큰 메모가 {n}개 더 있습니다.',
   'confirm.restoreAll': '현재 메모를 모두 백업 파일의 내용으로 바꿀까요?',
   'confirm.noMemoToAdd': '추가할 메모가 없습니다.',
   'confirm.importPrompt': '전체 백업에서 메모 {n}개를 가져옵니다.',

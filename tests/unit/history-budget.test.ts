@@ -54,6 +54,7 @@ it.each([
   ['quotes, backslashes and line breaks as the file escapes them', '"a"\\\n', 9],
   ['two- and three-byte characters', 'é젤', 5],
   ['a character beyond the basic plane', '😀', 4],
+  ['runs of plain ASCII between all of these', 'ab"c젤d\\e😀f\tg', 20],
 ])('a snapshot of %s costs its bytes in the file', (_label, text, bytes) => {
   expect(storedTextBytes(text)).toBe(bytes);
 });

@@ -96,7 +96,7 @@ const EXPECTED_KEYS: readonly string[] = [
   // link (3)
   'link.needAddress', 'link.invalidAddress', 'link.openHint',
   // confirm (10)
-  'confirm.resetLastMemo', 'confirm.deleteMemo', 'confirm.largeTextFile', 'confirm.restoreAll', 'confirm.noMemoToAdd', 'confirm.importPrompt',
+  'confirm.resetLastMemo', 'confirm.deleteMemo', 'confirm.largeTextFile', 'confirm.slowLargeMemo', 'confirm.slowLargeMemoMore', 'confirm.restoreAll', 'confirm.noMemoToAdd', 'confirm.importPrompt',
   'confirm.restoreAllBtn', 'confirm.addMemoBtn', 'confirm.overwriteMemo', 'confirm.importInvalid',
   // version (12)
   'version.homepageOpened', 'version.checkHomepage', 'version.openFail', 'version.openFailDetail', 'version.appOnly',
@@ -127,7 +127,7 @@ const EXPECTED_KEYS: readonly string[] = [
 const GROUP_SIZES: ReadonlyArray<readonly [string, number]> = [
   ['app', 1], ['locale', 1], ['tray', 7], ['intro', 1], ['legend', 21], ['barLabel', 17], ['opt', 13],
   ['tip', 85], ['deco', 38], ['ui', 23], ['aria', 32], ['ctx', 7], ['memo', 15], ['status', 47], ['img', 5],
-  ['shortcut', 12], ['link', 3], ['confirm', 10], ['version', 12], ['easter', 1], ['transfer', 36], ['system', 7], ['markdown', 27],
+  ['shortcut', 12], ['link', 3], ['confirm', 12], ['version', 12], ['easter', 1], ['transfer', 36], ['system', 7], ['markdown', 27],
 ];
 
 /** The keys whose values carry placeholders, with the placeholder names (sorted). */
@@ -157,6 +157,8 @@ const PLACEHOLDERS: Readonly<Record<string, readonly string[]>> = {
   'status.decorationsDropped': ['count'],
   'status.memosAdded': ['n'],
   'confirm.largeTextFile': ['name', 'size'],
+  'confirm.slowLargeMemo': ['size', 'title'],
+  'confirm.slowLargeMemoMore': ['n'],
   'confirm.importPrompt': ['n'],
   'confirm.overwriteMemo': ['title'],
   'shortcut.refusedKey': ['key'],
@@ -267,8 +269,8 @@ function placeholderTable(pack: Pack): Record<string, string[]> {
 const linesOf = (text: string): string[] => text.split('\n');
 
 describe('language packs', () => {
-  it('the reference list holds 421 distinct keys in prefix groups of the expected sizes', () => {
-    expect(EXPECTED_KEYS).toHaveLength(421);
+  it('the reference list holds 423 distinct keys in prefix groups of the expected sizes', () => {
+    expect(EXPECTED_KEYS).toHaveLength(423);
     expect(new Set(EXPECTED_KEYS).size).toBe(EXPECTED_KEYS.length);
     const groups: Array<[string, number]> = [];
     for (const key of EXPECTED_KEYS) {

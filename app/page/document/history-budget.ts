@@ -21,11 +21,17 @@ interface MemoHistoryLike {
 // Snapshots never change once recorded, so each one is measured once.
 const measured = new WeakMap<object, number>();
 
+/** Runs of characters that take one byte each in the file: printable ASCII but quotes and backslashes. */
+const ONE_BYTE_RUNS = /[\x20\x21\x23-\x5b\x5d-\x7f]+/g;
+
 /** The bytes a text takes in the state file: UTF-8, with JSON's escapes of quotes, backslashes and line breaks. */
 export function storedTextBytes(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
+  // The one-byte runs are counted by the engine's own scan (a memo's text and markup are mostly
+  // ASCII and often joined from many pieces, which a loop over its characters reads slowly).
+  const rest = text.replace(ONE_BYTE_RUNS, '');
+  let bytes = text.length - rest.length;
+  for (let i = 0; i < rest.length; i++) {
+    const c = rest.charCodeAt(i);
     if (c === 0x22 || c === 0x5c || c < 0x20) bytes += 2;
     else if (c < 0x80) bytes += 1;
     else if (c < 0x800) bytes += 2;
@@ -41,7 +47,9 @@ export function snapshotBytes(snapshot: unknown): number {
   const known = measured.get(snapshot);
   if (known !== undefined) return known;
   const { text, html } = snapshot as SnapshotLike;
-  const bytes = (typeof text === 'string' ? storedTextBytes(text) : 0) + (typeof html === 'string' ? storedTextBytes(html) : 0);
+  const textBytes = typeof text === 'string' ? storedTextBytes(text) : 0;
+  // A memo of plain text runs has markup equal to its text: that is measured once.
+  const bytes = textBytes + (typeof html !== 'string' ? 0 : html === text ? textBytes : storedTextBytes(html));
   measured.set(snapshot, bytes);
   return bytes;
 }

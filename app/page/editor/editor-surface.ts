@@ -6,10 +6,10 @@ import { activeMemo } from '../document/memo-lookup';
 import { pushMemoHistory } from '../document/memo-history';
 import type { MemoRecord } from '../document/state-types';
 import { runAfterInput, runEditorExtensions } from './editor-extensions';
-import { CARET_PLACEHOLDER, MEMO_CLASSES, withoutResizeHandles } from './rules/markup-rules';
+import { CARET_PLACEHOLDER, MEMO_CLASSES } from './rules/markup-rules';
 import { htmlToPlainText } from './plain-text';
 import { currentEditorRange } from './remembered-selection';
-import { surfaceMarkup } from './surface-markup';
+import { surfaceStoredMarkup } from './surface-markup';
 import { createLineWatch, lineOf, skipOwnChanges, takeChangedLines } from './changed-lines';
 import { sanitizeEditorHtml } from './sanitize-html';
 
@@ -57,8 +57,7 @@ export function updateMemoFromEditor(tx: Transaction, memo: MemoRecord | undefin
   const surface = editorElement();
   if (!surface || !memo) return;
   cleanupEditorArtifacts();
-  const { html, text } = surfaceMarkup(surface);
-  tx.memoContent(memo, { html: withoutResizeHandles(html), text });
+  tx.memoContent(memo, surfaceStoredMarkup(surface));
 }
 
 /**
@@ -69,8 +68,8 @@ export function takeSurfaceForm(memo: MemoRecord): void {
   const surface = editorElement();
   if (!surface) return;
   cleanupEditorArtifacts();
-  const { html, text } = surfaceMarkup(surface);
-  memo.html = withoutResizeHandles(html);
+  const { html, text } = surfaceStoredMarkup(surface);
+  memo.html = html;
   memo.text = text;
 }
 

@@ -18,6 +18,7 @@ import { commit } from '../core/transaction';
 import { flushPendingSave, setSaveStatusText } from '../core/save-path';
 import { showChoice, showConfirm, showNotice } from './confirm-dialog';
 import { importMarkdownFiles } from './markdown-transfer';
+import { noticeSlowMemos } from './large-memo-notice';
 
 const APP_NAME = () => t('app.name');
 const MB = 1024 * 1024;
@@ -94,6 +95,7 @@ function offerOverwrite(imported: ImportedMemo): void {
     if (!memo) return;
     if (!commit((tx) => tx.memoList((doc) => overwriteMemoWithImport(doc, memo, imported)))) return showNotice(t('transfer.lockedMemo'));
     setSaveStatusText(t('status.importDone'));
+    noticeSlowMemos([memo]);
   });
 }
 
@@ -114,6 +116,7 @@ export function addImportedMemos(record: Record<string, unknown>): void {
   if (memos.length === 0) return showNotice(skipped ? t('transfer.noMemoToAddSkipped', { skipped }) : t('confirm.noMemoToAdd'));
   commit((tx) => tx.memoList((doc) => appendMemos(doc, memos)));
   setSaveStatusText(skipped ? t('transfer.memosAddedSkipped', { n: memos.length, skipped }) : t('status.memosAdded', { n: memos.length }));
+  noticeSlowMemos(memos);
 }
 
 /**
@@ -142,6 +145,7 @@ export async function restoreWholeDocument(next: StateDocument, doneText: string
   // Every part of the page is drawn from the new document (its settings too), then it is saved once.
   commit((tx) => tx.replaceDocument(next));
   setSaveStatusText(doneText);
+  noticeSlowMemos(page.state?.memos ?? []);
   return true;
 }
 

@@ -10,7 +10,10 @@ import { callHost, hostBridge } from '../core/host-bridge';
 import { page, pageElement } from '../core/page-state';
 import { setSaveStatusText, showSaveError } from '../core/save-path';
 import { showConfirm } from './confirm-dialog';
-import { editorElement } from '../editor/editor-surface';
+import { noticeWhenMadeSlow } from './large-memo-notice';
+import { editorElement, onEditorInput, withInputsHeld } from '../editor/editor-surface';
+import { placeCaret } from '../editor/format-tree';
+import { scrollEditorCaretIntoView } from '../editor/list-enter';
 import { commitMemoContent } from '../editor/content-commit';
 import { addPictureToActiveMemo, editorPointFromEvent, type EditorPoint } from '../editor/image-frames';
 import { FRAME_GEOMETRY, fittedFrameBox } from '../editor/rules/frame-geometry';
@@ -143,19 +146,48 @@ export function insertTextAtSelection(text: string): void {
     selection?.removeAllRanges();
     selection?.addRange(range);
   }
+  if (text.includes('\n') && selection) return insertLines(selection, text);
   document.execCommand('insertText', false, text);
+}
+
+/**
+ * Text of several lines goes into the surface as text with its line feeds, the way the engine
+ * keeps typed line feeds there, and the input is processed once: the engine's own insertion makes
+ * every line feed a paragraph step whose cost grows with the memo, which held the page for minutes
+ * with a text file of some thousand lines.
+ */
+function insertLines(selection: Selection, text: string): void {
+  const lines = text.replace(/\r\n?/g, '\n');
+  // A selection goes first through the engine's own deletion, which joins the lines it spans.
+  if (selection.rangeCount > 0 && !selection.getRangeAt(0).collapsed) withInputsHeld(() => document.execCommand('delete'));
+  if (selection.rangeCount === 0) return;
+  const range = selection.getRangeAt(0);
+  const at = range.startContainer;
+  if (at instanceof Text) {
+    const offset = range.startOffset;
+    at.insertData(offset, lines);
+    placeCaret(at, offset + lines.length);
+  } else {
+    const run = document.createTextNode(lines);
+    range.insertNode(run);
+    placeCaret(run, run.length);
+  }
+  onEditorInput();
+  scrollEditorCaretIntoView();
 }
 
 function placeText(target: InsertTarget, text: string): void {
   const memo = targetMemo(target);
   if (!memo || text === '') return;
-  if (isShownInEditor(memo, target)) {
-    pushMemoHistory(memo);
-    insertTextAtSelection(text);
-    return;
-  }
-  const separator = memo.text && !memo.text.endsWith('\n') ? '\n' : '';
-  appendToMemo(memo, escapeHtml(`${separator}${text}`), target.tab);
+  noticeWhenMadeSlow(memo, () => {
+    if (isShownInEditor(memo, target)) {
+      pushMemoHistory(memo);
+      insertTextAtSelection(text);
+      return;
+    }
+    const separator = memo.text && !memo.text.endsWith('\n') ? '\n' : '';
+    appendToMemo(memo, escapeHtml(`${separator}${text}`), target.tab);
+  });
 }
 
 const PROBLEM_KEYS: Record<Exclude<PictureFacts, { ok: true }>['problem'], string> = {
@@ -353,8 +385,10 @@ export function handleEditorPaste(event: ClipboardEvent): void {
     return;
   }
   if (text) {
-    pushMemoHistory(memo, { throttle: true });
-    insertTextAtSelection(text);
+    noticeWhenMadeSlow(memo, () => {
+      pushMemoHistory(memo, { throttle: true });
+      insertTextAtSelection(text);
+    });
   }
 }
 

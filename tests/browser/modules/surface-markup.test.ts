@@ -46,6 +46,11 @@ test('the same holds for random trees under random edits, with results kept from
   expect(await page.evaluate(() => surfaceModules.runPerLineProperty(1000))).toBeNull();
 });
 
+test('the same holds in memos of many lines, whose results are joined in blocks kept from edit to edit', async ({ page }) => {
+  test.setTimeout(120_000);
+  expect(await page.evaluate(() => surfaceModules.runPerLineProperty(300, 60))).toBeNull();
+});
+
 test('a line taken out, changed while away and put back is read again, not reused', async ({ page }) => {
   const seen = await page.evaluate(async () => {
     const surface = document.createElement('div');
