@@ -1,6 +1,6 @@
 // Benchmarks of the memos as Markdown, over a saved state file of 200 memos of 10 KB each:
-// `zelvo search` (the command line's run: reading the state file, its memos, the matching lines)
-// against the in-app search of the same words over the same memos, typed into the search field of
+// `zelvo search` (asking the running app over its socket, and with no app running reading the state
+// file itself) against the in-app search of the same words over the same memos, typed into the search field of
 // the real page in headless Chromium (the rail's tab marks and the open memo's hits, to the frame);
 // and the export of every memo as Markdown against writing the same bytes into as many files.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -18,6 +18,7 @@ import { composeStateText } from '../app/host/state-envelope';
 import { installDocumentServices } from '../app/page/document/document-services';
 import { displayTitle } from '../app/page/document/memo-lookup';
 import type { MemoRecord } from '../app/page/document/state-types';
+import { startDesktopHost } from '../tests/browser/fixtures/desktop-host';
 import { launchBenchBrowser, serveBenchPage } from './bench-page';
 import { compareToFloors, median, ratioRow, type BenchRow, type BenchSuite } from './harness';
 import type { SearchKeyTimes } from './search.page';
@@ -103,11 +104,30 @@ export const markdownSuite: BenchSuite = {
         if (result.status !== 0) throw new Error(`zelvo search exited with ${result.status}: ${result.stderr}`);
         spawned.push(performance.now() - start);
       }
+      // The same command while the app runs: it asks the app over its lock socket, which answers
+      // from the memos it saved (read again only after a state write).
+      const runningMs: number[] = [];
+      const host = await startDesktopHost(userDataDir);
+      try {
+        const { browser, page } = await host.attach();
+        await page.waitForFunction(() => /^Saved /.test(document.getElementById('saveStatus')?.textContent ?? ''), undefined, { timeout: 120_000 });
+        for (let i = -2; i < 15; i++) {
+          const start = performance.now();
+          const code = await runCli(['search', nextQuery()], env, quiet, quiet);
+          if (code !== 0) throw new Error(`zelvo search answered ${code} with the app running`);
+          if (i >= 0) runningMs.push(performance.now() - start);
+        }
+        if (!host.logRecords().some((r) => r.tag === 'command.search')) throw new Error('the running app did not answer zelvo search');
+        await browser.close();
+      } finally {
+        await host.stop();
+      }
       const inAppMs = median(await inAppSearchMs(JSON.stringify(doc), 15));
       const inApp = { label: 'the in-app search of the same words over the same memos: typed into the search field, tab marks and hits, to frame', target: SEARCH_TARGET };
-      console.log(`  zelvo search: in the process median ${median(cliMs).toFixed(2)} ms, as a new process ${median(spawned).toFixed(1)} ms; in the app ${inAppMs.toFixed(2)} ms`);
+      console.log(`  zelvo search: with the app running ${median(runningMs).toFixed(2)} ms, without ${median(cliMs).toFixed(2)} ms, as a new process ${median(spawned).toFixed(1)} ms; in the app ${inAppMs.toFixed(2)} ms`);
       const search = [
-        ratioRow(`zelvo search over ${MEMOS} memos x 10 KB, run in the process (state file read and checked, memos, matching lines)`, inApp, median(cliMs), inAppMs),
+        ratioRow(`zelvo search over ${MEMOS} memos x 10 KB with the app running (asked over its socket, matching lines back)`, inApp, median(runningMs), inAppMs),
+        ratioRow(`  with no app running (state file read and checked, memos, matching lines)`, { label: 'the in-app search, as above' }, median(cliMs), inAppMs),
         ratioRow('zelvo search as a new process (Node start and the built command line)', { label: 'the in-app search, as above' }, median(spawned), inAppMs),
       ];
 
