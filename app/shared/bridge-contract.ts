@@ -51,6 +51,9 @@ export const BRIDGE_MEMBERS = [
   { name: 'onDownloadSaved', kind: 'notification' },
   { name: 'registerCaptureShortcut', kind: 'request' },
   { name: 'onCaptureMemo', kind: 'notification' },
+  { name: 'appendJournal', kind: 'request' },
+  { name: 'onExitRequested', kind: 'notification' },
+  { name: 'exitReady', kind: 'message' },
 ] as const satisfies readonly { name: string; kind: BridgeKind; mayFail?: boolean }[];
 
 export type BridgeMemberName = (typeof BRIDGE_MEMBERS)[number]['name'];
@@ -199,7 +202,30 @@ export interface WriteStateOptions {
   parts?: number;
   segments?: boolean;
   base?: number;
+  /** The edit journal's records this document holds: those of `session` numbered up to `seq`. */
+  journal?: JournalCoverage;
 }
+
+/** Which edit journal records a document holds: every one of the page run `session` up to `seq`. */
+export interface JournalCoverage {
+  session: string;
+  seq: number;
+}
+
+/**
+ * One record of the edit journal: the page run, its number (rising within the run), and the JSON
+ * text of each memo the edits changed (its own fields without its undo stacks).
+ */
+export interface JournalRecord {
+  session: string;
+  seq: number;
+  memos: string[];
+}
+
+/** Longest text of the memos one journal record carries; a longer memo is left to the state write. */
+export const MAX_JOURNAL_RECORD_CHARS = 4 * 1024 * 1024;
+/** Most memos one journal record carries. */
+export const MAX_JOURNAL_RECORD_MEMOS = 16;
 /**
  * Answer of a write: `path` and `savedAt` once the document is on disk (with `warning` when no
  * backup could be made), `received` for a piece that is not the last, or `ok` false (with
@@ -315,6 +341,12 @@ export interface ZelvoApp {
   registerCaptureShortcut(keys: string[]): Promise<{ ok: true; accelerator: string } | { ok: false; accelerator: string; error: string; reason?: ShortcutRefusal }>;
   /** The capture shortcut was pressed: the text selected on the desktop (else the clipboard's), "" for none. */
   onCaptureMemo(callback: (payload: CapturePayload) => void): () => void;
+  /** Appends a record to the edit journal, which the next start replays over the state file. */
+  appendJournal(record: JournalRecord): Promise<BridgeResult<{ seq: number }>>;
+  /** The host is about to end (a signal, the end of the session): the page sends its pending edit, then `exitReady`. */
+  onExitRequested(callback: () => void): () => void;
+  /** The page's answer to `onExitRequested`: its edit is in the journal and its saves have settled. */
+  exitReady(): void;
 }
 
 /** What the capture shortcut took from the desktop. */

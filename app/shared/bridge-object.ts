@@ -55,6 +55,9 @@ export function buildZelvoApp(transport: BridgeTransport, isTestEnv: boolean): Z
     onDownloadSaved: notification('onDownloadSaved'),
     registerCaptureShortcut: request('registerCaptureShortcut'),
     onCaptureMemo: notification('onCaptureMemo'),
+    appendJournal: request('appendJournal'),
+    onExitRequested: notification('onExitRequested'),
+    exitReady: message('exitReady'),
   } satisfies ZelvoApp;
   return app;
 }

@@ -11,6 +11,7 @@ const OPERATIONS = [
   'setAutoLaunch', 'getAutoLaunch', 'setIgnoreMouseEvents', 'setWindowRegion', 'quitApp', 'getAppVersion', 'checkLatestVersion', 'setOpacity',
   'logDiag', 'openDiagFolder', 'listTagDecorations', 'saveTagDecoration', 'deleteTagDecoration', 'openTagDecorationsFolder',
   'onTagDecorationsChanged', 'listBackups', 'readBackup', 'keepRestorePoint', 'onDownloadSaved', 'registerCaptureShortcut', 'onCaptureMemo',
+  'appendJournal', 'onExitRequested', 'exitReady',
 ];
 
 let host: DesktopHost;
