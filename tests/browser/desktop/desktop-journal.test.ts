@@ -53,11 +53,11 @@ desktopTest.describe('an end the page did not ask for', () => {
     await sleep(Math.max(0, pressedAt[pressedAt.length - 1] + 150 - Date.now()));
     first.host.proc.kill('SIGTERM');
     expect(await first.host.exited).toBe(0);
-    const exit = first.host.logRecords().find((record) => record.tag === 'app.exitSaved');
-    expect(exit?.payload).toMatchObject({ reason: 'SIGTERM', pageAnswered: true });
 
     const second = await ready(desktop, first.dir);
     expect(storedText(second.dir)).toBe(before + burst);
+    const exit = second.host.logRecords().find((record) => record.tag === 'app.exitSaved');
+    expect(exit?.payload).toMatchObject({ reason: 'SIGTERM', pageAnswered: true });
   });
 
   desktopTest('a SIGKILL while typing goes on loses at most the last moments, which the journal had not yet taken', async ({ desktop }) => {
