@@ -6,10 +6,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { open } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initDiagnostics, resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
 import { dataPaths, ensureDataDirs, type DataPaths } from '../../app/host/data-paths';
-import { appendJournalRecord, closeJournals, journalFileOf } from '../../app/host/edit-journal';
+import { appendJournalRecord, closeJournals, JOURNAL_SYNC_MS, journalFileOf } from '../../app/host/edit-journal';
 import {
   applyJournalEdits,
   editsToReplay,
@@ -157,6 +158,22 @@ describe('the journal file with the state store', () => {
     await saved('ab');
     expect((await restartAndRead()).text).toBe('ab');
     expect(tags()).not.toContain('journal.replayed');
+  });
+
+  it('flushes a burst of edits to the disk once, within the group time, and the next burst once more', async () => {
+    await saved('a');
+    // Whatever the write's mark and cut flush is done before counting.
+    await closeJournals();
+    const probe = await open(join(root, 'probe'), 'w');
+    const datasync = vi.spyOn(Object.getPrototypeOf(probe) as { datasync: () => Promise<void> }, 'datasync');
+    await probe.close();
+    const before = datasync.mock.calls.length;
+    for (let i = 0; i < 12; i++) await typed(`a${i}`);
+    expect(datasync.mock.calls.length).toBe(before);
+    await vi.waitFor(() => expect(datasync.mock.calls.length).toBe(before + 1), { timeout: JOURNAL_SYNC_MS + 500 });
+    for (let i = 0; i < 12; i++) await typed(`b${i}`);
+    await vi.waitFor(() => expect(datasync.mock.calls.length).toBe(before + 2), { timeout: JOURNAL_SYNC_MS + 500 });
+    datasync.mockRestore();
   });
 
   it('drops a torn last record and goes on appending after the whole ones', async () => {
