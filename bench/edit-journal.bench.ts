@@ -232,7 +232,7 @@ async function journalCostRow(): Promise<BenchRow> {
   }
 }
 
-/** The edit journal's reliability rounds and typing cost. */
+/** The edit journal's reliability rounds. */
 export const editJournalSuite: BenchSuite = {
   name: 'edit-journal',
   async run(): Promise<BenchRow[]> {
@@ -241,7 +241,12 @@ export const editJournalSuite: BenchSuite = {
     rows.push(await runRounds(SIGKILL_ROUNDS, (round) => 15 + (round % 25)));
     rows.push(await runRounds(SIGTERM_ROUNDS, () => null));
     rows.push(await runRounds(SESSION_END_ROUNDS, (round) => 8 + (round % 16)));
-    rows.push(await journalCostRow());
     return rows;
   },
+};
+
+/** The edit journal's typing cost (a suite of its own: the rounds above take minutes). */
+export const editJournalTypingSuite: BenchSuite = {
+  name: 'edit-journal-typing',
+  run: async () => [await journalCostRow()],
 };

@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appStartSuite } from './app-start.bench';
 import { printRows, recordResults, type BenchSuite } from './harness';
-import { editJournalSuite } from './edit-journal.bench';
+import { editJournalSuite, editJournalTypingSuite } from './edit-journal.bench';
 import { formattingSuite } from './formatting.bench';
 import { hostileFilesSuite } from './hostile-files.bench';
 import { markupSuite } from './markup.bench';
@@ -24,6 +24,7 @@ import { windowRegionSuite } from './window-region.bench';
 const SUITES: BenchSuite[] = [
   stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, formattingSuite, tabRailSuite, optionsPanelSuite, picturesSuite,
   searchSuite, tagDecorationsSuite, appStartSuite, transferSuite, windowRegionSuite, hostileFilesSuite, editJournalSuite,
+  editJournalTypingSuite,
 ];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');

@@ -5,8 +5,10 @@ import { MAX_JOURNAL_RECORD_CHARS, type JournalCoverage } from '../../shared/bri
 import { callHost, hostBridge } from './host-bridge';
 import { page } from './page-state';
 
-/** How long after an edit its record leaves for the host. */
-export const JOURNAL_DELAY_MS = 80;
+/** How long after an edit its record is made: then when the page is next idle, at the latest JOURNAL_IDLE_WAIT_MS later. */
+export const JOURNAL_DELAY_MS = 70;
+/** The longest the record waits for idle time, so it never holds up the next key's frame when it need not. */
+const JOURNAL_IDLE_WAIT_MS = 30;
 /** A memo longer than this is sent less often: each record carries the whole memo. */
 const LONG_MEMO_CHARS = 256 * 1024;
 const LONG_MEMO_DELAY_MS = 250;
@@ -35,8 +37,8 @@ export function noteContentEdit(): void {
   if (typeof id === 'string' && id !== '') journal.pending.add(id);
   if (journal.timer !== null) return;
   journal.timer = setTimeout(() => {
-    journal.timer = null;
-    void sendJournal();
+    if (typeof requestIdleCallback !== 'function') return void sendJournal();
+    requestIdleCallback(() => void (journal.timer !== null && sendJournal()), { timeout: JOURNAL_IDLE_WAIT_MS });
   }, journal.lastWasLong ? LONG_MEMO_DELAY_MS : JOURNAL_DELAY_MS);
 }
 
