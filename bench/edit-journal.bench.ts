@@ -71,7 +71,9 @@ async function typeRound(app: App, round: number, kind: RoundKind, endDuring: nu
   const start = Date.now();
   let endedAt = 0;
   for (let i = 0; i < count; i++) {
-    await sleep(Math.max(0, start + i * everyMs - Date.now()));
+    // The end lands anywhere between two keys: right after the last one in the first round, just before the next one later.
+    const at = endDuring === i ? start + (i - 1) * everyMs + ((round * 29) % everyMs) : start + i * everyMs;
+    await sleep(Math.max(0, at - Date.now()));
     if (endDuring === i) {
       endedAt = Date.now();
       await kind.end(app, round);
