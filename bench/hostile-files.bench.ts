@@ -9,6 +9,7 @@ import { basename, join } from 'node:path';
 import { initDiagnostics, resetDiagnosticsForTests } from '../app/diagnostics/diagnostic-log';
 import { listBackups } from '../app/host/backup-list';
 import { dataPaths, ensureDataDirs, type DataPaths } from '../app/host/data-paths';
+import { journalFileOf } from '../app/host/edit-journal';
 import { listFontFolders } from '../app/host/font-folders';
 import { backupFileName } from '../app/host/state-backups';
 import { readState, settleStateStore, writeState, type StateStoreContext } from '../app/host/state-store';
@@ -39,6 +40,7 @@ const PLACES: [string, (r: Round) => string][] = [
   ['a decoration manifest', (r) => join(r.paths.tagDecoDir, 'hostile', 'manifest.json')],
   ['a user font', (r) => join(r.paths.userFontDir, 'hostile.ttf')],
   ['the start-at-login entry', (r) => join(r.autostartDir, 'zelvo-memo.desktop')],
+  ['the edit journal', (r) => journalFileOf(r.paths)],
 ];
 
 const KINDS: [string, (path: string, r: Round) => void][] = [

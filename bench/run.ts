@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { appStartSuite } from './app-start.bench';
 import { captureSuite } from './capture.bench';
 import { printRows, recordResults, type BenchSuite } from './harness';
+import { editJournalSuite, editJournalTypingSuite } from './edit-journal.bench';
 import { formattingSuite } from './formatting.bench';
 import { fullDiskSuite } from './full-disk.bench';
 import { hostileFilesSuite } from './hostile-files.bench';
@@ -26,7 +27,8 @@ import { windowRegionSuite } from './window-region.bench';
 /** Every suite, in the order they run. */
 const SUITES: BenchSuite[] = [
   stateStoreSuite, savePathSuite, markupSuite, normalizeStateSuite, pageTypingSuite, largeMemoTypingSuite, formattingSuite, tabRailSuite, optionsPanelSuite, picturesSuite,
-  searchSuite, tagDecorationsSuite, appStartSuite, transferSuite, windowRegionSuite, hostileFilesSuite, fullDiskSuite, markdownSuite, captureSuite,
+  searchSuite, tagDecorationsSuite, appStartSuite, transferSuite, windowRegionSuite, hostileFilesSuite, fullDiskSuite, editJournalSuite, editJournalTypingSuite,
+  markdownSuite, captureSuite,
 ];
 
 const RESULTS_FILE = join(dirname(fileURLToPath(import.meta.url)), 'results.json');

@@ -18,6 +18,7 @@ import { tagDecorationOperationHandlers } from './tag-decoration-folders';
 import { handlePageDownloads } from './page-downloads';
 import { afterSavedWrites, stateOperationHandlers } from './state-operations';
 import { drainStateWrites } from './state-store';
+import { createExitOnRequest, type ExitOnRequest } from './exit-with-page';
 import { onDisplaySetChanged, snapshotDisplays, windowOperationHandlers } from './window-placement';
 import { windowShapeHandlers } from './window-shape';
 import type { Platform } from './platform';
@@ -38,6 +39,8 @@ export interface RunningHost {
   platform: Platform;
   /** Starts the quit sequence (tray item, the page's quit button, the system). */
   quit: () => void;
+  /** A signal or the end of the session: asks the page for its pending edit first; a second one ends at once. */
+  exitOnRequest: (reason: string) => void;
   /** Settles when the ready sequence has finished, or at once when the lock was not obtained. */
   ready: Promise<void>;
   /** False when another instance holds the lock and this one quit. */
@@ -45,7 +48,7 @@ export interface RunningHost {
 }
 
 /** Handlers of every callable bridge member, joined from the areas that own them. */
-function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void, env: NodeJS.ProcessEnv, trayMenu: () => TrayMemoMenu | null): HostHandlers {
+function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleContext, quit: () => void, exit: ExitOnRequest, env: NodeJS.ProcessEnv, trayMenu: () => TrayMemoMenu | null): HostHandlers {
   const paths = dataPaths(platform.lifecycle.getUserDataDir(), platform.lifecycle.resourcesDir);
   const store = { paths, appName: host.appName };
   const homepage = homepageSetting(env, host.isTestEnv);
@@ -70,6 +73,7 @@ function bridgeHandlers(platform: Platform, host: HostState, toggle: ToggleConte
     ...fontOperationHandlers({ paths, platform, lang: hostLocale, notifyFontsChanged: async () => host.folderNotices?.notifyFontsChanged() }),
     ...tagDecorationOperationHandlers({ paths, platform, tagDecorationsChanged: () => host.folderNotices?.tagDecorationsChanged() }),
     ...backupListHandlers(store.paths),
+    exitReady: () => exit.pageReady(),
   };
 }
 
@@ -107,7 +111,8 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     host.quitting = true;
     void drainStateWrites().then(() => platform.lifecycle.quit());
   };
-  const running: RunningHost = { host, platform, quit, ready: Promise.resolve(), primaryInstance: false };
+  const exit = createExitOnRequest({ platform, host, quit, exitNow: (code) => process.exit(code) });
+  const running: RunningHost = { host, platform, quit, exitOnRequest: (reason) => exit.request(reason), ready: Promise.resolve(), primaryInstance: false };
 
   if (!(await platform.lifecycle.requestSingleInstanceLock())) {
     quit();
@@ -148,7 +153,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
     trayMenu?.close();
     runQuitSequence(platform, host);
   });
-  platform.lifecycle.onEndSession(quit);
+  platform.lifecycle.onEndSession(() => exit.request('endSession'));
 
   running.ready = platform.lifecycle.whenReady().then(async () => {
     platform.lifecycle.setAppUserModelId(APP_ID);
@@ -168,7 +173,7 @@ export async function runHost(platform: Platform, env: NodeJS.ProcessEnv = proce
       await follow();
     });
     platform.bridge.setTestEnv(host.isTestEnv);
-    const handlers = bridgeHandlers(platform, host, toggle, quit, env, () => trayMenu);
+    const handlers = bridgeHandlers(platform, host, toggle, quit, exit, env, () => trayMenu);
     // The notices exist before the first call is served; their watches start last.
     if (!host.quitting) {
       host.folderNotices = createFolderNotices({

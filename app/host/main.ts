@@ -67,7 +67,7 @@ async function runOnChromium(): Promise<void> {
   loadEngineDriver();
   const running = await runHost(platform);
   if (running.primaryInstance) {
-    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => running.quit());
+    for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => running.exitOnRequest(signal));
     await running.ready;
     console.log(`${running.host.appName} is running. Close it from the page's Quit button or with Ctrl+C.`);
   }

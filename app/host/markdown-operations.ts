@@ -152,6 +152,6 @@ export function createMarkdownMirror(ctx: MarkdownContext): MarkdownMirrorRuns {
 }
 
 /** The state handlers with the mirror run after each write that reached the disk. */
-export function withMarkdownMirror(handlers: Pick<HostHandlers, 'readState' | 'writeState'>, mirror: MarkdownMirrorRuns): Pick<HostHandlers, 'readState' | 'writeState'> {
+export function withMarkdownMirror<H extends Pick<HostHandlers, 'writeState'>>(handlers: H, mirror: MarkdownMirrorRuns): H {
   return afterSavedWrites(handlers, () => mirror.afterWrite());
 }

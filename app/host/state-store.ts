@@ -10,6 +10,7 @@ import {
   type ReadStatePartRequest,
   type ReadStatePartResult,
   type ReadStateResult,
+  type JournalCoverage,
   type WriteStateOptions,
   type WriteStateResult,
 } from '../shared/bridge-contract';
@@ -27,6 +28,7 @@ import { writeWholeFile } from './whole-file-write';
 import { writeStateToDisk, type WrittenFile } from './state-write';
 import { errorText } from './bridge-dispatch';
 import { explainedErrorText, systemErrorCode } from './shown-error-text';
+import { cutJournalAfterWrite, markJournalWrite, replayJournal } from './edit-journal';
 
 export type { WriteStateResult } from '../shared/bridge-contract';
 
@@ -56,6 +58,8 @@ interface WaitingWrite {
   held: HeldSegment[] | null;
   composed: string | null;
   keepLoadedCopy: boolean;
+  /** The edit journal's records the document holds (marked before it is written, cut after). */
+  journal: JournalCoverage | null;
   answer: ((result: WriteAnswer) => void)[];
 }
 
@@ -134,7 +138,8 @@ export async function readState(ctx: StateStoreContext, request?: unknown): Prom
   store.onDisk = null;
   if (!found.ok) return { ok: false, text: null, error: found.error };
   store.loadedSource = found.text === null ? null : found.source;
-  const text = found.text;
+  // Edits the journal took after the file was written (a host that ended before its next save).
+  const text = found.text === null ? null : (await replayJournal(ctx.paths, found.text, clockOf(ctx))).text;
   const parts = text === null ? 1 : Math.max(1, Math.ceil(text.length / STATE_TRANSFER_PART_CHARS));
   const readId = randomUUID();
   store.read = parts > 1 && text !== null ? { readId, text, parts, expires: Date.now() + READ_PARTS_KEPT_MS } : null;
@@ -203,7 +208,7 @@ export function writeState(ctx: StateStoreContext, document: unknown, options?: 
   return new Promise<WriteStateResult>((resolve) => {
     const keep = opts.keepLoadedCopy === true || store.waiting?.keepLoadedCopy === true;
     const answer = [...(store.waiting?.answer ?? []), resolve];
-    store.waiting = { ctx, json, held: segments, composed, keepLoadedCopy: keep, answer };
+    store.waiting = { ctx, json, held: segments, composed, keepLoadedCopy: keep, journal: opts.journal ?? null, answer };
     pump(store);
   });
 }
@@ -232,6 +237,7 @@ function writeOptions(options: unknown): WriteStateOptions {
     parts: count(o.parts),
     segments: o.segments === true,
     base: count(o.base),
+    journal: isStateRecord(o.journal) && text(o.journal.session) && count(o.journal.seq) !== undefined ? { session: o.journal.session as string, seq: o.journal.seq as number } : undefined,
   };
 }
 
@@ -312,6 +318,8 @@ async function runWrite(store: StoreRecord, write: WaitingWrite): Promise<WriteA
     return { ok: false, error: errorText(error) };
   }
   if (write.keepLoadedCopy) await keepLoadedFile(store, ctx, now);
+  // The mark goes first, so a journal read after the rename knows which of its edits the file holds.
+  const mark = write.journal ? await markJournalWrite(ctx.paths, now.toISOString(), write.journal) : null;
   let outcome = await writeStateToDisk(ctx.paths, text, check, now);
   if (spliceRefused as boolean) {
     // Rare (a hand-made text): written again in the composed form, which gives those fields their place.
@@ -324,6 +332,7 @@ async function runWrite(store: StoreRecord, write: WaitingWrite): Promise<WriteA
   }
   if (!outcome.result.ok) return refusedByDisk(store, write, outcome.result.error);
   store.unsaved = null;
+  if (mark) void cutJournalAfterWrite(ctx.paths, mark);
   if (outcome.written && write.composed === null) store.onDisk = { held: write.held, json: write.held ? null : write.json, file: outcome.written, answer: outcome.result };
   const c = store.companions;
   c.written = outcome.written;

@@ -216,14 +216,15 @@ async function openReusing(paths: DataPaths, file: string, spare: string, now: D
 }
 
 // Never through a link, never waiting for a FIFO's reader.
-const SAFE_OPEN_FLAGS = (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
+export const SAFE_OPEN_FLAGS = (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0);
 const REUSE_FLAGS = constants.O_RDWR | SAFE_OPEN_FLAGS;
-const NEW_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | SAFE_OPEN_FLAGS;
+/** A new file, replacing a regular file of its name; never through a link or into a FIFO. */
+export const NEW_FLAGS = constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC | SAFE_OPEN_FLAGS;
 /** What opening a link, a FIFO without a reader or a folder with those flags answers. */
 const NOT_A_FILE_CODES = new Set(['ELOOP', 'ENXIO', 'EISDIR', 'EMLINK', 'EFTYPE']);
 
 /** Opens `file` when it is (or becomes) a regular file; null when a link, FIFO, folder or device stands there. */
-async function openRegular(file: string, flags: number): Promise<{ handle: FileHandle; size: number } | null> {
+export async function openRegular(file: string, flags: number): Promise<{ handle: FileHandle; size: number } | null> {
   let handle: FileHandle;
   try {
     handle = await open(file, flags, 0o666);

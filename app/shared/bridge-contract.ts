@@ -54,6 +54,9 @@ export const BRIDGE_MEMBERS = [
   { name: 'exportMarkdown', kind: 'request' },
   { name: 'onMarkdownMirror', kind: 'notification' },
   { name: 'onOpenMemo', kind: 'notification' },
+  { name: 'appendJournal', kind: 'request' },
+  { name: 'onExitRequested', kind: 'notification' },
+  { name: 'exitReady', kind: 'message' },
 ] as const satisfies readonly { name: string; kind: BridgeKind; mayFail?: boolean }[];
 
 export type BridgeMemberName = (typeof BRIDGE_MEMBERS)[number]['name'];
@@ -202,7 +205,30 @@ export interface WriteStateOptions {
   parts?: number;
   segments?: boolean;
   base?: number;
+  /** The edit journal's records this document holds: those of `session` numbered up to `seq`. */
+  journal?: JournalCoverage;
 }
+
+/** Which edit journal records a document holds: every one of the page run `session` up to `seq`. */
+export interface JournalCoverage {
+  session: string;
+  seq: number;
+}
+
+/**
+ * One record of the edit journal: the page run, its number (rising within the run), and the JSON
+ * text of each memo the edits changed (its own fields without its undo stacks).
+ */
+export interface JournalRecord {
+  session: string;
+  seq: number;
+  memos: string[];
+}
+
+/** Longest text of the memos one journal record carries; a longer memo is left to the state write. */
+export const MAX_JOURNAL_RECORD_CHARS = 4 * 1024 * 1024;
+/** Most memos one journal record carries. */
+export const MAX_JOURNAL_RECORD_MEMOS = 16;
 /**
  * Answer of a write: `path` and `savedAt` once the document is on disk (with `warning` when no
  * backup could be made), `received` for a piece that is not the last, or `ok` false (with
@@ -324,6 +350,12 @@ export interface ZelvoApp {
   onMarkdownMirror(callback: (payload: MarkdownMirrorPayload) => void): () => void;
   /** The tray menu or the command line chose a memo: the page opens the card at it. */
   onOpenMemo(callback: (payload: { id: string }) => void): () => void;
+  /** Appends a record to the edit journal, which the next start replays over the state file. */
+  appendJournal(record: JournalRecord): Promise<BridgeResult<{ seq: number }>>;
+  /** The host is about to end (a signal, the end of the session): the page sends its pending edit, then `exitReady`. */
+  onExitRequested(callback: () => void): () => void;
+  /** The page's answer to `onExitRequested`: its edit is in the journal and its saves have settled. */
+  exitReady(): void;
 }
 
 /** Which memos `exportMarkdown` writes. */

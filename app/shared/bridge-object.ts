@@ -58,6 +58,9 @@ export function buildZelvoApp(transport: BridgeTransport, isTestEnv: boolean): Z
     exportMarkdown: request('exportMarkdown'),
     onMarkdownMirror: notification('onMarkdownMirror'),
     onOpenMemo: notification('onOpenMemo'),
+    appendJournal: request('appendJournal'),
+    onExitRequested: notification('onExitRequested'),
+    exitReady: message('exitReady'),
   } satisfies ZelvoApp;
   return app;
 }

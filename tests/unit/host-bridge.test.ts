@@ -108,7 +108,8 @@ describe('start-up', () => {
   });
 
   it.each([
-    ['the end of the session', () => fake.fireEndSession()],
+    // The page answers the host's request for its pending edit at once.
+    ['the end of the session', () => (fake.fireEndSession(), void call('exitReady'))],
     ['the quit item', () => void call('quitApp')],
   ])('%s: the write on its way and the newest waiting one reach the disk before the host quits', async (_label, quitNow) => {
     await startHost();
@@ -119,6 +120,29 @@ describe('start-up', () => {
     const stored = JSON.parse(readFileSync(join(dir, 'test-data', 'data', 'state.json'), 'utf8'));
     expect(stored.seq).toBe(3);
     expect((await Promise.all(writes)).map((w) => (w as { value: { ok: boolean } }).value.ok)).toEqual([true, true, true]);
+  });
+
+  it.each([
+    { name: 'as soon as the page answers', answer: true },
+    { name: 'at the deadline when the page does not answer', answer: false },
+  ])('a signal asks the page for its pending edit and quits $name', async ({ answer }) => {
+    await startHost();
+    running.exitOnRequest('SIGTERM');
+    expect(fake.notifications.map((n) => n.name)).toContain('onExitRequested');
+    if (answer) void call('exitReady');
+    await vi.waitFor(() => expect(fake.quitCalls).toBe(1), { timeout: 3000 });
+    expect(logRecords().find((r) => r.tag === 'app.exitSaved')?.payload).toMatchObject({ reason: 'SIGTERM', pageAnswered: answer });
+  });
+
+  it('a second signal ends the process at once', async () => {
+    await startHost();
+    const exit = vi.spyOn(process, 'exit').mockImplementation((() => undefined) as never);
+    running.exitOnRequest('SIGTERM');
+    running.exitOnRequest('SIGINT');
+    expect(exit).toHaveBeenCalledWith(1);
+    expect(logRecords().find((r) => r.tag === 'app.exitForced')?.payload).toEqual({ reason: 'SIGINT' });
+    void call('exitReady');
+    await vi.waitFor(() => expect(fake.quitCalls).toBe(1));
   });
 
   it('the tray click sends the toggle: "open" while the rail is closed, "close" while the card is open', async () => {
@@ -168,6 +192,8 @@ describe('bridge dispatch', () => {
       setWindowRegion: { value: undefined },
       registerCaptureShortcut: { value: { ok: false, accelerator: '', reason: 'keys', error: expect.stringMatching(/\S/) } },
       exportMarkdown: { value: { ok: false, error: 'the export request must be a record' } },
+      appendJournal: { value: { ok: false, error: 'a journal record must be a record' } },
+      exitReady: { value: undefined },
     };
     const callable = BRIDGE_MEMBERS.filter((m) => m.kind === 'request' || m.kind === 'message').map((m) => m.name);
     expect(callable.filter((name) => name !== 'quitApp').sort()).toEqual(Object.keys(answers).sort());

@@ -2,8 +2,9 @@
 // at boot (read in parts, with a time limit), `persist` with its ordered host writes, the delayed
 // save for typing, the mirror written when the page is idle, and the save texts of the status line.
 import { t } from '../../i18n/i18n';
-import { STATE_ENVELOPE_FIELDS, STATE_TRANSFER_PART_CHARS, type ReadStatePartResult, type WriteStateResult } from '../../shared/bridge-contract';
-import { callHost, hostBridge, readHostParts, sendHost, sendHostParts, withinTime, type HostFailure } from './host-bridge';
+import { STATE_ENVELOPE_FIELDS, STATE_TRANSFER_PART_CHARS, type JournalCoverage, type ReadStatePartResult, type WriteStateResult } from '../../shared/bridge-contract';
+import { callHost, hostBridge, readHostParts, sendHost, sendHostParts, subscribeHost, withinTime, type HostFailure } from './host-bridge';
+import { journalCoverage, noteContentEdit, sendJournal } from './edit-journal';
 import { publishSaveStatus } from './save-status';
 import { page, pageElement } from './page-state';
 import { migrateState } from '../document/migrate-state';
@@ -42,6 +43,8 @@ interface HostWrite {
   /** The document's text in segments (one per memo): an edit sends only what changed. */
   segments: string[];
   keepLoadedCopy: boolean;
+  /** The journal records the document holds, as of the moment it was taken. */
+  journal: JournalCoverage;
 }
 
 /** The save path's own transient state. */
@@ -311,7 +314,7 @@ function forgetLargeMirror(): void {
 }
 
 function queueHostWrite(segments: string[]): void {
-  const write: HostWrite = { seq: ++saving.queuedSeq, segments, keepLoadedCopy: saving.keepLoadedCopy };
+  const write: HostWrite = { seq: ++saving.queuedSeq, segments, keepLoadedCopy: saving.keepLoadedCopy, journal: journalCoverage() };
   saving.keepLoadedCopy = false;
   if (saving.waiting?.keepLoadedCopy) write.keepLoadedCopy = true;
   page.nativeSaveQueue = new Promise((resolve) => saving.settledWaiters.push(resolve));
@@ -364,6 +367,7 @@ async function sendPayload(write: HostWrite, previous: { seq: number; segments: 
     session: saving.session,
     seq: write.seq,
     segments: true,
+    journal: write.journal,
     ...(previous ? { base: previous.seq } : {}),
     ...(write.keepLoadedCopy ? { keepLoadedCopy: true } : {}),
   };
@@ -418,6 +422,7 @@ function stopTryingAgain(): void {
  * the latest 2 s after the first of them, so steady typing is saved too.
  */
 export function debouncePersist(): void {
+  noteContentEdit();
   const now = Date.now();
   if (page.saveTimer !== null) clearTimeout(page.saveTimer);
   else saving.firstDelayedAt = now;
@@ -475,6 +480,7 @@ export async function initializeNativeState(show: () => void): Promise<void> {
   const bridge = hostBridge();
   if (!bridge || typeof bridge.readState !== 'function') return;
   setSaveStatusText(t('status.loading'));
+  subscribeHost('onExitRequested', () => void answerExitRequest());
   const timedOut = { ok: false as const, error: t('status.readTimedOut', { seconds: Math.round(STATE_READ_TIME_LIMIT_MS / 1000) }) };
   const result = await withinTime(readWholeState(), STATE_READ_TIME_LIMIT_MS, timedOut);
   if (!result.ok && 'thrown' in result) {
@@ -535,6 +541,15 @@ function recoveredCopyText(stored: unknown): string {
 /** Memos the program makes and refreshes itself at every load: the guides and the update notes. */
 function isProgramMemo(memo: Record<string, unknown>): boolean {
   return (memo.kind !== undefined && memo.kind !== null && memo.kind !== '') || memo.title === CURRENT_UPDATE_MEMO_TITLE || RETIRED_UPDATE_MEMO_TITLES.includes(memo.title as never);
+}
+
+/** The host is about to end: the journal record and the pending save go now; `exitReady` once every write settled. */
+async function answerExitRequest(): Promise<void> {
+  const journaled = sendJournal();
+  flushPendingSave();
+  flushMirror();
+  await Promise.all([journaled, page.nativeSaveQueue]);
+  sendHost('exitReady');
 }
 
 /** The quit button: saves, waits for every queued write to settle, then asks the host to quit. */

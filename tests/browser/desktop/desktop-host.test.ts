@@ -11,7 +11,7 @@ const OPERATIONS = [
   'setAutoLaunch', 'getAutoLaunch', 'setIgnoreMouseEvents', 'setWindowRegion', 'quitApp', 'getAppVersion', 'checkLatestVersion', 'setOpacity',
   'logDiag', 'openDiagFolder', 'listTagDecorations', 'saveTagDecoration', 'deleteTagDecoration', 'openTagDecorationsFolder',
   'onTagDecorationsChanged', 'listBackups', 'readBackup', 'keepRestorePoint', 'onDownloadSaved', 'registerCaptureShortcut', 'onCaptureMemo',
-  'exportMarkdown', 'onMarkdownMirror', 'onOpenMemo',
+  'exportMarkdown', 'onMarkdownMirror', 'onOpenMemo', 'appendJournal', 'onExitRequested', 'exitReady',
 ];
 
 let host: DesktopHost;

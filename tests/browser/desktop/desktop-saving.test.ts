@@ -416,7 +416,7 @@ desktopTest('nothing typed is lost when the host is killed, and a killed write n
   const sequence = Array.from({ length: 2000 }, (_, i) => `a${i}`).join(' ');
   const tokens = sequence.split(' ');
   const kept = new Map<string, string>(readStored(dir).memos.map((m) => [m.id, m.html]));
-  const outcomes: { round: number; killAtMs: number; sent: number; onDiskBeforeKill: number; recovered: number }[] = [];
+  const outcomes: { round: number; killAtMs: number; sent: number; onDiskBeforeKill: number; recovered: number; shownAfterJournal: number }[] = [];
   for (let round = 1; round <= ROUNDS; round++) {
     await expect(status(run.page)).toHaveText(SAVED_TIME);
     await run.page.click('#addMemo');
@@ -457,18 +457,22 @@ desktopTest('nothing typed is lost when the host is killed, and a killed write n
       expect(plainSpaces(memo.html.replace(/&nbsp;/g, ' '))).toBe(recovered);
       kept.set(memo.id, memo.html);
     }
-    outcomes.push({ round, killAtMs, sent: sent.length, onDiskBeforeKill: onDiskBeforeKill.length, recovered: recovered.length });
 
-    // Started again: the whole file is read (no recovery) and the page shows its active memo.
+    // Started again: the whole file is read (no recovery), the edit journal's later keys go over
+    // it, and the page shows its active memo as a state of the sequence no earlier than the file's.
     run = await desktop(dir);
     await expect(status(run.page)).toHaveText(SAVED_TIME);
-    expect(await editor(run.page).innerHTML()).toBe(activeStored(stored).html);
+    const shown = plainSpaces(await editor(run.page).innerText());
+    expect(sequence.startsWith(shown) && shown.startsWith(recovered), `round ${round}: shown "${shown.slice(-40)}" after "${recovered.slice(-40)}"`).toBe(true);
+    await expect.poll(() => plainSpaces(activeStored(readStored(dir)).text)).toBe(shown);
+    kept.set(memoId, activeStored(readStored(dir)).html);
+    outcomes.push({ round, killAtMs, sent: sent.length, onDiskBeforeKill: onDiskBeforeKill.length, recovered: recovered.length, shownAfterJournal: shown.length });
     expect(backupNames(dir, 'damaged-state-')).toEqual([]);
   }
   console.log(`kill rounds: ${ROUNDS}`);
   console.table(outcomes);
-  const total = outcomes.reduce((sum, o) => ({ sent: sum.sent + o.sent, recovered: sum.recovered + o.recovered }), { sent: 0, recovered: 0 });
-  console.log(`characters typed ${total.sent}, recovered ${total.recovered} (the rest was typed after the last completed save)`);
+  const total = outcomes.reduce((sum, o) => ({ sent: sum.sent + o.sent, recovered: sum.recovered + o.recovered, shown: sum.shown + o.shownAfterJournal }), { sent: 0, recovered: 0, shown: 0 });
+  console.log(`characters typed ${total.sent}, in the state file ${total.recovered}, back after the journal's replay ${total.shown}`);
 });
 
 desktopTest.describe('files the page could not take before', () => {
