@@ -97,8 +97,12 @@ async function caretToEnd(page: Page): Promise<void> {
   await page.keyboard.press('Control+End');
 }
 
+/** The page's local copy, once the write it has waiting for idle time is done. */
 function mirrorOf(page: Page): Promise<StoredState> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as StoredState, MIRROR_KEY);
+  return page.evaluate(
+    (key) => new Promise<StoredState>((resolve) => requestIdleCallback(() => resolve(JSON.parse(localStorage.getItem(key) ?? 'null') as StoredState), { timeout: 2000 })),
+    MIRROR_KEY,
+  );
 }
 
 /** Typed text as the surface stores it: spaces at the end of a run are no-break spaces. */
