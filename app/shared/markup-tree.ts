@@ -4,7 +4,7 @@
 
 export type MarkupNode =
   | { kind: 'text'; text: string }
-  | { kind: 'element'; tag: string; attrs: Record<string, string>; children: MarkupNode[] };
+  | { kind: 'element'; tag: string; attrs: Readonly<Record<string, string>>; children: MarkupNode[] };
 
 const VOID_TAGS = new Set(['br', 'img', 'hr', 'wbr', 'input', 'meta', 'link', 'source', 'area', 'base', 'col', 'embed', 'param', 'track']);
 /** Elements whose content is never memo text. */
@@ -33,7 +33,21 @@ function isNameCode(code: number, first: boolean): boolean {
 }
 const ATTR = /([^\s"'>\/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 
-function attributesOf(source: string): Record<string, string> {
+/** Attribute lists read before, by their source: a memo's markup repeats the same few (a highlight, a link's flags). */
+const readAttributes = new Map<string, Readonly<Record<string, string>>>();
+const READ_ATTRIBUTES_KEPT = 512;
+
+/** The attributes of a tag's attribute source; the record is shared between equal sources and must not be changed. */
+function attributesOf(source: string): Readonly<Record<string, string>> {
+  const known = readAttributes.get(source);
+  if (known) return known;
+  const attrs = readAttributesOf(source);
+  if (readAttributes.size >= READ_ATTRIBUTES_KEPT) readAttributes.clear();
+  readAttributes.set(source, Object.freeze(attrs));
+  return attrs;
+}
+
+function readAttributesOf(source: string): Record<string, string> {
   const attrs: Record<string, string> = {};
   ATTR.lastIndex = 0;
   for (let match = ATTR.exec(source); match; match = ATTR.exec(source)) {
@@ -114,14 +128,26 @@ export function parseMarkupTree(html: string): MarkupNode[] {
   return root;
 }
 
-/** The value of one property of a style attribute ("" when absent), lower-cased name, trimmed value. */
-export function styleValue(style: string | undefined, property: string): string {
-  if (!style) return '';
+/** Style attributes read before, as their properties (the first of each name), by their text. */
+const readStyles = new Map<string, ReadonlyMap<string, string>>();
+
+function styleProperties(style: string): ReadonlyMap<string, string> {
+  const known = readStyles.get(style);
+  if (known) return known;
+  const properties = new Map<string, string>();
   for (const declaration of style.split(';')) {
     const colon = declaration.indexOf(':');
-    if (colon > 0 && declaration.slice(0, colon).trim().toLowerCase() === property) return declaration.slice(colon + 1).trim();
+    const name = colon > 0 ? declaration.slice(0, colon).trim().toLowerCase() : '';
+    if (name && !properties.has(name)) properties.set(name, declaration.slice(colon + 1).trim());
   }
-  return '';
+  if (readStyles.size >= READ_ATTRIBUTES_KEPT) readStyles.clear();
+  readStyles.set(style, properties);
+  return properties;
+}
+
+/** The value of one property of a style attribute ("" when absent), lower-cased name, trimmed value. */
+export function styleValue(style: string | undefined, property: string): string {
+  return style ? (styleProperties(style).get(property) ?? '') : '';
 }
 
 /** The class names of an element. */

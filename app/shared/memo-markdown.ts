@@ -75,8 +75,7 @@ function linesOf(nodes: MarkupNode[]): Piece[][] {
         newLine();
         continue;
       }
-      const classes = classesOf(node);
-      if (classes.includes('memo-image-resize')) continue;
+      if (node.attrs.class !== undefined && classesOf(node).includes('memo-image-resize')) continue;
       if (node.tag === 'img') {
         if (node.attrs.src) lines[lines.length - 1].push({ kind: 'picture', src: node.attrs.src, alt: node.attrs.alt ?? '', format });
         continue;
@@ -181,14 +180,15 @@ function lineMarkdown(pieces: Piece[], options: MarkdownOptions): string {
  */
 export function markupToMarkdown(html: string, options: MarkdownOptions): string {
   const lines = linesOf(parseMarkupTree(html)).map((pieces) => lineMarkdown(pieces, options));
-  const isItem = (line: string) => /^(- |\d{1,9}\. )/.test(line);
-  return lines
-    .map((line, i) => {
-      const next = lines[i + 1];
-      const hardBreak = line !== '' && next !== undefined && next !== '' && !isItem(line) && !isItem(next);
-      return hardBreak ? `${line}\\` : line;
-    })
-    .join('\n');
+  const items = lines.map((line) => /^(- |\d{1,9}\. )/.test(line));
+  let out = '';
+  lines.forEach((line, i) => {
+    const next = lines[i + 1];
+    const hardBreak = line !== '' && next !== undefined && next !== '' && !items[i] && !items[i + 1];
+    out += i === 0 ? '' : '\n';
+    out += hardBreak ? `${line}\\` : line;
+  });
+  return out;
 }
 
 /** The facts of a memo that its Markdown file carries in its front matter. */
