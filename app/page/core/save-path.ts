@@ -17,6 +17,8 @@ import { encodeSegments } from '../../shared/state-segments';
 import type { StateDocument } from '../document/state-types';
 import { snapshotBytes, trimHistoriesToBudget } from '../document/history-budget';
 
+/** The longest a desktop mirror write waits for the host's answer to the save it copies. */
+const MIRROR_WAIT_FOR_HOST_MS = 1000;
 /** Local storage key of the document's mirror. */
 export const MIRROR_KEY = 'zelvo-memo-state';
 /** Delay of the save after the last content edit. */
@@ -293,9 +295,13 @@ function saveDocument(fromTyping: boolean): void {
   // A file that could not be read at boot: only the mirror keeps this session's edits.
   if (page.isNativeStateLoaded) queueHostWrite(segments);
   const length = segments.reduce((sum, segment) => sum + segment.length, 0);
-  // The host's file is the truth in desktop mode and the mirror only speeds up the next start: it
-  // is written when the page is next idle, after the host's answer has been drawn.
-  if (length <= DESKTOP_MIRROR_LIMIT_CHARS) writeMirrorWhenIdle(segments.join(''), null);
+  // The host's file is the truth in desktop mode and the mirror speeds up the next start: it is
+  // written once the host has answered (or has kept the page waiting a while) and the page is next
+  // idle, so it never holds up "Saved", and a host that never answers still leaves the edits here.
+  if (length <= DESKTOP_MIRROR_LIMIT_CHARS) {
+    const waited = new Promise((resolve) => setTimeout(resolve, MIRROR_WAIT_FOR_HOST_MS));
+    void Promise.race([page.nativeSaveQueue, waited]).then(() => writeMirrorWhenIdle(segments.join(''), null));
+  }
   else forgetLargeMirror();
 }
 

@@ -95,6 +95,31 @@ function holds(outer: Box, inner: Box): boolean {
   return inner.left >= outer.left && inner.right <= outer.right && inner.top >= outer.top && inner.bottom <= outer.bottom;
 }
 
+/** How far past the rail's box a tab's picture may still reach into it. */
+const PICTURE_REACH_PX = 160;
+
+/**
+ * The rail's tabs that can show inside its box: found by halving over the tabs in rail order
+ * (they stand one below the other), so a rail of hundreds of tabs is read only around its view.
+ * A tab being dragged is always among them.
+ */
+function tabsNear(rail: HTMLElement, railBox: DOMRect): Element[] {
+  const tabs = [...rail.children].filter((child) => child.classList.contains('memo-tab'));
+  const top = railBox.top - PICTURE_REACH_PX;
+  const bottom = railBox.bottom + PICTURE_REACH_PX;
+  let low = 0;
+  let high = tabs.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (tabs[mid].getBoundingClientRect().bottom < top) low = mid + 1;
+    else high = mid;
+  }
+  const near: Element[] = [];
+  for (let i = low; i < tabs.length && tabs[i].getBoundingClientRect().top <= bottom; i++) near.push(tabs[i]);
+  for (const tab of tabs) if (tab.classList.contains('is-dragging') && !near.includes(tab)) near.push(tab);
+  return near;
+}
+
 /** The boxes (CSS px, viewport corner) of everything solid now; reads layout only. */
 function solidBoxes(): Box[] {
   const boxes: Box[] = [];
@@ -102,8 +127,8 @@ function solidBoxes(): Box[] {
   const rail = pageElement('memoTabs');
   if (rail && seen(rail)) {
     const railBox = rail.getBoundingClientRect();
-    for (const tab of rail.children) {
-      if (!tab.classList.contains('memo-tab') || !seen(tab)) continue;
+    for (const tab of tabsNear(rail, railBox)) {
+      if (!seen(tab)) continue;
       // A decorated tab's strip is transparent (it only holds the pill and the picture): it draws nothing.
       const strip = tab.classList.contains('is-decorated') ? null : cut(tab.getBoundingClientRect(), railBox);
       if (strip) boxes.push(strip);

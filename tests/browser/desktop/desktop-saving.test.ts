@@ -97,8 +97,9 @@ async function caretToEnd(page: Page): Promise<void> {
   await page.keyboard.press('Control+End');
 }
 
-/** The page's local copy, once the write it has waiting for idle time is done. */
-function mirrorOf(page: Page): Promise<StoredState> {
+/** The page's local copy, once the write it has waiting for idle time is done (it waits up to a second for the host's answer first). */
+async function mirrorOf(page: Page): Promise<StoredState> {
+  await page.waitForTimeout(1100);
   return page.evaluate(
     (key) => new Promise<StoredState>((resolve) => requestIdleCallback(() => resolve(JSON.parse(localStorage.getItem(key) ?? 'null') as StoredState), { timeout: 2000 })),
     MIRROR_KEY,
@@ -424,7 +425,7 @@ desktopTest('nothing typed is lost when the host is killed, and a killed write n
   for (let round = 1; round <= ROUNDS; round++) {
     await expect(status(run.page)).toHaveText(SAVED_TIME);
     await run.page.click('#addMemo');
-    const memoId = (await mirrorOf(run.page)).activeMemoId;
+    const memoId = (await run.page.locator('#memoTabs > .memo-tab.is-active').getAttribute('data-memo-id')) ?? '';
     const killAtMs = 150 + Math.floor(Math.random() * 1350);
     let onDiskBeforeKill = '';
     let dead = false;
