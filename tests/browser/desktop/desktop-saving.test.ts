@@ -144,7 +144,8 @@ async function startRecorded(desktop: (dir?: string) => Promise<Running>, files:
   writeFiles(dir, { 'data/state.json': '{' });
   const run = await desktop(dir);
   await expect(status(run.page)).toHaveText('Failed to verify save file');
-  rmSync(join(dir, 'data'), { recursive: true, force: true });
+  // The host may still be keeping its damaged copy there: a file that appears meanwhile is removed on a retry.
+  rmSync(join(dir, 'data'), { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
   writeFiles(dir, files);
   await run.page.addInitScript(recordStatusLine);
   await run.page.evaluate(() => localStorage.clear());
