@@ -69,6 +69,8 @@ const saving = {
   /** Shown once the write-back after loading is on disk, in place of the saved time. */
   loadNotice: null as { text: string; detail: string } | null,
   mirror: { text: null as string | null, scheduled: false, afterWrite: null as ((error: Error | null) => void) | null },
+  /** The shortest mirror text the browser's full storage could not be made to take: longer ones are not fitted again. */
+  neverFitsChars: Number.POSITIVE_INFINITY,
   /** Failed host writes since the last one that succeeded, and the pending try again. */
   retry: { failures: 0, timer: null as ReturnType<typeof setTimeout> | null },
 };
@@ -277,9 +279,14 @@ function saveDocument(fromTyping: boolean): void {
   const desktop = !!bridge && typeof bridge.writeState === 'function';
   if (desktop && !page.isNativeStateLoaded && !page.nativeLoadFailed) return;
   if (!desktop) {
-    writeMirrorSoon(stateJsonText(page.state, 'compact'), fromTyping, (error) => {
+    const text = stateJsonText(page.state, 'compact');
+    writeMirrorSoon(text, fromTyping, (error) => {
+      const full = !!error && isStorageFull(error);
       // The memos come first: older undo steps, then what the page keeps beside them, make room.
-      const made = error && isStorageFull(error) ? fitMirror() : null;
+      // A text as long as one no room could be made for does not fit either: each such save would
+      // otherwise serialize the whole document once per attempt, between the keys.
+      const made = full && text.length < saving.neverFitsChars ? fitMirror() : null;
+      if (full && made === null) saving.neverFitsChars = Math.min(saving.neverFitsChars, text.length);
       if (made !== null) updateSavedStatus(new Date(), made);
       // A refused write leaves the stored mirror as it was: the last save that fitted is kept.
       else if (error && isStorageFull(error)) showSaveError(t('status.saveFailStorageFull'), error.message);
