@@ -68,11 +68,17 @@ export function checkboxHitAtPoint(x: number, y: number, lines?: SurfaceLine[]):
   return { prefix, lineIndex };
 }
 
+/** A point's offset kept inside its node: a prefix just written over the line may have emptied the node it named. */
+function clampedOffset(node: Node, offset: number): number {
+  const length = node instanceof CharacterData ? node.length : node.childNodes.length;
+  return Math.min(offset, length);
+}
+
 function rangeBetween(line: SurfaceLine, fromIndex: number): Range {
   const from = pointInLine(line, fromIndex);
   const range = document.createRange();
-  range.setStart(from.node, from.offset);
-  range.setEnd(line.end.node, line.end.offset);
+  range.setStart(from.node, clampedOffset(from.node, from.offset));
+  range.setEnd(line.end.node, clampedOffset(line.end.node, line.end.offset));
   return range;
 }
 

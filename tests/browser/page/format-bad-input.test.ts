@@ -249,7 +249,12 @@ test.describe('random command sequences', () => {
         const result = await runCase(page, html, steps, checklist);
         if (result.violation || result.thrown) throw new Error(`${result.violation ?? result.thrown}\nstart: ${html}\nsteps: ${JSON.stringify(steps)}\nsurface: ${result.surface}`);
       }),
-      { numRuns: 1000 },
+      {
+        numRuns: 1000,
+        // Found by a run: a bold caret format before a done box's only line, then a toggle, left the
+        // line's end naming a text the new prefix had emptied, and the toggle threw.
+        examples: [['<s>[✓] </s>', [{ kind: 'bold', from: 0.25, to: 0, value: 0 }, { kind: 'box', from: 0, to: 0, value: 0 }, { kind: 'bold', from: 0, to: 0, value: 0 }], false]],
+      },
     );
     expect(errors).toEqual([]);
   });
