@@ -134,6 +134,15 @@ async function killHost(run: Running): Promise<void> {
   await run.host.exited;
 }
 
+/** Removes every file under `folder`, keeping the folders themselves. */
+function emptyFolder(folder: string): void {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) emptyFolder(path);
+    else rmSync(path, { force: true });
+  }
+}
+
 /**
  * A page start whose every status text is recorded: the host first runs on a folder whose only
  * state file is unreadable (so the page's first start saves nothing), then the case's files are
@@ -144,8 +153,9 @@ async function startRecorded(desktop: (dir?: string) => Promise<Running>, files:
   writeFiles(dir, { 'data/state.json': '{' });
   const run = await desktop(dir);
   await expect(status(run.page)).toHaveText('Failed to verify save file');
-  // The host may still be keeping its damaged copy there: a file that appears meanwhile is removed on a retry.
-  rmSync(join(dir, 'data'), { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  // The running host keeps its folders there (and may make them again while this runs): only the
+  // files go, the folders stay as the host made them.
+  emptyFolder(join(dir, 'data'));
   writeFiles(dir, files);
   await run.page.addInitScript(recordStatusLine);
   await run.page.evaluate(() => localStorage.clear());
