@@ -57,6 +57,9 @@ function entryPath(paths: DataPaths, id: unknown): string | null {
 }
 
 /** A copy the list shows: its id, kind, path and the time in its name. */
+/** How many copies are being read at once while their facts are taken. */
+const COPIES_READ_AHEAD = 4;
+
 interface ListedCopy {
   id: string;
   kind: BackupKind;
@@ -85,7 +88,7 @@ function factsOf(copy: ListedCopy, read: { bytes: Buffer | null; size: number })
 
 /**
  * Every listed copy with its facts, newest first; a folder that cannot be listed lists only the
- * latest-good copy. Each file is read once, the next one while the facts of the last are taken.
+ * latest-good copy. Each file is read once, the next few while the facts of the last are taken.
  */
 export async function listBackups(paths: DataPaths): Promise<BackupFacts[]> {
   ensureDataDirs(paths);
@@ -99,10 +102,11 @@ export async function listBackups(paths: DataPaths): Promise<BackupFacts[]> {
   }
   copies.push({ id: LATEST_GOOD_BACKUP_ID, kind: 'latestGood', path: paths.latestGoodStateFile, nameMs: NaN });
   const found: BackupFacts[] = [];
-  let next = copies.length ? readCopy(copies[0].path) : null;
+  // A few reads ahead: the system reads the next files on its own threads while the facts of one are taken.
+  const reading = copies.slice(0, COPIES_READ_AHEAD).map((copy) => readCopy(copy.path));
   for (let i = 0; i < copies.length; i++) {
-    const read = await next;
-    next = i + 1 < copies.length ? readCopy(copies[i + 1].path) : null;
+    const read = await reading[i];
+    if (i + COPIES_READ_AHEAD < copies.length) reading.push(readCopy(copies[i + COPIES_READ_AHEAD].path));
     if (read) found.push(factsOf(copies[i], read));
   }
   return found.sort((a, b) => (a.savedAt! < b.savedAt! ? 1 : a.savedAt! > b.savedAt! ? -1 : 0));
