@@ -2,14 +2,11 @@
 // from a text), `open` (the card at a memo found by its title), and `list` and `search` (answered
 // from the saved memos, read once per state write). Each record is checked here; the page makes or
 // opens the memo, so the page stays the one writer of the state file.
-import { stat } from 'node:fs/promises';
-import { join } from 'node:path';
 import { logDiag } from '../diagnostics/diagnostic-log';
 import { displayTitle } from '../page/document/memo-lookup';
 import { foldSearchText } from '../page/editor/rules/search-match';
 import { listLines, searchIndex, searchIndexLines, type SearchIndex } from './cli/cli-commands';
-import { readSavedMemos, type SavedMemos } from './cli/cli-state';
-import { dataPaths } from './data-paths';
+import { currentSavedMemos } from './cli/cli-state';
 import { captureToMemo, MAX_CAPTURE_CHARS, openMemoInPage } from './memo-capture';
 import type { InstanceCommandAnswer } from './platform';
 import { inTabOrder, type SavedMemo } from './saved-memos';
@@ -57,23 +54,8 @@ export function memoByTitle(memos: readonly SavedMemo[], title: string): SavedMe
   return ordered.find((memo) => foldSearchText(displayTitle(memo)) === folded) ?? null;
 }
 
-/** The saved memos and their search index, kept while the state file is the one they were read from. */
-const savedRead = { key: '', saved: null as Extract<SavedMemos, { ok: true }> | null, index: null as SearchIndex | null };
-
-/** The saved memos of the data folder: read again only when the state file changed since the last read. */
-async function currentSavedMemos(userDataDir: string): Promise<SavedMemos> {
-  const file = dataPaths(userDataDir, join(userDataDir, 'unused-resources')).stateFile;
-  // Looked at before the read: a file replaced meanwhile only costs the next question another read.
-  const info = await stat(file).catch(() => null);
-  const key = info ? `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}` : '';
-  if (key !== '' && key === savedRead.key && savedRead.saved) return savedRead.saved;
-  const saved = await readSavedMemos(userDataDir);
-  const kept = saved.ok && !saved.recovered;
-  savedRead.key = kept ? key : '';
-  savedRead.saved = kept ? saved : null;
-  savedRead.index = null;
-  return saved;
-}
+/** The search index of the saved memos last read, kept while they are the same read. */
+const searchOf = new WeakMap<SavedMemo[], SearchIndex>();
 
 /** Answers one received record once the host is ready: the memo made or opened in the page, the lines asked for, or why not. */
 export async function answerInstanceCommand(ctx: ToggleContext, ready: Promise<void>, record: unknown): Promise<InstanceCommandAnswer> {
@@ -83,11 +65,12 @@ export async function answerInstanceCommand(ctx: ToggleContext, ready: Promise<v
     // The saved memos answer these: the page saves every change at once.
     const saved = await currentSavedMemos(ctx.platform.lifecycle.getUserDataDir());
     if (!saved.ok) return { ok: false, error: saved.error };
-    logDiag(`command.${command.command}`, { cached: savedRead.saved === saved && savedRead.index !== null });
+    logDiag(`command.${command.command}`, { cached: searchOf.has(saved.memos) });
     const note = saved.recovered ? { message: `the state file is damaged; read from the backup ${saved.source}` } : {};
     if (command.command === 'list') return { ok: true, lines: listLines(saved.memos), ...note };
-    if (savedRead.saved === saved) savedRead.index ??= searchIndex(saved.memos);
-    const lines = searchIndexLines(savedRead.saved === saved ? savedRead.index! : searchIndex(saved.memos), command.words);
+    let index = searchOf.get(saved.memos);
+    if (!index) searchOf.set(saved.memos, (index = searchIndex(saved.memos)));
+    const lines = searchIndexLines(index, command.words);
     return lines.length ? { ok: true, lines, ...note } : { ok: false, notFound: true, error: 'no memo holds those words' };
   }
   await ready;

@@ -3,7 +3,7 @@
 import { getLogDir } from '../diagnostics/diagnostic-log';
 import { displayTitle } from '../page/document/memo-lookup';
 import type { HostHandlers } from '../shared/bridge-contract';
-import { readSavedMemos } from './cli/cli-state';
+import { currentSavedMemos } from './cli/cli-state';
 import { mt } from './host-text';
 import type { TrayMenuItem } from './platform';
 import { inTabOrder, type SavedMemo } from './saved-memos';
@@ -92,7 +92,7 @@ export function createTrayMemoMenu(ctx: ToggleContext, actions: Omit<TrayMenuAct
   };
   set([]);
   const refresh = async () => {
-    const saved = await readSavedMemos(ctx.platform.lifecycle.getUserDataDir()).catch(() => null);
+    const saved = await currentSavedMemos(ctx.platform.lifecycle.getUserDataDir()).catch(() => null);
     // A folder with no saved memos yet, or a file that cannot be read: the menu keeps what it showed.
     if (saved?.ok) set(trayMemoEntries(saved.memos));
   };

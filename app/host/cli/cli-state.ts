@@ -1,5 +1,6 @@
 // The saved memos as the command line reads them: the state file, or when it is damaged the
 // newest readable backup, never writing anything (no folder made, no damaged copy kept).
+import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { homedir } from 'node:os';
 import { PRODUCT_NAME } from '../app-identity';
@@ -38,4 +39,24 @@ export async function readSavedMemos(userDataDir: string): Promise<SavedMemos> {
     recovered,
     imageDir: paths.imageDir,
   };
+}
+
+/** The saved memos last read by the running app, kept while the state file is the one they were read from. */
+const lastRead = { key: '', saved: null as Extract<SavedMemos, { ok: true }> | null };
+
+/**
+ * `readSavedMemos` for the running app (its tray menu, the command line's questions): read again
+ * only when the state file changed since the last read, so one save is read once for all of them.
+ */
+export async function currentSavedMemos(userDataDir: string): Promise<SavedMemos> {
+  const file = dataPaths(userDataDir, join(userDataDir, 'unused-resources')).stateFile;
+  // Looked at before the read: a file replaced meanwhile only costs the next question another read.
+  const info = await stat(file).catch(() => null);
+  const key = info ? `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}` : '';
+  if (key !== '' && key === lastRead.key && lastRead.saved) return lastRead.saved;
+  const saved = await readSavedMemos(userDataDir);
+  const kept = saved.ok && !saved.recovered;
+  lastRead.key = kept ? key : '';
+  lastRead.saved = kept ? saved : null;
+  return saved;
 }
