@@ -311,6 +311,32 @@ test.describe('ticking boxes', () => {
     });
   }
 
+  test('a done item fades once, whatever its text holds: links, highlights, coloured text, a freshly ticked item', async ({ page }) => {
+    const ground = 'background-color: rgb(255, 224, 102);';
+    const html =
+      `[✓] <s>plain <a href="https://x.example/">link</a> <span class="memo-highlight" style="${ground}">lit</span> ` +
+      `<span class="memo-text-color" style="color: rgb(200, 30, 30);">red <span class="memo-highlight" style="${ground}">both</span></span></s>\n[ ] fresh\n[ ] open`;
+    await openMemoPage(page, served, [listMemo('check', html)]);
+    await clickCharacter(page, '[ ] fresh', 0);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    // How much of its ink a word shows: its colour's alpha times every opacity up to the editor.
+    const shown = (word: string) =>
+      page.evaluate((w) => {
+        const surface = document.getElementById('memoText')!;
+        const walker = document.createTreeWalker(surface, NodeFilter.SHOW_TEXT);
+        let node = walker.nextNode();
+        while (node && !node.textContent!.includes(w)) node = walker.nextNode();
+        let element = node!.parentElement!;
+        const color = getComputedStyle(element).color;
+        let share = Number(/\/ ([\d.]+)\)$/.exec(color)?.[1] ?? /rgba\([^)]*, ([\d.]+)\)/.exec(color)?.[1] ?? 1);
+        for (; element !== surface; element = element.parentElement!) share *= Number(getComputedStyle(element).opacity);
+        return Math.round(share * 100) / 100;
+      }, word);
+    for (const [word, share] of [['plain', 0.45], ['link', 0.45], ['lit', 0.45], ['red', 0.45], ['both', 0.45], ['fresh', 0.45], ['open', 1]] as const) {
+      expect.soft(await shown(word), word).toBe(share);
+    }
+  });
+
   test('the pointer is a hand over a box and the default elsewhere and outside list mode', async ({ page }) => {
     await openMemoPage(page, served, [listMemo('check', '[ ] milk\nplain')]);
     const cursorAt = async (text: string, index: number) => {
