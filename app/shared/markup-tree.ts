@@ -33,6 +33,9 @@ function isNameCode(code: number, first: boolean): boolean {
 }
 const ATTR = /([^\s"'>\/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 
+/** The attributes of every element without any (shared, like every read attribute record). */
+const NO_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze({});
+
 /** Attribute lists read before, by their source: a memo's markup repeats the same few (a highlight, a link's flags). */
 const readAttributes = new Map<string, Readonly<Record<string, string>>>();
 const READ_ATTRIBUTES_KEPT = 512;
@@ -82,13 +85,16 @@ export function parseMarkupTree(html: string): MarkupNode[] {
     }
     // Most tags carry no attributes ("<div>", "</b>"): read by hand; the pattern reads the rest.
     let closing = html.charCodeAt(lt + 1) === 0x2f;
-    let end = closing ? lt + 2 : lt + 1;
-    while (end < html.length && isNameCode(html.charCodeAt(end), end === (closing ? lt + 2 : lt + 1))) end += 1;
+    const nameStart = closing ? lt + 2 : lt + 1;
+    let end = nameStart;
+    let capitals = false;
+    for (let code = html.charCodeAt(end); end < html.length && isNameCode(code, end === nameStart); code = html.charCodeAt(++end)) capitals ||= code <= 0x5a && code >= 0x41;
     let tag: string;
     let attrSource = '';
     let selfClosing = false;
-    if (end > (closing ? lt + 2 : lt + 1) && html.charCodeAt(end) === 0x3e) {
-      tag = html.slice(closing ? lt + 2 : lt + 1, end).toLowerCase();
+    if (end > nameStart && html.charCodeAt(end) === 0x3e) {
+      // Lower-casing a piece of text that holds other scripts is slow, and stored tags are lower-case already.
+      tag = capitals ? html.slice(nameStart, end).toLowerCase() : html.slice(nameStart, end);
       i = end + 1;
     } else {
       TAG.lastIndex = lt;
@@ -113,14 +119,14 @@ export function parseMarkupTree(html: string): MarkupNode[] {
     if (closing) {
       let at = stack.length - 1;
       while (at > 0 && stack[at].tag !== tag) at -= 1;
-      if (at > 0) stack.length = at;
+      while (stack.length > at && at > 0) stack.pop();
       continue;
     }
     if (DROPPED_TAGS.has(tag)) {
       if (!selfClosing) dropping = tag;
       continue;
     }
-    const element: MarkupNode = { kind: 'element', tag, attrs: attrSource ? attributesOf(attrSource) : {}, children: [] };
+    const element: MarkupNode = { kind: 'element', tag, attrs: attrSource ? attributesOf(attrSource) : NO_ATTRIBUTES, children: [] };
     stack[stack.length - 1].children.push(element);
     if (!VOID_TAGS.has(tag) && !selfClosing && stack.length < MAX_DEPTH) stack.push({ tag, children: element.children });
   }

@@ -16,11 +16,14 @@ interface RunFormat {
   href: string | null;
 }
 
-type Piece = { kind: 'text'; text: string; format: RunFormat } | { kind: 'picture'; src: string; alt: string; format: RunFormat };
+/** A text piece is `plain` when it holds nothing Markdown would read as syntax (so escaping leaves it as is). */
+type Piece = { kind: 'text'; text: string; format: RunFormat; plain: boolean } | { kind: 'picture'; src: string; alt: string; format: RunFormat };
 
 const PLAIN: RunFormat = { bold: false, italic: false, strike: false, underline: false, highlight: null, sizePx: null, color: null, href: null };
 const BLOCK_TAGS = new Set(['div', 'p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'section', 'article', 'table', 'tr']);
 const PLACEHOLDER = /\u200b/g;
+const MARKDOWN_SYNTAX = /[\\`*_[\]<>&|=~]/;
+const TEXT_TO_SPLIT_OR_ESCAPE = /[\n\u200b\\`*_[\]<>&|=~]/;
 
 export interface MarkdownOptions {
   /** The highlight colour that "==" stands for (lower-case #rrggbb). */
@@ -36,20 +39,50 @@ export function hexColorText(value: string): string {
   return /^#[0-9a-f]{6}$/i.test(value.trim()) ? value.trim().toLowerCase() : value;
 }
 
-function formatOf(node: Extract<MarkupNode, { kind: 'element' }>, outer: RunFormat): RunFormat {
+/** What one element sets of the formats, each field left undefined where it keeps the outer one. */
+type FormatChange = { [K in keyof RunFormat]?: RunFormat[K] };
+const NO_CHANGE: FormatChange = Object.freeze({});
+
+/** Changes read before, by tag, then by attribute record (the reader shares equal attribute records). */
+const readChanges = new Map<string, WeakMap<object, FormatChange>>();
+
+function changeOf(node: Extract<MarkupNode, { kind: 'element' }>): FormatChange {
+  let byAttrs = readChanges.get(node.tag);
+  if (!byAttrs) readChanges.set(node.tag, (byAttrs = new WeakMap()));
+  let change = byAttrs.get(node.attrs);
+  if (!change) byAttrs.set(node.attrs, (change = readChange(node)));
+  return change;
+}
+
+function readChange(node: Extract<MarkupNode, { kind: 'element' }>): FormatChange {
   // A line or list element without attributes formats nothing (most of a memo's elements).
-  if (BLOCK_TAGS.has(node.tag) && node.attrs.style === undefined && node.attrs.class === undefined) return outer;
-  const format = { ...outer };
+  if (BLOCK_TAGS.has(node.tag) && node.attrs.style === undefined && node.attrs.class === undefined) return NO_CHANGE;
+  const change: FormatChange = {};
   const classes = node.attrs.class === undefined ? [] : classesOf(node);
-  if (node.tag === 'strong' || node.tag === 'b') format.bold = true;
-  if (node.tag === 'i' || node.tag === 'em') format.italic = true;
-  if (node.tag === 's' || node.tag === 'strike' || node.tag === 'del') format.strike = true;
-  if (node.tag === 'u') format.underline = true;
-  if (node.tag === 'a' && /^https?:\/\//i.test(node.attrs.href ?? '')) format.href = node.attrs.href;
+  if (node.tag === 'strong' || node.tag === 'b') change.bold = true;
+  if (node.tag === 'i' || node.tag === 'em') change.italic = true;
+  if (node.tag === 's' || node.tag === 'strike' || node.tag === 'del') change.strike = true;
+  if (node.tag === 'u') change.underline = true;
+  if (node.tag === 'a' && /^https?:\/\//i.test(node.attrs.href ?? '')) change.href = node.attrs.href;
   const size = styleValue(node.attrs.style, 'font-size');
-  if (/^\d+px$/.test(size)) format.sizePx = size;
-  if (classes.includes('memo-highlight')) format.highlight = hexColorText(styleValue(node.attrs.style, 'background-color')).toLowerCase();
-  if (classes.includes('memo-text-color')) format.color = styleValue(node.attrs.style, 'color') || null;
+  if (/^\d+px$/.test(size)) change.sizePx = size;
+  if (classes.includes('memo-highlight')) change.highlight = hexColorText(styleValue(node.attrs.style, 'background-color')).toLowerCase();
+  if (classes.includes('memo-text-color')) change.color = styleValue(node.attrs.style, 'color') || null;
+  return Object.keys(change).length ? change : NO_CHANGE;
+}
+
+function formatOf(node: Extract<MarkupNode, { kind: 'element' }>, outer: RunFormat): RunFormat {
+  const change = changeOf(node);
+  if (change === NO_CHANGE) return outer;
+  const format = { ...outer };
+  if (change.bold !== undefined) format.bold = change.bold;
+  if (change.italic !== undefined) format.italic = change.italic;
+  if (change.strike !== undefined) format.strike = change.strike;
+  if (change.underline !== undefined) format.underline = change.underline;
+  if (change.href !== undefined) format.href = change.href;
+  if (change.sizePx !== undefined) format.sizePx = change.sizePx;
+  if (change.highlight !== undefined) format.highlight = change.highlight;
+  if (change.color !== undefined) format.color = change.color;
   return format;
 }
 
@@ -60,14 +93,15 @@ function linesOf(nodes: MarkupNode[]): Piece[][] {
   const walk = (list: MarkupNode[], format: RunFormat) => {
     for (const node of list) {
       if (node.kind === 'text') {
-        if (!node.text.includes('\n') && !node.text.includes('\u200b')) {
-          if (node.text) lines[lines.length - 1].push({ kind: 'text', text: node.text, format });
+        // One look for line feeds, placeholders and Markdown syntax together: most text holds none.
+        if (!TEXT_TO_SPLIT_OR_ESCAPE.test(node.text)) {
+          if (node.text) lines[lines.length - 1].push({ kind: 'text', text: node.text, format, plain: true });
           continue;
         }
         const parts = node.text.replace(PLACEHOLDER, '').split('\n');
         parts.forEach((part, i) => {
           if (i > 0) newLine();
-          if (part) lines[lines.length - 1].push({ kind: 'text', text: part, format });
+          if (part) lines[lines.length - 1].push({ kind: 'text', text: part, format, plain: !MARKDOWN_SYNTAX.test(part) });
         });
         continue;
       }
@@ -92,8 +126,6 @@ function linesOf(nodes: MarkupNode[]): Piece[][] {
   return lines;
 }
 
-const MARKDOWN_SYNTAX = /[\\`*_[\]<>&|=~]/;
-
 /** Backslash-escapes what Markdown would read as syntax inside a run of text. */
 export function escapeMarkdownText(text: string): string {
   if (!MARKDOWN_SYNTAX.test(text)) return text;
@@ -116,8 +148,12 @@ const sameFormat = (a: RunFormat, b: RunFormat) =>
 
 const attr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
+const isPlainFormat = (f: RunFormat) =>
+  !f.bold && !f.italic && !f.strike && !f.underline && f.highlight === null && f.sizePx === null && f.color === null && f.href === null;
+
 /** One run's Markdown: its text inside the markers of its formats, its spaces outside them. */
 function runMarkdown(inner: string, format: RunFormat, options: MarkdownOptions): string {
+  if (format === PLAIN || isPlainFormat(format)) return inner;
   const core = inner.trim();
   if (!core) return inner;
   const lead = inner.slice(0, inner.length - inner.trimStart().length);
@@ -139,12 +175,21 @@ function runMarkdown(inner: string, format: RunFormat, options: MarkdownOptions)
   return `${lead}${out}${trail}`;
 }
 
+/** A line's Markdown, and whether it is a list item (it began with a list prefix). */
+interface MarkdownLine {
+  text: string;
+  item: boolean;
+}
+
+/** The first characters of the list prefixes: "[", "\u2022" and digits. */
+const mayStartPrefix = (code: number) => code === 0x5b || code === 0x2022 || (code >= 0x30 && code <= 0x39);
+
 /** The Markdown of one line: its list prefix as a Markdown list item, then its runs. */
-function lineMarkdown(pieces: Piece[], options: MarkdownOptions): string {
+function lineMarkdown(pieces: Piece[], options: MarkdownOptions): MarkdownLine {
   // List prefixes live in the line's first text; they become the Markdown list markers.
   let prefix = '';
   const first = pieces[0];
-  if (first?.kind === 'text') {
+  if (first?.kind === 'text' && mayStartPrefix(first.text.charCodeAt(0))) {
     const match = /^(\[ \] |\[\u2713\] |\[x\] |\u2022 |\d{1,9}\. )/.exec(first.text);
     if (match) {
       const marker = match[1];
@@ -162,16 +207,18 @@ function lineMarkdown(pieces: Piece[], options: MarkdownOptions): string {
       continue;
     }
     let text = piece.text;
+    let plain = piece.plain;
     let j = i + 1;
     for (; j < pieces.length; j += 1) {
       const next = pieces[j];
       if (next.kind !== 'text' || !sameFormat(next.format, piece.format)) break;
       text += next.text;
+      plain &&= next.plain;
     }
-    out += runMarkdown(escapeMarkdownText(text), piece.format, options);
+    out += runMarkdown(plain ? text : escapeMarkdownText(text), piece.format, options);
     i = j;
   }
-  return prefix ? prefix + out : escapeLineStart(out);
+  return prefix ? { text: prefix + out, item: true } : { text: escapeLineStart(out), item: false };
 }
 
 /**
@@ -180,13 +227,12 @@ function lineMarkdown(pieces: Piece[], options: MarkdownOptions): string {
  */
 export function markupToMarkdown(html: string, options: MarkdownOptions): string {
   const lines = linesOf(parseMarkupTree(html)).map((pieces) => lineMarkdown(pieces, options));
-  const items = lines.map((line) => /^(- |\d{1,9}\. )/.test(line));
   let out = '';
   lines.forEach((line, i) => {
     const next = lines[i + 1];
-    const hardBreak = line !== '' && next !== undefined && next !== '' && !items[i] && !items[i + 1];
+    const hardBreak = line.text !== '' && next !== undefined && next.text !== '' && !line.item && !next.item;
     out += i === 0 ? '' : '\n';
-    out += hardBreak ? `${line}\\` : line;
+    out += hardBreak ? `${line.text}\\` : line.text;
   });
   return out;
 }
