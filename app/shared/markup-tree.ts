@@ -26,6 +26,12 @@ export function decodeEntities(text: string): string {
 }
 
 const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'>\/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/y;
+/** The tag starting at `at` ("<" there): [whole, "/" or "", name, attribute source, "/" or ""], or null where none reads. */
+export function tagAt(html: string, at: number): RegExpExecArray | null {
+  TAG.lastIndex = at;
+  return TAG.exec(html);
+}
+
 /** A character of a tag name: a letter first, then letters, digits and hyphens. */
 function isNameCode(code: number, first: boolean): boolean {
   const letter = (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
@@ -34,14 +40,14 @@ function isNameCode(code: number, first: boolean): boolean {
 const ATTR = /([^\s"'>\/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 
 /** The attributes of every element without any (shared, like every read attribute record). */
-const NO_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze({});
+export const NO_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze({});
 
 /** Attribute lists read before, by their source: a memo's markup repeats the same few (a highlight, a link's flags). */
 const readAttributes = new Map<string, Readonly<Record<string, string>>>();
 const READ_ATTRIBUTES_KEPT = 512;
 
 /** The attributes of a tag's attribute source; the record is shared between equal sources and must not be changed. */
-function attributesOf(source: string): Readonly<Record<string, string>> {
+export function attributesOf(source: string): Readonly<Record<string, string>> {
   const known = readAttributes.get(source);
   if (known) return known;
   const attrs = readAttributesOf(source);
@@ -97,8 +103,7 @@ export function parseMarkupTree(html: string): MarkupNode[] {
       tag = capitals ? html.slice(nameStart, end).toLowerCase() : html.slice(nameStart, end);
       i = end + 1;
     } else {
-      TAG.lastIndex = lt;
-      const match = TAG.exec(html);
+      const match = tagAt(html, lt);
       if (!match) {
         text += '<';
         i = lt + 1;

@@ -79,6 +79,7 @@ export async function exportMarkdown(memos: readonly SavedMemo[], dir: string, i
     inFlight.add(writing);
     void writing.finally(() => inFlight.delete(writing)).catch(() => undefined);
     if (inFlight.size >= EXPORT_FILES_IN_FLIGHT) await Promise.race(inFlight);
+    else await new Promise((resolve) => setImmediate(resolve));
   }
   await Promise.all(inFlight);
   let pictures = 0;
