@@ -39,7 +39,11 @@ function writeTree(w: LineWriter, nodes: MarkupNode[], format: RunFormat): void 
  */
 export function markupToMarkdown(html: string, options: MarkdownOptions): string {
   const stored = lineWriter(options);
-  if (writeStoredMarkup(stored, html)) return writtenMarkdown(stored);
+  return writeStoredMarkup(stored, html) ? writtenMarkdown(stored) : treeMarkdown(html, options);
+}
+
+/** `markupToMarkdown` through the general markup reader alone, whatever the markup's form. */
+export function treeMarkdown(html: string, options: MarkdownOptions): string {
   const w = lineWriter(options);
   writeTree(w, parseMarkupTree(html), PLAIN);
   return writtenMarkdown(w);
