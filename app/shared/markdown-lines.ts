@@ -102,9 +102,8 @@ export const isResizeHandle = (attrs: Readonly<Record<string, string>>) =>
 /** Backslash-escapes what Markdown would read as syntax inside a run of text. */
 export function escapeMarkdownText(text: string): string {
   if (!MARKDOWN_SYNTAX.test(text)) return text;
-  return text
-    .replace(/[\\`*_[\]<>&|=~]/g, '\\$&')
-    .replace(/!(?=\\\[)/g, '\\!');
+  const escaped = text.replace(/[\\`*_[\]<>&|=~]/g, '\\$&');
+  return text.includes('!') ? escaped.replace(/!(?=\\\[)/g, '\\!') : escaped;
 }
 
 /** Escapes what Markdown would read as a block at the start of a line (heading, quote, list, rule, fence). */
@@ -122,6 +121,9 @@ const sameFormat = (a: RunFormat, b: RunFormat) =>
 
 const isPlainFormat = (f: RunFormat) =>
   f === PLAIN || (!f.bold && !f.italic && !f.strike && !f.underline && f.highlight === null && f.sizePx === null && f.color === null && f.href === null);
+
+/** An address as a Markdown link target inside "<>": its angle brackets and blanks encoded. */
+const linkTarget = (address: string) => (/[<>\s]/.test(address) ? address.replace(/[<>\s]/g, encodeURIComponent) : address);
 
 const attr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -145,7 +147,7 @@ function runMarkdown(inner: string, format: RunFormat, options: MarkdownOptions)
   if (format.strike) out = `~~${out}~~`;
   if (format.italic) out = `*${out}*`;
   if (format.bold) out = `**${out}**`;
-  if (format.href) out = `[${out}](<${format.href.replace(/[<>\s]/g, encodeURIComponent)}>)`;
+  if (format.href) out = `[${out}](<${linkTarget(format.href)}>)`;
   return `${lead}${out}${trail}`;
 }
 
@@ -198,6 +200,8 @@ function writePiece(w: LineWriter, text: string, format: RunFormat, plain: boole
       w.prefix = marker === '[ ] ' ? '- [ ] ' : marker === '\u2022 ' ? '- ' : /^\d/.test(marker) ? marker : '- [x] ';
       text = text.slice(marker.length);
       if (!text) return;
+      // The prefix's own brackets need no escape: the rest may need none either.
+      plain ||= !MARKDOWN_SYNTAX.test(text);
     }
   }
   if (w.runFormat !== null && sameFormat(w.runFormat, format)) {
@@ -238,7 +242,7 @@ export function writePicture(w: LineWriter, src: string, alt: string, format: Ru
   w.pieces += 1;
   closeRun(w);
   const link = w.options.pictureLink?.(src) ?? src;
-  w.out += runMarkdown(`![${escapeMarkdownText(alt)}](<${link.replace(/[<>\s]/g, encodeURIComponent)}>)`, { ...format, href: null }, w.options);
+  w.out += runMarkdown(`![${escapeMarkdownText(alt)}](<${linkTarget(link)}>)`, { ...format, href: null }, w.options);
 }
 
 /** Ends the line being written; the next piece starts a new one. */
