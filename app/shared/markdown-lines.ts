@@ -14,6 +14,7 @@ export interface RunFormat {
   href: string | null;
 }
 
+/** How a memo's Markdown is written: the default highlight, and where pictures link. */
 export interface MarkdownOptions {
   /** The highlight colour that "==" stands for (lower-case #rrggbb). */
   defaultHighlight: string;
@@ -31,7 +32,7 @@ const TEXT_TO_SPLIT_OR_ESCAPE = /[\n\u200b\\`*_[\]<>&|=~]/;
 const LINE_OR_PLACEHOLDER = /[\n\u200b]/;
 
 /** A colour as lower-case "#rrggbb" when it is one in hex or rgb() form (the page stores rgb()), else as written. */
-export function hexColorText(value: string): string {
+function hexColorText(value: string): string {
   const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*1(?:\.0*)?\s*)?\)$/i.exec(value.trim());
   if (rgb) return `#${rgb.slice(1, 4).map((n) => Math.min(255, Number(n)).toString(16).padStart(2, '0')).join('')}`;
   return /^#[0-9a-f]{6}$/i.test(value.trim()) ? value.trim().toLowerCase() : value;
@@ -80,7 +81,7 @@ export function formatWithin(tag: string, attrs: Readonly<Record<string, string>
   if (!byOuter) madeFormats.set(change, (byOuter = new WeakMap()));
   let format = byOuter.get(outer);
   if (!format) {
-    format = {
+    format = Object.freeze({
       bold: change.bold ?? outer.bold,
       italic: change.italic ?? outer.italic,
       strike: change.strike ?? outer.strike,
@@ -89,7 +90,7 @@ export function formatWithin(tag: string, attrs: Readonly<Record<string, string>
       sizePx: change.sizePx !== undefined ? change.sizePx : outer.sizePx,
       color: change.color !== undefined ? change.color : outer.color,
       href: change.href !== undefined ? change.href : outer.href,
-    };
+    });
     byOuter.set(outer, format);
   }
   return format;
@@ -100,7 +101,7 @@ export const isResizeHandle = (attrs: Readonly<Record<string, string>>) =>
   attrs.class !== undefined && attrs.class.split(/\s+/).includes('memo-image-resize');
 
 /** Backslash-escapes what Markdown would read as syntax inside a run of text. */
-export function escapeMarkdownText(text: string): string {
+function escapeMarkdownText(text: string): string {
   if (!MARKDOWN_SYNTAX.test(text)) return text;
   const escaped = text.replace(/[\\`*_[\]<>&|=~]/g, '\\$&');
   return text.includes('!') ? escaped.replace(/!(?=\\\[)/g, '\\!') : escaped;

@@ -160,8 +160,3 @@ function styleProperties(style: string): ReadonlyMap<string, string> {
 export function styleValue(style: string | undefined, property: string): string {
   return style ? (styleProperties(style).get(property) ?? '') : '';
 }
-
-/** The class names of an element. */
-export function classesOf(node: MarkupNode): string[] {
-  return node.kind === 'element' ? (node.attrs.class ?? '').split(/\s+/).filter(Boolean) : [];
-}

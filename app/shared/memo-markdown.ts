@@ -6,7 +6,7 @@ import { breakLine, BLOCK_TAGS, formatWithin, isResizeHandle, lineIsEmpty, lineW
 import { parseMarkupTree, type MarkupNode } from './markup-tree';
 import { writeStoredMarkup } from './stored-markup-reader';
 
-export { escapeMarkdownText, hexColorText, type MarkdownOptions } from './markdown-lines';
+export type { MarkdownOptions } from './markdown-lines';
 
 /** Writes a markup tree's text, pictures and line breaks in reading order. */
 function writeTree(w: LineWriter, nodes: MarkupNode[], format: RunFormat): void {

@@ -77,7 +77,7 @@ export function writeStoredMarkup(w: LineWriter, html: string): boolean {
       skipFrom = open.length - 1;
       continue;
     }
-    // A line starts on a line of its own and ends its line.
+    // A div is a line: it starts on a line of its own and ends its line.
     if (block && !lineIsEmpty(w)) breakLine(w);
     format = formatWithin(tag, attrs, format);
   }
