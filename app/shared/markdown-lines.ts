@@ -44,10 +44,15 @@ const NO_CHANGE: FormatChange = Object.freeze({});
 
 /** Changes read before, by tag, then by attribute record (the markup reader shares equal attribute records). */
 const readChanges = new Map<string, WeakMap<object, FormatChange>>();
+/** Tags kept at most: hostile markup may use any number of made-up ones. */
+const READ_TAGS_KEPT = 256;
 
 function changeOf(tag: string, attrs: Readonly<Record<string, string>>): FormatChange {
   let byAttrs = readChanges.get(tag);
-  if (!byAttrs) readChanges.set(tag, (byAttrs = new WeakMap()));
+  if (!byAttrs) {
+    if (readChanges.size >= READ_TAGS_KEPT) readChanges.clear();
+    readChanges.set(tag, (byAttrs = new WeakMap()));
+  }
   let change = byAttrs.get(attrs);
   if (!change) byAttrs.set(attrs, (change = readChange(tag, attrs)));
   return change;
