@@ -1,5 +1,7 @@
 // Memos as Markdown files, shared by the command line's export and the mirror folder: plain,
-// unique file names from titles, the pictures of the images folder a memo shows, and a memo's text.
+// unique file names from titles, the pictures of the images folder a memo shows, a memo's text,
+// and a file written whole then renamed.
+import { close, open, rename, unlink, write } from 'node:fs';
 import { basename, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { displayTitle } from '../page/document/memo-lookup';
@@ -62,4 +64,33 @@ export function memoMarkdownText(memo: SavedMemo, imageDir: string, highlightCol
     memo.html,
     { defaultHighlight: (highlightColor ?? DEFAULT_HIGHLIGHT).toLowerCase(), pictureLink },
   );
+}
+
+/**
+ * Writes `text` (UTF-8) into `<target>.tmp`, then renames it to `target`, so a reader sees the old
+ * file or the whole new one; on a failure the temporary file is removed and the error answered.
+ * Plain callbacks: a file costs the main thread less than through the promise API.
+ */
+export function writeFileWhole(target: string, text: string): Promise<void> {
+  const temporary = `${target}.tmp`;
+  const bytes = Buffer.from(text, 'utf8');
+  return new Promise((done, reject) => {
+    const fail = (error: Error) => unlink(temporary, () => reject(error));
+    open(temporary, 'w', 0o666, (openError, fd) => {
+      if (openError) return reject(openError);
+      const finish = (writeError: Error | null) =>
+        close(fd, (closeError) => {
+          const error = writeError ?? closeError;
+          if (error) return fail(error);
+          rename(temporary, target, (renameError) => (renameError ? fail(renameError) : done()));
+        });
+      const writeFrom = (offset: number) =>
+        write(fd, bytes, offset, bytes.length - offset, null, (writeError, written) => {
+          if (writeError) return finish(writeError);
+          if (offset + written < bytes.length) return writeFrom(offset + written);
+          finish(null);
+        });
+      writeFrom(0);
+    });
+  });
 }

@@ -26,6 +26,12 @@ export function decodeEntities(text: string): string {
 }
 
 const TAG = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s"'>\/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*)\s*(\/?)>/y;
+/** The tag starting at `at` ("<" there): [whole, "/" or "", name, attribute source, "/" or ""], or null where none reads. */
+export function tagAt(html: string, at: number): RegExpExecArray | null {
+  TAG.lastIndex = at;
+  return TAG.exec(html);
+}
+
 /** A character of a tag name: a letter first, then letters, digits and hyphens. */
 function isNameCode(code: number, first: boolean): boolean {
   const letter = (code >= 0x41 && code <= 0x5a) || (code >= 0x61 && code <= 0x7a);
@@ -33,12 +39,15 @@ function isNameCode(code: number, first: boolean): boolean {
 }
 const ATTR = /([^\s"'>\/=]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'=<>`]+)))?/g;
 
+/** The attributes of every element without any (shared, like every read attribute record). */
+export const NO_ATTRIBUTES: Readonly<Record<string, string>> = Object.freeze({});
+
 /** Attribute lists read before, by their source: a memo's markup repeats the same few (a highlight, a link's flags). */
 const readAttributes = new Map<string, Readonly<Record<string, string>>>();
 const READ_ATTRIBUTES_KEPT = 512;
 
 /** The attributes of a tag's attribute source; the record is shared between equal sources and must not be changed. */
-function attributesOf(source: string): Readonly<Record<string, string>> {
+export function attributesOf(source: string): Readonly<Record<string, string>> {
   const known = readAttributes.get(source);
   if (known) return known;
   const attrs = readAttributesOf(source);
@@ -82,17 +91,19 @@ export function parseMarkupTree(html: string): MarkupNode[] {
     }
     // Most tags carry no attributes ("<div>", "</b>"): read by hand; the pattern reads the rest.
     let closing = html.charCodeAt(lt + 1) === 0x2f;
-    let end = closing ? lt + 2 : lt + 1;
-    while (end < html.length && isNameCode(html.charCodeAt(end), end === (closing ? lt + 2 : lt + 1))) end += 1;
+    const nameStart = closing ? lt + 2 : lt + 1;
+    let end = nameStart;
+    let capitals = false;
+    for (let code = html.charCodeAt(end); end < html.length && isNameCode(code, end === nameStart); code = html.charCodeAt(++end)) capitals ||= code <= 0x5a && code >= 0x41;
     let tag: string;
     let attrSource = '';
     let selfClosing = false;
-    if (end > (closing ? lt + 2 : lt + 1) && html.charCodeAt(end) === 0x3e) {
-      tag = html.slice(closing ? lt + 2 : lt + 1, end).toLowerCase();
+    if (end > nameStart && html.charCodeAt(end) === 0x3e) {
+      // Lower-casing a piece of text that holds other scripts is slow, and stored tags are lower-case already.
+      tag = capitals ? html.slice(nameStart, end).toLowerCase() : html.slice(nameStart, end);
       i = end + 1;
     } else {
-      TAG.lastIndex = lt;
-      const match = TAG.exec(html);
+      const match = tagAt(html, lt);
       if (!match) {
         text += '<';
         i = lt + 1;
@@ -113,14 +124,14 @@ export function parseMarkupTree(html: string): MarkupNode[] {
     if (closing) {
       let at = stack.length - 1;
       while (at > 0 && stack[at].tag !== tag) at -= 1;
-      if (at > 0) stack.length = at;
+      while (stack.length > at && at > 0) stack.pop();
       continue;
     }
     if (DROPPED_TAGS.has(tag)) {
       if (!selfClosing) dropping = tag;
       continue;
     }
-    const element: MarkupNode = { kind: 'element', tag, attrs: attrSource ? attributesOf(attrSource) : {}, children: [] };
+    const element: MarkupNode = { kind: 'element', tag, attrs: attrSource ? attributesOf(attrSource) : NO_ATTRIBUTES, children: [] };
     stack[stack.length - 1].children.push(element);
     if (!VOID_TAGS.has(tag) && !selfClosing && stack.length < MAX_DEPTH) stack.push({ tag, children: element.children });
   }
@@ -148,9 +159,4 @@ function styleProperties(style: string): ReadonlyMap<string, string> {
 /** The value of one property of a style attribute ("" when absent), lower-cased name, trimmed value. */
 export function styleValue(style: string | undefined, property: string): string {
   return style ? (styleProperties(style).get(property) ?? '') : '';
-}
-
-/** The class names of an element. */
-export function classesOf(node: MarkupNode): string[] {
-  return node.kind === 'element' ? (node.attrs.class ?? '').split(/\s+/).filter(Boolean) : [];
 }

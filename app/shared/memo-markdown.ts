@@ -2,193 +2,51 @@
 // "==" (an HTML span when not the default colour), underline, sizes and text colours as inline
 // HTML spans the memo sanitizer keeps, list prefixes as Markdown lists, pictures as image links.
 // Text that would read as Markdown is escaped. Pure.
-import { classesOf, parseMarkupTree, styleValue, type MarkupNode } from './markup-tree';
+import { breakLine, BLOCK_TAGS, formatWithin, isResizeHandle, lineIsEmpty, lineWriter, PLAIN, writePicture, writeText, writtenMarkdown, type LineWriter, type MarkdownOptions, type RunFormat } from './markdown-lines';
+import { parseMarkupTree, type MarkupNode } from './markup-tree';
+import { writeStoredMarkup } from './stored-markup-reader';
 
-/** The formats a piece of text carries; equal formats make one run. */
-interface RunFormat {
-  bold: boolean;
-  italic: boolean;
-  strike: boolean;
-  underline: boolean;
-  highlight: string | null;
-  sizePx: string | null;
-  color: string | null;
-  href: string | null;
-}
+export type { MarkdownOptions } from './markdown-lines';
 
-type Piece = { kind: 'text'; text: string; format: RunFormat } | { kind: 'picture'; src: string; alt: string; format: RunFormat };
-
-const PLAIN: RunFormat = { bold: false, italic: false, strike: false, underline: false, highlight: null, sizePx: null, color: null, href: null };
-const BLOCK_TAGS = new Set(['div', 'p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote', 'pre', 'section', 'article', 'table', 'tr']);
-const PLACEHOLDER = /\u200b/g;
-
-export interface MarkdownOptions {
-  /** The highlight colour that "==" stands for (lower-case #rrggbb). */
-  defaultHighlight: string;
-  /** The address a picture is linked by in the Markdown (a file beside it), or null to keep its own. */
-  pictureLink?: (src: string) => string | null;
-}
-
-/** A colour as lower-case "#rrggbb" when it is one in hex or rgb() form (the page stores rgb()), else as written. */
-export function hexColorText(value: string): string {
-  const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*1(?:\.0*)?\s*)?\)$/i.exec(value.trim());
-  if (rgb) return `#${rgb.slice(1, 4).map((n) => Math.min(255, Number(n)).toString(16).padStart(2, '0')).join('')}`;
-  return /^#[0-9a-f]{6}$/i.test(value.trim()) ? value.trim().toLowerCase() : value;
-}
-
-function formatOf(node: Extract<MarkupNode, { kind: 'element' }>, outer: RunFormat): RunFormat {
-  // A line or list element without attributes formats nothing (most of a memo's elements).
-  if (BLOCK_TAGS.has(node.tag) && node.attrs.style === undefined && node.attrs.class === undefined) return outer;
-  const format = { ...outer };
-  const classes = node.attrs.class === undefined ? [] : classesOf(node);
-  if (node.tag === 'strong' || node.tag === 'b') format.bold = true;
-  if (node.tag === 'i' || node.tag === 'em') format.italic = true;
-  if (node.tag === 's' || node.tag === 'strike' || node.tag === 'del') format.strike = true;
-  if (node.tag === 'u') format.underline = true;
-  if (node.tag === 'a' && /^https?:\/\//i.test(node.attrs.href ?? '')) format.href = node.attrs.href;
-  const size = styleValue(node.attrs.style, 'font-size');
-  if (/^\d+px$/.test(size)) format.sizePx = size;
-  if (classes.includes('memo-highlight')) format.highlight = hexColorText(styleValue(node.attrs.style, 'background-color')).toLowerCase();
-  if (classes.includes('memo-text-color')) format.color = styleValue(node.attrs.style, 'color') || null;
-  return format;
-}
-
-/** The memo's lines as pieces of formatted text and pictures. */
-function linesOf(nodes: MarkupNode[]): Piece[][] {
-  const lines: Piece[][] = [[]];
-  const newLine = () => lines.push([]);
-  const walk = (list: MarkupNode[], format: RunFormat) => {
-    for (const node of list) {
-      if (node.kind === 'text') {
-        if (!node.text.includes('\n') && !node.text.includes('\u200b')) {
-          if (node.text) lines[lines.length - 1].push({ kind: 'text', text: node.text, format });
-          continue;
-        }
-        const parts = node.text.replace(PLACEHOLDER, '').split('\n');
-        parts.forEach((part, i) => {
-          if (i > 0) newLine();
-          if (part) lines[lines.length - 1].push({ kind: 'text', text: part, format });
-        });
-        continue;
-      }
-      if (node.tag === 'br') {
-        newLine();
-        continue;
-      }
-      if (node.attrs.class !== undefined && classesOf(node).includes('memo-image-resize')) continue;
-      if (node.tag === 'img') {
-        if (node.attrs.src) lines[lines.length - 1].push({ kind: 'picture', src: node.attrs.src, alt: node.attrs.alt ?? '', format });
-        continue;
-      }
-      const block = BLOCK_TAGS.has(node.tag);
-      // A block starts on a line of its own and ends its line.
-      if (block && lines[lines.length - 1].length > 0) newLine();
-      walk(node.children, formatOf(node, format));
-      if (block && lines[lines.length - 1].length > 0) newLine();
-    }
-  };
-  walk(nodes, PLAIN);
-  if (lines.length > 1 && lines[lines.length - 1].length === 0) lines.pop();
-  return lines;
-}
-
-const MARKDOWN_SYNTAX = /[\\`*_[\]<>&|=~]/;
-
-/** Backslash-escapes what Markdown would read as syntax inside a run of text. */
-export function escapeMarkdownText(text: string): string {
-  if (!MARKDOWN_SYNTAX.test(text)) return text;
-  return text
-    .replace(/[\\`*_[\]<>&|=~]/g, (c) => `\\${c}`)
-    .replace(/!(?=\\\[)/g, '\\!');
-}
-
-/** Escapes what Markdown would read as a block at the start of a line (heading, quote, list, rule, fence). */
-function escapeLineStart(line: string): string {
-  if (!/^\s*[#>+\-\d~`]/.test(line)) return line;
-  return line
-    .replace(/^(\s*)([#>+-])(?=\s|$|[#>+-])/, '$1\\$2')
-    .replace(/^(\s*)(\d{1,9})([.)])(?=\s)/, '$1$2\\$3')
-    .replace(/^(\s*)(\\?)(~~~|```)/, '$1\\$3');
-}
-
-const sameFormat = (a: RunFormat, b: RunFormat) =>
-  a.bold === b.bold && a.italic === b.italic && a.strike === b.strike && a.underline === b.underline && a.highlight === b.highlight && a.sizePx === b.sizePx && a.color === b.color && a.href === b.href;
-
-const attr = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-
-/** One run's Markdown: its text inside the markers of its formats, its spaces outside them. */
-function runMarkdown(inner: string, format: RunFormat, options: MarkdownOptions): string {
-  const core = inner.trim();
-  if (!core) return inner;
-  const lead = inner.slice(0, inner.length - inner.trimStart().length);
-  const trail = inner.slice(inner.trimEnd().length);
-  let out = core;
-  if (format.sizePx) out = `<span style="font-size: ${attr(format.sizePx)}">${out}</span>`;
-  if (format.color) out = `<span class="memo-text-color" style="color: ${attr(format.color)}">${out}</span>`;
-  if (format.underline) out = `<u>${out}</u>`;
-  if (format.highlight !== null) {
-    out =
-      format.highlight === '' || format.highlight === options.defaultHighlight
-        ? `==${out}==`
-        : `<span class="memo-highlight" style="background-color: ${attr(format.highlight)}">${out}</span>`;
-  }
-  if (format.strike) out = `~~${out}~~`;
-  if (format.italic) out = `*${out}*`;
-  if (format.bold) out = `**${out}**`;
-  if (format.href) out = `[${out}](<${format.href.replace(/[<>\s]/g, encodeURIComponent)}>)`;
-  return `${lead}${out}${trail}`;
-}
-
-/** The Markdown of one line: its list prefix as a Markdown list item, then its runs. */
-function lineMarkdown(pieces: Piece[], options: MarkdownOptions): string {
-  // List prefixes live in the line's first text; they become the Markdown list markers.
-  let prefix = '';
-  const first = pieces[0];
-  if (first?.kind === 'text') {
-    const match = /^(\[ \] |\[\u2713\] |\[x\] |\u2022 |\d{1,9}\. )/.exec(first.text);
-    if (match) {
-      const marker = match[1];
-      prefix = marker === '[ ] ' ? '- [ ] ' : marker === '\u2022 ' ? '- ' : /^\d/.test(marker) ? marker : '- [x] ';
-      pieces = [{ ...first, text: first.text.slice(marker.length) }, ...pieces.slice(1)].filter((p) => p.kind !== 'text' || p.text !== '');
-    }
-  }
-  let out = '';
-  for (let i = 0; i < pieces.length; ) {
-    const piece = pieces[i];
-    if (piece.kind === 'picture') {
-      const link = options.pictureLink?.(piece.src) ?? piece.src;
-      out += runMarkdown(`![${escapeMarkdownText(piece.alt)}](<${link.replace(/[<>\s]/g, encodeURIComponent)}>)`, { ...piece.format, href: null }, options);
-      i += 1;
+/** Writes a markup tree's text, pictures and line breaks in reading order. */
+function writeTree(w: LineWriter, nodes: MarkupNode[], format: RunFormat): void {
+  for (const node of nodes) {
+    if (node.kind === 'text') {
+      writeText(w, node.text, format);
       continue;
     }
-    let text = piece.text;
-    let j = i + 1;
-    for (; j < pieces.length; j += 1) {
-      const next = pieces[j];
-      if (next.kind !== 'text' || !sameFormat(next.format, piece.format)) break;
-      text += next.text;
+    if (node.tag === 'br') {
+      breakLine(w);
+      continue;
     }
-    out += runMarkdown(escapeMarkdownText(text), piece.format, options);
-    i = j;
+    if (isResizeHandle(node.attrs)) continue;
+    if (node.tag === 'img') {
+      if (node.attrs.src) writePicture(w, node.attrs.src, node.attrs.alt ?? '', format);
+      continue;
+    }
+    const block = BLOCK_TAGS.has(node.tag);
+    // A block starts on a line of its own and ends its line.
+    if (block && !lineIsEmpty(w)) breakLine(w);
+    writeTree(w, node.children, formatWithin(node.tag, node.attrs, format));
+    if (block && !lineIsEmpty(w)) breakLine(w);
   }
-  return prefix ? prefix + out : escapeLineStart(out);
 }
 
 /**
  * The Markdown of memo markup. Each memo line is one Markdown line; a line followed by another
- * line of text ends in a hard break ("\"), so the memo's line breaks survive.
+ * line of text ends in a hard break ("\"), so the memo's line breaks survive. Markup in the forms
+ * the page stores is read straight through; anything else goes through the general markup reader.
  */
 export function markupToMarkdown(html: string, options: MarkdownOptions): string {
-  const lines = linesOf(parseMarkupTree(html)).map((pieces) => lineMarkdown(pieces, options));
-  const items = lines.map((line) => /^(- |\d{1,9}\. )/.test(line));
-  let out = '';
-  lines.forEach((line, i) => {
-    const next = lines[i + 1];
-    const hardBreak = line !== '' && next !== undefined && next !== '' && !items[i] && !items[i + 1];
-    out += i === 0 ? '' : '\n';
-    out += hardBreak ? `${line}\\` : line;
-  });
-  return out;
+  const stored = lineWriter(options);
+  return writeStoredMarkup(stored, html) ? writtenMarkdown(stored) : treeMarkdown(html, options);
+}
+
+/** `markupToMarkdown` through the general markup reader alone, whatever the markup's form. */
+export function treeMarkdown(html: string, options: MarkdownOptions): string {
+  const w = lineWriter(options);
+  writeTree(w, parseMarkupTree(html), PLAIN);
+  return writtenMarkdown(w);
 }
 
 /** The facts of a memo that its Markdown file carries in its front matter. */

@@ -1,11 +1,11 @@
 // What `zelvo list`, `search` and `export --markdown` make of the saved memos: lines to print and
 // files to write, with the app's own title, match and Markdown rules.
-import { copyFile, mkdir, rename, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { displayTitle } from '../../page/document/memo-lookup';
 import { foldSearchText, holdsFolded } from '../../page/editor/rules/search-match';
 import { tabLabelText } from '../../page/shell/rules/tab-labels';
-import { memoMarkdownText, uniqueStems } from '../memo-markdown-files';
+import { memoMarkdownText, uniqueStems, writeFileWhole } from '../memo-markdown-files';
 import { inTabOrder, type SavedMemo } from '../saved-memos';
 
 /** One line per memo, as its tab shows it (pin and lock marks, then the title). */
@@ -52,7 +52,7 @@ export function searchLines(memos: readonly SavedMemo[], words: string): string[
 }
 
 /** How many files an export writes at once. */
-const EXPORT_FILES_IN_FLIGHT = 8;
+const EXPORT_FILES_IN_FLIGHT = 16;
 
 export interface ExportReport {
   files: number;
@@ -75,7 +75,7 @@ export async function exportMarkdown(memos: readonly SavedMemo[], dir: string, i
   for (const [i, memo] of ordered.entries()) {
     const markdown = memoMarkdownText(memo, imageDir, highlightColor, (file) => copied.add(file), now);
     const target = join(dir, `${stems[i]}.md`);
-    const writing = writeFile(`${target}.tmp`, markdown, 'utf8').then(() => rename(`${target}.tmp`, target));
+    const writing = writeFileWhole(target, markdown);
     inFlight.add(writing);
     void writing.finally(() => inFlight.delete(writing)).catch(() => undefined);
     if (inFlight.size >= EXPORT_FILES_IN_FLIGHT) await Promise.race(inFlight);
