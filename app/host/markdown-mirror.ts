@@ -2,10 +2,10 @@
 // chose, one way (the state file stays the one truth). A manifest in the folder keeps which file
 // is whose, so a renamed memo moves its file and a deleted memo's file goes to ".deleted/";
 // only changed files are written, each whole then renamed, and nothing is written outside the folder.
-import { copyFile, mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rename, stat } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
 import { displayTitle } from '../page/document/memo-lookup';
-import { markdownFileStem, memoMarkdownText } from './memo-markdown-files';
+import { markdownFileStem, memoMarkdownText, writeFileWhole } from './memo-markdown-files';
 import { inTabOrder, type SavedMemo } from './saved-memos';
 
 /** The manifest's file name inside the mirror folder. */
@@ -46,11 +46,6 @@ async function readManifest(folder: string): Promise<MirrorManifest> {
   } catch {
     return { files: {} };
   }
-}
-
-async function writeWhole(path: string, text: string): Promise<void> {
-  await writeFile(`${path}.tmp`, text, 'utf8');
-  await rename(`${path}.tmp`, path);
 }
 
 /** Moves a file into ".deleted/", under a name not taken there yet. */
@@ -122,7 +117,7 @@ export async function mirrorMemos(folder: string, memos: readonly SavedMemo[], i
         unchanged += 1;
         continue;
       }
-      await writeWhole(join(folder, name), text);
+      await writeFileWhole(join(folder, name), text);
       written += 1;
     }
     if (pictures.size) {
@@ -132,7 +127,7 @@ export async function mirrorMemos(folder: string, memos: readonly SavedMemo[], i
         if (!(await stat(target).then(() => true, () => false))) await copyFile(file, target).catch(() => undefined);
       }
     }
-    await writeWhole(join(folder, MIRROR_MANIFEST), JSON.stringify(next, null, 2) + '\n');
+    await writeFileWhole(join(folder, MIRROR_MANIFEST), JSON.stringify(next, null, 2) + '\n');
     return { ok: true, written, moved, unchanged };
   } catch (error) {
     return { ok: false, reason: 'failed', error: (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error)) };

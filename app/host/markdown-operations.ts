@@ -1,7 +1,7 @@
 // The host's Markdown work on the memos as saved: `exportMarkdown` into the downloads folder (one
 // memo, or every memo into a new folder), and the mirror folder, run once saves pause. Both read
 // the state file and never write it.
-import { copyFile, mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import type { HostHandlers, MarkdownExportRequest, MarkdownMirrorPayload } from '../shared/bridge-contract';
 import { logDiag } from '../diagnostics/diagnostic-log';
@@ -11,7 +11,7 @@ import { errorText } from './bridge-dispatch';
 import { exportMarkdown } from './cli/cli-commands';
 import type { DataPaths } from './data-paths';
 import { mirrorMemos } from './markdown-mirror';
-import { markdownFileStem, memoMarkdownText } from './memo-markdown-files';
+import { markdownFileStem, memoMarkdownText, writeFileWhole } from './memo-markdown-files';
 import { freeDownloadPath } from './page-downloads';
 import { memosOfDocument } from './saved-memos';
 import { afterSavedWrites } from './state-operations';
@@ -63,8 +63,7 @@ async function exportOneMemo(ctx: MarkdownContext, doc: Record<string, unknown>,
   if (pictures.size) await mkdir(join(ctx.downloadsFolder, pictureFolder), { recursive: true });
   let copied = 0;
   for (const file of pictures) if (await copyFile(file, join(ctx.downloadsFolder, pictureFolder, basename(file))).then(() => true, () => false)) copied += 1;
-  await writeFile(`${target}.tmp`, text, 'utf8');
-  await rename(`${target}.tmp`, target);
+  await writeFileWhole(target, text);
   return { path: target, files: 1, pictures: copied };
 }
 
