@@ -194,8 +194,18 @@ describe.skipIf(process.platform !== 'linux' || !xServerToolsPresent())('the sha
     const outside = await connectX11(server.display);
     const ext = await new Promise<import('x11').X11ShapeExtension>((resolve, reject) => outside.client.require('shape', (e, s) => (e ? reject(e) : resolve(s))));
     ext.Rectangles(ext.Op.Set, ext.Kind.Bounding, target.id, 0, 0, [[0, 0, 840, 800]], ext.Ordering.Unsorted);
-    await vi.waitFor(async () => expect((await readWindowShape(server.display, target.id)).bounding).toEqual(windowShapeRegions(card, 840, 800, 4).bounding), { timeout: 5000 });
+    await vi.waitFor(async () => expect((await readWindowShape(server.display, target.id)).bounding).toEqual(windowShapeRegions(card, 840, 800, 4)!.bounding), { timeout: 5000 });
     outside.client.terminate();
+  });
+
+  it('keeps the shape it holds for a region laid out for another size, and takes an empty region as one', async () => {
+    expect(await shape.apply(card)).toBe(true);
+    const before = await readWindowShape(server.display, target.id);
+    // The open card's layout arriving after the window became the 120 px rail lies wholly outside it.
+    expect(await shape.apply([r(900, 210, 22, 350), r(960, 16, 720, 768)])).toBe(true);
+    expect(await readWindowShape(server.display, target.id)).toEqual(before);
+    expect(await shape.apply([])).toBe(true);
+    expect(await readWindowShape(server.display, target.id)).toEqual({ input: [], bounding: [] });
   });
 
   it('draws exactly the solid region when told to grow it by nothing', async () => {

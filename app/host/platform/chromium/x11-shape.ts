@@ -18,12 +18,15 @@ const FIND_RETRY_MS = 250;
 
 const STRUCTURE_NOTIFY = 0x00020000;
 
-/** The two regions a solid region gives a window of this size, in the server's banded form; `growPx` widens the drawn one. */
-export function windowShapeRegions(region: readonly RegionRect[], width: number, height: number, growPx: number): { input: RegionRect[]; bounding: RegionRect[] } {
-  return {
-    input: regionBands(clampRegion(region, width, height)),
-    bounding: regionBands(clampRegion(growRegion(region, growPx), width, height)),
-  };
+/**
+ * The two regions a solid region gives a window of this size, in the server's banded form; `growPx`
+ * widens the drawn one. Null for a region with rectangles of which none reaches into the window: the
+ * page laid it out for the window's size before a resize, and the next region follows within a frame.
+ */
+export function windowShapeRegions(region: readonly RegionRect[], width: number, height: number, growPx: number): { input: RegionRect[]; bounding: RegionRect[] } | null {
+  const input = regionBands(clampRegion(region, width, height));
+  if (input.length === 0 && region.length > 0) return null;
+  return { input, bounding: regionBands(clampRegion(growRegion(region, growPx), width, height)) };
 }
 
 
@@ -136,6 +139,9 @@ export function createX11WindowShape(options: X11ShapeOptions): X11WindowShape {
     try {
       const { width, height, xPos, yPos } = await request<{ width: number; height: number; xPos: number; yPos: number }>((done) => client.GetGeometry(target, done));
       const regions = windowShapeRegions(region, width, height, options.growPx ?? SHAPE_GROW_PX);
+      // A region of the size before a resize would leave the window without any shape for a frame
+      // (a blink of the whole rail): the shape held stays until the page's next region.
+      if (regions === null) return true;
       const kinds = [
         { kind: link.shape.Kind.Input, rects: regions.input },
         { kind: link.shape.Kind.Bounding, rects: regions.bounding },
