@@ -217,12 +217,23 @@ export interface JournalCoverage {
 
 /**
  * One record of the edit journal: the page run, its number (rising within the run), and the JSON
- * text of each memo the edits changed (its own fields without its undo stacks).
+ * text of each memo the edits changed (its own fields without its undo stacks): whole in `memos`,
+ * or in `changes` as the change of the text that an earlier record of the run carried.
  */
 export interface JournalRecord {
   session: string;
   seq: number;
   memos: string[];
+  changes?: JournalMemoChange[];
+}
+
+/** Memo `id`'s journal text as record `base` of the same run carried it, with `remove` characters at `at` replaced by `insert`. */
+export interface JournalMemoChange {
+  id: string;
+  base: number;
+  at: number;
+  remove: number;
+  insert: string;
 }
 
 /** Longest text of the memos one journal record carries; a longer memo is left to the state write. */
