@@ -5,7 +5,7 @@ import { constants } from 'node:fs';
 import { rename, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import { MAX_JOURNAL_RECORD_CHARS, MAX_JOURNAL_RECORD_MEMOS, type BridgeResult, type JournalCoverage, type JournalMemoChange } from '../shared/bridge-contract';
-import { applyTextChange } from '../shared/journal-text-change';
+import { applyMemoChange } from '../shared/journal-memo-change';
 import { logDiag } from '../diagnostics/diagnostic-log';
 import type { DataPaths } from './data-paths';
 import { applyJournalEdits, editsToReplay, entriesAfterWrite, isJournalMemo, journalLine, parseJournal, type JournalEntry, type JournalWriteMark } from './edit-journal-format';
@@ -33,14 +33,14 @@ interface Journal {
   unsynced: boolean;
   /** Failures already logged, by step, so a full disk gives one record, not one a key. */
   logged: Set<string>;
-  /** The memo texts the latest page run's last records carried, which its changes build on. */
-  texts: { session: string; byMemo: Map<string, HeldText> };
+  /** The memos as the latest page run's last records left them, which its changes build on. */
+  held: { session: string; byMemo: Map<string, HeldMemo> };
 }
 
-/** A memo's whole journal text and the record that carried it. */
-interface HeldText {
+/** A memo as a record left it, and that record's number. */
+interface HeldMemo {
   seq: number;
-  text: string;
+  memo: Record<string, unknown>;
 }
 
 const journals = new Map<string, Journal>();
@@ -54,7 +54,7 @@ function journalOf(paths: DataPaths): Journal {
   const file = journalFileOf(paths);
   let journal = journals.get(file);
   if (!journal) {
-    journal = { file, paths, entries: [], loaded: false, handle: null, chain: Promise.resolve(), syncTimer: null, unsynced: false, logged: new Set(), texts: { session: '', byMemo: new Map() } };
+    journal = { file, paths, entries: [], loaded: false, handle: null, chain: Promise.resolve(), syncTimer: null, unsynced: false, logged: new Set(), held: { session: '', byMemo: new Map() } };
     journals.set(file, journal);
   }
   return journal;
@@ -154,9 +154,8 @@ interface CheckedRecord {
 
 function isChange(value: unknown, seq: number): value is JournalMemoChange {
   if (typeof value !== 'object' || value === null) return false;
-  const { id, base, at, remove, insert } = value as Record<string, unknown>;
-  const count = (n: unknown) => typeof n === 'number' && Number.isSafeInteger(n) && n >= 0;
-  return typeof id === 'string' && id !== '' && id.length <= 200 && count(base) && (base as number) >= 1 && (base as number) < seq && count(at) && count(remove) && typeof insert === 'string';
+  const { id, base } = value as Record<string, unknown>;
+  return typeof id === 'string' && id !== '' && id.length <= 200 && typeof base === 'number' && Number.isSafeInteger(base) && base >= 1 && base < seq;
 }
 
 /** The record `appendJournal` takes, checked for its shape; or why it is refused. */
@@ -170,8 +169,7 @@ function checkedRecord(record: unknown): CheckedRecord | string {
   }
   const count = memos.length + changes.length;
   if (count === 0 || count > MAX_JOURNAL_RECORD_MEMOS) return `a journal record carries 1 to ${MAX_JOURNAL_RECORD_MEMOS} memos`;
-  const chars = (memos as string[]).reduce((sum, memo) => sum + memo.length, 0) + (changes as JournalMemoChange[]).reduce((sum, change) => sum + change.insert.length, 0);
-  if (chars > MAX_JOURNAL_RECORD_CHARS) return 'the journal record is too long';
+  if ((memos as string[]).reduce((sum, memo) => sum + memo.length, 0) > MAX_JOURNAL_RECORD_CHARS) return 'the journal record is too long';
   return { session, seq, memos: memos as string[], changes: changes as JournalMemoChange[] };
 }
 
@@ -186,35 +184,34 @@ function parsedMemo(text: string): Record<string, unknown> | string {
 }
 
 /**
- * The whole memo texts of a record, its changes put together over the texts this run's earlier
- * records left (`texts`), with the memos parsed; or why it is refused. A change whose record is
- * not the last one held for its memo (a record lost or refused before it) is refused: the page
- * then sends the memo whole.
+ * The whole memos of a record, its changes applied to the memos this run's earlier records left,
+ * each with its journal text; or why it is refused. A change whose record is not the last one held
+ * for its memo (a record lost or refused before it) is refused: the page then sends the memo whole.
  */
-function wholeMemos(journal: Journal, record: CheckedRecord): { texts: string[]; memos: Record<string, unknown>[] } | string {
-  const texts = [...record.memos];
-  const held = journal.texts.session === record.session ? journal.texts.byMemo : new Map<string, HeldText>();
-  for (const change of record.changes) {
-    const base = held.get(change.id);
-    const text = base && base.seq === change.base ? applyTextChange(base.text, change) : null;
-    if (text === null) return 'a change of the journal record builds on a record the host does not hold';
-    texts.push(text);
-  }
-  if (texts.reduce((sum, text) => sum + text.length, 0) > MAX_JOURNAL_RECORD_CHARS) return 'the journal record is too long';
+function wholeMemos(journal: Journal, record: CheckedRecord): { memos: Record<string, unknown>[] } | string {
   const memos: Record<string, unknown>[] = [];
-  for (const [i, text] of texts.entries()) {
+  for (const text of record.memos) {
     const memo = parsedMemo(text);
     if (typeof memo === 'string') return memo;
-    if (i >= record.memos.length && memo.id !== record.changes[i - record.memos.length].id) return 'a change of the journal record gives another memo';
     memos.push(memo);
   }
-  return { texts, memos };
+  const held = journal.held.session === record.session ? journal.held.byMemo : new Map<string, HeldMemo>();
+  let chars = record.memos.reduce((sum, text) => sum + text.length, 0);
+  for (const change of record.changes) {
+    const base = held.get(change.id);
+    const memo = base && base.seq === change.base ? applyMemoChange(base.memo, change) : null;
+    if (memo === null) return 'a change of the journal record builds on a record the host does not hold';
+    chars += JSON.stringify(memo).length;
+    if (chars > MAX_JOURNAL_RECORD_CHARS) return 'the journal record is too long';
+    memos.push(memo);
+  }
+  return { memos };
 }
 
-/** After a record is appended: its texts are what the run's next changes build on (another run's are let go). */
-function holdTexts(journal: Journal, record: CheckedRecord, texts: string[], memos: Record<string, unknown>[]): void {
-  if (journal.texts.session !== record.session) journal.texts = { session: record.session, byMemo: new Map() };
-  memos.forEach((memo, i) => journal.texts.byMemo.set(memo.id as string, { seq: record.seq, text: texts[i] }));
+/** After a record is appended: its memos are what the run's next changes build on (another run's are let go). */
+function holdMemos(journal: Journal, record: CheckedRecord, memos: Record<string, unknown>[]): void {
+  if (journal.held.session !== record.session) journal.held = { session: record.session, byMemo: new Map() };
+  for (const memo of memos) journal.held.byMemo.set(memo.id as string, { seq: record.seq, memo });
 }
 
 /**
@@ -238,7 +235,7 @@ export async function appendJournalRecord(paths: DataPaths, record: unknown, now
     }
     await load(journal, now);
     await append(journal, whole.memos.map((memo) => ({ kind: 'edit' as const, session: checked.session, seq: checked.seq, at, memo })));
-    holdTexts(journal, checked, whole.texts, whole.memos);
+    holdMemos(journal, checked, whole.memos);
     return true;
   });
   return done ? { ok: true, seq: checked.seq } : { ok: false, error: refusal };

@@ -3,7 +3,7 @@
 // change since the last record, so a host that ends before the delayed save loses at most that
 // delay; each state write says which records its document holds.
 import { MAX_JOURNAL_RECORD_CHARS, type JournalCoverage, type JournalMemoChange } from '../../shared/bridge-contract';
-import { textChange } from '../../shared/journal-text-change';
+import { journalSnapshot, snapshotChange, snapshotChars, type JournalSnapshot } from '../../shared/journal-memo-change';
 import { callHost, hostBridge } from './host-bridge';
 import { page } from './page-state';
 
@@ -30,8 +30,8 @@ const journal = {
   madeAt: -Infinity,
   /** Memos edited since the last record. */
   pending: new Set<string>(),
-  /** The text each memo's last record carried and that record's number: an unchanged memo is not sent again, a changed one as its change. */
-  lastSent: new Map<string, { text: string; seq: number }>(),
+  /** Each memo as its last record carried it, and that record's number: an unchanged memo is not sent again, a changed one as its change. */
+  lastSent: new Map<string, { snapshot: JournalSnapshot; seq: number }>(),
   lastWasLong: false,
   sending: Promise.resolve() as Promise<unknown>,
 };
@@ -77,10 +77,10 @@ export function noteContentEdit(): void {
   }
 }
 
-/** A memo's text for the journal: its own fields as JSON, without the undo stacks. */
-function memoJournalText(memo: object): string {
+/** A memo's own fields for the journal: all but the undo stacks. */
+function journalFields(memo: object): Record<string, unknown> {
   const { history: _history, redo: _redo, ...fields } = memo as Record<string, unknown>;
-  return JSON.stringify(fields);
+  return fields;
 }
 
 /** Sends the pending edits now as one record; settles once the host has answered it (and any record before it). */
@@ -99,18 +99,21 @@ export function sendJournal(): Promise<unknown> {
   for (const id of journal.pending) {
     const memo = page.state.memos.find((each) => each.id === id);
     if (!memo) continue;
-    const text = memoJournalText(memo);
-    longest = Math.max(longest, text.length);
+    const fields = journalFields(memo);
+    const snapshot = journalSnapshot(fields);
+    const size = snapshotChars(snapshot);
+    longest = Math.max(longest, size);
     const last = journal.lastSent.get(id);
-    if (text === last?.text) continue;
-    const change = last ? textChange(last.text, text) : null;
-    const size = change ? change.insert.length : text.length;
+    const change = last ? snapshotChange(last.snapshot, snapshot) : null;
+    if (last && change === null) continue;
+    const text = change ? null : JSON.stringify(fields);
+    const carried = change ? JSON.stringify(change).length : text!.length;
     // Too long for one record: the state write alone carries it.
-    if (chars + size > MAX_JOURNAL_RECORD_CHARS || text.length > MAX_JOURNAL_RECORD_CHARS) continue;
+    if (size > MAX_JOURNAL_RECORD_CHARS || chars + carried > MAX_JOURNAL_RECORD_CHARS) continue;
     if (change && last) changes.push({ id, base: last.seq, ...change });
-    else memos.push(text);
-    journal.lastSent.set(id, { text, seq });
-    chars += size;
+    else memos.push(text!);
+    journal.lastSent.set(id, { snapshot, seq });
+    chars += carried;
   }
   journal.pending.clear();
   // A long memo costs its whole text to read and compare, however small the change.

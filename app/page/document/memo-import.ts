@@ -122,8 +122,9 @@ export function restoredDocument(imported: Record<string, unknown>): StateDocume
  */
 function sanitizedContent(memo: MemoRecord): MemoRecord {
   const { sanitizeHtml, htmlToPlainText } = documentServices();
-  // Markup the scan proves sanitized keeps its text content, so its text stays as the file has it,
-  // as it does for markup the sanitizer leaves alone; only other markup is parsed.
+  // Markup the scan proves sanitized (at most its colours written otherwise) keeps its text content,
+  // so the text normalization derived stands, as for markup the sanitizer leaves alone; only other
+  // markup is parsed, and its text derived again.
   const proven = typeof memo.html === 'string' ? provenSanitizedMarkup(memo.html) : null;
   const html = proven ?? sanitizeHtml(memo.html);
   const sanitized = (markup: string) => provenSanitizedMarkup(markup) ?? sanitizeHtml(markup);

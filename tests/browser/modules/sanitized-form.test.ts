@@ -93,6 +93,7 @@ const TAKEN: readonly string[] = [
   '<span class="memo-highlight memo-text-color" style="font-size: 20px; background-color: rgb(1, 2, 3); color: rgb(0, 0, 0);">all three</span>',
   '<span class="memo-image-frame" contenteditable="false" style="left: -12px; top: 0px; width: 320.5px; height: 200px;"><img src="data:image/png;base64,AAAA" alt="a &quot;picture&quot;" draggable="false"><span class="memo-image-resize memo-image-se" contenteditable="false"></span></span>',
   '<img src="file:///home/me/a.png" alt=""><img src="https://example.com/a.png">',
+  '<span class="memo-image-frame" style="left: -9999.99px; top: 1234.56px; width: 0.05px; height: 9999px;"><img src="file:///a.png"></span>',
   '<b>'.repeat(64) + 'deep' + '</b>'.repeat(64),
 ];
 

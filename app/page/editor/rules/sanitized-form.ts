@@ -50,8 +50,6 @@ const ATTRIBUTE = / ([a-z]+)="([^"]*)"/y;
 const CLASS_VALUE = /^[a-z][a-z-]*(?: [a-z][a-z-]*)*$/;
 const STYLE_VALUE = /^[a-z-]+: [^;:]+;(?: [a-z-]+: [^;:]+;)*$/;
 const STYLE_DECLARATION = /([a-z-]+): ([^;:]+);/g;
-const LT = 60;
-const AMPERSAND = 38;
 const SLASH = 47;
 
 // Values whose parse by the engine is known exactly: whole or short decimal pixels, and colours as
