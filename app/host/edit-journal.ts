@@ -144,7 +144,7 @@ async function flush(journal: Journal): Promise<void> {
   await journal.handle.datasync();
 }
 
-/** A record as `appendJournal` takes it, checked: the whole memo texts, and the changes still to be put together. */
+/** A record as `appendJournal` takes it, checked for its shape: the whole memo texts, and the changes still to be applied. */
 interface CheckedRecord {
   session: string;
   seq: number;
@@ -184,8 +184,8 @@ function parsedMemo(text: string): Record<string, unknown> | string {
 }
 
 /**
- * The whole memos of a record, its changes applied to the memos this run's earlier records left,
- * each with its journal text; or why it is refused. A change whose record is not the last one held
+ * The whole memos of a record, its changes applied to the memos this run's earlier records left;
+ * or why it is refused. A change whose record is not the last one held
  * for its memo (a record lost or refused before it) is refused: the page then sends the memo whole.
  */
 function wholeMemos(journal: Journal, record: CheckedRecord): { memos: Record<string, unknown>[] } | string {
@@ -215,8 +215,8 @@ function holdMemos(journal: Journal, record: CheckedRecord, memos: Record<string
 }
 
 /**
- * `appendJournal(record)`: checks the record, puts its changes together with the texts they build
- * on, appends one edit per memo it carries and answers once the bytes are with the system (their
+ * `appendJournal(record)`: checks the record, applies its changes to the memos they build on,
+ * appends one edit per memo it carries and answers once the bytes are with the system (their
  * flush follows within JOURNAL_SYNC_MS); `ok` false with the reason for a malformed record, a
  * change the host cannot put together, or a failed write. Never throws.
  */
