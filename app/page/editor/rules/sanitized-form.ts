@@ -51,6 +51,7 @@ const CLASS_VALUE = /^[a-z][a-z-]*(?: [a-z][a-z-]*)*$/;
 const STYLE_VALUE = /^[a-z-]+: [^;:]+;(?: [a-z-]+: [^;:]+;)*$/;
 const STYLE_DECLARATION = /([a-z-]+): ([^;:]+);/g;
 const SLASH = 47;
+const GT = 62;
 
 // Values whose parse by the engine is known exactly: whole or short decimal pixels, and colours as
 // three bytes. The engine writes a colour as "rgb(r, g, b)", however it was given.
@@ -242,15 +243,17 @@ export function provenSanitizedMarkup(html: string): string | null {
   let out = '';
   let copied = 0;
   for (let at = html.indexOf('<'); at >= 0; ) {
-    const end = html.indexOf('>', at + 1);
+    let end: number;
     if (html.charCodeAt(at + 1) === SLASH) {
       // Only the end tag of the element opened last.
       const open = stack.length > 0 ? stack[stack.length - 1] : '';
-      if (open === '' || end !== at + 2 + open.length || !html.startsWith(open, at + 2)) return null;
+      end = at + 2 + open.length;
+      if (open === '' || html.charCodeAt(end) !== GT || !html.startsWith(open, at + 2)) return null;
       stack.pop();
       if (open === 'a') anchors--;
       else if (open === 'p') paragraphs--;
     } else {
+      end = html.indexOf('>', at + 1);
       const tag = end - at - 1 <= LONGEST_NAME ? bareStartTag(html, at + 1, end) : cachedStartTag(html.slice(at, end + 1));
       if (tag === null) return null;
       if (tag.rewritten !== null) {
