@@ -118,6 +118,7 @@ export function readSanitizedMarkup<T>(html: string | null | undefined, read: (t
  * their content (SVG and MathML too), forms, buttons and disclosure boxes replaced by their content, event, data, address, name and id attributes removed, href and
  * src kept only for safe addresses, styles rebuilt from the kept properties, classes checked.
  * An absent value counts as empty. Idempotent: sanitizing the result again changes nothing.
+ * Markup that a scan proves already in this form (`provenSanitizedMarkup`) is answered without a parse.
  */
 export function sanitizeEditorHtml(html: string | null | undefined): string {
   const proven = typeof html === 'string' ? provenSanitizedMarkup(html) : null;
