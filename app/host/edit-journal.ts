@@ -1,10 +1,11 @@
-// The edit journal on disk: the page's edits appended as they come (made durable in groups, one
-// flush per JOURNAL_SYNC_MS), a mark before each state write and the journal cut back once the
-// write is on disk, and the replay over the state file when the page reads it at start.
+// The edit journal on disk: the page's edits appended as they come, whole memos put together from
+// the changes the page sends (made durable in groups, one flush per JOURNAL_SYNC_MS), a mark before
+// each state write and the journal cut back once the write is on disk, and the replay at start.
 import { constants } from 'node:fs';
 import { rename, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
-import { MAX_JOURNAL_RECORD_CHARS, MAX_JOURNAL_RECORD_MEMOS, type BridgeResult, type JournalCoverage } from '../shared/bridge-contract';
+import { MAX_JOURNAL_RECORD_CHARS, MAX_JOURNAL_RECORD_MEMOS, type BridgeResult, type JournalCoverage, type JournalMemoChange } from '../shared/bridge-contract';
+import { applyMemoChange } from '../shared/journal-memo-change';
 import { logDiag } from '../diagnostics/diagnostic-log';
 import type { DataPaths } from './data-paths';
 import { applyJournalEdits, editsToReplay, entriesAfterWrite, isJournalMemo, journalLine, parseJournal, type JournalEntry, type JournalWriteMark } from './edit-journal-format';
@@ -32,6 +33,14 @@ interface Journal {
   unsynced: boolean;
   /** Failures already logged, by step, so a full disk gives one record, not one a key. */
   logged: Set<string>;
+  /** The memos as the latest page run's last records left them, which its changes build on. */
+  held: { session: string; byMemo: Map<string, HeldMemo> };
+}
+
+/** A memo as a record left it, and that record's number. */
+interface HeldMemo {
+  seq: number;
+  memo: Record<string, unknown>;
 }
 
 const journals = new Map<string, Journal>();
@@ -45,7 +54,7 @@ function journalOf(paths: DataPaths): Journal {
   const file = journalFileOf(paths);
   let journal = journals.get(file);
   if (!journal) {
-    journal = { file, paths, entries: [], loaded: false, handle: null, chain: Promise.resolve(), syncTimer: null, unsynced: false, logged: new Set() };
+    journal = { file, paths, entries: [], loaded: false, handle: null, chain: Promise.resolve(), syncTimer: null, unsynced: false, logged: new Set(), held: { session: '', byMemo: new Map() } };
     journals.set(file, journal);
   }
   return journal;
@@ -135,46 +144,101 @@ async function flush(journal: Journal): Promise<void> {
   await journal.handle.datasync();
 }
 
-/** The record `appendJournal` takes, checked; the memos parsed. */
-function checkedRecord(record: unknown): { session: string; seq: number; memos: Record<string, unknown>[] } | string {
+/** A record as `appendJournal` takes it, checked for its shape: the whole memo texts, and the changes still to be applied. */
+interface CheckedRecord {
+  session: string;
+  seq: number;
+  memos: string[];
+  changes: JournalMemoChange[];
+}
+
+function isChange(value: unknown, seq: number): value is JournalMemoChange {
+  if (typeof value !== 'object' || value === null) return false;
+  const { id, base } = value as Record<string, unknown>;
+  return typeof id === 'string' && id !== '' && id.length <= 200 && typeof base === 'number' && Number.isSafeInteger(base) && base >= 1 && base < seq;
+}
+
+/** The record `appendJournal` takes, checked for its shape; or why it is refused. */
+function checkedRecord(record: unknown): CheckedRecord | string {
   if (typeof record !== 'object' || record === null || Array.isArray(record)) return 'a journal record must be a record';
-  const { session, seq, memos } = record as Record<string, unknown>;
+  const { session, seq, memos, changes = [] } = record as Record<string, unknown>;
   if (typeof session !== 'string' || session === '' || session.length > 200) return 'a journal record needs its page run';
   if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1) return 'a journal record needs its number';
-  if (!Array.isArray(memos) || memos.length === 0 || memos.length > MAX_JOURNAL_RECORD_MEMOS || !memos.every((memo) => typeof memo === 'string')) {
-    return `a journal record carries 1 to ${MAX_JOURNAL_RECORD_MEMOS} memo texts`;
+  if (!Array.isArray(memos) || !memos.every((memo) => typeof memo === 'string') || !Array.isArray(changes) || !changes.every((change) => isChange(change, seq))) {
+    return 'a journal record carries memo texts and changes of them';
   }
+  const count = memos.length + changes.length;
+  if (count === 0 || count > MAX_JOURNAL_RECORD_MEMOS) return `a journal record carries 1 to ${MAX_JOURNAL_RECORD_MEMOS} memos`;
   if ((memos as string[]).reduce((sum, memo) => sum + memo.length, 0) > MAX_JOURNAL_RECORD_CHARS) return 'the journal record is too long';
-  const parsed: Record<string, unknown>[] = [];
-  for (const text of memos as string[]) {
-    let memo: unknown;
-    try {
-      memo = JSON.parse(text);
-    } catch {
-      return 'a memo of the journal record is not JSON';
-    }
-    if (!isJournalMemo(memo)) return 'a memo of the journal record needs its id';
-    parsed.push(memo);
+  return { session, seq, memos: memos as string[], changes: changes as JournalMemoChange[] };
+}
+
+function parsedMemo(text: string): Record<string, unknown> | string {
+  let memo: unknown;
+  try {
+    memo = JSON.parse(text);
+  } catch {
+    return 'a memo of the journal record is not JSON';
   }
-  return { session, seq, memos: parsed };
+  return isJournalMemo(memo) ? memo : 'a memo of the journal record needs its id';
 }
 
 /**
- * `appendJournal(record)`: checks the record, appends one edit per memo it carries and answers
- * once the bytes are with the system (their flush follows within JOURNAL_SYNC_MS); `ok` false with
- * the reason for a malformed record or a failed write. Never throws.
+ * The whole memos of a record, its changes applied to the memos this run's earlier records left;
+ * or why it is refused. A change whose record is not the last one held
+ * for its memo (a record lost or refused before it) is refused: the page then sends the memo whole.
+ */
+function wholeMemos(journal: Journal, record: CheckedRecord): { memos: Record<string, unknown>[] } | string {
+  const memos: Record<string, unknown>[] = [];
+  for (const text of record.memos) {
+    const memo = parsedMemo(text);
+    if (typeof memo === 'string') return memo;
+    memos.push(memo);
+  }
+  const held = journal.held.session === record.session ? journal.held.byMemo : new Map<string, HeldMemo>();
+  let chars = record.memos.reduce((sum, text) => sum + text.length, 0);
+  for (const change of record.changes) {
+    const base = held.get(change.id);
+    const memo = base && base.seq === change.base ? applyMemoChange(base.memo, change) : null;
+    if (memo === null) return 'a change of the journal record builds on a record the host does not hold';
+    chars += JSON.stringify(memo).length;
+    if (chars > MAX_JOURNAL_RECORD_CHARS) return 'the journal record is too long';
+    memos.push(memo);
+  }
+  return { memos };
+}
+
+/** After a record is appended: its memos are what the run's next changes build on (another run's are let go). */
+function holdMemos(journal: Journal, record: CheckedRecord, memos: Record<string, unknown>[]): void {
+  if (journal.held.session !== record.session) journal.held = { session: record.session, byMemo: new Map() };
+  for (const memo of memos) journal.held.byMemo.set(memo.id as string, { seq: record.seq, memo });
+}
+
+/**
+ * `appendJournal(record)`: checks the record, applies its changes to the memos they build on,
+ * appends one edit per memo it carries and answers once the bytes are with the system (their
+ * flush follows within JOURNAL_SYNC_MS); `ok` false with the reason for a malformed record, a
+ * change the host cannot put together, or a failed write. Never throws.
  */
 export async function appendJournalRecord(paths: DataPaths, record: unknown, now = new Date()): Promise<BridgeResult<{ seq: number }>> {
   const checked = checkedRecord(record);
   if (typeof checked === 'string') return { ok: false, error: checked };
   const journal = journalOf(paths);
   const at = now.toISOString();
+  let refusal = 'the edit could not be added to the journal';
   const done = await inTurn(journal, 'append', async () => {
+    // In turn: a change builds on the record before it, which the step before this one appended.
+    const whole = wholeMemos(journal, checked);
+    if (typeof whole === 'string') {
+      refusal = whole;
+      return false;
+    }
     await load(journal, now);
-    await append(journal, checked.memos.map((memo) => ({ kind: 'edit' as const, session: checked.session, seq: checked.seq, at, memo })));
+    await append(journal, whole.memos.map((memo) => ({ kind: 'edit' as const, session: checked.session, seq: checked.seq, at, memo })));
+    holdMemos(journal, checked, whole.memos);
     return true;
   });
-  return done ? { ok: true, seq: checked.seq } : { ok: false, error: 'the edit could not be added to the journal' };
+  return done ? { ok: true, seq: checked.seq } : { ok: false, error: refusal };
 }
 
 /**

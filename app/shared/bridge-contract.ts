@@ -216,13 +216,28 @@ export interface JournalCoverage {
 }
 
 /**
- * One record of the edit journal: the page run, its number (rising within the run), and the JSON
- * text of each memo the edits changed (its own fields without its undo stacks).
+ * One record of the edit journal: the page run, its number (rising within the run), and each memo
+ * the edits changed (its own fields without its undo stacks): whole as JSON text in `memos`, or in
+ * `changes` as the change of the memo that an earlier record of the run carried.
  */
 export interface JournalRecord {
   session: string;
   seq: number;
   memos: string[];
+  changes?: JournalMemoChange[];
+}
+
+/**
+ * Memo `id` as record `base` of the same run left it, with the fields of `fields` given their new
+ * values, the text fields of `edits` changed in place (`remove` characters at `at` replaced by
+ * `insert`) and the fields named in `drop` removed.
+ */
+export interface JournalMemoChange {
+  id: string;
+  base: number;
+  fields?: Record<string, unknown>;
+  edits?: Record<string, { at: number; remove: number; insert: string }>;
+  drop?: string[];
 }
 
 /** Longest text of the memos one journal record carries; a longer memo is left to the state write. */

@@ -11,6 +11,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initDiagnostics, resetDiagnosticsForTests } from '../../app/diagnostics/diagnostic-log';
 import { dataPaths, ensureDataDirs, type DataPaths } from '../../app/host/data-paths';
 import { appendJournalRecord, closeJournals, JOURNAL_SYNC_MS, journalFileOf } from '../../app/host/edit-journal';
+import { journalSnapshot, snapshotChange } from '../../app/shared/journal-memo-change';
 import {
   applyJournalEdits,
   editsToReplay,
@@ -204,6 +205,40 @@ describe('the journal file with the state store', () => {
     expect((await restartAndRead()).text).toBe('ab');
   });
 
+  it('applies a change to the memo the run last sent, journals the whole memo and replays it', async () => {
+    await saved('a');
+    const change = (before: Record<string, unknown>, after: Record<string, unknown>) => ({ id: 'm1', base: seq, ...snapshotChange(journalSnapshot(before), journalSnapshot(after)) });
+    expect(await typed('ab')).toEqual({ ok: true, seq });
+    const second = change({ id: 'm1', text: 'ab' }, { id: 'm1', text: 'abc', pinned: true });
+    expect(second).toEqual({ id: 'm1', base: seq, fields: { pinned: true }, edits: { text: { at: 2, remove: 0, insert: 'c' } } });
+    expect(await appendJournalRecord(paths, { session: 'page', seq: ++seq, memos: [], changes: [second] })).toEqual({ ok: true, seq });
+    // The next change builds on the memo the change made.
+    const third = change({ id: 'm1', text: 'abc', pinned: true }, { id: 'm1', text: 'abcd', pinned: true });
+    expect(await appendJournalRecord(paths, { session: 'page', seq: ++seq, memos: [], changes: [third] })).toEqual({ ok: true, seq });
+    await settleStateStore();
+    expect(journalLines().filter((line) => 'edit' in line).map((line) => line.memo)).toEqual([{ id: 'm1', text: 'ab' }, { id: 'm1', text: 'abc', pinned: true }, { id: 'm1', text: 'abcd', pinned: true }]);
+    expect(await restartAndRead()).toEqual({ id: 'm1', text: 'abcd', pinned: true, history: [{ text: 'kept' }] });
+  });
+
+  it.each([
+    { name: 'a record the host never took', change: { base: 5 } },
+    { name: 'an older record of the memo than its last', change: { base: 1 }, later: true },
+    { name: 'a record of another page run', session: 'other' },
+    { name: 'more text than the record left', change: { edits: { text: { at: 3, remove: 100, insert: '' } } } },
+    { name: 'a field that is no text', change: { edits: { order: { at: 0, remove: 0, insert: 'x' } } } },
+    { name: 'another memo', change: { fields: { id: 'm2' } } },
+  ])('refuses a change that builds on $name, journals nothing of it, and takes the memo whole again', async ({ change, later, session }) => {
+    const whole = JSON.stringify({ id: 'm1', text: 'ab', order: 1 });
+    await appendJournalRecord(paths, { session: 'page', seq: 1, memos: [whole] });
+    if (later) await appendJournalRecord(paths, { session: 'page', seq: 2, memos: [whole] });
+    // Without the fault named, the change would make the text "abc".
+    const refused = { id: 'm1', base: 1, edits: { text: { at: 2, remove: 0, insert: 'c' } }, ...change };
+    expect(await appendJournalRecord(paths, { session: session ?? 'page', seq: 6, memos: [], changes: [refused] })).toMatchObject({ ok: false, error: expect.any(String) });
+    await settleStateStore();
+    expect(journalLines().filter((line) => line.edit === 6)).toEqual([]);
+    expect(await appendJournalRecord(paths, { session: 'page', seq: 7, memos: [JSON.stringify({ id: 'm1', text: 'abc' })] })).toEqual({ ok: true, seq: 7 });
+  });
+
   it.each([
     { name: 'not a record', record: 'text' },
     { name: 'no page run', record: { seq: 1, memos: ['{"id":"m1"}'] } },
@@ -213,6 +248,8 @@ describe('the journal file with the state store', () => {
     { name: 'a memo without its id', record: { session: 'p', seq: 1, memos: ['{"text":"a"}'] } },
     { name: 'too many memos', record: { session: 'p', seq: 1, memos: Array.from({ length: 17 }, (_, i) => `{"id":"m${i}"}`) } },
     { name: 'memos too long', record: { session: 'p', seq: 1, memos: [JSON.stringify({ id: 'm1', text: 'x'.repeat(4 * 1024 * 1024) })] } },
+    { name: 'a change without its memo', record: { session: 'p', seq: 2, memos: [], changes: [{ base: 1, fields: { text: 'x' } }] } },
+    { name: 'a change building on a later record', record: { session: 'p', seq: 2, memos: [], changes: [{ id: 'm1', base: 2, fields: { text: 'x' } }] } },
   ])('refuses a record with $name and writes nothing', async ({ record }) => {
     expect(await appendJournalRecord(paths, record)).toMatchObject({ ok: false, error: expect.any(String) });
     expect(existsSync(journalFileOf(paths))).toBe(false);

@@ -1,15 +1,20 @@
 // The page's side of the edit journal: soon after a content edit the open memo's own fields (its
-// undo stacks left out) go to the host as one numbered record, so a host that ends before the
-// delayed save loses at most that delay; each state write says which records its document holds.
-import { MAX_JOURNAL_RECORD_CHARS, type JournalCoverage } from '../../shared/bridge-contract';
+// undo stacks left out) go to the host as one numbered record, whole the first time and then as the
+// change since the last record, so a host that ends before the delayed save loses at most that
+// delay; each state write says which records its document holds.
+import { MAX_JOURNAL_RECORD_CHARS, type JournalCoverage, type JournalMemoChange } from '../../shared/bridge-contract';
+import { journalSnapshot, snapshotChange, snapshotChars, type JournalSnapshot } from '../../shared/journal-memo-change';
 import { callHost, hostBridge } from './host-bridge';
 import { page } from './page-state';
 
-/** How long after an edit its record is made: then when the page is next idle, at the latest JOURNAL_IDLE_WAIT_MS later. */
+/**
+ * The shortest time between two records: the edits of a faster burst go together in the next one.
+ * A record waits no longer than this plus JOURNAL_IDLE_WAIT_MS after its first edit.
+ */
 export const JOURNAL_DELAY_MS = 70;
-/** The longest the record waits for idle time, so it never holds up the next key's frame when it need not. */
+/** The longest a record waits for idle time, so it never holds up a key's frame when it need not. */
 const JOURNAL_IDLE_WAIT_MS = 30;
-/** A memo longer than this is sent less often: each record carries the whole memo. */
+/** A memo longer than this is sent less often: each record reads and compares the whole memo. */
 const LONG_MEMO_CHARS = 256 * 1024;
 const LONG_MEMO_DELAY_MS = 250;
 
@@ -17,11 +22,16 @@ const journal = {
   session: `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`,
   /** Number of the newest record sent. */
   seq: 0,
+  /** The one wait of the pending record: a timer, a frame or idle time (whichever is armed now). */
   timer: null as ReturnType<typeof setTimeout> | null,
+  frame: null as number | null,
+  idle: null as number | null,
+  /** When the last record was made (performance.now()); the next waits until JOURNAL_DELAY_MS after it. */
+  madeAt: -Infinity,
   /** Memos edited since the last record. */
   pending: new Set<string>(),
-  /** The text each memo's last record carried: an unchanged memo is not sent again. */
-  lastSent: new Map<string, string>(),
+  /** Each memo as its last record carried it, and that record's number: an unchanged memo is not sent again, a changed one as its change. */
+  lastSent: new Map<string, { snapshot: JournalSnapshot; seq: number }>(),
   lastWasLong: false,
   sending: Promise.resolve() as Promise<unknown>,
 };
@@ -30,45 +40,92 @@ function canJournal(): boolean {
   return typeof hostBridge()?.appendJournal === 'function' && page.isNativeStateLoaded;
 }
 
-/** A content edit of the open memo: its record leaves within JOURNAL_DELAY_MS. */
+function disarm(): void {
+  if (journal.timer !== null) clearTimeout(journal.timer);
+  if (journal.frame !== null) cancelAnimationFrame(journal.frame);
+  if (journal.idle !== null) cancelIdleCallback(journal.idle);
+  journal.timer = journal.frame = journal.idle = null;
+}
+
+/** The record is made in the idle time after the current frame, at the latest JOURNAL_IDLE_WAIT_MS later. */
+function makeAtIdle(): void {
+  disarm();
+  if (typeof requestIdleCallback !== 'function') return void sendJournal();
+  journal.idle = requestIdleCallback(() => void sendJournal(), { timeout: JOURNAL_IDLE_WAIT_MS });
+}
+
+/**
+ * A content edit of the open memo. Nothing is made in the key's own task: the first edit after a
+ * quiet spell waits for its frame to be drawn and the record is made in the idle time after it,
+ * when the next key is furthest away; edits closer than JOURNAL_DELAY_MS to the last record wait
+ * for the rest of that time, together. One wait per record, however many keys it takes.
+ */
 export function noteContentEdit(): void {
   if (!canJournal()) return;
   const id = page.state.activeMemoId;
   if (typeof id === 'string' && id !== '') journal.pending.add(id);
-  if (journal.timer !== null) return;
-  journal.timer = setTimeout(() => {
-    if (typeof requestIdleCallback !== 'function') return void sendJournal();
-    requestIdleCallback(() => void (journal.timer !== null && sendJournal()), { timeout: JOURNAL_IDLE_WAIT_MS });
-  }, journal.lastWasLong ? LONG_MEMO_DELAY_MS : JOURNAL_DELAY_MS);
+  if (journal.timer !== null || journal.frame !== null || journal.idle !== null) return;
+  const wait = journal.madeAt + (journal.lastWasLong ? LONG_MEMO_DELAY_MS : JOURNAL_DELAY_MS) - performance.now();
+  if (wait > 0) {
+    journal.timer = setTimeout(makeAtIdle, wait);
+  } else if (typeof requestAnimationFrame === 'function') {
+    // After the frame, not in it; the timer stands in where no frame comes (a hidden window).
+    journal.frame = requestAnimationFrame(makeAtIdle);
+    journal.timer = setTimeout(makeAtIdle, JOURNAL_DELAY_MS);
+  } else {
+    makeAtIdle();
+  }
 }
 
-/** A memo's text for the journal: its own fields as JSON, without the undo stacks. */
-function memoJournalText(memo: object): string {
+/** A memo's own fields for the journal: all but the undo stacks. */
+function journalFields(memo: object): Record<string, unknown> {
   const { history: _history, redo: _redo, ...fields } = memo as Record<string, unknown>;
-  return JSON.stringify(fields);
+  return fields;
 }
 
 /** Sends the pending edits now as one record; settles once the host has answered it (and any record before it). */
 export function sendJournal(): Promise<unknown> {
-  if (journal.timer !== null) clearTimeout(journal.timer);
-  journal.timer = null;
+  disarm();
+  journal.madeAt = performance.now();
+  if (!canJournal()) {
+    journal.pending.clear();
+    return journal.sending;
+  }
+  const seq = journal.seq + 1;
   const memos: string[] = [];
+  const changes: JournalMemoChange[] = [];
   let chars = 0;
+  let longest = 0;
   for (const id of journal.pending) {
     const memo = page.state.memos.find((each) => each.id === id);
     if (!memo) continue;
-    const text = memoJournalText(memo);
+    const fields = journalFields(memo);
+    const snapshot = journalSnapshot(fields);
+    const size = snapshotChars(snapshot);
+    longest = Math.max(longest, size);
+    const last = journal.lastSent.get(id);
+    const change = last ? snapshotChange(last.snapshot, snapshot) : null;
+    if (last && change === null) continue;
+    const text = change ? null : JSON.stringify(fields);
+    const carried = change ? JSON.stringify(change).length : text!.length;
     // Too long for one record: the state write alone carries it.
-    if (text === journal.lastSent.get(id) || chars + text.length > MAX_JOURNAL_RECORD_CHARS) continue;
-    journal.lastSent.set(id, text);
-    memos.push(text);
-    chars += text.length;
+    if (size > MAX_JOURNAL_RECORD_CHARS || chars + carried > MAX_JOURNAL_RECORD_CHARS) continue;
+    if (change && last) changes.push({ id, base: last.seq, ...change });
+    else memos.push(text!);
+    journal.lastSent.set(id, { snapshot, seq });
+    chars += carried;
   }
   journal.pending.clear();
-  journal.lastWasLong = chars > LONG_MEMO_CHARS;
-  if (memos.length === 0 || !canJournal()) return journal.sending;
-  const record = { session: journal.session, seq: ++journal.seq, memos };
-  journal.sending = callHost('appendJournal', record);
+  // A long memo costs its whole text to read and compare, however small the change.
+  journal.lastWasLong = longest > LONG_MEMO_CHARS;
+  if (memos.length === 0 && changes.length === 0) return journal.sending;
+  journal.seq = seq;
+  const record = changes.length > 0 ? { session: journal.session, seq, memos, changes } : { session: journal.session, seq, memos };
+  journal.sending = callHost('appendJournal', record).then((answer) => {
+    // A record the host did not take: later changes would build on it, so each memo goes whole next.
+    if (!answer.ok) journal.lastSent.clear();
+    return answer;
+  });
   return journal.sending;
 }
 

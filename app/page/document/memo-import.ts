@@ -2,6 +2,7 @@
 // a document added after the existing ones, a document replacing everything, and the changes a
 // replacement would make, for the question before it. Pure; the caller commits the change.
 import type { TextVars } from '../../i18n/text-lookup';
+import { provenSanitizedMarkup } from '../editor/rules/sanitized-form';
 import { documentServices } from './document-services';
 import { readNumber } from './field-normalizers';
 import type { ImportedMemo } from './import-reading';
@@ -121,10 +122,16 @@ export function restoredDocument(imported: Record<string, unknown>): StateDocume
  */
 function sanitizedContent(memo: MemoRecord): MemoRecord {
   const { sanitizeHtml, htmlToPlainText } = documentServices();
-  const html = sanitizeHtml(memo.html);
+  // Markup the scan proves sanitized (at most its colours written otherwise) keeps its text content,
+  // so the text normalization derived stands, as for markup the sanitizer leaves alone; only other
+  // markup is parsed, and its text derived again.
+  const proven = typeof memo.html === 'string' ? provenSanitizedMarkup(memo.html) : null;
+  const html = proven ?? sanitizeHtml(memo.html);
+  const sanitized = (markup: string) => provenSanitizedMarkup(markup) ?? sanitizeHtml(markup);
   const snapshots = (list: unknown) =>
-    Array.isArray(list) ? list.map((entry) => (isRecord(entry) && typeof entry.html === 'string' ? { ...entry, html: sanitizeHtml(entry.html) } : entry)) : list;
-  const clean: MemoRecord = { ...memo, html, text: html === memo.html ? memo.text : htmlToPlainText(html), history: snapshots(memo.history) as MemoRecord['history'] };
+    Array.isArray(list) ? list.map((entry) => (isRecord(entry) && typeof entry.html === 'string' ? { ...entry, html: sanitized(entry.html) } : entry)) : list;
+  const text = proven !== null || html === memo.html ? memo.text : htmlToPlainText(html);
+  const clean: MemoRecord = { ...memo, html, text, history: snapshots(memo.history) as MemoRecord['history'] };
   if (memo.redo !== undefined) clean.redo = snapshots(memo.redo) as MemoRecord['redo'];
   return clean;
 }

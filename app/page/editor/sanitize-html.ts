@@ -1,5 +1,6 @@
 // The memo markup sanitizer: parses markup in an inert template, removes what may run, load or
 // navigate, and rebuilds attributes, styles and classes by the markup rules (markup-rules.ts).
+// Markup a scan proves already sanitized (rules/sanitized-form.ts) skips the parse.
 import {
   HTML_NAMESPACE,
   MEMO_CLASSES,
@@ -13,6 +14,7 @@ import {
   sanitizedClassValue,
 } from './rules/markup-rules';
 import { boundMarkupNesting } from './rules/markup-nesting';
+import { provenSanitizedMarkup } from './rules/sanitized-form';
 
 // Removed elements, and the roots under which the parser builds SVG and MathML elements.
 const REMOVED_SELECTOR = [...REMOVED_ELEMENTS, 'svg', 'math'].join(',');
@@ -116,7 +118,14 @@ export function readSanitizedMarkup<T>(html: string | null | undefined, read: (t
  * their content (SVG and MathML too), forms, buttons and disclosure boxes replaced by their content, event, data, address, name and id attributes removed, href and
  * src kept only for safe addresses, styles rebuilt from the kept properties, classes checked.
  * An absent value counts as empty. Idempotent: sanitizing the result again changes nothing.
+ * Markup that a scan proves already in this form (`provenSanitizedMarkup`) is answered without a parse.
  */
 export function sanitizeEditorHtml(html: string | null | undefined): string {
+  const proven = typeof html === 'string' ? provenSanitizedMarkup(html) : null;
+  return proven ?? sanitizeByParsing(html);
+}
+
+/** `sanitizeEditorHtml` by the parse alone, never by the scan: what the scan's answers are held against. */
+export function sanitizeByParsing(html: string | null | undefined): string {
   return readSanitizedMarkup(html, (_tree, serialize) => serialize());
 }
