@@ -2,7 +2,7 @@
 // for, with the real host on the Chromium runtime: a SIGKILL while typing 12 keys a second, a
 // SIGTERM 0-400 ms after the last key, and a SIGTERM to the host and its engine together; each
 // round restarts the app on the same folder and reads what was kept. Then the journal's typing
-// cost: key to frame in a 10 KB memo of the desktop page, with the journal and without it.
+// cost: key to frame in a 10 KB memo of the desktop page, in turns with the journal and without it.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -160,21 +160,27 @@ const SESSION_END_ROUNDS: RoundKind = {
 // ---------------------------------------------------------------------------------------------
 // The journal's typing cost
 
-/** A stand-in host for the desktop page: the document, writes answered at once, and (when asked) the journal; each call's arguments are serialized as the real bridge does. */
-function benchBridge(stateText: string, journal: boolean): string {
+/**
+ * A stand-in host for the desktop page: the document, writes answered at once, and the journal
+ * while `__benchJournal` is on (the page asks for the bridge's member at each edit); each call's
+ * arguments are serialized as the real bridge does.
+ */
+function benchBridge(stateText: string): string {
   return `(() => {
   const channel = new MessageChannel();
   const calls = {};
   Object.defineProperty(globalThis, '__benchCalls', { value: calls });
+  globalThis.__benchJournal = true;
   const send = (name, args) => {
     calls[name] = (calls[name] || 0) + 1;
     channel.port1.postMessage(JSON.stringify({ name, args }));
   };
+  const appendJournal = async (...args) => { send('appendJournal', args); return { ok: true, seq: args[0].seq }; };
   const app = {
     isTestEnv: true,
     readState: async () => ({ ok: true, text: ${JSON.stringify(stateText)}, source: '/bench/state.json', readId: 'r', parts: 1 }),
     writeState: async (...args) => { send('writeState', args); return { ok: true, path: '/bench/state.json', savedAt: new Date().toISOString() }; },
-    ${journal ? "appendJournal: async (...args) => { send('appendJournal', args); return { ok: true, seq: args[0].seq }; }," : ''}
+    get appendJournal() { return globalThis.__benchJournal ? appendJournal : undefined; },
   };
   Object.defineProperty(globalThis, 'zelvoApp', { value: Object.freeze(app), configurable: false });
 })();`;
@@ -187,6 +193,23 @@ function memoMarkup(bytes: number): string {
   return markup;
 }
 
+/** Rounds of each kind; a round is 16 keys at a writer's pace. */
+const COST_ROUNDS = 16;
+
+/**
+ * The mean of the middle half of the samples: as robust as the median against a stray slow frame,
+ * and finer than the page clock's 0.1 ms steps, which are 2.5 % of a 4 ms key.
+ */
+function middleMean(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.slice(Math.floor(sorted.length / 4), Math.ceil((sorted.length * 3) / 4));
+  return middle.reduce((sum, value) => sum + value, 0) / middle.length;
+}
+
+/**
+ * One page types in turns with the journal and without it (the bridge offers it or not): two pages
+ * of the same build differ by as much as 5 % in key time on their own, more than the cost measured.
+ */
 async function journalCostRow(): Promise<BenchRow> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error('no Chromium-family browser found (set ZELVO_BROWSER)');
@@ -195,39 +218,43 @@ async function journalCostRow(): Promise<BenchRow> {
   const served = await serveBuiltPage();
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
-    const pages: Page[] = [];
-    for (const journal of [true, false]) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-      await context.addInitScript({ content: benchBridge(state, journal) });
-      const page = await context.newPage();
-      await page.goto(served.base + 'index.html');
-      await page.waitForFunction(() => /Saved \d/.test(document.getElementById('saveStatus')?.textContent ?? ''));
-      await installKeyProbe(page);
-      await page.bringToFront();
-      await page.locator('#memoText').click();
-      await page.keyboard.press('Control+End');
-      await typeKeys(page, keyPauses(4, 7), 0);
-      pages.push(page);
-    }
-    const [withJournal, without] = pages;
-    const samples = new Map<Page, number[]>([[withJournal, []], [without, []]]);
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    await context.addInitScript({ content: benchBridge(state) });
+    const page = await context.newPage();
+    await page.goto(served.base + 'index.html');
+    await page.waitForFunction(() => /Saved \d/.test(document.getElementById('saveStatus')?.textContent ?? ''));
+    await installKeyProbe(page);
+    await page.locator('#memoText').click();
+    await page.keyboard.press('Control+End');
+    await typeKeys(page, keyPauses(8, 7), 0);
+    const samples = { on: [] as number[], off: [] as number[] };
     const ratios: number[] = [];
-    for (let round = 0; round < 12; round++) {
+    const records = () => page.evaluate(() => (globalThis as unknown as { __benchCalls: Record<string, number> }).__benchCalls.appendJournal ?? 0);
+    const before = await records();
+    let offRecords = 0;
+    for (let round = 0; round < COST_ROUNDS; round++) {
       const pauses = keyPauses(16, round + 1);
-      const got = new Map<Page, number[]>();
-      for (const page of round % 2 ? [without, withJournal] : [withJournal, without]) {
-        await page.bringToFront();
-        got.set(page, await typeKeys(page, pauses, round * 16));
+      const got = { on: [] as number[], off: [] as number[] };
+      for (const journal of round % 2 ? [false, true] : [true, false]) {
+        await page.evaluate((on) => ((globalThis as unknown as { __benchJournal: boolean }).__benchJournal = on), journal);
+        const sent = await records();
+        got[journal ? 'on' : 'off'] = await typeKeys(page, pauses, round * 16);
+        // The last record of a turn with the journal leaves within its wait, before the next turn.
+        await page.waitForTimeout(300);
+        if (!journal) offRecords += (await records()) - sent;
       }
-      for (const [page, list] of got) samples.get(page)!.push(...list);
-      ratios.push(median(got.get(withJournal)!) / median(got.get(without)!));
+      samples.on.push(...got.on);
+      samples.off.push(...got.off);
+      ratios.push(middleMean(got.on) / middleMean(got.off));
     }
-    const journaled = await withJournal.evaluate(() => (globalThis as unknown as { __benchCalls: Record<string, number> }).__benchCalls.appendJournal ?? 0);
-    if (journaled === 0) throw new Error('the page with the journal sent no record');
-    const a = samples.get(withJournal)!;
-    const b = samples.get(without)!;
-    console.log(`  journal cost: key to frame median ${median(a).toFixed(2)} ms with the journal (${journaled} records), ${median(b).toFixed(2)} ms without (${a.length} keys each)`);
-    return ratioRow('typing cost of the journal: key to frame at 10 KB', { label: 'the same desktop page without the journal', target: JOURNAL_COST_TARGET }, median(a), median(b), median(ratios));
+    const journaled = (await records()) - before - offRecords;
+    if (journaled === 0) throw new Error('the turns with the journal sent no record');
+    if (offRecords > 0) throw new Error(`the turns without the journal sent ${offRecords} records`);
+    console.log(
+      `  journal cost: key to frame ${middleMean(samples.on).toFixed(2)} ms with the journal (${journaled} records), ` +
+        `${middleMean(samples.off).toFixed(2)} ms without (${samples.on.length} keys each; means of the middle half)`,
+    );
+    return ratioRow('typing cost of the journal: key to frame at 10 KB', { label: 'the same desktop page without the journal', target: JOURNAL_COST_TARGET }, middleMean(samples.on), middleMean(samples.off), median(ratios));
   } finally {
     await browser.close();
     await served.close();

@@ -111,7 +111,7 @@ export function printRows(suiteName: string, rows: BenchRow[]): void {
     r.counted ? `${r.measuredMs} failed` : r.measuredMs.toFixed(2),
     r.counted ? `${r.floorMs} rounds` : r.floorMs.toFixed(2),
     `${r.ratio.toFixed(2)}x`,
-    r.target === undefined ? '-' : `<= ${r.target.toFixed(1)}x`,
+    r.target === undefined ? '-' : `<= ${Number(r.target.toFixed(2))}x`,
     r.pass === null ? 'report' : r.pass ? 'pass' : 'FAIL',
   ]);
   const widths = header.map((h, c) => Math.max(h.length, ...body.map((line) => line[c].length)));
