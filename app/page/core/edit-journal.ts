@@ -103,13 +103,14 @@ export function sendJournal(): Promise<unknown> {
     const snapshot = journalSnapshot(fields);
     const size = snapshotChars(snapshot);
     longest = Math.max(longest, size);
+    // Too long for one record: the state write alone carries it.
+    if (size > MAX_JOURNAL_RECORD_CHARS) continue;
     const last = journal.lastSent.get(id);
     const change = last ? snapshotChange(last.snapshot, snapshot) : null;
     if (last && change === null) continue;
     const text = change ? null : JSON.stringify(fields);
     const carried = change ? JSON.stringify(change).length : text!.length;
-    // Too long for one record: the state write alone carries it.
-    if (size > MAX_JOURNAL_RECORD_CHARS || chars + carried > MAX_JOURNAL_RECORD_CHARS) continue;
+    if (chars + carried > MAX_JOURNAL_RECORD_CHARS) continue;
     if (change && last) changes.push({ id, base: last.seq, ...change });
     else memos.push(text!);
     journal.lastSent.set(id, { snapshot, seq });
