@@ -8,6 +8,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDesktopHost, newDataDir, type DesktopHost } from '../fixtures/desktop-host';
+import { stoppedAfterEach } from '../fixtures/stopped-after-each';
 import { desktopToolsPresent, startTestDesktop, type TestDesktop } from '../../fixtures/x-desktop';
 import { busCall, connectSessionBus, WATCHER_NAME } from '../../../app/host/platform/chromium/sni-tray';
 import { hostDocumentServices } from '../../../app/host/host-document-services';
@@ -15,14 +16,7 @@ import { installDocumentServices } from '../../../app/page/document/document-ser
 import { runCli } from '../../../app/host/cli/cli-run';
 import { pngFile } from '../fixtures/png-pictures';
 
-let host: DesktopHost | null = null;
-let desktop: TestDesktop | null = null;
-test.afterEach(async () => {
-  await host?.stop();
-  await desktop?.stop();
-  host = null;
-  desktop = null;
-});
+const keep = stoppedAfterEach(test);
 test.skip(process.platform !== 'linux' || !desktopToolsPresent(), 'needs Linux with the test desktop (the test set-up installs it)');
 
 interface StoredMemo {
@@ -70,10 +64,8 @@ function select(d: TestDesktop, which: 'primary' | 'clipboard', text: string): v
 const clearSelections = (d: TestDesktop) => d.run('sh', '-c', 'xsel --primary --clear; xsel --clipboard --clear');
 
 test('the capture key makes a memo of the selected text (else the clipboard\'s text or picture, else an empty memo), opens the card at its end and saves it', async () => {
-  desktop = await startTestDesktop();
-  const d = desktop;
-  host = await startDesktopHost(undefined, { DISPLAY: d.display });
-  const h = host;
+  const d = keep(await startTestDesktop());
+  const h = keep(await startDesktopHost(undefined, { DISPLAY: d.display }));
   const { browser, page } = await h.attach();
   await expect(page.locator('#memoTabs > .memo-tab.is-active')).toHaveCount(1);
   await expect.poll(() => lastRecord(h, 'shortcut.x11')?.payload.simulated).toBe(false);
@@ -137,8 +129,7 @@ function seedMemos(dir: string, memos: Record<string, unknown>[]): void {
 const edited = (minute: number) => `2027-01-02T10:${String(minute).padStart(2, '0')}:00.000Z`;
 
 test('the tray menu lists the new-memo items, the pinned memos, then the most recently edited (8 in all); choosing one opens the card at it', async () => {
-  desktop = await startTestDesktop({ bus: true });
-  const d = desktop;
+  const d = keep(await startTestDesktop({ bus: true }));
   const dir = newDataDir();
   seedMemos(dir, [
     { id: 'm1', title: 'Oldest', editedAt: edited(1) },
@@ -157,8 +148,7 @@ test('the tray menu lists the new-memo items, the pinned memos, then the most re
     { name: WATCHER_NAME, methods: { RegisterStatusNotifierItem: ['s', ''] }, properties: {}, signals: {} },
   );
   try {
-    host = await startDesktopHost(dir, { DISPLAY: d.display, DBUS_SESSION_BUS_ADDRESS: d.busAddress! });
-    const h = host;
+    const h = keep(await startDesktopHost(dir, { DISPLAY: d.display, DBUS_SESSION_BUS_ADDRESS: d.busAddress! }));
     const { browser, page } = await h.attach();
     await expect(page.locator('#memoTabs > .memo-tab.is-active')).toHaveCount(1);
     await expect.poll(() => registered.length, { timeout: 15_000 }).toBe(1);
@@ -207,8 +197,7 @@ test('zelvo new and zelvo open reach the running app; a title no memo has exits 
   installDocumentServices(hostDocumentServices());
   const dir = newDataDir();
   seedMemos(dir, [{ id: 'a', title: 'Plans', text: 'x', html: 'x' }, { id: 'b', title: 'Éclair recipe', text: 'y', html: 'y' }]);
-  host = await startDesktopHost(dir);
-  const h = host;
+  const h = keep(await startDesktopHost(dir));
   const { browser, page } = await h.attach();
   await expect(page.locator('#memoTabs > .memo-tab.is-active')).toHaveCount(1);
   const zelvo = async (...argv: string[]) => {

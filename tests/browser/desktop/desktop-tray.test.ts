@@ -8,19 +8,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startDesktopHost, ROOT, type DesktopHost } from '../fixtures/desktop-host';
+import { stoppedAfterEach } from '../fixtures/stopped-after-each';
 import { desktopToolsPresent, startTestDesktop, type TestDesktop } from '../../fixtures/x-desktop';
 import { decodeIconFile, iconForSize } from '../../../app/host/platform/chromium/icon-pixels';
 import { busCall, connectSessionBus, WATCHER_NAME } from '../../../app/host/platform/chromium/sni-tray';
 import { connectX11, x11Request } from '../../../app/host/platform/chromium/x11-connection';
 
-let host: DesktopHost | null = null;
-let desktop: TestDesktop | null = null;
-test.afterEach(async () => {
-  await host?.stop();
-  await desktop?.stop();
-  host = null;
-  desktop = null;
-});
+const keep = stoppedAfterEach(test);
 test.skip(process.platform !== 'linux' || !desktopToolsPresent(), 'needs Linux with the test desktop (the test set-up installs it)');
 
 const isOpen = (page: Page) => page.evaluate(() => document.getElementById('appShell')!.classList.contains('is-open'));
@@ -74,10 +68,8 @@ async function screenPixels(display: string, box: { x: number; y: number; width:
 const click = (d: TestDesktop, at: { x: number; y: number }, button: 1 | 3) => d.run('xdotool', 'mousemove', String(at.x), String(at.y), 'click', String(button));
 
 test('in an XEmbed tray the icon is docked and drawn, shows its tooltip; a click toggles the card, a right click opens the menu, and it docks again after the tray restarts', async () => {
-  desktop = await startTestDesktop({ tray: true });
-  const d = desktop;
-  host = await startDesktopHost(undefined, { DISPLAY: d.display });
-  const h = host;
+  const d = keep(await startTestDesktop({ tray: true }));
+  const h = keep(await startDesktopHost(undefined, { DISPLAY: d.display }));
   const { browser, page } = await h.attach();
   await expect(page.locator('#memoTabs > .memo-tab.is-active')).toHaveCount(1);
   await expect.poll(() => lastRecord(h, 'tray.kind')?.payload.kind, { timeout: 15_000 }).toBe('xembed');
@@ -168,8 +160,7 @@ test('in an XEmbed tray the icon is docked and drawn, shows its tooltip; a click
 });
 
 test('with no XEmbed tray, the StatusNotifierItem registers with the watcher; Activate and its menu toggle the card, ContextMenu opens the menu window, Quit quits', async () => {
-  desktop = await startTestDesktop({ bus: true });
-  const d = desktop;
+  const d = keep(await startTestDesktop({ bus: true }));
   // The test's own watcher: it records who registered which item.
   const watcherBus = connectSessionBus(d.busAddress!);
   const registered: { service: string; sender: string }[] = [];
@@ -180,8 +171,7 @@ test('with no XEmbed tray, the StatusNotifierItem registers with the watcher; Ac
     { name: WATCHER_NAME, methods: { RegisterStatusNotifierItem: ['s', ''] }, properties: {}, signals: {} },
   );
   try {
-    host = await startDesktopHost(undefined, { DISPLAY: d.display, DBUS_SESSION_BUS_ADDRESS: d.busAddress! });
-    const h = host;
+    const h = keep(await startDesktopHost(undefined, { DISPLAY: d.display, DBUS_SESSION_BUS_ADDRESS: d.busAddress! }));
     const { browser, page } = await h.attach();
     await expect(page.locator('#memoTabs > .memo-tab.is-active')).toHaveCount(1);
     await expect.poll(() => lastRecord(h, 'tray.kind')?.payload.kind, { timeout: 15_000 }).toBe('sni');
@@ -234,10 +224,8 @@ test('with no XEmbed tray, the StatusNotifierItem registers with the watcher; Ac
 });
 
 test('with neither a tray nor a watcher, the log says the tray is the simulated record', async () => {
-  desktop = await startTestDesktop({ bus: true });
-  const d = desktop;
-  host = await startDesktopHost(undefined, { DISPLAY: d.display, DBUS_SESSION_BUS_ADDRESS: d.busAddress! });
-  const h = host;
+  const d = keep(await startTestDesktop({ bus: true }));
+  const h = keep(await startDesktopHost(undefined, { DISPLAY: d.display, DBUS_SESSION_BUS_ADDRESS: d.busAddress! }));
   // The host asks the X server and the bus in turn before it settles; a loaded machine takes a while.
   await expect.poll(() => lastRecord(h, 'tray.kind'), { timeout: 45_000 }).toMatchObject({
     level: 'WARN',

@@ -5,21 +5,12 @@
 // log says the shape is simulated.
 import { expect, test, type Page } from '@playwright/test';
 import { startDesktopHost, type DesktopHost } from '../fixtures/desktop-host';
+import { stoppedAfterEach } from '../fixtures/stopped-after-each';
 import { desktopToolsPresent, startTestDesktop, type TestDesktop } from '../../fixtures/x-desktop';
-import { openTestXWindow, readWindowShape, regionHolds, type TestXWindow } from '../../fixtures/x-pressed-window';
+import { openTestXWindow, readWindowShape, regionHolds } from '../../fixtures/x-pressed-window';
 import { pixelAt, readScreenImage } from '../../fixtures/x-screen-image';
 
-let host: DesktopHost | null = null;
-let desktop: TestDesktop | null = null;
-let under: TestXWindow | null = null;
-test.afterEach(async () => {
-  await host?.stop();
-  under?.close();
-  await desktop?.stop();
-  host = null;
-  under = null;
-  desktop = null;
-});
+const keep = stoppedAfterEach(test);
 
 const lastRecord = (h: DesktopHost, tag: string) => h.logRecords().filter((r) => r.tag === tag).at(-1) ?? null;
 
@@ -47,11 +38,9 @@ for (const compositor of [false, true]) {
   test(`on X11${compositor ? ' under a compositor' : ''}, presses where nothing is drawn reach the window below, a tab opens the card, and the shape follows it`, async () => {
     test.skip(process.platform !== 'linux' || !desktopToolsPresent(), 'needs Linux with the test desktop (the test set-up installs it)');
     test.setTimeout(90_000);
-    desktop = await startTestDesktop({ compositor });
-    const d = desktop;
-    under = await openTestXWindow(d.display, { x: 0, y: 0, width: 1280, height: 800 });
-    host = await startDesktopHost(undefined, { DISPLAY: d.display }, { headless: false });
-    const h = host;
+    const d = keep(await startTestDesktop({ compositor }));
+    const under = keep(await openTestXWindow(d.display, { x: 0, y: 0, width: 1280, height: 800 }));
+    const h = keep(await startDesktopHost(undefined, { DISPLAY: d.display }, { headless: false }));
     const { browser, page } = await h.attach();
     const open = () => page.evaluate(() => document.getElementById('appShell')!.classList.contains('is-open'));
     await expect(page.locator('#memoTabs > .memo-tab.is-active')).toHaveCount(1);
@@ -65,9 +54,9 @@ for (const compositor of [false, true]) {
       expect(regionHolds((await shape()).bounding, at.x, at.y)).toBe(false);
       const box = windowBox(d, id);
       expect(pixelAt(await readScreenImage(d.display), box.x + at.x, box.y + at.y)).toBe('#c03030');
-      const before = under!.presses.length;
+      const before = under.presses.length;
       press(box.x + at.x, box.y + at.y);
-      await expect.poll(() => under!.presses.slice(before), SLOW).toEqual([{ x: box.x + at.x, y: box.y + at.y }]);
+      await expect.poll(() => under.presses.slice(before), SLOW).toEqual([{ x: box.x + at.x, y: box.y + at.y }]);
     };
     const pressActiveTab = async () => {
       const tab = await centreOf(page, '#memoTabs > .memo-tab.is-active');
@@ -116,8 +105,7 @@ for (const compositor of [false, true]) {
 }
 
 test('without a window to shape, the log says the shape is simulated and nothing claims it applied', async () => {
-  host = await startDesktopHost();
-  const h = host;
+  const h = keep(await startDesktopHost());
   const { browser, page } = await h.attach();
   await expect(page.locator('#memoTabs > .memo-tab.is-active')).toHaveCount(1);
   await expect.poll(() => lastRecord(h, 'shape.x11'), { timeout: 15_000 }).toMatchObject({ level: 'WARN', payload: { simulated: true } });
