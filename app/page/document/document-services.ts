@@ -13,7 +13,7 @@ export interface DocumentServices {
   legacyTextToHtml(text: string): string;
   /** Memo markup to its plain text. */
   htmlToPlainText(html: string): string;
-  /** Any markup to memo markup (`sanitizeEditorHtml`): what an import brings is stored only this way. */
+  /** Any markup to memo markup by a parse (`sanitizeByParsing`); the import tries `provenSanitizedMarkup` first, so no markup is scanned twice. */
   sanitizeHtml(html: string): string;
 }
 

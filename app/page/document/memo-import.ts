@@ -28,7 +28,7 @@ const BUILT_IN_TITLES: ReadonlySet<string> = new Set([...Object.values(BUILT_IN_
  */
 export function overwriteMemoWithImport(doc: StateDocument, memo: MemoRecord, imported: ImportedMemo): boolean {
   if (memo.locked === true) return false;
-  const { legacyTextToHtml, htmlToPlainText, sanitizeHtml } = documentServices();
+  const { legacyTextToHtml, htmlToPlainText } = documentServices();
   pushMemoHistory(memo);
   const wasBuiltIn = isBuiltInMemo(memo);
   if (wasBuiltIn) markUpdateMemoDismissed(doc, memo);
@@ -36,7 +36,7 @@ export function overwriteMemoWithImport(doc: StateDocument, memo: MemoRecord, im
   delete memo.kind;
   memo.title = title;
   const text = typeof imported.text === 'string' ? imported.text : '';
-  memo.html = sanitizeHtml(typeof imported.html === 'string' && imported.html !== '' ? imported.html : legacyTextToHtml(text));
+  memo.html = sanitizedMarkup(typeof imported.html === 'string' && imported.html !== '' ? imported.html : legacyTextToHtml(text));
   memo.text = htmlToPlainText(memo.html);
   if (wasBuiltIn || BUILT_IN_TITLES.has(title)) memo[OWNED_BY_USER_FIELD] = true;
   return true;
@@ -115,6 +115,11 @@ export function restoredDocument(imported: Record<string, unknown>): StateDocume
   return restored;
 }
 
+/** Markup as the sanitizer gives it back: proven by the scan where it can be, else parsed. */
+function sanitizedMarkup(html: string): string {
+  return provenSanitizedMarkup(html) ?? documentServices().sanitizeHtml(html);
+}
+
 /**
  * The memo with its markup and the markup of its undo and redo snapshots sanitized as typed content
  * is, and its text derived again: what an import brings never keeps a script, an event attribute or a
@@ -127,9 +132,8 @@ function sanitizedContent(memo: MemoRecord): MemoRecord {
   // markup is parsed, and its text derived again.
   const proven = typeof memo.html === 'string' ? provenSanitizedMarkup(memo.html) : null;
   const html = proven ?? sanitizeHtml(memo.html);
-  const sanitized = (markup: string) => provenSanitizedMarkup(markup) ?? sanitizeHtml(markup);
   const snapshots = (list: unknown) =>
-    Array.isArray(list) ? list.map((entry) => (isRecord(entry) && typeof entry.html === 'string' ? { ...entry, html: sanitized(entry.html) } : entry)) : list;
+    Array.isArray(list) ? list.map((entry) => (isRecord(entry) && typeof entry.html === 'string' ? { ...entry, html: sanitizedMarkup(entry.html) } : entry)) : list;
   const text = proven !== null || html === memo.html ? memo.text : htmlToPlainText(html);
   const clean: MemoRecord = { ...memo, html, text, history: snapshots(memo.history) as MemoRecord['history'] };
   if (memo.redo !== undefined) clean.redo = snapshots(memo.redo) as MemoRecord['redo'];
